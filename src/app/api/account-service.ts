@@ -1,0 +1,64 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ApiRules, apiContext } from './api-context';
+import { ApiAddress } from './api-address';
+import {
+  AccountExistsReply,
+  AccountExistsRequest,
+  Address,
+  AddressBody,
+  PersistAddressReply,
+  UserProfile,
+} from './records';
+
+const session: ApiRules = { auth: { kind: 'session' }, alwaysJson: true };
+
+/** The backend's account area. */
+@Injectable({ providedIn: 'root' })
+export class AccountService {
+  private readonly http = inject(HttpClient);
+  private readonly address = inject(ApiAddress);
+
+  isExist(request: AccountExistsRequest): Observable<AccountExistsReply> {
+    return this.http.post<AccountExistsReply>(
+      this.address.url('account/isexist'),
+      request,
+      apiContext({ auth: { kind: 'none' }, alwaysJson: true }),
+    );
+  }
+
+  /** Registers or updates the customer, with the token the caller passes. */
+  login(token: string, profile: UserProfile): Observable<unknown> {
+    return this.http.post(
+      this.address.url('account/login'),
+      profile,
+      apiContext({ auth: { kind: 'token', token }, alwaysJson: true }),
+    );
+  }
+
+  getAddressList(): Observable<Address[]> {
+    return this.http.get<Address[]>(this.address.url('account/addresslist'), apiContext(session));
+  }
+
+  persistAddress(address: AddressBody, id?: number | null): Observable<PersistAddressReply> {
+    const path = id ? `account/persist-address/${id}` : 'account/persist-address';
+    return this.http.post<PersistAddressReply>(
+      this.address.url(path),
+      address,
+      apiContext({ ...session, device: true }),
+    );
+  }
+
+  deleteAddress(id: number): Observable<unknown> {
+    return this.http.delete(this.address.url(`account/delete-address/${id}`), apiContext(session));
+  }
+
+  placeFcmToken(token: string): Observable<unknown> {
+    return this.http.put(this.address.url('account/fcm-token'), { token }, apiContext(session));
+  }
+
+  deleteAccount(): Observable<unknown> {
+    return this.http.post(this.address.url('account/delete-myaccount'), {}, apiContext(session));
+  }
+}

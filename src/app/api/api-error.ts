@@ -1,0 +1,27 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+/**
+ * The backend answers a refused request with a JSON body `{ "message": "<readable text>" }`
+ * in the request's language. That text is what the app shows; without one it shows a general text.
+ */
+export function backendMessage(error: unknown): string | null {
+  if (!(error instanceof HttpErrorResponse)) return null;
+  const body: unknown = error.error;
+  if (body && typeof body === 'object' && 'message' in body) {
+    const message = (body as { message: unknown }).message;
+    if (typeof message === 'string' && message.trim() !== '') return message.trim();
+  }
+  return null;
+}
+
+@Injectable({ providedIn: 'root' })
+export class ApiErrors {
+  private readonly translate = inject(TranslateService);
+
+  /** The readable text of a failed request. */
+  text(error: unknown): string {
+    return backendMessage(error) ?? (this.translate.instant('common.requestfailed') as string);
+  }
+}

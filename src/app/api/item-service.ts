@@ -1,0 +1,76 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ApiRules, apiContext } from './api-context';
+import { ApiAddress } from './api-address';
+import {
+  CartRequest,
+  CartSummary,
+  CheckShopRequest,
+  CheckoutResult,
+  Item,
+  ItemSearchFilter,
+  ItemSearchResult,
+  NewItemRequest,
+} from './records';
+
+const session: ApiRules = { auth: { kind: 'session' }, alwaysJson: false };
+
+/** The backend's item area, and the count of processed items behind the cart badge. */
+@Injectable({ providedIn: 'root' })
+export class ItemService {
+  private readonly http = inject(HttpClient);
+  private readonly address = inject(ApiAddress);
+  private readonly count = signal<number | null>(null);
+
+  /** Processed items waiting in the cart; null until the first answer and after logout. */
+  readonly processedCount = this.count.asReadonly();
+
+  checkShop(body: CheckShopRequest): Observable<unknown> {
+    return this.http.post(this.address.zoned('item/check-shop'), body, apiContext(session));
+  }
+
+  detail(id: number): Observable<Item> {
+    return this.http.get<Item>(this.address.zoned(`item/detail/${id}`), apiContext(session));
+  }
+
+  create(body: NewItemRequest): Observable<unknown> {
+    return this.http.post(this.address.zoned('item/create'), body, apiContext(session));
+  }
+
+  search(filter: ItemSearchFilter): Observable<ItemSearchResult> {
+    return this.http.post<ItemSearchResult>(this.address.zoned('item/search'), filter, apiContext(session));
+  }
+
+  cart(request: CartRequest): Observable<CartSummary> {
+    return this.http.post<CartSummary>(this.address.zoned('item/cart'), request, apiContext(session));
+  }
+
+  checkout(request: CartRequest): Observable<CheckoutResult> {
+    return this.http.post<CheckoutResult>(this.address.zoned('checkout'), request, apiContext(session));
+  }
+
+  applyCoupon(request: CartRequest): Observable<unknown> {
+    return this.http.post(this.address.zoned('item/apply-coupon'), request, apiContext(session));
+  }
+
+  removeCoupon(request: CartRequest): Observable<unknown> {
+    return this.http.post(this.address.zoned('item/remove-coupon'), request, apiContext(session));
+  }
+
+  cancel(id: number): Observable<unknown> {
+    return this.http.post(this.address.zoned(`item/cancel/${id}`), {}, apiContext(session));
+  }
+
+  /** Sends at once and keeps the answer; a failure leaves the count as it was. */
+  getProcessedCount(): void {
+    this.http.get<number>(this.address.zoned('item/processed-count'), apiContext(session)).subscribe({
+      next: (count) => this.count.set(typeof count === 'number' ? count : Number(count)),
+      error: () => undefined,
+    });
+  }
+
+  clearProcessedCount(): void {
+    this.count.set(null);
+  }
+}

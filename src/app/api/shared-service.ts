@@ -1,0 +1,46 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { ApiRules, apiContext } from './api-context';
+import { ApiAddress } from './api-address';
+import { City, ContentPageRecord, Zone, ZoneOption } from './records';
+
+const open: ApiRules = { auth: { kind: 'none' }, alwaysJson: false };
+
+/** Zones, cities and content pages, and the app-wide zone details list. */
+@Injectable({ providedIn: 'root' })
+export class SharedService {
+  private readonly http = inject(HttpClient);
+  private readonly address = inject(ApiAddress);
+  private readonly zoneHolder = new BehaviorSubject<Zone[] | null>(null);
+
+  /** The latest zone details: null at first, then every list that loadZones stores. */
+  readonly zones: Observable<Zone[] | null> = this.zoneHolder.asObservable();
+
+  constructor() {
+    this.loadZones();
+  }
+
+  /** Sends at once and keeps the answer; a failure leaves the holder as it was. */
+  loadZones(): void {
+    this.http.get<Zone[]>(this.address.url('shared/zones-dict'), apiContext(open)).subscribe({
+      next: (zones) => this.zoneHolder.next(zones),
+      error: () => undefined,
+    });
+  }
+
+  getZones(): Observable<ZoneOption[]> {
+    return this.http.get<ZoneOption[]>(this.address.url('shared/zones'), apiContext(open));
+  }
+
+  getCities(): Observable<City[]> {
+    return this.http.get<City[]>(this.address.url('shared/cities'), apiContext(open));
+  }
+
+  getPage(key: string): Observable<ContentPageRecord> {
+    return this.http.get<ContentPageRecord>(
+      this.address.url(`shared/page/${encodeURIComponent(key)}`),
+      apiContext(open),
+    );
+  }
+}

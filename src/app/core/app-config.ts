@@ -1,0 +1,24 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { environment } from '../../environments/environment';
+import { apiInterceptor } from '../api/api-interceptor';
+import { APP_SETTINGS } from './app-settings';
+import { routes } from './app-routes';
+import { restoreLanguage } from './start-up';
+import { CatalogueLoader } from './translation-loader';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    { provide: APP_SETTINGS, useValue: environment },
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ useSetInputAPI: true, experimentalCloseWatcher: true }),
+    provideRouter(routes),
+    provideHttpClient(withInterceptors([apiInterceptor])),
+    provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
+    provideAppInitializer(restoreLanguage),
+  ],
+};

@@ -1,0 +1,32 @@
+import { Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { AppLoaders } from './app-loaders';
+import { BackButtonRule } from './back-button';
+import { CommonService } from './common-service';
+import { PhoneServices } from './phone-services';
+
+/** The root view: routed screens, then the two app-wide loaders. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet, AppLoaders],
+  template: `
+    <ion-app [attr.dir]="common.dir()">
+      <ion-router-outlet></ion-router-outlet>
+      <app-loaders></app-loaders>
+    </ion-app>
+  `,
+})
+export class AppRoot {
+  protected readonly common = inject(CommonService);
+  private readonly phoneServices = inject(PhoneServices);
+  private readonly backButton = inject(BackButtonRule);
+
+  constructor() {
+    this.initServices();
+  }
+
+  initServices(): void {
+    void this.phoneServices.start();
+    this.backButton.register();
+  }
+}

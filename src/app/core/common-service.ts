@@ -1,0 +1,131 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, Subject, firstValueFrom } from 'rxjs';
+import { LoaderService } from './loader-service';
+import { KEY_VALUE_STORAGE } from './platform/key-value-storage';
+import { StorageKeys } from './storage-keys';
+
+export type LanguageCode = 'ar' | 'en' | 'ku' | 'tr';
+export const LANGUAGES: readonly LanguageCode[] = ['ar', 'en', 'ku', 'tr'];
+
+export type RefreshType = 'all' | 'items' | 'orders' | 'cart';
+export interface RefreshEvent {
+  type: RefreshType;
+}
+
+export interface StatusOption {
+  key: number;
+  value: string;
+}
+
+const CURRENCY_SYMBOLS: Record<number, string> = { 1: '$', 2: '₺', 3: '€', 4: 'ع.د' };
+
+const ITEM_STATUS_KEYS: Record<number, string> = {
+  1: 'status.pending',
+  2: 'status.processed',
+  3: 'status.cancelled',
+  4: 'status.confirmed',
+  5: 'status.purchased',
+  8: 'status.arrived',
+  9: 'status.delivered',
+};
+
+const ORDER_STATUS_KEYS: Record<number, string> = {
+  1: 'status.pending',
+  2: 'status.processing',
+  3: 'status.cancelled',
+  4: 'status.packing',
+  5: 'status.shipped',
+  6: 'status.delivered',
+};
+
+const STATUS_LISTS = {
+  items: { codes: [1, 2, 4, 5, 8, 9, 3], keys: ITEM_STATUS_KEYS },
+  orders: { codes: [1, 2, 3, 4, 5, 6], keys: ORDER_STATUS_KEYS },
+};
+
+/** Right to left for every language but English and Turkish. */
+export function isRtlLanguage(code: string): boolean {
+  return code !== 'en' && code !== 'tr';
+}
+
+export function parseZoneId(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const id = typeof value === 'number' ? value : parseInt(String(value), 10);
+  return Number.isInteger(id) ? id : null;
+}
+
+/** Language, direction, the selected zone, code tables, loaders and the refresh bus. */
+@Injectable({ providedIn: 'root' })
+export class CommonService {
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
+  private readonly zone = signal<number | null>(parseZoneId(this.storage.getItem(StorageKeys.zone)));
+  private readonly rtl = signal(false);
+  private readonly refreshBus = new Subject<RefreshEvent>();
+
+  readonly loader = inject(LoaderService);
+  /** The selected zone id, sent in every zone-scoped request. */
+  readonly locationId = this.zone.asReadonly();
+  readonly isRTL = this.rtl.asReadonly();
+  /** Listeners get each event synchronously, in the order they subscribed; nothing is queued. */
+  readonly refreshPage: Observable<RefreshEvent> = this.refreshBus.asObservable();
+
+  readonly dir = computed<'rtl' | 'ltr'>(() => (this.rtl() ? 'rtl' : 'ltr'));
+
+  currentLang(): LanguageCode {
+    const lang = this.translate.getCurrentLang();
+    return (LANGUAGES as readonly string[]).includes(lang) ? (lang as LanguageCode) : 'en';
+  }
+
+  /** Makes the language current (loading its catalogue), stores it, and sets the direction. */
+  async changeLang(code: LanguageCode): Promise<void> {
+    const loaded = this.useLanguage(code);
+    this.storage.setItem(StorageKeys.lang, code);
+    await loaded;
+  }
+
+  /** Makes the language current without storing it (start-up). */
+  useLanguage(code: LanguageCode): Promise<unknown> {
+    this.translate.setFallbackLang(code);
+    const loaded = firstValueFrom(this.translate.use(code));
+    this.toggleDir(isRtlLanguage(code));
+    return loaded;
+  }
+
+  toggleDir(rtl: boolean): void {
+    this.rtl.set(rtl);
+    this.document.documentElement.setAttribute('dir', rtl ? 'rtl' : 'ltr');
+  }
+
+  changeZone(id: number | string): void {
+    const zone = parseZoneId(id);
+    if (zone === null) return;
+    this.zone.set(zone);
+    this.storage.setItem(StorageKeys.zone, String(zone));
+  }
+
+  emitRefresh(type: RefreshType): void {
+    this.refreshBus.next({ type });
+  }
+
+  currencySymbol(code: number | null | undefined): string {
+    return (code != null && CURRENCY_SYMBOLS[code]) || '$';
+  }
+
+  statusText(code: number | null | undefined): string {
+    return this.translate.instant((code != null && ITEM_STATUS_KEYS[code]) || 'status.pending') as string;
+  }
+
+  orderStatusText(code: number | null | undefined): string {
+    return this.translate.instant((code != null && ORDER_STATUS_KEYS[code]) || 'status.pending') as string;
+  }
+
+  /** The status filter's options, with texts in the language current at this moment. */
+  fillStatusList(list: 'items' | 'orders'): StatusOption[] {
+    const { codes, keys } = STATUS_LISTS[list];
+    return codes.map((key) => ({ key, value: this.translate.instant(keys[key]) as string }));
+  }
+}

@@ -1,0 +1,99 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ItemService } from '../api/item-service';
+import { AuthService } from './auth-service';
+import { CommonService } from './common-service';
+import { AppPlatform } from './platform/app-platform';
+import { DEVICE_ATTESTATION } from './platform/device-attestation';
+import { PHONE_IDENTITY, PhoneIdentity } from './platform/phone-identity';
+import { PUSH_MESSAGING, PushNotification } from './platform/push-messaging';
+import { ToastService } from './toast-service';
+
+function present(value: string | undefined): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** Push notifications, identity changes and device attestation, for the lifetime of the app. */
+@Injectable({ providedIn: 'root' })
+export class PhoneServices {
+  private readonly platform = inject(AppPlatform);
+  private readonly push = inject(PUSH_MESSAGING);
+  private readonly attestation = inject(DEVICE_ATTESTATION);
+  private readonly identity = inject(PHONE_IDENTITY, { optional: true });
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly items = inject(ItemService);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastService);
+
+  /** Starts the phone services; in a browser they stay off. */
+  async start(): Promise<void> {
+    await this.platform.ready();
+    if (!this.platform.isNativeApp()) return;
+    void this.initAppCheck();
+    this.initIdentityChanges();
+    this.initNotificationActionEvent();
+    this.initNotificationListenEvent();
+  }
+
+  async initAppCheck(): Promise<void> {
+    try {
+      await this.attestation.start();
+      await this.attestation.getToken(false);
+    } catch {
+      // attestation problems are not the customer's concern
+    }
+  }
+
+  initIdentityChanges(identity: PhoneIdentity | null = this.identity): void {
+    identity?.onIdentityChange(() => void this.takeIdentity(identity));
+  }
+
+  /** Stores the signed-in identity and a fresh token; nothing changes when nobody is signed in. */
+  async takeIdentity(identity: PhoneIdentity): Promise<void> {
+    try {
+      await identity.reload();
+      const token = await identity.getIdToken();
+      const user = await identity.getCurrentUser();
+      this.auth.setUser(user);
+      this.auth.setJwtToken(token);
+    } catch {
+      // nobody signed in: the session keeps what it has
+    }
+  }
+
+  initNotificationActionEvent(): void {
+    this.push.onTapped((n) => this.handleNotification(n, true));
+  }
+
+  initNotificationListenEvent(): void {
+    this.push.onReceived((n) => this.handleNotification(n, false));
+  }
+
+  handleNotification(notification: PushNotification, tapped: boolean): void {
+    const data = notification.data ?? {};
+    if (present(data['orderId'])) {
+      this.common.emitRefresh('orders');
+      if (tapped) void this.router.navigateByUrl('/home/orders');
+    } else if (present(data['itemId'])) {
+      this.common.emitRefresh('all');
+      this.items.getProcessedCount();
+      if (tapped) void this.router.navigateByUrl('/home/items');
+    } else if (tapped) {
+      void this.router.navigateByUrl('/home/account/notifications');
+    }
+    if (!tapped) void this.showNotificationToast(notification);
+  }
+
+  showNotificationToast(notification: PushNotification): Promise<unknown> {
+    return this.toasts.present({
+      header: notification.title,
+      message: notification.body ?? '',
+      color: 'light',
+      position: 'top',
+      duration: 4000,
+      icon: 'notifications-circle-outline',
+      closable: true,
+    });
+  }
+}

@@ -1,0 +1,41 @@
+import { InjectionToken } from '@angular/core';
+
+/** The identity service's record of the signed-in user. */
+export interface IdentityUser {
+  uid: string;
+  displayName: string | null;
+  phoneNumber: string | null;
+}
+
+/** Events the identity service raises while a phone number is being verified. */
+export interface PhoneIdentityEvents {
+  codeSent: { verificationId: string };
+  verificationFailed: { message: string };
+  verificationCompleted: { code: string };
+}
+
+export interface ListenerHandle {
+  remove(): void;
+}
+
+/** A phone-number identity service: SMS codes, ID tokens and the signed-in user. */
+export interface PhoneIdentity {
+  /** Asks for an SMS code; resolves once the request was accepted (the code-sent event follows). */
+  requestCode(phoneNumber: string): Promise<void>;
+  /** Confirms a code for a verification; rejects on a wrong or expired code. */
+  confirmCode(verificationId: string, code: string): Promise<void>;
+  setProfile(displayName: string, photoUrl: string): Promise<void>;
+  /** Reloads the signed-in user; rejects when nobody is signed in. */
+  reload(): Promise<void>;
+  getIdToken(): Promise<string>;
+  getCurrentUser(): Promise<IdentityUser | null>;
+  signOut(): Promise<void>;
+  addListener<K extends keyof PhoneIdentityEvents>(
+    event: K,
+    handler: (data: PhoneIdentityEvents[K]) => void,
+  ): ListenerHandle;
+  /** Called with the user at every change of the signed-in identity (and token refresh). */
+  onIdentityChange(handler: (user: IdentityUser | null) => void): ListenerHandle;
+}
+
+export const PHONE_IDENTITY = new InjectionToken<PhoneIdentity>('PhoneIdentity');

@@ -1,0 +1,15 @@
+/** Every key the app keeps in the device's storage. */
+export const StorageKeys = {
+  lang: 'qv-lang',
+  zone: 'qv-zone',
+  accessToken: 'qvaccess_token',
+  authAttemptTime: 'qvauthattempt_time',
+  authCounterPrefix: 'qvauth_counter_',
+} as const;
+
+/** The day stamp of a local calendar date, as used after "qvauth_counter_": year, month and day. */
+export function dayStamp(date: Date): string {
+  const mm = String(date.getMonth() + 1).padStart(2, '0');
+  const dd = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}${mm}${dd}`;
+}

@@ -1,0 +1,13 @@
+import { AppSettings } from '../app/core/app-settings';
+import { environment as sandbox } from './environment';
+
+/** Shipped build. */
+export const environment: AppSettings = {
+  ...sandbox,
+  production: true,
+  websiteUrl: 'https://www.quorvani.example',
+  apiEndPoint: 'https://api.quorvani.example',
+  cdnUrl: 'https://cdn.quorvani.example/',
+  identityUrl: 'https://identity.quorvani.example',
+  websiteOrigins: ['https://www.quorvani.example'],
+};
