@@ -1,0 +1,118 @@
+// Builds the app's pictures and animations from the hand-written sources in
+// assets-src/ and writes them where the app serves them (public/).
+//
+//   node scripts/make-assets.mjs          (or: npm run assets)
+//
+// SVG sources are rendered with sharp; the Lottie sources are validated
+// lightly and written without whitespace. The produced files are committed,
+// so this only needs to run after a source changes.
+import { readFile, writeFile, mkdir } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const src = (p) => join(root, 'assets-src', p);
+const out = (p) => join(root, 'public', p);
+
+/** Raster outputs: SVG source, target file, exact size, encoding. */
+const pictures = [
+  { svg: 'app-icon.svg', file: 'assets/app_icon.png', width: 512, height: 512 },
+  { svg: 'qv-logo.svg', file: 'assets/qv-logo.webp', width: 600, height: 180 },
+  { svg: 'qv-logo-white.svg', file: 'assets/qv-logo-white.webp', width: 600, height: 180 },
+  { svg: 'worldwide.svg', file: 'assets/worldwide.png', width: 256, height: 256 },
+  { svg: 'dummy-p.svg', file: 'assets/dummy_p.webp', width: 287, height: 430 },
+  { svg: 'illustrations/old-new.svg', file: 'assets/illustrations/old-new.png', width: 800, height: 600 },
+  { svg: 'illustrations/9.svg', file: 'assets/illustrations/9.png', width: 800, height: 600 },
+  { svg: 'illustrations/10.svg', file: 'assets/illustrations/10.png', width: 800, height: 600 },
+  { svg: 'illustrations/6.svg', file: 'assets/illustrations/6.png', width: 800, height: 600 },
+  { svg: 'illustrations/15.svg', file: 'assets/illustrations/15.png', width: 800, height: 600 },
+  { svg: 'favicon.svg', file: 'favicon.png', width: 64, height: 64 },
+];
+
+/** Sizes packed into favicon.ico (each entry holds a PNG, which every current browser reads). */
+const icoSizes = [16, 32, 48];
+
+/** Animations: source name, served name. */
+const animations = [
+  { json: 'lottie/lock.json', file: 'assets/lottie/lf30_editor_zgsoagks.json' },
+  { json: 'lottie/search-not-found.json', file: 'assets/lottie/96526-search-not-found.json' },
+  { json: 'lottie/check-mark.json', file: 'assets/lottie/check-mark.json' },
+  // The order-placed confirmation plays the same check mark under its own name.
+  { json: 'lottie/check-mark.json', file: 'assets/lottie/2615-success.json' },
+];
+
+/** Renders an SVG file at the density that gives exactly width x height pixels. */
+async function rasterise(svgFile, width, height) {
+  const svg = await readFile(src(svgFile));
+  const meta = await sharp(svg).metadata();
+  const density = Math.max(1, (72 * width) / meta.width);
+  return sharp(svg, { density }).resize(width, height, { fit: 'fill' });
+}
+
+function encode(image, file) {
+  if (file.endsWith('.webp')) {
+    return image.webp({ quality: 92, alphaQuality: 100, effort: 6, smartSubsample: true }).toBuffer();
+  }
+  // Flat artwork quantises to a palette with no visible loss and a fraction of the size.
+  return image.png({ palette: true, quality: 95, effort: 10, compressionLevel: 9 }).toBuffer();
+}
+
+async function save(file, data) {
+  const target = out(file);
+  await mkdir(dirname(target), { recursive: true });
+  await writeFile(target, data);
+  console.log(`${relative(root, target).padEnd(44)} ${(data.length / 1024).toFixed(1).padStart(6)} KB`);
+}
+
+/** An ICO container whose entries are PNG images (ICONDIR + ICONDIRENTRY table + data). */
+function icoFromPngs(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ size, data }, i) => {
+    const e = 6 + 16 * i;
+    header.writeUInt8(size >= 256 ? 0 : size, e); // width (0 means 256)
+    header.writeUInt8(size >= 256 ? 0 : size, e + 1); // height
+    header.writeUInt8(0, e + 2); // no colour palette
+    header.writeUInt8(0, e + 3); // reserved
+    header.writeUInt16LE(1, e + 4); // colour planes
+    header.writeUInt16LE(32, e + 6); // bits per pixel
+    header.writeUInt32LE(data.length, e + 8);
+    header.writeUInt32LE(offset, e + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([header, ...pngs.map((p) => p.data)]);
+}
+
+function checkLottie(name, doc) {
+  for (const key of ['v', 'fr', 'ip', 'op', 'w', 'h', 'layers']) {
+    if (!(key in doc)) throw new Error(`${name}: missing top-level "${key}"`);
+  }
+  for (const layer of doc.layers) {
+    if (layer.ty !== 4) throw new Error(`${name}: layer "${layer.nm}" is not a shape layer`);
+    if (!layer.ks) throw new Error(`${name}: layer "${layer.nm}" has no transform`);
+  }
+}
+
+for (const p of pictures) {
+  const image = await rasterise(p.svg, p.width, p.height);
+  await save(p.file, await encode(image, p.file));
+}
+
+const icoPngs = [];
+for (const size of icoSizes) {
+  // Tab-sized icons keep full colour: quantising 16 px art shows banding at the edges.
+  const data = await (await rasterise('favicon.svg', size, size)).png({ compressionLevel: 9 }).toBuffer();
+  icoPngs.push({ size, data });
+}
+await save('favicon.ico', icoFromPngs(icoPngs));
+
+for (const a of animations.filter((x) => existsSync(src(x.json)))) {
+  const doc = JSON.parse(await readFile(src(a.json), 'utf8'));
+  checkLottie(a.json, doc);
+  await save(a.file, Buffer.from(JSON.stringify(doc)));
+}
