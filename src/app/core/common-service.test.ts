@@ -1,0 +1,110 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { appTestProviders } from '../testing/test-providers';
+import { CommonService, RefreshEvent } from './common-service';
+import { LoaderService } from './loader-service';
+import { MemoryStorage } from './platform/key-value-storage';
+
+function setup(stored: Record<string, string> = {}) {
+  const storage = new MemoryStorage();
+  for (const [k, v] of Object.entries(stored)) storage.setItem(k, v);
+  TestBed.configureTestingModule({ providers: appTestProviders(storage) });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', {
+    status: {
+      pending: 'Pending', processed: 'Processed', cancelled: 'Cancelled', confirmed: 'Confirmed',
+      purchased: 'Purchased', arrived: 'Arrived', delivered: 'Delivered', processing: 'Processing',
+      packing: 'Packing', shipped: 'Shipped',
+    },
+  });
+  translate.setTranslation('ar', { status: { pending: 'قيد الانتظار' } });
+  return { common: TestBed.inject(CommonService), storage };
+}
+
+describe('CommonService', () => {
+  afterEach(() => document.documentElement.removeAttribute('dir'));
+
+  it('reads the stored zone as an integer and has none without one', () => {
+    expect(setup({ 'qv-zone': '3' }).common.locationId()).toBe(3);
+    TestBed.resetTestingModule();
+    expect(setup().common.locationId()).toBeNull();
+  });
+
+  it.each([
+    ['2', 2],
+    [5, 5],
+  ])('changeZone(%j) stores decimal text and sets the id', (input, id) => {
+    const { common, storage } = setup();
+    common.changeZone(input);
+    expect(common.locationId()).toBe(id);
+    expect(storage.getItem('qv-zone')).toBe(String(id));
+  });
+
+  it.each([
+    ['ar', 'rtl'],
+    ['ku', 'rtl'],
+    ['en', 'ltr'],
+    ['tr', 'ltr'],
+  ] as const)('changeLang(%s) stores the language and lays out %s', async (lang, dir) => {
+    const { common, storage } = setup();
+    await common.changeLang(lang);
+    expect(storage.getItem('qv-lang')).toBe(lang);
+    expect(common.currentLang()).toBe(lang);
+    expect(common.dir()).toBe(dir);
+    expect(common.isRTL()).toBe(dir === 'rtl');
+    expect(document.documentElement.getAttribute('dir')).toBe(dir);
+  });
+
+  it('maps currency codes to symbols, unknown ones to "$"', () => {
+    const { common } = setup();
+    expect([1, 2, 3, 4, 0, 7, null].map((c) => common.currencySymbol(c))).toEqual(['$', '₺', '€', 'ع.د', '$', '$', '$']);
+  });
+
+  it('names item and order statuses, unknown codes as pending', () => {
+    const { common } = setup();
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 9, null].map((c) => common.statusText(c))).toEqual([
+      'Pending', 'Processed', 'Cancelled', 'Confirmed', 'Purchased', 'Pending', 'Pending', 'Arrived', 'Delivered', 'Pending',
+    ]);
+    expect([1, 2, 3, 4, 5, 6, 9].map((c) => common.orderStatusText(c))).toEqual([
+      'Pending', 'Processing', 'Cancelled', 'Packing', 'Shipped', 'Delivered', 'Pending',
+    ]);
+  });
+
+  it('builds the status filter lists in their order, in the language of that moment', async () => {
+    const { common } = setup();
+    expect(common.fillStatusList('items').map((o) => o.key)).toEqual([1, 2, 4, 5, 8, 9, 3]);
+    expect(common.fillStatusList('orders').map((o) => o.key)).toEqual([1, 2, 3, 4, 5, 6]);
+    const english = common.fillStatusList('items');
+    await common.changeLang('ar');
+    expect(english[0].value).toBe('Pending');
+    expect(common.fillStatusList('items')[0].value).toBe('قيد الانتظار');
+  });
+});
+
+describe('refresh bus', () => {
+  it('delivers at once to every listener in subscription order, and loses events nobody hears', () => {
+    const { common } = setup();
+    common.emitRefresh('all');
+    const heard: string[] = [];
+    const a = common.refreshPage.subscribe((e: RefreshEvent) => heard.push(`a:${e.type}`));
+    common.refreshPage.subscribe((e: RefreshEvent) => heard.push(`b:${e.type}`));
+    common.emitRefresh('items');
+    heard.push('after emit');
+    a.unsubscribe();
+    common.emitRefresh('orders');
+    expect(heard).toEqual(['a:items', 'b:items', 'after emit', 'b:orders']);
+  });
+});
+
+describe('loaders', () => {
+  it('ignore a second start, and one stop hides them', () => {
+    const loader = setup().common.loader;
+    expect(loader).toBe(TestBed.inject(LoaderService));
+    loader.start('main');
+    loader.start('main');
+    loader.start('page');
+    loader.stop('main');
+    expect(loader.main()).toBe(false);
+    expect(loader.page()).toBe(true);
+  });
+});

@@ -1,0 +1,29 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { provideTranslateService } from '@ngx-translate/core';
+import { apiInterceptor } from '../api/api-interceptor';
+import { APP_SETTINGS, AppSettings } from '../core/app-settings';
+import { KEY_VALUE_STORAGE, MemoryStorage } from '../core/platform/key-value-storage';
+
+export const TEST_SETTINGS: AppSettings = {
+  production: false,
+  websiteUrl: 'https://site.test',
+  apiEndPoint: 'https://api.test',
+  cdnUrl: 'https://cdn.test/',
+  identityUrl: 'https://identity.test',
+  accountKeySalt: '_test-salt-000017',
+  websiteOrigins: ['https://site.test'],
+  contact: { phone: '+1', whatsapp: 'https://wa.test', email: 'a@b.test', facebook: 'https://fb.test', instagram: 'https://ig.test' },
+};
+
+/** Settings, storage, translation and the backend client wired as in the app, with a testing backend. */
+export function appTestProviders(storage = new MemoryStorage()): (Provider | EnvironmentProviders)[] {
+  return [
+    { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
+    { provide: KEY_VALUE_STORAGE, useValue: storage },
+    provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
+    provideHttpClient(withInterceptors([apiInterceptor])),
+    provideHttpClientTesting(),
+  ];
+}
