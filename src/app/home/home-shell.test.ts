@@ -1,0 +1,80 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { AuthService } from '../core/auth-service';
+import { MemoryStorage } from '../core/platform/key-value-storage';
+import { PUSH_MESSAGING, PushMessaging } from '../core/platform/push-messaging';
+import { appTestProviders } from '../testing/test-providers';
+import { HomeShell } from './home-shell';
+
+const user = { uid: 'u1', displayName: 'Ada', phoneNumber: '+9647501234567' };
+
+async function setup(pushToken: string | null | 'fails') {
+  const storage = new MemoryStorage();
+  storage.setItem('qv-zone', '2');
+  storage.setItem('qvaccess_token', 'tok');
+  const push = {
+    getToken: vi.fn(() => (pushToken === 'fails' ? Promise.reject(new Error('no push')) : Promise.resolve(pushToken))),
+  } as unknown as PushMessaging;
+  TestBed.configureTestingModule({
+    providers: [
+      ...appTestProviders(storage),
+      provideRouter([]),
+      provideIonicAngular(),
+      { provide: PUSH_MESSAGING, useValue: push },
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const auth = TestBed.inject(AuthService);
+  return { http, auth, push };
+}
+
+const flushPromises = () => new Promise((r) => setTimeout(r, 0));
+
+describe('HomeShell user listener', () => {
+  it('does nothing while no user is known', async () => {
+    const { http, push } = await setup('push-1');
+    TestBed.createComponent(HomeShell);
+    await flushPromises();
+    http.expectNone(() => true);
+    expect(push.getToken).not.toHaveBeenCalled();
+  });
+
+  it('for each user value, also a repeated one, refreshes the count and sends the push token', async () => {
+    const { http, auth } = await setup('push-1');
+    auth.setUser(user);
+    const fixture = TestBed.createComponent(HomeShell);
+    await flushPromises();
+    const badge = () => (fixture.nativeElement as HTMLElement).querySelector('[data-badge="cart"]');
+    http.expectOne({ method: 'GET', url: 'https://api.test/item/processed-count/2' }).flush(3);
+    await fixture.whenStable();
+    expect(badge()?.textContent?.trim()).toBe('3');
+    const put = http.expectOne({ method: 'PUT', url: 'https://api.test/account/fcm-token' });
+    expect(put.request.body).toEqual({ token: 'push-1' });
+    put.flush({});
+
+    auth.setUser(user);
+    await flushPromises();
+    http.expectOne('https://api.test/item/processed-count/2').flush(0);
+    await fixture.whenStable();
+    expect(badge()).toBeNull();
+    http.expectOne('https://api.test/account/fcm-token').flush({ message: 'x' }, { status: 500, statusText: 'x' });
+
+    fixture.destroy();
+    auth.setUser(user);
+    await flushPromises();
+    http.expectNone(() => true);
+    http.verify();
+  });
+
+  it.each([[null], ['fails' as const]])('sends no push token when the push service gives %s', async (token) => {
+    const { http, auth } = await setup(token);
+    TestBed.createComponent(HomeShell);
+    auth.setUser(user);
+    await flushPromises();
+    http.expectOne('https://api.test/item/processed-count/2').flush(0);
+    http.expectNone('https://api.test/account/fcm-token');
+    http.verify();
+  });
+});
