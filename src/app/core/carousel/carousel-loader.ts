@@ -1,0 +1,57 @@
+import { Injectable } from '@angular/core';
+import type { SwiperContainer } from 'swiper/element';
+import { CarouselOptions, carouselParams } from './carousel-options';
+
+type SwiperElementModule = typeof import('./swiper-element');
+
+/**
+ * Loads Swiper's web component on first use and sets carousels up.
+ * Screens put `<swiper-container init="false">` in their template (with CUSTOM_ELEMENTS_SCHEMA)
+ * and hand the element to `configure` once its slides are rendered.
+ */
+@Injectable({ providedIn: 'root' })
+export class CarouselLoader {
+  private loading: Promise<SwiperElementModule> | null = null;
+
+  /** Registers swiper-container and swiper-slide once; a failed load is tried again on the next call. */
+  load(): Promise<void> {
+    return this.element().then(() => undefined);
+  }
+
+  /** Applies the options and starts the carousel; an element already started keeps its set-up. */
+  async configure(el: HTMLElement, options: CarouselOptions): Promise<void> {
+    const element = await this.element();
+    const container = el as SwiperContainer;
+    container.setAttribute('dir', options.dir);
+    Object.assign(container, {
+      ...carouselParams(options),
+      modules: element.swiperModules,
+      injectStyles: [element.paginationStyles],
+    });
+    container.initialize();
+  }
+
+  /** Starts the automatic advance again (after the user stopped it by swiping). */
+  startAutoplay(el: HTMLElement): void {
+    (el as SwiperContainer).swiper?.autoplay?.start();
+  }
+
+  /** Re-reads the slides after they changed (for example a list that arrived late). */
+  update(el: HTMLElement): void {
+    (el as SwiperContainer).swiper?.update();
+  }
+
+  private element(): Promise<SwiperElementModule> {
+    this.loading ??= import('./swiper-element').then(
+      (element) => {
+        element.registerSwiper();
+        return element;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}

@@ -1,0 +1,30 @@
+import { BANNER_AUTOPLAY, CarouselOptions, carouselParams } from './carousel-options';
+
+describe('carouselParams', () => {
+  it.each<[string, CarouselOptions, object]>([
+    [
+      'introduction slides: dots, no advance, no wrap-around',
+      { dir: 'rtl', pagination: true },
+      { slidesPerView: 1, loop: false, rewind: false, autoplay: false, pagination: { clickable: false } },
+    ],
+    [
+      'banners: dots, advance every 2500 ms that a swipe stops, wrap-around',
+      { dir: 'ltr', pagination: true, autoplay: BANNER_AUTOPLAY, loop: true },
+      {
+        slidesPerView: 1,
+        loop: true,
+        rewind: false,
+        autoplay: { delay: 2500, disableOnInteraction: true },
+        pagination: { clickable: false },
+      },
+    ],
+    [
+      'plain strip: autoplay false and no dots',
+      { dir: 'ltr', autoplay: false },
+      { slidesPerView: 1, loop: false, rewind: false, autoplay: false, pagination: false },
+    ],
+  ])('%s', (_name, options, params) => {
+    expect(carouselParams(options)).toEqual(params);
+  });
+
+});
