@@ -7,7 +7,6 @@
 // lightly and written without whitespace. The produced files are committed,
 // so this only needs to run after a source changes.
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -111,7 +110,7 @@ for (const size of icoSizes) {
 }
 await save('favicon.ico', icoFromPngs(icoPngs));
 
-for (const a of animations.filter((x) => existsSync(src(x.json)))) {
+for (const a of animations) {
   const doc = JSON.parse(await readFile(src(a.json), 'utf8'));
   checkLottie(a.json, doc);
   await save(a.file, Buffer.from(JSON.stringify(doc)));
