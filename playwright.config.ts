@@ -1,0 +1,85 @@
+import { defineConfig } from '@playwright/test';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { phone } from './e2e/support/phone';
+import { APP_URL, SANDBOX_URL } from './e2e/support/servers';
+
+// Browsers come from the system (Debian's chromium); Playwright never downloads one.
+process.env['PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD'] = '1';
+
+/** CHROME_PATH when set, else the first chromium on PATH. */
+function chromiumPath(): string | undefined {
+  const configured = process.env['CHROME_PATH'];
+  if (configured) return configured;
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here; keep looking
+      }
+    }
+  }
+  return undefined;
+}
+
+const executablePath = chromiumPath();
+if (!executablePath) {
+  throw new Error('No Chromium found: install Debian\'s chromium or set CHROME_PATH.');
+}
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.spec.ts',
+  outputDir: 'test-results/e2e-artifacts',
+  fullyParallel: true,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  workers: 3,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  use: {
+    baseURL: APP_URL,
+    browserName: 'chromium',
+    ...phone,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+      ],
+    },
+  },
+  projects: [{ name: 'phone-chromium' }],
+  webServer: [
+    {
+      name: 'sandbox',
+      command: 'npx tsx sandbox/src/main.ts --memory --port 4410 --site-port 4420 --auto-price 0',
+      url: `${SANDBOX_URL}/home/test`,
+      reuseExistingServer: !process.env['CI'],
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      name: 'app',
+      command: 'npx ng serve --configuration e2e --host 127.0.0.1 --port 4400',
+      url: APP_URL,
+      reuseExistingServer: !process.env['CI'],
+      timeout: 180_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: { NG_CLI_ANALYTICS: 'false' },
+    },
+  ],
+});
