@@ -26,5 +26,4 @@ describe('carouselParams', () => {
   ])('%s', (_name, options, params) => {
     expect(carouselParams(options)).toEqual(params);
   });
-
 });
