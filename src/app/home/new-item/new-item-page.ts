@@ -1,0 +1,216 @@
+import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonText,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, checkmarkCircleOutline, close } from 'ionicons/icons';
+import { ApiErrors } from '../../api/api-error';
+import { ItemService } from '../../api/item-service';
+import { NewItemRequest, Zone } from '../../api/records';
+import { SharedService } from '../../api/shared-service';
+import { CommonService } from '../../core/common-service';
+import { KEY_VALUE_STORAGE } from '../../core/platform/key-value-storage';
+import { StorageKeys } from '../../core/storage-keys';
+import { ToastService } from '../../core/toast-service';
+
+/**
+ * A product link: a lower-case scheme (http, https or chrome), "://", then at least two characters,
+ * the first of which is none of "$", ".", "?", "#", and no white space anywhere.
+ */
+export const LINK_PATTERN = /^(?:https?|chrome):\/\/[^\s$.?#]\S+$/;
+
+/** A whole number written in digits only, from 1 to 1000. */
+export function quantityRule(control: AbstractControl): ValidationErrors | null {
+  const value: unknown = control.value;
+  if (value === null || value === undefined || value === '') return null; // left to `required`
+  const text = String(value).trim();
+  if (!/^\d+$/.test(text)) return { quantity: true };
+  const n = Number(text);
+  return n >= 1 && n <= 1000 ? null : { quantity: true };
+}
+
+/** The link's host name, or null when the text is no link or cannot be parsed. */
+export function linkHost(text: string | null | undefined): string | null {
+  if (!text || !LINK_PATTERN.test(text)) return null;
+  try {
+    return new URL(text).hostname;
+  } catch {
+    return null;
+  }
+}
+
+const NOTICE_MS = 4000;
+
+/** The request for one product: its link, the quantity and free-text specifications. */
+@Component({
+  selector: 'app-new-item',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonText,
+    TranslatePipe,
+  ],
+  templateUrl: './new-item-page.html',
+  styleUrl: './new-item-page.scss',
+})
+export class NewItemPage implements OnInit {
+  private readonly itemService = inject(ItemService);
+  private readonly shared = inject(SharedService);
+  private readonly common = inject(CommonService);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly toasts = inject(ToastService);
+  private readonly errors = inject(ApiErrors);
+  private readonly translate = inject(TranslateService);
+  private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** A link shared into the app from elsewhere; only the share intake passes one. */
+  readonly url = input<string | undefined>(undefined);
+
+  readonly neworderform = new FormGroup({
+    url: new FormControl<string | null>('', [Validators.required, Validators.pattern(LINK_PATTERN)]),
+    quantity: new FormControl<number | string | null>(1, [Validators.required, quantityRule]),
+    specifications: new FormControl<string | null>(''),
+  });
+
+  /** Host name of the last link that passed the pattern and parsed; kept after a submission. */
+  baseUrl = '';
+  readonly f_submitted = signal(false);
+  readonly currentZone = signal<Zone | null>(null);
+
+  /** Set while the screen closes itself after a submission, so its success notice stays up. */
+  private closingSelf = false;
+
+  constructor() {
+    addIcons({ close, alertCircleOutline, checkmarkCircleOutline });
+  }
+
+  ngOnInit(): void {
+    this.followZone();
+    const shared = this.url();
+    if (shared) this.neworderform.controls.url.setValue(shared);
+    this.getShopDetail(shared);
+  }
+
+  protected get hasSharedLink(): boolean {
+    return !!this.url();
+  }
+
+  /** Shows the stored zone's title and delivery time whenever the zone list is delivered. */
+  private followZone(): void {
+    const stored = this.storage.getItem(StorageKeys.zone);
+    this.shared.zones.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((zones) => {
+      if (!zones) return;
+      this.currentZone.set(zones.find((z) => String(z.id) === stored) ?? null);
+    });
+  }
+
+  /** Asks whether the link's shop is served; one request per matching text, no delay. */
+  getShopDetail(text: string | null | undefined): void {
+    const host = linkHost(text);
+    if (host === null) return;
+    this.baseUrl = host;
+    this.itemService.checkShop({ url: host }).subscribe({
+      error: (error: unknown) => void this.failureNotice(error),
+    });
+  }
+
+  protected onLinkInput(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.getShopDetail(value ?? '');
+  }
+
+  protected invalid(name: 'url' | 'quantity'): boolean {
+    return this.f_submitted() && this.neworderform.controls[name].invalid;
+  }
+
+  submit(): void {
+    this.f_submitted.set(true);
+    if (this.neworderform.invalid) return;
+    this.common.loader.start('main');
+    const { url, quantity, specifications } = this.neworderform.getRawValue();
+    const body: NewItemRequest = {
+      url: url ?? '',
+      quantity: Number(quantity),
+      specifications: specifications ?? null,
+      baseUrl: this.baseUrl,
+    };
+    this.itemService.create(body).subscribe({
+      next: () => void this.created(),
+      error: (error: unknown) => {
+        void this.failureNotice(error);
+        this.common.loader.stop('main');
+      },
+    });
+  }
+
+  private async created(): Promise<void> {
+    const closes = this.hasSharedLink;
+    if (closes) {
+      // Notices about this request are done with; the confirmation below outlives the screen.
+      await this.toasts.dismissTop().catch(() => undefined);
+    }
+    const notice = this.toasts.present({
+      message: this.translate.instant('res.newitemcreated') as string,
+      color: 'success',
+      icon: 'checkmark-circle-outline',
+      duration: NOTICE_MS,
+      position: 'bottom',
+      closable: true,
+    });
+    this.neworderform.reset({ url: '', quantity: 1 });
+    this.common.loader.stop('main');
+    this.f_submitted.set(false);
+    this.common.emitRefresh('items');
+    if (closes) {
+      await notice.catch(() => undefined);
+      this.closingSelf = true;
+      await this.modals.dismiss();
+    }
+  }
+
+  private failureNotice(error: unknown): Promise<unknown> {
+    return this.toasts.present({
+      message: this.errors.text(error),
+      color: 'danger',
+      icon: 'alert-circle-outline',
+      duration: NOTICE_MS,
+      position: 'bottom',
+      closable: true,
+    });
+  }
+
+  protected close(): void {
+    void this.modals.dismiss();
+  }
+
+  ionViewWillLeave(): void {
+    if (this.closingSelf) return;
+    void this.toasts.dismissTop().catch(() => undefined);
+  }
+}
