@@ -1,5 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/core/app-root';
 import { appConfig } from './app/core/app-config';
+import { installDefaultPolicy } from './app/core/trusted-types';
 
+installDefaultPolicy();
 bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error(err));

@@ -1,0 +1,64 @@
+// Runs the unit, sandbox and end-to-end tests in turn and ends with one line: "N passed, N failed".
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+
+const E2E_REPORT = 'test-results/e2e.json';
+
+const suites = [
+  { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'], count: vitestCounts },
+  { name: 'sandbox', cmd: 'npx', args: ['vitest', 'run', '--config', 'sandbox/vitest.config.ts'], count: vitestCounts },
+  { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'], count: playwrightCounts, before: () => rmSync(E2E_REPORT, { force: true }) },
+];
+
+function run(cmd, args) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+    let out = '';
+    const keep = (chunk, stream) => {
+      out += chunk;
+      stream.write(chunk);
+    };
+    child.stdout.on('data', (c) => keep(c, process.stdout));
+    child.stderr.on('data', (c) => keep(c, process.stderr));
+    child.on('close', (code) => resolve({ code: code ?? 1, out }));
+  });
+}
+
+/** Counts from Vitest's summary line, e.g. "Tests  2 failed | 99 passed (101)". */
+function vitestCounts(out) {
+  const plain = out.replace(/\u001b\[[0-9;]*m/g, '');
+  const line = plain.split('\n').reverse().find((l) => /^\s*Tests\s+.*\(\d+\)/.test(l));
+  if (!line) return null;
+  const num = (word) => Number((line.match(new RegExp(`(\\d+) ${word}`)) ?? [0, 0])[1]);
+  return { passed: num('passed'), failed: num('failed') };
+}
+
+function playwrightCounts() {
+  if (!existsSync(E2E_REPORT)) return null;
+  const { stats } = JSON.parse(readFileSync(E2E_REPORT, 'utf8'));
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+}
+
+let passed = 0;
+let failed = 0;
+const lines = [];
+for (const suite of suites) {
+  suite.before?.();
+  console.log(`\n=== ${suite.name} tests ===`);
+  const { code, out } = await run(suite.cmd, suite.args);
+  const counts = suite.count(out);
+  if (!counts) {
+    // A runner that ended without a summary counts as one failure.
+    failed += 1;
+    lines.push(`${suite.name}: no result (exit ${code})`);
+    continue;
+  }
+  if (code !== 0 && counts.failed === 0) counts.failed = 1;
+  passed += counts.passed;
+  failed += counts.failed;
+  lines.push(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed`);
+}
+
+console.log('\n' + lines.join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
