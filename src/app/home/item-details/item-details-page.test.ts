@@ -1,0 +1,164 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Item } from '../../api/records';
+import { AlertService } from '../../core/alert-service';
+import { CommonService } from '../../core/common-service';
+import { MemoryStorage } from '../../core/platform/key-value-storage';
+import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
+import { appTestProviders } from '../../testing/test-providers';
+import { ItemDetailsPage } from './item-details-page';
+
+function sampleItem(overrides: Partial<Item> = {}): Item {
+  return {
+    id: 1520,
+    url: 'https://www.shop.example/p/1520',
+    itemPicturePath: 'items/1520.webp',
+    shopName: 'Shop Example',
+    title: 'Trail running shoes',
+    specifications: 'EU 42, blue',
+    quantity: 2,
+    currency: 2,
+    originalPrice: 1250.5,
+    totalOriginalPrice: 2501,
+    localShippingCost: 3.2,
+    originalLocalShippingCost: 99.9,
+    totalConvertedPrice: 80.75,
+    totalOriginalCost: 2600.9,
+    countryTax: 4,
+    originalCountryTax: 128.5,
+    customsTax: 2.5,
+    intShippingCost: 12,
+    comissionRate: 10,
+    comissionAmount: 8.08,
+    totalPrice: 1234.5,
+    status: 2,
+    createdOn: '2023-06-05T09:03:01',
+    lastStatusUpdateDate: '2023-06-07T16:45:09',
+    cancelReason: null,
+    ...overrides,
+  };
+}
+
+async function setup(item: Item, confirm = true) {
+  const storage = new MemoryStorage();
+  storage.setItem('qv-zone', '2');
+  const alerts = { confirm: vi.fn(() => Promise.resolve(confirm)) };
+  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  const browser = { open: vi.fn(() => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...appTestProviders(storage),
+      provideIonicAngular(),
+      { provide: AlertService, useValue: alerts },
+      { provide: ModalController, useValue: modals },
+      { provide: SYSTEM_BROWSER, useValue: browser },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('en', {
+    res: { itemdetails: 'Item Details', originalPrice: 'Original Price' },
+    status: { pending: 'Pending', processed: 'Processed', cancelled: 'Cancelled', confirmed: 'Confirmed' },
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const fixture = TestBed.createComponent(ItemDetailsPage);
+  fixture.componentRef.setInput('item', item);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const render = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  return { http, fixture, el, text, alerts, modals, browser, render, page: fixture.componentInstance };
+}
+
+describe('ItemDetailsPage', () => {
+  it('shows the record: title with id, full picture, shop-currency amounts with their symbol, US dates', async () => {
+    const { text, el } = await setup(sampleItem());
+    expect(text('[data-title]')).toBe('Item Details (#1520)');
+    expect(el.querySelector('[data-picture]')?.getAttribute('src')).toBe('https://cdn.test/items/1520.webp');
+    expect(text('[data-original-price]')).toBe('₺1,250.50 x 2 = ₺2,501.00');
+    expect(text('[data-row="local-shipping"]')).toBe('$3.20 (₺99.90)');
+    expect(text('[data-row="product-cost"]')).toBe('$80.75 (₺2,600.90)');
+    expect(text('[data-row="country-tax"]')).toBe('$4.00 (₺128.50)');
+    expect(text('[data-row="customs-tax"]')).toBe('$2.50');
+    expect(text('[data-row="int-shipping"]')).toBe('$12.00');
+    expect(text('[data-row="commission"]')).toBe('(%10) $8.08');
+    expect(text('[data-general-total]')).toBe('res.generaltotal: $1,234.50');
+    expect(el.textContent).toMatch(/Jun 5, 2023, 9:03:01\sAM/);
+    expect(el.textContent).toMatch(/Jun 7, 2023, 4:45:09\sPM/);
+  });
+
+  it('leaves shop-currency amounts out of the pricing for currency 1 but keeps the price line', async () => {
+    const { text, el } = await setup(
+      sampleItem({ currency: 1, itemPicturePath: null, specifications: null, comissionRate: 0, comissionAmount: 0 }),
+    );
+    expect(el.querySelectorAll('[data-pricing] .shop-amount').length).toBe(0);
+    expect(text('[data-row="local-shipping"]')).toBe('$3.20');
+    expect(text('[data-original-price]')).toBe('$1,250.50 x 2 = $2,501.00');
+    expect(el.querySelector('[data-picture]')?.getAttribute('src')).toBe('assets/dummy_p.webp');
+    expect(text('[data-specifications]')).toBe('-');
+    expect(text('[data-row="commission"]')).toBe('(%0) $0.00');
+  });
+
+  it.each([
+    [1, true, false],
+    [2, true, false],
+    [3, false, true],
+    [4, false, false],
+    [9, false, false],
+  ])('status %i: cancel button %s, cancel reason %s', async (status, button, reason) => {
+    const { el } = await setup(sampleItem({ status, cancelReason: status === 3 ? 'Out of stock' : null }));
+    expect(!!el.querySelector('[data-action="cancel"]')).toBe(button);
+    expect(!!el.querySelector('[data-cancel-reason]')).toBe(reason);
+  });
+
+  it('cancels after confirmation, reloads the record and closes with cancelled true', async () => {
+    const { http, page, el, text, alerts, modals, render } = await setup(sampleItem());
+    const loader = TestBed.inject(CommonService).loader;
+    await page.cancel(1520);
+    expect(alerts.confirm).toHaveBeenCalledWith('common.confirm', 'orders.orderitemcancelmessage', 'buttons.close', 'common.yes');
+    expect(loader.main()).toBe(true);
+    const cancel = http.expectOne({ method: 'POST', url: 'https://api.test/item/cancel/1520/2' });
+    expect(cancel.request.body).toEqual({});
+    cancel.flush({});
+    expect(loader.main()).toBe(false);
+    http
+      .expectOne({ method: 'GET', url: 'https://api.test/item/detail/1520/2' })
+      .flush(sampleItem({ status: 3, cancelReason: 'Requested by the customer' }));
+    await render();
+    expect(text('[data-status]')).toBe('Cancelled');
+    expect(text('[data-cancel-reason]')).toContain('Requested by the customer');
+    expect(el.querySelector('[data-action="cancel"]')).toBeNull();
+    await page.dismiss();
+    expect(modals.dismiss).toHaveBeenCalledWith({ cancelled: true });
+    http.verify();
+  });
+
+  it('sends nothing when the confirmation is refused, and changes nothing when cancelling fails', async () => {
+    const refused = await setup(sampleItem(), false);
+    await refused.page.cancel(1520);
+    refused.http.expectNone(() => true);
+    TestBed.resetTestingModule();
+
+    const { http, page, modals } = await setup(sampleItem());
+    await page.cancel(1520);
+    http.expectOne('https://api.test/item/cancel/1520/2').flush(null, { status: 500, statusText: 'x' });
+    expect(TestBed.inject(CommonService).loader.main()).toBe(false);
+    http.expectNone('https://api.test/item/detail/1520/2');
+    await page.dismiss();
+    expect(modals.dismiss).toHaveBeenCalledWith({ cancelled: false });
+  });
+
+  it('opens only web addresses of the product in the system browser', async () => {
+    const { page, browser } = await setup(sampleItem());
+    page.redirect('https://www.shop.example/p/1520');
+    page.redirect('javascript:alert(1)');
+    page.redirect('data:text/html,<b>x</b>');
+    page.redirect('tel:+9647501234567');
+    page.redirect(null);
+    expect(browser.open.mock.calls).toEqual([['https://www.shop.example/p/1520']]);
+  });
+});
