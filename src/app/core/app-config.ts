@@ -6,6 +6,8 @@ import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import { apiInterceptor } from '../api/api-interceptor';
 import { APP_SETTINGS } from './app-settings';
+import { BrowserPhoneIdentity } from './platform/browser-phone-identity';
+import { PHONE_IDENTITY } from './platform/phone-identity';
 import { routes } from './app-routes';
 import { restoreLanguage } from './start-up';
 import { CatalogueLoader } from './translation-loader';
@@ -14,6 +16,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: APP_SETTINGS, useValue: environment },
+    { provide: PHONE_IDENTITY, useClass: BrowserPhoneIdentity },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ useSetInputAPI: true, experimentalCloseWatcher: true }),
     provideRouter(routes),

@@ -26,12 +26,16 @@ export class PhoneServices {
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastService);
 
-  /** Starts the phone services; in a browser they stay off. */
+  /**
+   * Starts the phone services. The identity change handling runs everywhere (a browser has an
+   * identity service too); attestation and push run only in the native app.
+   */
   async start(): Promise<void> {
     await this.platform.ready();
-    if (!this.platform.isNativeApp()) return;
-    void this.initAppCheck();
+    const native = this.platform.isNativeApp();
+    if (native) void this.initAppCheck();
     this.initIdentityChanges();
+    if (!native) return;
     this.initNotificationActionEvent();
     this.initNotificationListenEvent();
   }

@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { appTestProviders } from '../testing/test-providers';
+import { AuthService } from './auth-service';
+import { AppPlatform } from './platform/app-platform';
+import { DEVICE_ATTESTATION, DeviceAttestation } from './platform/device-attestation';
+import { FakePhoneIdentity } from './platform/fake-phone-identity';
+import { MemoryStorage } from './platform/key-value-storage';
+import { PHONE_IDENTITY } from './platform/phone-identity';
+import { PUSH_MESSAGING, PushMessaging } from './platform/push-messaging';
+import { PhoneServices } from './phone-services';
+
+const user = { uid: 'u1', displayName: 'Demo Customer', phoneNumber: '+9647501234567' };
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(native: boolean) {
+  const storage = new MemoryStorage();
+  storage.setItem('qvaccess_token', 'kept-token');
+  const identity = new FakePhoneIdentity();
+  const push = { onTapped: vi.fn(), onReceived: vi.fn() } as unknown as PushMessaging;
+  const attestation: DeviceAttestation = {
+    start: vi.fn(() => Promise.resolve()),
+    getToken: vi.fn(() => Promise.resolve('att')),
+  };
+  const platform = { ready: () => Promise.resolve('dom'), isNativeApp: () => native, isIos: () => false };
+  TestBed.configureTestingModule({
+    providers: [
+      ...appTestProviders(storage),
+      provideRouter([]),
+      { provide: PHONE_IDENTITY, useValue: identity },
+      { provide: PUSH_MESSAGING, useValue: push },
+      { provide: DEVICE_ATTESTATION, useValue: attestation },
+      { provide: AppPlatform, useValue: platform },
+    ],
+  });
+  return { storage, identity, push, attestation, auth: TestBed.inject(AuthService), services: TestBed.inject(PhoneServices) };
+}
+
+describe('PhoneServices.start', () => {
+  it.each([
+    ['in a browser', false],
+    ['in the native app', true],
+  ])('%s follows identity changes into the session', async (_where, native) => {
+    const { identity, auth, storage, services } = setup(native);
+    await services.start();
+    expect(identity.identityListenerCount()).toBe(1);
+
+    identity.token = 'fresh-token';
+    identity.signIn(user);
+    await settle();
+    expect(auth.user()).toEqual(user);
+    expect(auth.jwtToken()).toBe('fresh-token');
+    expect(storage.getItem('qvaccess_token')).toBe('fresh-token');
+
+    // Each renewal of the token is a change too.
+    identity.token = 'renewed-token';
+    identity.reportChange();
+    await settle();
+    expect(storage.getItem('qvaccess_token')).toBe('renewed-token');
+  });
+
+  it('runs push and attestation only in the native app', async () => {
+    const browser = setup(false);
+    await browser.services.start();
+    await settle();
+    expect(browser.push.onTapped).not.toHaveBeenCalled();
+    expect(browser.push.onReceived).not.toHaveBeenCalled();
+    expect(browser.attestation.start).not.toHaveBeenCalled();
+
+    TestBed.resetTestingModule();
+    const native = setup(true);
+    await native.services.start();
+    await settle();
+    expect(native.push.onTapped).toHaveBeenCalledTimes(1);
+    expect(native.push.onReceived).toHaveBeenCalledTimes(1);
+    expect(native.attestation.start).toHaveBeenCalledTimes(1);
+    expect(native.attestation.getToken).toHaveBeenCalledWith(false);
+  });
+
+  it('keeps the session as it is when nobody is signed in or the reload fails', async () => {
+    const { identity, auth, services } = setup(false);
+    await services.start();
+    identity.reportChange(); // nobody signed in
+    await settle();
+    expect(auth.jwtToken()).toBe('kept-token');
+    expect(auth.user()).toBeNull();
+
+    identity.failReload = new Error('offline');
+    identity.signIn(user);
+    await settle();
+    expect(auth.jwtToken()).toBe('kept-token');
+    expect(auth.user()).toBeNull();
+  });
+});

@@ -1,0 +1,108 @@
+import { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents } from './phone-identity';
+
+type EventName = keyof PhoneIdentityEvents;
+type Handler<K extends EventName> = (data: PhoneIdentityEvents[K]) => void;
+
+/**
+ * An in-memory identity service for unit tests. It records what it was asked, lets the test raise
+ * the service's events, and counts the listeners that are registered at any moment.
+ */
+export class FakePhoneIdentity implements PhoneIdentity {
+  /** The user that a confirmed code signs in; `confirmCode` with `acceptedCode` succeeds. */
+  nextUser: IdentityUser = { uid: 'uid-1', displayName: 'Test Customer', phoneNumber: '+9647501234567' };
+  acceptedCode = '123456';
+  token = 'id-token-1';
+  /** When set, `requestCode` rejects with it (the service refused the request). */
+  refuseRequest: Error | null = null;
+  /** When set, `reload` rejects with it. */
+  failReload: Error | null = null;
+
+  readonly requestedCodes: string[] = [];
+  readonly confirmations: { verificationId: string; code: string }[] = [];
+  readonly profiles: { displayName: string; photoUrl: string }[] = [];
+  signOuts = 0;
+
+  private user: IdentityUser | null = null;
+  private readonly handlers: { [K in EventName]: Set<Handler<K>> } = {
+    codeSent: new Set(),
+    verificationFailed: new Set(),
+    verificationCompleted: new Set(),
+  };
+  private readonly changeHandlers = new Set<(user: IdentityUser | null) => void>();
+
+  async requestCode(phoneNumber: string): Promise<void> {
+    if (this.refuseRequest) throw this.refuseRequest;
+    this.requestedCodes.push(phoneNumber);
+  }
+
+  async confirmCode(verificationId: string, code: string): Promise<void> {
+    this.confirmations.push({ verificationId, code });
+    if (code !== this.acceptedCode) throw new Error('wrong code');
+    this.signIn(this.nextUser);
+  }
+
+  async setProfile(displayName: string, photoUrl: string): Promise<void> {
+    if (!this.user) throw new Error('nobody signed in');
+    this.profiles.push({ displayName, photoUrl });
+    this.user = { ...this.user, displayName };
+  }
+
+  async reload(): Promise<void> {
+    if (this.failReload) throw this.failReload;
+    if (!this.user) throw new Error('nobody signed in');
+  }
+
+  async getIdToken(): Promise<string> {
+    if (!this.user) throw new Error('nobody signed in');
+    return this.token;
+  }
+
+  async getCurrentUser(): Promise<IdentityUser | null> {
+    return this.user;
+  }
+
+  async signOut(): Promise<void> {
+    this.signOuts++;
+    this.user = null;
+    this.reportChange();
+  }
+
+  addListener<K extends EventName>(event: K, handler: Handler<K>): ListenerHandle {
+    const set = this.handlers[event] as Set<Handler<K>>;
+    // A fresh function per registration, so one handler registered twice counts twice.
+    const entry: Handler<K> = (data) => handler(data);
+    set.add(entry);
+    return { remove: () => set.delete(entry) };
+  }
+
+  onIdentityChange(handler: (user: IdentityUser | null) => void): ListenerHandle {
+    const entry = (user: IdentityUser | null) => handler(user);
+    this.changeHandlers.add(entry);
+    return { remove: () => this.changeHandlers.delete(entry) };
+  }
+
+  /** Listeners of the three verification events, or of one of them. */
+  listenerCount(event?: EventName): number {
+    if (event) return this.handlers[event].size;
+    return this.handlers.codeSent.size + this.handlers.verificationFailed.size + this.handlers.verificationCompleted.size;
+  }
+
+  identityListenerCount(): number {
+    return this.changeHandlers.size;
+  }
+
+  /** Raises an event to every listener, as the service would. */
+  emit<K extends EventName>(event: K, data: PhoneIdentityEvents[K]): void {
+    for (const handler of [...(this.handlers[event] as Set<Handler<K>>)]) handler(data);
+  }
+
+  /** Signs a user in without a code (an automatic completion or a restored session) and reports it. */
+  signIn(user: IdentityUser): void {
+    this.user = user;
+    this.reportChange();
+  }
+
+  reportChange(): void {
+    for (const handler of [...this.changeHandlers]) handler(this.user);
+  }
+}
