@@ -1,0 +1,236 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS zones (
+  id INTEGER PRIMARY KEY,
+  names TEXT NOT NULL,
+  delivery_time TEXT NOT NULL,
+  currency INTEGER NOT NULL,
+  country_tax_rate REAL NOT NULL,
+  shipping_base REAL NOT NULL,
+  shipping_per_item REAL NOT NULL,
+  free_shipping_over REAL NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cities (
+  id INTEGER PRIMARY KEY,
+  names TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  zone_id INTEGER NOT NULL REFERENCES zones(id),
+  path TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS shops (
+  id INTEGER PRIMARY KEY,
+  zone_id INTEGER NOT NULL REFERENCES zones(id),
+  url TEXT NOT NULL,
+  host TEXT NOT NULL,
+  names TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  currency INTEGER NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pages (
+  key TEXT NOT NULL,
+  lang TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  PRIMARY KEY (key, lang)
+);
+CREATE TABLE IF NOT EXISTS payment_options (
+  id INTEGER PRIMARY KEY,
+  names TEXT NOT NULL,
+  is_active INTEGER NOT NULL,
+  online INTEGER NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS coupons (
+  code TEXT PRIMARY KEY,
+  zone_id INTEGER,
+  percent REAL NOT NULL,
+  value REAL NOT NULL,
+  valid_until TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY,
+  uid TEXT NOT NULL UNIQUE,
+  phone TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  device TEXT,
+  gender INTEGER NOT NULL DEFAULT 0,
+  fcm_token TEXT,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS addresses (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  phone_number TEXT NOT NULL,
+  city_id INTEGER NOT NULL REFERENCES cities(id),
+  address TEXT NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  zone_id INTEGER NOT NULL REFERENCES zones(id),
+  status INTEGER NOT NULL,
+  created_on TEXT NOT NULL,
+  items_total REAL NOT NULL,
+  final_items_total REAL NOT NULL,
+  shipping_cost REAL NOT NULL,
+  final_shipping_cost REAL NOT NULL,
+  total_amount REAL NOT NULL,
+  final_amount REAL NOT NULL,
+  discount_amount REAL NOT NULL,
+  payment_option_id INTEGER NOT NULL REFERENCES payment_options(id),
+  paid INTEGER NOT NULL DEFAULT 0,
+  coupon_code TEXT,
+  cancel_reason TEXT,
+  city_id INTEGER NOT NULL,
+  address_text TEXT NOT NULL,
+  address_phone TEXT NOT NULL,
+  address_contact TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS items (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  zone_id INTEGER NOT NULL REFERENCES zones(id),
+  order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+  url TEXT NOT NULL,
+  base_url TEXT NOT NULL,
+  shop_name TEXT NOT NULL,
+  title TEXT,
+  specifications TEXT,
+  quantity INTEGER NOT NULL,
+  currency INTEGER NOT NULL,
+  original_price REAL NOT NULL DEFAULT 0,
+  total_original_price REAL NOT NULL DEFAULT 0,
+  local_shipping_cost REAL NOT NULL DEFAULT 0,
+  original_local_shipping_cost REAL NOT NULL DEFAULT 0,
+  total_converted_price REAL NOT NULL DEFAULT 0,
+  total_original_cost REAL NOT NULL DEFAULT 0,
+  country_tax REAL NOT NULL DEFAULT 0,
+  original_country_tax REAL NOT NULL DEFAULT 0,
+  customs_tax REAL NOT NULL DEFAULT 0,
+  int_shipping_cost REAL NOT NULL DEFAULT 0,
+  comission_rate REAL NOT NULL DEFAULT 0,
+  comission_amount REAL NOT NULL DEFAULT 0,
+  total_price REAL NOT NULL DEFAULT 0,
+  picture_path TEXT,
+  status INTEGER NOT NULL,
+  cancel_reason TEXT,
+  created_on TEXT NOT NULL,
+  last_status_update TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS items_by_customer ON items (customer_id, zone_id, status);
+CREATE TABLE IF NOT EXISTS order_items (
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+  total_price REAL NOT NULL,
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (order_id, item_id)
+);
+CREATE TABLE IF NOT EXISTS coupon_usage (
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  code TEXT NOT NULL REFERENCES coupons(code),
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  amount REAL NOT NULL,
+  PRIMARY KEY (order_id)
+);
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  item_id INTEGER,
+  order_id INTEGER,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS payments (
+  token_hash TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  zone_id INTEGER NOT NULL,
+  request TEXT NOT NULL,
+  amount REAL NOT NULL,
+  state TEXT NOT NULL,
+  order_id INTEGER,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS identity_users (
+  uid TEXT PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  display_name TEXT,
+  photo_url TEXT,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS identity_verifications (
+  id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS identity_code_requests (
+  phone TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_requests_by_phone ON identity_code_requests (phone, sent_at);
+CREATE TABLE IF NOT EXISTS identity_refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES identity_users(uid) ON DELETE CASCADE,
+  revoked INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** Tables holding business data, in an order that respects their references (for clearing and snapshots). */
+export const TABLES = [
+  'identity_refresh_tokens',
+  'identity_code_requests',
+  'identity_verifications',
+  'payments',
+  'notifications',
+  'coupon_usage',
+  'order_items',
+  'items',
+  'orders',
+  'addresses',
+  'customers',
+  'identity_users',
+  'coupons',
+  'payment_options',
+  'pages',
+  'shops',
+  'banners',
+  'cities',
+  'zones',
+] as const;
+
+export function openDb(file: string | null): Db {
+  if (file) mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file ?? ':memory:');
+  db.pragma('foreign_keys = ON');
+  if (file) db.pragma('journal_mode = WAL');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function clearAll(db: Db): void {
+  db.transaction(() => {
+    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  })();
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM zones').get() as { n: number };
+  return row.n === 0;
+}

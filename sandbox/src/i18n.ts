@@ -1,0 +1,408 @@
+/** Languages the service answers in, chosen by the request's Accept-Language header. */
+export const LANGS = ['en', 'ar', 'ku', 'tr'] as const;
+export type Lang = (typeof LANGS)[number];
+
+/** A text in several languages; English is the fallback. */
+export type LocalText = Partial<Record<Lang, string>> & { en: string };
+
+export function isLang(value: unknown): value is Lang {
+  return typeof value === 'string' && (LANGS as readonly string[]).includes(value);
+}
+
+/**
+ * Picks the language of an Accept-Language header such as "ar", "tr-TR" or
+ * "ku;q=0.9, en;q=0.5". Unknown or missing languages fall back to English.
+ */
+export function pickLang(header: string | string[] | undefined): Lang {
+  const raw = Array.isArray(header) ? header[0] : header;
+  if (!raw) return 'en';
+  const ranked = raw
+    .split(',')
+    .map((part, index) => {
+      const [tag = '', ...params] = part.trim().split(';');
+      const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+      const weight = q ? Number(q.slice(2)) : 1;
+      return { lang: tag.trim().toLowerCase().split('-')[0] ?? '', weight: Number.isFinite(weight) ? weight : 0, index };
+    })
+    .filter((entry) => entry.weight > 0)
+    .sort((a, b) => b.weight - a.weight || a.index - b.index);
+  const found = ranked.find((entry) => isLang(entry.lang));
+  return found && isLang(found.lang) ? found.lang : 'en';
+}
+
+export function localize(text: LocalText | string | null | undefined, lang: Lang): string {
+  if (text == null) return '';
+  if (typeof text === 'string') return text;
+  return text[lang] ?? text.en;
+}
+
+/** Stored texts are JSON objects by language, or plain text that reads the same in every language. */
+export function parseStoredText(raw: string | null): LocalText | null {
+  if (raw == null) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (value && typeof value === 'object' && typeof (value as { en?: unknown }).en === 'string') {
+      return value as LocalText;
+    }
+  } catch {
+    // plain text
+  }
+  return { en: raw };
+}
+
+export function storeText(text: LocalText | string): string {
+  return JSON.stringify(typeof text === 'string' ? { en: text } : text);
+}
+
+export function fill(template: string, params: Record<string, string | number> = {}): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
+}
+
+const MESSAGES = {
+  notFound: {
+    en: 'Not found',
+    ar: 'غير موجود',
+    ku: 'نەدۆزرایەوە',
+    tr: 'Bulunamadı',
+  },
+  invalidJson: {
+    en: 'The request body is not valid JSON',
+    ar: 'محتوى الطلب ليس JSON صالحاً',
+    ku: 'ناوەڕۆکی داواکارییەکە JSONی دروست نییە',
+    tr: 'İstek gövdesi geçerli bir JSON değil',
+  },
+  invalidField: {
+    en: 'The field "{field}" is not valid',
+    ar: 'الحقل "{field}" غير صالح',
+    ku: 'خانەی "{field}" دروست نییە',
+    tr: '"{field}" alanı geçerli değil',
+  },
+  invalidRequest: {
+    en: 'The request is not valid',
+    ar: 'الطلب غير صالح',
+    ku: 'داواکارییەکە دروست نییە',
+    tr: 'İstek geçerli değil',
+  },
+  bodyTooLarge: {
+    en: 'The request is too large',
+    ar: 'الطلب كبير جداً',
+    ku: 'داواکارییەکە زۆر گەورەیە',
+    tr: 'İstek çok büyük',
+  },
+  unsupportedMedia: {
+    en: 'Send the request body as JSON',
+    ar: 'أرسل محتوى الطلب بصيغة JSON',
+    ku: 'ناوەڕۆکی داواکارییەکە بە JSON بنێرە',
+    tr: 'İstek gövdesini JSON olarak gönderin',
+  },
+  unauthorized: {
+    en: 'Your session has ended, please log in again',
+    ar: 'انتهت جلستك، يرجى تسجيل الدخول مرة أخرى',
+    ku: 'دانیشتنەکەت کۆتایی هات، تکایە دووبارە بچۆ ژوورەوە',
+    tr: 'Oturumunuz sona erdi, lütfen tekrar giriş yapın',
+  },
+  noAccount: {
+    en: 'There is no account for this sign-in, please log in first',
+    ar: 'لا يوجد حساب لهذا الدخول، يرجى تسجيل الدخول أولاً',
+    ku: 'هیچ هەژمارێک بۆ ئەم چوونەژوورەوەیە نییە، تکایە سەرەتا بچۆ ژوورەوە',
+    tr: 'Bu oturum için bir hesap yok, lütfen önce giriş yapın',
+  },
+  serverError: {
+    en: 'Something went wrong, please try again',
+    ar: 'حدث خطأ ما، يرجى المحاولة مرة أخرى',
+    ku: 'هەڵەیەک ڕوویدا، تکایە دووبارە هەوڵ بدەرەوە',
+    tr: 'Bir şeyler ters gitti, lütfen tekrar deneyin',
+  },
+  unknownZone: {
+    en: 'This zone does not exist',
+    ar: 'هذه المنطقة غير موجودة',
+    ku: 'ئەم ناوچەیە بوونی نییە',
+    tr: 'Bu bölge mevcut değil',
+  },
+  itemNotFound: {
+    en: 'This item was not found',
+    ar: 'لم يتم العثور على هذا المنتج',
+    ku: 'ئەم کاڵایە نەدۆزرایەوە',
+    tr: 'Bu ürün bulunamadı',
+  },
+  orderNotFound: {
+    en: 'This order was not found',
+    ar: 'لم يتم العثور على هذا الطلب',
+    ku: 'ئەم داواکارییە نەدۆزرایەوە',
+    tr: 'Bu sipariş bulunamadı',
+  },
+  addressNotFound: {
+    en: 'This address was not found',
+    ar: 'لم يتم العثور على هذا العنوان',
+    ku: 'ئەم ناونیشانە نەدۆزرایەوە',
+    tr: 'Bu adres bulunamadı',
+  },
+  cityNotFound: {
+    en: 'Choose a delivery city from the list',
+    ar: 'اختر مدينة التوصيل من القائمة',
+    ku: 'شاری گەیاندن لە لیستەکە هەڵبژێرە',
+    tr: 'Listeden bir teslimat şehri seçin',
+  },
+  customerNotFound: {
+    en: 'This customer was not found',
+    ar: 'لم يتم العثور على هذا العميل',
+    ku: 'ئەم کڕیارە نەدۆزرایەوە',
+    tr: 'Bu müşteri bulunamadı',
+  },
+  shopNotSupported: {
+    en: 'This shop is not supported in the selected zone',
+    ar: 'هذا المتجر غير مدعوم في المنطقة المختارة',
+    ku: 'ئەم فرۆشگایە لە ناوچە هەڵبژێردراوەکەدا پشتگیری ناکرێت',
+    tr: 'Bu mağaza seçilen bölgede desteklenmiyor',
+  },
+  invalidProductLink: {
+    en: 'Enter a valid product link',
+    ar: 'أدخل رابط منتج صالحاً',
+    ku: 'بەستەرێکی دروستی کاڵا بنووسە',
+    tr: 'Geçerli bir ürün bağlantısı girin',
+  },
+  itemNotCancellable: {
+    en: 'This item can no longer be cancelled',
+    ar: 'لم يعد بالإمكان إلغاء هذا المنتج',
+    ku: 'ئیتر ناتوانرێت ئەم کاڵایە هەڵبوەشێنرێتەوە',
+    tr: 'Bu ürün artık iptal edilemez',
+  },
+  orderNotCancellable: {
+    en: 'Only pending orders can be cancelled',
+    ar: 'يمكن إلغاء الطلبات المعلقة فقط',
+    ku: 'تەنها داواکارییە چاوەڕوانکراوەکان هەڵدەوەشێنرێنەوە',
+    tr: 'Yalnızca bekleyen siparişler iptal edilebilir',
+  },
+  itemNotPriceable: {
+    en: 'Only pending or processed items can be priced',
+    ar: 'يمكن تسعير المنتجات المعلقة أو المعالجة فقط',
+    ku: 'تەنها کاڵا چاوەڕوانکراو یان پرۆسێسکراوەکان نرخ دادەنرێن',
+    tr: 'Yalnızca bekleyen veya işlenmiş ürünler fiyatlandırılabilir',
+  },
+  noItemsChosen: {
+    en: 'Choose at least one item',
+    ar: 'اختر منتجاً واحداً على الأقل',
+    ku: 'لانیکەم یەک کاڵا هەڵبژێرە',
+    tr: 'En az bir ürün seçin',
+  },
+  itemNotInCart: {
+    en: 'Item #{id} is not waiting in your cart',
+    ar: 'المنتج #{id} ليس في سلتك',
+    ku: 'کاڵای #{id} لە سەبەتەکەتدا نییە',
+    tr: '#{id} numaralı ürün sepetinizde beklemiyor',
+  },
+  paymentOptionUnavailable: {
+    en: 'This payment option is not available',
+    ar: 'طريقة الدفع هذه غير متاحة',
+    ku: 'ئەم شێوازی پارەدانە بەردەست نییە',
+    tr: 'Bu ödeme seçeneği kullanılamıyor',
+  },
+  addressRequired: {
+    en: 'Add a delivery address to place the order',
+    ar: 'أضف عنوان توصيل لإتمام الطلب',
+    ku: 'ناونیشانێکی گەیاندن زیاد بکە بۆ تۆمارکردنی داواکاری',
+    tr: 'Siparişi vermek için bir teslimat adresi ekleyin',
+  },
+  couponEmpty: {
+    en: 'Enter a coupon code',
+    ar: 'أدخل رمز القسيمة',
+    ku: 'کۆدی کوپۆن بنووسە',
+    tr: 'Bir kupon kodu girin',
+  },
+  couponUnknown: {
+    en: 'This coupon code is not valid',
+    ar: 'رمز القسيمة هذا غير صالح',
+    ku: 'ئەم کۆدی کوپۆنە دروست نییە',
+    tr: 'Bu kupon kodu geçerli değil',
+  },
+  couponExpired: {
+    en: 'This coupon has expired',
+    ar: 'انتهت صلاحية هذه القسيمة',
+    ku: 'ماوەی ئەم کوپۆنە بەسەرچووە',
+    tr: 'Bu kuponun süresi doldu',
+  },
+  couponOtherZone: {
+    en: 'This coupon is not valid in the selected zone',
+    ar: 'هذه القسيمة غير صالحة في المنطقة المختارة',
+    ku: 'ئەم کوپۆنە لە ناوچە هەڵبژێردراوەکەدا کار ناکات',
+    tr: 'Bu kupon seçilen bölgede geçerli değil',
+  },
+  couponUsedUp: {
+    en: 'This coupon has been used up',
+    ar: 'تم استخدام هذه القسيمة بالكامل',
+    ku: 'ئەم کوپۆنە بە تەواوی بەکارهاتووە',
+    tr: 'Bu kuponun tamamı kullanıldı',
+  },
+  wrongKey: {
+    en: 'The account check was refused',
+    ar: 'تم رفض التحقق من الحساب',
+    ku: 'پشکنینی هەژمارەکە ڕەتکرایەوە',
+    tr: 'Hesap kontrolü reddedildi',
+  },
+  phoneInvalid: {
+    en: 'Enter the phone number in international form, for example +9647501234567',
+    ar: 'أدخل رقم الهاتف بالصيغة الدولية، مثل +9647501234567',
+    ku: 'ژمارەی تەلەفۆن بە شێوەی نێودەوڵەتی بنووسە، بۆ نموونە +9647501234567',
+    tr: 'Telefon numarasını uluslararası biçimde girin, örneğin +9647501234567',
+  },
+  codeTooSoon: {
+    en: 'Please wait {seconds} seconds before asking for another code',
+    ar: 'يرجى الانتظار {seconds} ثانية قبل طلب رمز آخر',
+    ku: 'تکایە {seconds} چرکە چاوەڕێ بکە پێش داواکردنی کۆدێکی تر',
+    tr: 'Yeni bir kod istemeden önce lütfen {seconds} saniye bekleyin',
+  },
+  codeTooMany: {
+    en: 'Too many codes were requested for this number, try again later',
+    ar: 'تم طلب رموز كثيرة لهذا الرقم، حاول لاحقاً',
+    ku: 'کۆدی زۆر بۆ ئەم ژمارەیە داواکراوە، دواتر هەوڵ بدەرەوە',
+    tr: 'Bu numara için çok fazla kod istendi, daha sonra tekrar deneyin',
+  },
+  codeWrong: {
+    en: 'The verification code is wrong',
+    ar: 'رمز التحقق خاطئ',
+    ku: 'کۆدی پشتڕاستکردنەوە هەڵەیە',
+    tr: 'Doğrulama kodu yanlış',
+  },
+  verificationExpired: {
+    en: 'This code has expired, request a new one',
+    ar: 'انتهت صلاحية هذا الرمز، اطلب رمزاً جديداً',
+    ku: 'ماوەی ئەم کۆدە بەسەرچووە، کۆدێکی نوێ داوا بکە',
+    tr: 'Bu kodun süresi doldu, yeni bir kod isteyin',
+  },
+  verificationTooManyTries: {
+    en: 'Too many wrong codes, request a new one',
+    ar: 'رموز خاطئة كثيرة، اطلب رمزاً جديداً',
+    ku: 'کۆدی هەڵەی زۆر، کۆدێکی نوێ داوا بکە',
+    tr: 'Çok fazla yanlış kod, yeni bir kod isteyin',
+  },
+  cancelledByCustomer: {
+    en: 'Cancelled by the customer',
+    ar: 'ألغاه العميل',
+    ku: 'لەلایەن کڕیارەوە هەڵوەشێنرایەوە',
+    tr: 'Müşteri tarafından iptal edildi',
+  },
+  cancelledByService: {
+    en: 'Cancelled by the service',
+    ar: 'ألغته الخدمة',
+    ku: 'لەلایەن خزمەتگوزارییەکەوە هەڵوەشێنرایەوە',
+    tr: 'Hizmet tarafından iptal edildi',
+  },
+  statusInvalid: {
+    en: 'This status does not exist',
+    ar: 'هذه الحالة غير موجودة',
+    ku: 'ئەم دۆخە بوونی نییە',
+    tr: 'Bu durum mevcut değil',
+  },
+  itemPricedTitle: {
+    en: 'Your item is ready',
+    ar: 'منتجك جاهز',
+    ku: 'کاڵاکەت ئامادەیە',
+    tr: 'Ürününüz hazır',
+  },
+  itemPricedBody: {
+    en: 'Your item #{id} was priced. It is waiting in your cart.',
+    ar: 'تم تسعير منتجك #{id}. إنه بانتظارك في السلة.',
+    ku: 'نرخی کاڵاکەت #{id} دانرا. لە سەبەتەکەتدا چاوەڕێتە.',
+    tr: '#{id} numaralı ürününüz fiyatlandırıldı. Sepetinizde sizi bekliyor.',
+  },
+  itemUpdateTitle: {
+    en: 'Item update',
+    ar: 'تحديث المنتج',
+    ku: 'نوێکردنەوەی کاڵا',
+    tr: 'Ürün güncellemesi',
+  },
+  itemStatusBody: {
+    en: 'Your item #{id} is now {status}.',
+    ar: 'منتجك #{id} الآن: {status}.',
+    ku: 'کاڵاکەت #{id} ئێستا: {status}.',
+    tr: '#{id} numaralı ürününüzün durumu: {status}.',
+  },
+  itemCancelledBody: {
+    en: 'Your item #{id} was cancelled: {reason}',
+    ar: 'تم إلغاء منتجك #{id}: {reason}',
+    ku: 'کاڵاکەت #{id} هەڵوەشێنرایەوە: {reason}',
+    tr: '#{id} numaralı ürününüz iptal edildi: {reason}',
+  },
+  orderUpdateTitle: {
+    en: 'Order update',
+    ar: 'تحديث الطلب',
+    ku: 'نوێکردنەوەی داواکاری',
+    tr: 'Sipariş güncellemesi',
+  },
+  orderPlacedTitle: {
+    en: 'Order placed',
+    ar: 'تم تقديم الطلب',
+    ku: 'داواکاری تۆمارکرا',
+    tr: 'Sipariş verildi',
+  },
+  orderPlacedBody: {
+    en: 'Your order QV{id} has been placed. Thank you!',
+    ar: 'تم تقديم طلبك QV{id}. شكراً لك!',
+    ku: 'داواکارییەکەت QV{id} تۆمارکرا. سوپاس!',
+    tr: 'QV{id} numaralı siparişiniz alındı. Teşekkürler!',
+  },
+  orderStatusBody: {
+    en: 'Your order QV{id} is now {status}.',
+    ar: 'طلبك QV{id} الآن: {status}.',
+    ku: 'داواکارییەکەت QV{id} ئێستا: {status}.',
+    tr: 'QV{id} numaralı siparişinizin durumu: {status}.',
+  },
+  orderCancelledBody: {
+    en: 'Your order QV{id} was cancelled: {reason}',
+    ar: 'تم إلغاء طلبك QV{id}: {reason}',
+    ku: 'داواکارییەکەت QV{id} هەڵوەشێنرایەوە: {reason}',
+    tr: 'QV{id} numaralı siparişiniz iptal edildi: {reason}',
+  },
+} satisfies Record<string, Record<Lang, string>>;
+
+export type MessageKey = keyof typeof MESSAGES;
+
+export function message(key: MessageKey, lang: Lang, params?: Record<string, string | number>): string {
+  return fill(MESSAGES[key][lang], params);
+}
+
+/** The message in every language, for texts that are stored and read later in the reader's language. */
+export function messageAll(key: MessageKey, params?: Record<string, string | number>): LocalText {
+  const out = { en: '' } as LocalText;
+  for (const lang of LANGS) out[lang] = fill(MESSAGES[key][lang], params);
+  return out;
+}
+
+const ITEM_STATUS: Record<number, Record<Lang, string>> = {
+  1: { en: 'pending', ar: 'قيد الانتظار', ku: 'چاوەڕوانکراو', tr: 'beklemede' },
+  2: { en: 'processed', ar: 'تمت المعالجة', ku: 'پرۆسێسکرا', tr: 'işlendi' },
+  3: { en: 'cancelled', ar: 'ملغى', ku: 'هەڵوەشێنرایەوە', tr: 'iptal edildi' },
+  4: { en: 'confirmed', ar: 'مؤكد', ku: 'پشتڕاستکرایەوە', tr: 'onaylandı' },
+  5: { en: 'purchased', ar: 'تم الشراء', ku: 'کڕدرا', tr: 'satın alındı' },
+  8: { en: 'arrived', ar: 'وصل', ku: 'گەیشت', tr: 'ulaştı' },
+  9: { en: 'delivered', ar: 'تم التسليم', ku: 'گەیەندرا', tr: 'teslim edildi' },
+};
+
+const ORDER_STATUS: Record<number, Record<Lang, string>> = {
+  1: { en: 'pending', ar: 'قيد الانتظار', ku: 'چاوەڕوانکراو', tr: 'beklemede' },
+  2: { en: 'processing', ar: 'قيد المعالجة', ku: 'لە پرۆسێسدایە', tr: 'işleniyor' },
+  3: { en: 'cancelled', ar: 'ملغى', ku: 'هەڵوەشێنرایەوە', tr: 'iptal edildi' },
+  4: { en: 'packing', ar: 'قيد التغليف', ku: 'لە پێچانەوەدایە', tr: 'paketleniyor' },
+  5: { en: 'shipped', ar: 'تم الشحن', ku: 'نێردرا', tr: 'kargoya verildi' },
+  6: { en: 'delivered', ar: 'تم التسليم', ku: 'گەیەندرا', tr: 'teslim edildi' },
+};
+
+export const ITEM_STATUS_CODES = Object.keys(ITEM_STATUS).map(Number);
+export const ORDER_STATUS_CODES = Object.keys(ORDER_STATUS).map(Number);
+
+/** A status-change notification body in every language. */
+export function statusBodyAll(kind: 'item' | 'order', id: number, status: number): LocalText {
+  const names = kind === 'item' ? ITEM_STATUS : ORDER_STATUS;
+  const key: MessageKey = kind === 'item' ? 'itemStatusBody' : 'orderStatusBody';
+  const out = { en: '' } as LocalText;
+  for (const lang of LANGS) out[lang] = fill(MESSAGES[key][lang], { id, status: names[status]?.[lang] ?? String(status) });
+  return out;
+}
+
+/** A cancellation notification body; the reason is shown in the reader's language where it has one. */
+export function cancelBodyAll(kind: 'item' | 'order', id: number, reason: LocalText): LocalText {
+  const key: MessageKey = kind === 'item' ? 'itemCancelledBody' : 'orderCancelledBody';
+  const out = { en: '' } as LocalText;
+  for (const lang of LANGS) out[lang] = fill(MESSAGES[key][lang], { id, reason: localize(reason, lang) });
+  return out;
+}

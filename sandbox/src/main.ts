@@ -1,0 +1,102 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildSandbox, DEFAULT_DB_FILE } from './server.js';
+
+const USAGE = `Quorvani sandbox: backend API, identity service, image store and web site on this machine.
+
+Usage: npm run sandbox -- [options]
+
+  --port <n>             API, identity service and image store (env QV_SANDBOX_PORT; default 4310)
+  --site-port <n>        web site with the payment pages (env QV_SANDBOX_SITE_PORT; default 4320)
+  --host <address>       address to listen on (env QV_SANDBOX_HOST; default 127.0.0.1)
+  --db <file>            database file (env QV_SANDBOX_DB; default sandbox/data/sandbox.db)
+  --memory               keep the data in memory only
+  --reset                delete the database file and start from the seed data
+  --auto-price <s>       price new item requests after s seconds; 0 = off (env QV_SANDBOX_AUTO_PRICE; default 8)
+  --app-origin <list>    comma-separated app origins allowed by CORS and told about site pages
+                         (env QV_SANDBOX_APP_ORIGINS; default: any http://localhost:* and http://127.0.0.1:*)
+  --help                 this text
+
+Secrets: QV_SANDBOX_SECRET signs ID tokens (else one is generated beside the database);
+QV_ACCOUNT_KEY_SALT is the account-exists key constant shared with the app.`;
+
+function number(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`Invalid value for ${name}: ${value}`);
+    process.exit(2);
+  }
+  return n;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      'site-port': { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      memory: { type: 'boolean', default: false },
+      reset: { type: 'boolean', default: false },
+      'auto-price': { type: 'string' },
+      'app-origin': { type: 'string' },
+      help: { type: 'boolean', default: false },
+    },
+    allowPositionals: false,
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const env = process.env;
+  const port = number('--port', values.port ?? env['QV_SANDBOX_PORT'], 4310);
+  const sitePort = number('--site-port', values['site-port'] ?? env['QV_SANDBOX_SITE_PORT'], 4320);
+  const host = values.host ?? env['QV_SANDBOX_HOST'] ?? '127.0.0.1';
+  const autoPrice = number('--auto-price', values['auto-price'] ?? env['QV_SANDBOX_AUTO_PRICE'], 8);
+  const appOrigins = (values['app-origin'] ?? env['QV_SANDBOX_APP_ORIGINS'] ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/$/, ''))
+    .filter(Boolean);
+  const dbFile = resolve(values.db ?? env['QV_SANDBOX_DB'] ?? DEFAULT_DB_FILE);
+  const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+  const siteUrl = `http://${shownHost}:${sitePort}`;
+
+  const sandbox = await buildSandbox({
+    memory: values.memory,
+    dbFile,
+    reset: values.reset,
+    siteUrl,
+    appOrigins,
+    autoPriceSeconds: autoPrice,
+    onSms: (sms) => console.log(`[sms] ${sms.phoneNumber}: your Quorvani code is ${sms.code}`),
+  });
+
+  await sandbox.api.listen({ port, host });
+  await sandbox.site.listen({ port: sitePort, host });
+
+  const apiUrl = `http://${shownHost}:${port}`;
+  console.log(`Quorvani sandbox is running (${values.memory ? 'in memory' : dbFile}${values.reset ? ', fresh seed' : ''})`);
+  console.log(`  API:        ${apiUrl}`);
+  console.log(`  Identity:   ${apiUrl}/identity/`);
+  console.log(`  Image store ${apiUrl}/cdn/`);
+  console.log(`  Web site:   ${siteUrl}`);
+  console.log(`  Auto-price: ${autoPrice > 0 ? `new requests are priced after ${autoPrice} s` : 'off'}`);
+  console.log(`  Demo login: +9647501234567 (Demo Customer)`);
+  console.log('SMS codes appear here in the console.');
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await sandbox.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,346 @@
+import { CONTENT_PAGES } from './content-pages.js';
+import { clearAll, type Db } from './db.js';
+import { messageAll, storeText, type LocalText } from './i18n.js';
+import { computeTotals, CURRENCY, priceItem } from './pricing.js';
+import { ITEM, ORDER } from './store.js';
+
+export const DEMO_CUSTOMER = { uid: 'demo-customer-0001', phone: '+9647501234567', name: 'Demo Customer' };
+export const SECOND_CUSTOMER = { uid: 'demo-customer-0002', phone: '+9647709876543', name: 'Second Customer' };
+
+export const COUPONS = {
+  valid: 'WELCOME10',
+  expired: 'OLD2020',
+  otherZone: 'ZONE3ONLY',
+} as const;
+
+const t = (en: string, ar: string, ku: string, tr: string): LocalText => ({ en, ar, ku, tr });
+
+const ZONES = [
+  {
+    id: 1,
+    names: t('Turkey', 'تركيا', 'تورکیا', 'Türkiye'),
+    delivery: t('7-10 days', '7-10 أيام', '7-10 ڕۆژ', '7-10 gün'),
+    currency: CURRENCY.TRY,
+    tax: 8,
+    shipping: [5, 2, 300],
+  },
+  {
+    id: 2,
+    names: t('Europe', 'أوروبا', 'ئەورووپا', 'Avrupa'),
+    delivery: t('10-14 days', '10-14 يوماً', '10-14 ڕۆژ', '10-14 gün'),
+    currency: CURRENCY.EUR,
+    tax: 7,
+    shipping: [8, 3, 400],
+  },
+  {
+    id: 3,
+    names: t('United States', 'الولايات المتحدة', 'ئەمریکا', 'Amerika Birleşik Devletleri'),
+    delivery: t('12-18 days', '12-18 يوماً', '12-18 ڕۆژ', '12-18 gün'),
+    currency: CURRENCY.USD,
+    tax: 6,
+    shipping: [10, 4, 500],
+  },
+] as const;
+
+const CITIES = [
+  t('Baghdad', 'بغداد', 'بەغدا', 'Bağdat'),
+  t('Erbil', 'أربيل', 'هەولێر', 'Erbil'),
+  t('Basra', 'البصرة', 'بەسرە', 'Basra'),
+  t('Sulaymaniyah', 'السليمانية', 'سلێمانی', 'Süleymaniye'),
+  t('Duhok', 'دهوك', 'دهۆک', 'Duhok'),
+  t('Mosul', 'الموصل', 'موسڵ', 'Musul'),
+  t('Kirkuk', 'كركوك', 'کەرکووک', 'Kerkük'),
+  t('Najaf', 'النجف', 'نەجەف', 'Necef'),
+];
+
+/** Featured shops by zone: host, name, picture file stem. The domains are made up. */
+export const SHOPS: { zone: number; host: string; names: LocalText; picture: string }[] = [
+  { zone: 1, host: 'bazaarline.example', names: t('Bazaarline', 'بازارلاين', 'بازارلاین', 'Bazaarline'), picture: 'bazaarline' },
+  { zone: 1, host: 'anatolia-moda.example', names: t('Anatolia Moda', 'أناضوليا مودا', 'ئەنادۆڵیا مۆدا', 'Anatolia Moda'), picture: 'anatolia-moda' },
+  { zone: 1, host: 'kapadokya-home.example', names: t('Kapadokya Home', 'كابادوكيا هوم', 'کاپادۆکیا هۆم', 'Kapadokya Home'), picture: 'kapadokya-home' },
+  { zone: 1, host: 'tekno-pazar.example', names: t('Tekno Pazar', 'تكنو بازار', 'تەکنۆ بازاڕ', 'Tekno Pazar'), picture: 'tekno-pazar' },
+  { zone: 2, host: 'rhinestyle.example', names: t('Rhine Style', 'راين ستايل', 'ڕاین ستایل', 'Rhine Style'), picture: 'rhinestyle' },
+  { zone: 2, host: 'nordhaus.example', names: t('Nordhaus', 'نوردهاوس', 'نۆردهاوس', 'Nordhaus'), picture: 'nordhaus' },
+  { zone: 2, host: 'lumiere-shop.example', names: t('Lumière', 'لوميير', 'لومیێر', 'Lumière'), picture: 'lumiere' },
+  { zone: 2, host: 'velocita-sport.example', names: t('Velocità Sport', 'فيلوتشيتا سبورت', 'ڤێلۆچیتا سپۆرت', 'Velocità Sport'), picture: 'velocita' },
+  { zone: 3, host: 'maplecart.example', names: t('Maple Cart', 'ميبل كارت', 'مەیپڵ کارت', 'Maple Cart'), picture: 'maplecart' },
+  { zone: 3, host: 'bayside-outfitters.example', names: t('Bayside Outfitters', 'بايسايد أوتفيترز', 'بەیساید ئاوتفیتەرز', 'Bayside Outfitters'), picture: 'bayside' },
+  { zone: 3, host: 'gadgetgrove.example', names: t('Gadget Grove', 'غادجت غروف', 'گاجێت گرۆڤ', 'Gadget Grove'), picture: 'gadgetgrove' },
+  { zone: 3, host: 'sunnyside-kids.example', names: t('Sunnyside Kids', 'صنی سايد كيدز', 'سەنیساید کیدز', 'Sunnyside Kids'), picture: 'sunnyside' },
+];
+
+export const BANNERS_PER_ZONE = 3;
+
+const PAYMENT_OPTIONS = [
+  { id: 1, names: t('Cash on delivery', 'الدفع عند الاستلام', 'پارەدان لە کاتی گەیاندن', 'Kapıda ödeme'), active: 1, online: 0 },
+  { id: 2, names: t('Online card payment', 'الدفع الإلكتروني بالبطاقة', 'پارەدانی ئۆنلاین بە کارت', 'Online kartla ödeme'), active: 1, online: 1 },
+  { id: 3, names: t('Wallet transfer', 'التحويل عبر المحفظة', 'گواستنەوە بە جزدان', 'Cüzdan transferi'), active: 0, online: 0 },
+];
+
+interface SeedItem {
+  zone: number;
+  shop: number;
+  path: string;
+  quantity: number;
+  status: number;
+  specifications: string | null;
+  daysAgo: number;
+  cancelReason?: LocalText;
+}
+
+/** Fills an empty database with the catalogue and the two demo customers. */
+export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: string, name: string) => void): void {
+  const at = (daysAgo: number, hours = 0) => new Date(now.getTime() - (daysAgo * 24 + hours) * 3600_000).toISOString();
+
+  db.transaction(() => {
+    clearAll(db);
+    const zone = db.prepare(
+      `INSERT INTO zones (id, names, delivery_time, currency, country_tax_rate, shipping_base, shipping_per_item,
+        free_shipping_over, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    ZONES.forEach((z, i) =>
+      zone.run(z.id, storeText(z.names), storeText(z.delivery), z.currency, z.tax, z.shipping[0], z.shipping[1], z.shipping[2], i),
+    );
+    const city = db.prepare('INSERT INTO cities (id, names, sort) VALUES (?, ?, ?)');
+    CITIES.forEach((names, i) => city.run(i + 1, storeText(names), i));
+
+    const banner = db.prepare('INSERT INTO banners (zone_id, path, sort) VALUES (?, ?, ?)');
+    for (const z of ZONES) {
+      for (let n = 1; n <= BANNERS_PER_ZONE; n++) banner.run(z.id, `banners/zone${z.id}-${n}.webp`, n);
+    }
+    const shop = db.prepare('INSERT INTO shops (zone_id, url, host, names, picture, currency, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    SHOPS.forEach((s, i) => {
+      const currency = ZONES.find((z) => z.id === s.zone)?.currency ?? CURRENCY.USD;
+      shop.run(s.zone, `https://www.${s.host}`, s.host, storeText(s.names), `shops/${s.picture}.webp`, currency, i);
+    });
+
+    const pageRow = db.prepare('INSERT INTO pages (key, lang, title, body) VALUES (?, ?, ?, ?)');
+    for (const [key, byLang] of Object.entries(CONTENT_PAGES)) {
+      for (const [lang, p] of Object.entries(byLang)) pageRow.run(key, lang, p.title, p.body);
+    }
+
+    const option = db.prepare('INSERT INTO payment_options (id, names, is_active, online, sort) VALUES (?, ?, ?, ?, ?)');
+    PAYMENT_OPTIONS.forEach((p, i) => option.run(p.id, storeText(p.names), p.active, p.online, i));
+
+    const coupon = db.prepare('INSERT INTO coupons (code, zone_id, percent, value, valid_until) VALUES (?, ?, ?, ?, ?)');
+    coupon.run(COUPONS.valid, null, 10, 50, '2099-12-31T23:59:59.000Z');
+    coupon.run(COUPONS.expired, null, 20, 50, '2020-12-31T23:59:59.000Z');
+    coupon.run(COUPONS.otherZone, 3, 15, 40, '2099-12-31T23:59:59.000Z');
+
+    const customerRow = db.prepare(
+      "INSERT INTO customers (uid, phone, name, device, gender, created_on) VALUES (?, ?, ?, 'Android', 0, ?)",
+    );
+    const addressRow = db.prepare(
+      'INSERT INTO addresses (customer_id, name, phone_number, city_id, address, created_on) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const notification = db.prepare(
+      'INSERT INTO notifications (customer_id, title, body, item_id, order_id, created_on) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+
+    const insertItem = (customerId: number, s: SeedItem): { id: number; price: number } => {
+      const shopDef = SHOPS.filter((x) => x.zone === s.zone)[s.shop] ?? SHOPS[0];
+      const z = ZONES.find((x) => x.id === s.zone) ?? ZONES[0];
+      const created = at(s.daysAgo, 3);
+      const url = `https://www.${shopDef?.host}${s.path}`;
+      const result = db
+        .prepare(
+          `INSERT INTO items (customer_id, zone_id, url, base_url, shop_name, specifications, quantity, currency, status,
+            cancel_reason, created_on, last_status_update) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          customerId,
+          s.zone,
+          url,
+          `www.${shopDef?.host}`,
+          storeText(shopDef?.names ?? 'Shop'),
+          s.specifications,
+          s.quantity,
+          z.currency,
+          s.status,
+          s.cancelReason ? storeText(s.cancelReason) : null,
+          created,
+          at(s.daysAgo),
+        );
+      const id = Number(result.lastInsertRowid);
+      if (s.status === ITEM.pending) return { id, price: 0 };
+      const p = priceItem({ id, url, quantity: s.quantity, currency: z.currency, countryTaxRate: z.tax });
+      db.prepare(
+        `UPDATE items SET title = ?, original_price = ?, total_original_price = ?, local_shipping_cost = ?,
+          original_local_shipping_cost = ?, total_converted_price = ?, total_original_cost = ?, country_tax = ?,
+          original_country_tax = ?, customs_tax = ?, int_shipping_cost = ?, comission_rate = ?, comission_amount = ?,
+          total_price = ?, picture_path = ? WHERE id = ?`,
+      ).run(
+        p.title,
+        p.originalPrice,
+        p.totalOriginalPrice,
+        p.localShippingCost,
+        p.originalLocalShippingCost,
+        p.totalConvertedPrice,
+        p.totalOriginalCost,
+        p.countryTax,
+        p.originalCountryTax,
+        p.customsTax,
+        p.intShippingCost,
+        p.comissionRate,
+        p.comissionAmount,
+        p.totalPrice,
+        `items/sample-${(id % 6) + 1}.png`,
+        id,
+      );
+      return { id, price: p.totalPrice };
+    };
+
+    const insertOrder = (
+      customerId: number,
+      zoneId: number,
+      status: number,
+      items: { id: number; price: number }[],
+      addressId: number,
+      paymentOptionId: number,
+      daysAgo: number,
+      couponCode: string | null,
+    ): number => {
+      const z = ZONES.find((x) => x.id === zoneId) ?? ZONES[0];
+      const totals = computeTotals(
+        items.map((i) => i.price),
+        { shippingBase: z.shipping[0], shippingPerItem: z.shipping[1], freeShippingOver: z.shipping[2] },
+        couponCode ? { percent: 10, remaining: 50 } : null,
+      );
+      const a = db.prepare('SELECT * FROM addresses WHERE id = ?').get(addressId) as {
+        name: string;
+        phone_number: string;
+        city_id: number;
+        address: string;
+      };
+      const result = db
+        .prepare(
+          `INSERT INTO orders (customer_id, zone_id, status, created_on, items_total, final_items_total, shipping_cost,
+            final_shipping_cost, total_amount, final_amount, discount_amount, payment_option_id, paid, coupon_code,
+            city_id, address_text, address_phone, address_contact) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          customerId,
+          zoneId,
+          status,
+          at(daysAgo),
+          totals.itemsTotal,
+          totals.finalItemsTotal,
+          totals.shippingCost,
+          totals.finalShippingCost,
+          totals.totalAmount,
+          totals.finalTotal,
+          totals.discountAmount,
+          paymentOptionId,
+          paymentOptionId === 2 ? 1 : 0,
+          couponCode,
+          a.city_id,
+          a.address,
+          a.phone_number,
+          a.name,
+        );
+      const orderId = Number(result.lastInsertRowid);
+      items.forEach((item, index) => {
+        db.prepare('INSERT INTO order_items (order_id, item_id, total_price, sort) VALUES (?, ?, ?, ?)').run(
+          orderId,
+          item.id,
+          item.price,
+          index,
+        );
+        db.prepare('UPDATE items SET order_id = ? WHERE id = ?').run(orderId, item.id);
+      });
+      if (couponCode && totals.discountAmount > 0) {
+        db.prepare('INSERT INTO coupon_usage (customer_id, code, order_id, amount) VALUES (?, ?, ?, ?)').run(
+          customerId,
+          couponCode,
+          orderId,
+          totals.discountAmount,
+        );
+      }
+      return orderId;
+    };
+
+    // The demo customer: items in every status over two zones, two addresses, two orders, three notifications.
+    ensureIdentity(DEMO_CUSTOMER.uid, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.name);
+    const demo = Number(customerRow.run(DEMO_CUSTOMER.uid, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.name, at(40)).lastInsertRowid);
+    const home = Number(
+      addressRow.run(demo, 'Demo Customer', '7501234567', 2, 'Gulan Street, Building 12, Flat 4', at(40)).lastInsertRowid,
+    );
+    const office = Number(
+      addressRow.run(demo, 'Rawa Ahmed', '7701112233', 1, 'Karrada, Street 62, near the park', at(30)).lastInsertRowid,
+    );
+    const outOfStock = t('Out of stock', 'نفدت الكمية', 'لە کۆگادا نەماوە', 'Stokta yok');
+
+    const inOrder1 = insertItem(demo, {
+      zone: 1, shop: 1, path: '/products/wool-blend-winter-coat-8841', quantity: 1, status: ITEM.confirmed,
+      specifications: 'Size M, colour navy', daysAgo: 12,
+    });
+    const inOrder2a = insertItem(demo, {
+      zone: 2, shop: 0, path: '/p/leather-ankle-boots', quantity: 1, status: ITEM.purchased,
+      specifications: 'EU 41, brown', daysAgo: 25,
+    });
+    const inOrder2b = insertItem(demo, {
+      zone: 2, shop: 1, path: '/shop/ceramic-coffee-set', quantity: 2, status: ITEM.arrived,
+      specifications: null, daysAgo: 25,
+    });
+    const inOrder2c = insertItem(demo, {
+      zone: 2, shop: 3, path: '/running-shoes-breathable-mesh.html', quantity: 1, status: ITEM.delivered,
+      specifications: 'EU 42', daysAgo: 25,
+    });
+    insertItem(demo, {
+      zone: 1, shop: 2, path: '/products/embroidered-cushion-cover', quantity: 4, status: ITEM.cancelled,
+      specifications: 'Red pattern', daysAgo: 9, cancelReason: outOfStock,
+    });
+    const cartA = insertItem(demo, {
+      zone: 1, shop: 0, path: '/products/linen-summer-shirt', quantity: 2, status: ITEM.processed,
+      specifications: 'Size L, white', daysAgo: 3,
+    });
+    insertItem(demo, {
+      zone: 1, shop: 3, path: '/urun/wireless-noise-cancelling-headphones', quantity: 1, status: ITEM.processed,
+      specifications: 'Black', daysAgo: 2,
+    });
+    insertItem(demo, {
+      zone: 2, shop: 2, path: '/produit/silk-scarf-floral', quantity: 1, status: ITEM.processed,
+      specifications: null, daysAgo: 1,
+    });
+    insertItem(demo, {
+      zone: 1, shop: 1, path: '/products/denim-jacket-classic', quantity: 1, status: ITEM.pending,
+      specifications: 'Size S', daysAgo: 0,
+    });
+
+    const order1 = insertOrder(demo, 1, ORDER.pending, [inOrder1], home, 1, 11, null);
+    insertOrder(demo, 2, ORDER.shipped, [inOrder2a, inOrder2b, inOrder2c], office, 2, 24, COUPONS.valid);
+
+    notification.run(demo, storeText(t('Welcome to Quorvani', 'مرحباً بك في كورفاني', 'بەخێربێیت بۆ کۆرڤانی', "Quorvani'ye hoş geldiniz")),
+      storeText(t('Send us a product link and we will take care of the rest.', 'أرسل لنا رابط منتج وسنهتم بالباقي.', 'بەستەری کاڵایەکمان بۆ بنێرە و ئێمە ئەوانی تر دەکەین.', 'Bize bir ürün bağlantısı gönderin, gerisini biz halledelim.')),
+      null, null, at(40));
+    notification.run(demo, storeText(messageAll('orderPlacedTitle')), storeText(messageAll('orderPlacedBody', { id: order1 })), null, order1, at(11));
+    notification.run(demo, storeText(messageAll('itemPricedTitle')), storeText(messageAll('itemPricedBody', { id: cartA.id })), cartA.id, null, at(3));
+
+    // A second customer, so that one customer's data can be checked against another's.
+    ensureIdentity(SECOND_CUSTOMER.uid, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.name);
+    const second = Number(
+      customerRow.run(SECOND_CUSTOMER.uid, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.name, at(20)).lastInsertRowid,
+    );
+    const secondHome = Number(
+      addressRow.run(second, 'Second Customer', '7709876543', 3, 'Ashar, Corniche Street 5', at(20)).lastInsertRowid,
+    );
+    const secondOrdered = insertItem(second, {
+      zone: 1, shop: 0, path: '/products/stainless-steel-water-bottle', quantity: 3, status: ITEM.confirmed,
+      specifications: '750 ml', daysAgo: 6,
+    });
+    insertItem(second, {
+      zone: 1, shop: 2, path: '/products/kids-building-blocks', quantity: 1, status: ITEM.processed,
+      specifications: null, daysAgo: 2,
+    });
+    insertItem(second, {
+      zone: 2, shop: 1, path: '/shop/desk-lamp-oak', quantity: 1, status: ITEM.processed,
+      specifications: null, daysAgo: 2,
+    });
+    insertItem(second, {
+      zone: 1, shop: 3, path: '/urun/smart-watch-sport', quantity: 1, status: ITEM.pending,
+      specifications: 'Blue strap', daysAgo: 0,
+    });
+    const secondOrder = insertOrder(second, 1, ORDER.pending, [secondOrdered], secondHome, 1, 5, null);
+    notification.run(second, storeText(messageAll('orderPlacedTitle')), storeText(messageAll('orderPlacedBody', { id: secondOrder })), null, secondOrder, at(5));
+  })();
+}

@@ -1,0 +1,163 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { apiRoutes, DEFAULT_ACCOUNT_KEY_SALT } from './api.js';
+import { isEmpty, openDb, type Db } from './db.js';
+import { createServer } from './http.js';
+import { IdentityService, identityRoutes, type SentSms } from './identity.js';
+import { seed } from './seed.js';
+import { siteServer } from './site.js';
+import { staffRoutes } from './staff.js';
+import { Store } from './store.js';
+import { TokenSigner } from './tokens.js';
+
+export const SANDBOX_DIR = fileURLToPath(new URL('..', import.meta.url));
+export const CDN_DIR = join(SANDBOX_DIR, 'cdn');
+export const DEFAULT_DB_FILE = join(SANDBOX_DIR, 'data', 'sandbox.db');
+
+/** App origins that page announcements go to when none are configured. */
+export const DEFAULT_ANNOUNCE_ORIGINS = [
+  'http://localhost:4200',
+  'http://127.0.0.1:4200',
+  'http://localhost:4400',
+  'http://127.0.0.1:4400',
+];
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:[0-9]{1,5})?$/;
+
+export interface SandboxOptions {
+  /** Keep everything in memory (tests); otherwise the database file is used. */
+  memory?: boolean;
+  dbFile?: string;
+  /** Delete the database file first and start from the seed. */
+  reset?: boolean;
+  /** ID token signing secret; else QV_SANDBOX_SECRET, else one kept beside the database (random in memory mode). */
+  secret?: string;
+  /** Constant of the account-exists key; else QV_ACCOUNT_KEY_SALT, else the shared default. */
+  accountKeySalt?: string;
+  /** Base address of the web site, used in payment links. */
+  siteUrl?: string;
+  /** Allowed app origins (CORS, page announcements, framing). Empty: any http://localhost or 127.0.0.1 port. */
+  appOrigins?: string[];
+  /** Where page announcements go when no app origins are given. */
+  announceOrigins?: string[];
+  /** Price new requests automatically after this many seconds; 0 or absent: off. */
+  autoPriceSeconds?: number;
+  onSms?: (sms: SentSms) => void;
+  now?: () => Date;
+  logger?: boolean;
+}
+
+export interface Sandbox {
+  api: FastifyInstance;
+  site: FastifyInstance;
+  db: Db;
+  store: Store;
+  identity: IdentityService;
+  signer: TokenSigner;
+  /** Empties the data and seeds it again. */
+  reseed(): void;
+  /** Runs the automatic pricing rule once. */
+  autoPriceTick(): number[];
+  close(): Promise<void>;
+}
+
+function resolveSecret(options: SandboxOptions, dbFile: string | null): string {
+  const given = options.secret ?? process.env['QV_SANDBOX_SECRET'];
+  if (given) return given;
+  if (!dbFile) return randomBytes(32).toString('base64url');
+  const file = join(dirname(dbFile), 'identity.secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const now = options.now ?? (() => new Date());
+  const dbFile = options.memory ? null : (options.dbFile ?? DEFAULT_DB_FILE);
+  if (dbFile && options.reset) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${dbFile}${suffix}`, { force: true });
+  }
+  const db = openDb(dbFile);
+  const signer = new TokenSigner(resolveSecret(options, dbFile), now);
+  const identity = new IdentityService(db, signer, now, options.onSms ?? (() => undefined));
+  const siteUrl = (options.siteUrl ?? 'http://127.0.0.1:4320').replace(/\/$/, '');
+  const store = new Store({ db, now, siteUrl });
+  const reseed = () => seed(db, now(), (uid, phone, name) => identity.ensureUser(uid, phone, name));
+  if (isEmpty(db)) reseed();
+
+  const appOrigins = options.appOrigins ?? [];
+  const api = createServer({ logger: options.logger ?? false });
+  await api.register(cors, {
+    origin: (origin, callback) => {
+      if (!origin) return callback(null, false);
+      callback(null, appOrigins.length ? appOrigins.includes(origin) : LOCAL_ORIGIN.test(origin));
+    },
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept-Language', 'Authorization', 'Device'],
+    maxAge: 600,
+  });
+  await api.register(fastifyStatic, { root: CDN_DIR, prefix: '/cdn/', index: false, list: false });
+
+  // Lists ask for "287x430/" + path: a smaller copy where one exists, the picture itself otherwise.
+  api.get('/cdn/287x430/*', async (request, reply) => {
+    const rel = (request.params as { '*': string })['*'];
+    if (!/^[a-z0-9_-]+(\/[a-z0-9_.-]+)*\.(png|webp|jpg)$/i.test(rel) || rel.includes('..')) {
+      return reply.callNotFound();
+    }
+    const small = join(CDN_DIR, '287x430', rel);
+    return existsSync(small) ? reply.sendFile(join('287x430', rel)) : reply.sendFile(rel);
+  });
+
+  identityRoutes(api, identity);
+  apiRoutes(api, {
+    store,
+    signer,
+    accountKeySalt: options.accountKeySalt ?? process.env['QV_ACCOUNT_KEY_SALT'] ?? DEFAULT_ACCOUNT_KEY_SALT,
+  });
+  staffRoutes(api, store, reseed);
+
+  const site = siteServer({
+    store,
+    announceOrigins: appOrigins.length ? appOrigins : (options.announceOrigins ?? DEFAULT_ANNOUNCE_ORIGINS),
+    frameAncestors: appOrigins.length ? appOrigins : ['http://localhost:*', 'http://127.0.0.1:*'],
+  });
+
+  const autoPriceSeconds = options.autoPriceSeconds ?? 0;
+  const startedAt = now();
+  const autoPriceTick = () => (autoPriceSeconds > 0 ? store.autoPrice(autoPriceSeconds, startedAt) : []);
+  const timer = autoPriceSeconds > 0 ? setInterval(() => {
+    try {
+      autoPriceTick();
+    } catch (error) {
+      api.log.error(error);
+    }
+  }, 1000) : null;
+  timer?.unref();
+
+  return {
+    api,
+    site,
+    db,
+    store,
+    identity,
+    signer,
+    reseed,
+    autoPriceTick,
+    async close() {
+      if (timer) clearInterval(timer);
+      await Promise.all([api.close(), site.close()]);
+      db.close();
+    },
+  };
+}
