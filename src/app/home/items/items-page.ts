@@ -1,17 +1,222 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CurrencyPipe } from '@angular/common';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, closeCircle } from 'ionicons/icons';
+import { Subject, debounceTime, distinctUntilChanged, skip, startWith } from 'rxjs';
+import { ItemService } from '../../api/item-service';
+import { Item, ItemSearchFilter, ItemSearchResult } from '../../api/records';
+import { APP_SETTINGS } from '../../core/app-settings';
+import { AuthService } from '../../core/auth-service';
+import { CommonService, StatusOption } from '../../core/common-service';
+import { LottiePlayerComponent } from '../../core/lottie-player';
+import type { ItemDetailsResult } from '../item-details/item-details-page';
 
+/** Something that shows a load in progress and must be told when it ended: pull-to-refresh, endless list. */
+export interface LoadIndicator {
+  complete(): unknown;
+}
+
+export const SEARCH_SETTLE_MS = 300;
+const PAGE_SIZE = 10;
+
+/** The customer's item requests in the selected zone, page by page, with search and status filter. */
 @Component({
   selector: 'app-items',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'res.items' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    CurrencyPipe,
+    TranslatePipe,
+    LottiePlayerComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSearchbar,
+    IonSelect,
+    IonSelectOption,
+    IonCard,
+    IonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  templateUrl: './items-page.html',
+  styleUrl: './items-page.scss',
 })
-export class ItemsPage {}
+export class ItemsPage {
+  private readonly itemService = inject(ItemService);
+  private readonly auth = inject(AuthService);
+  private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly common = inject(CommonService);
+  protected readonly cdnUrl = inject(APP_SETTINGS).cdnUrl;
+
+  /** The search request; kept for the life of the screen. */
+  readonly formFilters = signal<ItemSearchFilter>({
+    status: null,
+    searchTerm: null,
+    pageSize: PAGE_SIZE,
+    pageNumber: 1,
+  });
+  readonly items = signal<Item[]>([]);
+  readonly itemsResult = signal<ItemSearchResult | null>(null);
+  /** Searches started since the screen was created, further pages included. */
+  readonly filterCounter = signal(0);
+  readonly statusList: StatusOption[] = this.common.fillStatusList('items');
+
+  protected readonly loggedIn = computed(() => !!this.auth.jwtToken());
+  /** The endless list stays while pages are left to fetch. */
+  readonly hasMore = computed(() => {
+    const result = this.itemsResult();
+    return !!result && !!result.totalItems && this.formFilters().pageNumber < result.totalPages;
+  });
+  readonly isEmpty = computed(() => {
+    const result = this.itemsResult();
+    return !!result && !result.totalItems;
+  });
+
+  private readonly searchText = new Subject<string>();
+
+  constructor() {
+    addIcons({ add, closeCircle });
+    this.searchText
+      .pipe(
+        debounceTime(SEARCH_SETTLE_MS),
+        startWith(''),
+        distinctUntilChanged(),
+        skip(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.newSearch());
+    this.common.refreshPage.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+      if (event.type === 'items' || event.type === 'all') this.newSearch();
+    });
+    if (this.auth.jwtToken()) this.newSearch();
+  }
+
+  /** Starts again from the first page. */
+  newSearch(indicator?: LoadIndicator): void {
+    this.formFilters.update((f) => ({ ...f, pageNumber: 1 }));
+    this.searchItems(indicator);
+  }
+
+  /** The endless list's next page. */
+  loadData(indicator?: LoadIndicator): void {
+    this.formFilters.update((f) => ({ ...f, pageNumber: f.pageNumber + 1 }));
+    this.searchItems(indicator);
+  }
+
+  searchItems(indicator?: LoadIndicator): void {
+    this.filterCounter.update((n) => n + 1);
+    this.common.loader.start('page');
+    const filter = { ...this.formFilters() };
+    this.itemService.search(filter).subscribe({
+      next: (result) => {
+        this.itemsResult.set(result);
+        const list = result.list ?? [];
+        this.items.update((shown) => (filter.pageNumber === 1 ? list : [...shown, ...list]));
+        this.common.loader.stop('page');
+        indicator?.complete();
+      },
+      error: () => {
+        this.common.loader.stop('page');
+        indicator?.complete();
+        // The page that failed is asked for again by the next endless-list load, not skipped.
+        if (filter.pageNumber > 1 && this.formFilters().pageNumber === filter.pageNumber) {
+          this.formFilters.update((f) => ({ ...f, pageNumber: f.pageNumber - 1 }));
+        }
+      },
+    });
+  }
+
+  /** The text as typed goes into the request at once; a search runs once the trimmed text settles. */
+  onSearchQueryInput(text: string | null | undefined): void {
+    const typed = text ?? '';
+    this.formFilters.update((f) => ({ ...f, searchTerm: typed }));
+    this.searchText.next(typed.trim());
+  }
+
+  onStatusChange(status: number | null | undefined): void {
+    if (status === null || status === undefined) return;
+    this.formFilters.update((f) => ({ ...f, status }));
+    this.newSearch();
+  }
+
+  /** Empties the status select; the request then leaves the status out. */
+  clear(): void {
+    this.formFilters.update(({ status: _dropped, ...rest }) => rest);
+    this.newSearch();
+  }
+
+  doRefresh(event: Event): void {
+    this.newSearch(event.target as unknown as LoadIndicator);
+  }
+
+  protected onInfinite(event: Event): void {
+    this.loadData(event.target as unknown as LoadIndicator);
+  }
+
+  protected onSearchInput(event: Event): void {
+    this.onSearchQueryInput((event as CustomEvent<{ value?: string | null }>).detail?.value);
+  }
+
+  protected onSelect(event: Event): void {
+    this.onStatusChange((event as CustomEvent<{ value?: number | null }>).detail?.value);
+  }
+
+  protected picture(item: Item): string {
+    return item.itemPicturePath ? `${this.cdnUrl}287x430/${item.itemPicturePath}` : 'assets/dummy_p.webp';
+  }
+
+  async openNewItem(): Promise<void> {
+    const { NewItemPage } = await import('../new-item/new-item-page');
+    const modal = await this.modals.create({ component: NewItemPage });
+    await modal.present();
+    await modal.onWillDismiss();
+    this.newSearch();
+  }
+
+  async openDetails(item: Item): Promise<void> {
+    const { ItemDetailsPage } = await import('../item-details/item-details-page');
+    const modal = await this.modals.create({ component: ItemDetailsPage, componentProps: { item } });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<ItemDetailsResult>();
+    if (data?.cancelled === true) this.newSearch();
+  }
+
+  async openLogin(): Promise<void> {
+    const { LoginPage } = await import('../login/login-page');
+    const modal = await this.modals.create({ component: LoginPage });
+    await modal.present();
+  }
+}

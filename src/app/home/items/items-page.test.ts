@@ -1,0 +1,265 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Item, ItemSearchResult } from '../../api/records';
+import { AuthService } from '../../core/auth-service';
+import { CommonService } from '../../core/common-service';
+import { LottieLoader } from '../../core/lottie-player';
+import { MemoryStorage } from '../../core/platform/key-value-storage';
+import { appTestProviders } from '../../testing/test-providers';
+import { ItemsPage } from './items-page';
+
+const SEARCH = 'https://api.test/item/search/2';
+
+function item(id: number, overrides: Partial<Item> = {}): Item {
+  return {
+    id,
+    url: `https://shop.example/p/${id}`,
+    shopName: 'Shop Example',
+    title: `Product ${id}`,
+    specifications: null,
+    quantity: 1,
+    currency: 2,
+    originalPrice: 0,
+    totalOriginalPrice: 0,
+    localShippingCost: 0,
+    originalLocalShippingCost: 0,
+    totalConvertedPrice: 0,
+    totalOriginalCost: 0,
+    countryTax: 0,
+    originalCountryTax: 0,
+    customsTax: 0,
+    intShippingCost: 0,
+    comissionRate: 0,
+    comissionAmount: 0,
+    totalPrice: 10,
+    status: 1,
+    createdOn: '2023-06-05T09:03:01',
+    lastStatusUpdateDate: '2023-06-05T09:03:01',
+    ...overrides,
+  };
+}
+
+/** Page `page` of `total` items at 10 a page. */
+function pageOf(total: number, page: number): ItemSearchResult {
+  const first = (page - 1) * 10 + 1;
+  const count = Math.max(0, Math.min(10, total - first + 1));
+  return {
+    list: Array.from({ length: count }, (_, i) => item(first + i)),
+    totalItems: total,
+    totalPages: Math.ceil(total / 10),
+  };
+}
+
+interface FakeModal {
+  result: { data?: unknown };
+}
+
+async function setup(options: { token?: boolean; fakeTimers?: boolean } = {}) {
+  const storage = new MemoryStorage();
+  storage.setItem('qv-zone', '2');
+  if (options.token !== false) storage.setItem('qvaccess_token', 'tok');
+  const opened: { component: unknown; componentProps?: unknown; modal: FakeModal; close: (data?: unknown) => void }[] = [];
+  const modals = {
+    create: vi.fn(async (opts: { component: unknown; componentProps?: unknown }) => {
+      let close!: (data?: unknown) => void;
+      const dismissed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
+      const modal = { result: {} } as FakeModal;
+      opened.push({ ...opts, modal, close });
+      return { present: () => Promise.resolve(), onWillDismiss: () => dismissed };
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      ...appTestProviders(storage),
+      provideIonicAngular(),
+      { provide: ModalController, useValue: modals },
+      { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('en', {
+    res: { noitems: "You don't have any item", processing: 'Processing', pleaselogin: 'Please login' },
+    common: { noresult: 'No Result' },
+    status: { pending: 'Pending', processed: 'Processed', cancelled: 'Cancelled' },
+  });
+  if (options.fakeTimers) vi.useFakeTimers();
+  const http = TestBed.inject(HttpTestingController);
+  const fixture = TestBed.createComponent(ItemsPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  const render = () => fixture.detectChanges();
+  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const searches = () => http.match(SEARCH);
+  const one = (): TestRequest => {
+    const found = searches();
+    expect(found.length).toBe(1);
+    return found[0];
+  };
+  return { http, fixture, page, el, render, text, one, searches, opened, storage };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('ItemsPage', () => {
+  it('logged out: sends nothing and prompts; the login\'s "all" runs the first search', async () => {
+    const { http, el, render, one, text } = await setup({ token: false });
+    http.expectNone(SEARCH);
+    expect(el.querySelector('[data-login-prompt]')).not.toBeNull();
+    expect(el.querySelector('[data-field="search"]')).toBeNull();
+
+    TestBed.inject(AuthService).setJwtToken('tok');
+    TestBed.inject(CommonService).emitRefresh('all');
+    const first = one();
+    expect(first.request.body).toEqual({ status: null, searchTerm: null, pageSize: 10, pageNumber: 1 });
+    first.flush({ list: [], totalItems: 0, totalPages: 0 });
+    render();
+    expect(el.querySelector('[data-login-prompt]')).toBeNull();
+    expect(text('[data-empty]')).toBe("You don't have any item");
+  });
+
+  it('pages 25 items at 10 a page; the endless list goes once page 3 is in; a status restarts at page 1', async () => {
+    const { page, el, render, one } = await setup();
+    const infinite = () => el.querySelector('ion-infinite-scroll');
+    one().flush(pageOf(25, 1));
+    render();
+    expect(el.querySelectorAll('[data-item-card]').length).toBe(10);
+    expect(infinite()).not.toBeNull();
+    expect(infinite()?.getAttribute('threshold')).toBe('100px');
+
+    const indicator = { complete: vi.fn() };
+    for (const n of [2, 3]) {
+      page.loadData(indicator);
+      const req = one();
+      expect(req.request.body.pageNumber).toBe(n);
+      req.flush(pageOf(25, n));
+      render();
+      expect(!!infinite()).toBe(n < 3);
+    }
+    expect(indicator.complete).toHaveBeenCalledTimes(2);
+    expect(page.items().map((i) => i.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+    expect(el.querySelectorAll('[data-item-card]').length).toBe(25);
+
+    page.onStatusChange(2);
+    const restart = one();
+    expect(restart.request.body).toMatchObject({ status: 2, pageNumber: 1 });
+    restart.flush({ list: [item(7, { status: 2 })], totalItems: 1, totalPages: 1 });
+    render();
+    expect(page.items().map((i) => i.id)).toEqual([7]);
+
+    page.clear();
+    const cleared = one();
+    expect('status' in cleared.request.body).toBe(false);
+    expect(cleared.request.body.pageNumber).toBe(1);
+  });
+
+  it('asks for a failed next page again instead of skipping it, and completes the indicator', async () => {
+    const { page, one } = await setup();
+    const loader = TestBed.inject(CommonService).loader;
+    one().flush(pageOf(25, 1));
+    const indicator = { complete: vi.fn() };
+    page.loadData(indicator);
+    expect(loader.page()).toBe(true);
+    one().flush(null, { status: 500, statusText: 'Server Error' });
+    expect(loader.page()).toBe(false);
+    expect(indicator.complete).toHaveBeenCalledTimes(1);
+    expect(page.items().length).toBe(10);
+    expect(page.formFilters().pageNumber).toBe(1);
+    page.loadData(indicator);
+    expect(one().request.body.pageNumber).toBe(2);
+  });
+
+  it('searches 300 ms after the trimmed text settles; a trailing blank runs none, the next search sends it', async () => {
+    const { page, one, searches } = await setup({ fakeTimers: true });
+    one().flush(pageOf(3, 1));
+
+    page.onSearchQueryInput('s');
+    page.onSearchQueryInput('sh');
+    vi.advanceTimersByTime(299);
+    page.onSearchQueryInput('shoe');
+    vi.advanceTimersByTime(299);
+    expect(searches().length).toBe(0);
+    vi.advanceTimersByTime(1);
+    const first = one();
+    expect(first.request.body).toMatchObject({ searchTerm: 'shoe', pageNumber: 1 });
+    first.flush(pageOf(3, 1));
+
+    page.onSearchQueryInput('shoe ');
+    vi.advanceTimersByTime(1000);
+    expect(searches().length).toBe(0);
+
+    page.onStatusChange(1);
+    expect(one().request.body).toMatchObject({ searchTerm: 'shoe ', status: 1 });
+
+    page.onSearchQueryInput('');
+    vi.advanceTimersByTime(300);
+    expect(one().request.body.searchTerm).toBe('');
+  });
+
+  it('draws cards: small picture, processing text without a title, " - " without a price, status text', async () => {
+    const { el, render, one } = await setup();
+    one().flush({
+      list: [
+        item(41, { itemPicturePath: 'items/41.webp', totalPrice: 1234.5, status: 2 }),
+        item(42, { title: null, totalPrice: 0, itemPicturePath: null }),
+      ],
+      totalItems: 2,
+      totalPages: 1,
+    });
+    render();
+    const [priced, pending] = Array.from(el.querySelectorAll('[data-item-card]'));
+    const q = (card: Element, s: string) => card.querySelector(s)?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(priced.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/287x430/items/41.webp');
+    expect(q(priced, '[data-title]')).toBe('Product 41');
+    expect(q(priced, '[data-total]')).toBe('$1,234.50');
+    expect(q(priced, '[data-status]')).toBe('Processed');
+    expect(priced.textContent).toContain('#41');
+    expect(pending.querySelector('img')?.getAttribute('src')).toBe('assets/dummy_p.webp');
+    expect(q(pending, '[data-title]')).toBe('Processing...');
+    expect(pending.querySelector('[data-total]')?.textContent).toBe(' - ');
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+
+  it('shows "No Result" for an empty answer after the first search, and completes the pull', async () => {
+    const { page, render, one, text } = await setup();
+    one().flush(pageOf(3, 1));
+    const pull = { complete: vi.fn() };
+    page.newSearch(pull);
+    one().flush({ list: [], totalItems: 0, totalPages: 0 });
+    render();
+    expect(pull.complete).toHaveBeenCalled();
+    expect(text('[data-empty]')).toBe('No Result');
+  });
+
+  it('reloads on "items" and "all" only, and on the closing of the screens it opened as the rules say', async () => {
+    const { page, one, searches, opened } = await setup();
+    one().flush(pageOf(3, 1));
+    const common = TestBed.inject(CommonService);
+    common.emitRefresh('orders');
+    common.emitRefresh('cart');
+    expect(searches().length).toBe(0);
+    common.emitRefresh('items');
+    one().flush(pageOf(3, 1));
+
+    const details = page.openDetails(item(2));
+    await vi.waitFor(() => expect(opened.length).toBe(1));
+    expect(opened[0].componentProps).toEqual({ item: item(2) });
+    opened[0].close(undefined);
+    await details;
+    expect(searches().length).toBe(0);
+
+    const again = page.openDetails(item(2));
+    await vi.waitFor(() => expect(opened.length).toBe(2));
+    opened[1].close({ cancelled: true });
+    await again;
+    one().flush(pageOf(3, 1));
+
+    const newItem = page.openNewItem();
+    await vi.waitFor(() => expect(opened.length).toBe(3));
+    expect(opened[2].componentProps).toBeUndefined();
+    opened[2].close(undefined);
+    await newItem;
+    one();
+  });
+});
