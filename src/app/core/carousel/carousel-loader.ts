@@ -25,8 +25,8 @@ export class CarouselLoader {
     container.setAttribute('dir', options.dir);
     Object.assign(container, {
       ...carouselParams(options),
-      modules: element.swiperModules,
-      injectStyles: [element.paginationStyles],
+      modules: options.pagination ? [element.autoplayModule, element.PageDots] : [element.autoplayModule],
+      injectStyles: [element.pageDotStyles],
     });
     container.initialize();
   }

@@ -5,7 +5,7 @@ describe('carouselParams', () => {
     [
       'introduction slides: dots, no advance, no wrap-around',
       { dir: 'rtl', pagination: true },
-      { slidesPerView: 1, loop: false, rewind: false, autoplay: false, pagination: { clickable: false } },
+      { slidesPerView: 1, loop: false, rewind: false, autoplay: false },
     ],
     [
       'banners: dots, advance every 2500 ms that a swipe stops, wrap-around',
@@ -15,13 +15,12 @@ describe('carouselParams', () => {
         loop: true,
         rewind: false,
         autoplay: { delay: 2500, disableOnInteraction: true },
-        pagination: { clickable: false },
       },
     ],
     [
-      'plain strip: autoplay false and no dots',
+      'plain strip: autoplay false',
       { dir: 'ltr', autoplay: false },
-      { slidesPerView: 1, loop: false, rewind: false, autoplay: false, pagination: false },
+      { slidesPerView: 1, loop: false, rewind: false, autoplay: false },
     ],
   ])('%s', (_name, options, params) => {
     expect(carouselParams(options)).toEqual(params);

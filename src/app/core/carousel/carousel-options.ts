@@ -21,7 +21,10 @@ export interface CarouselOptions {
 /** The banner carousel's automatic advance. */
 export const BANNER_AUTOPLAY: CarouselAutoplay = { delay: 2500, disableOnInteraction: true };
 
-/** Swiper parameters for the given options (without modules and styles, which come with the element). */
+/**
+ * Swiper parameters for the given options. Page dots are not a parameter: they are a module of
+ * ours that the loader adds with the element's code (see swiper-element.ts).
+ */
 export function carouselParams(options: CarouselOptions): SwiperOptions {
   const autoplay = options.autoplay
     ? { delay: options.autoplay.delay, disableOnInteraction: options.autoplay.disableOnInteraction }
@@ -31,6 +34,5 @@ export function carouselParams(options: CarouselOptions): SwiperOptions {
     loop: !!options.loop,
     rewind: false,
     autoplay,
-    pagination: options.pagination ? { clickable: false } : false,
   };
 }
