@@ -1,17 +1,194 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  ActionSheetButton,
+  ActionSheetController,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRippleEffect,
+  IonRow,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cartOutline, globeOutline } from 'ionicons/icons';
+import { Observable, catchError, of } from 'rxjs';
+import { HomeService } from '../../api/home-service';
+import { FeaturedShop, Slider, ZoneOption } from '../../api/records';
+import { SharedService } from '../../api/shared-service';
+import { APP_SETTINGS } from '../../core/app-settings';
+import { AuthService } from '../../core/auth-service';
+import { CarouselLoader } from '../../core/carousel/carousel-loader';
+import { BANNER_AUTOPLAY } from '../../core/carousel/carousel-options';
+import { CommonService } from '../../core/common-service';
+import { AppPlatform } from '../../core/platform/app-platform';
+import { KEY_VALUE_STORAGE } from '../../core/platform/key-value-storage';
+import { PUSH_MESSAGING } from '../../core/platform/push-messaging';
+import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
+import { RefreshRoute } from '../../core/refresh-route';
+import { StorageKeys } from '../../core/storage-keys';
+import { webAddress } from './web-address';
 
+/** Marks the stored zone's choice in the zone switch. */
+export const CURRENT_ZONE_CLASS = 'qv-zone-current';
+
+/** A failed list shows as an empty one. */
+function orEmpty<T>(list: Observable<T[]>): Observable<T[]> {
+  return list.pipe(catchError(() => of([] as T[])));
+}
+
+/** The first tab: banners and featured shops of the selected zone, the zone switch, and "Start Shopping". */
 @Component({
   selector: 'app-main',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'pages.home' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonRippleEffect,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './main-page.html',
+  styleUrl: './main-page.scss',
 })
-export class MainPage {}
+export class MainPage {
+  private readonly home = inject(HomeService);
+  private readonly shared = inject(SharedService);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly refreshRoute = inject(RefreshRoute);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly platform = inject(AppPlatform);
+  private readonly push = inject(PUSH_MESSAGING);
+  private readonly carousel = inject(CarouselLoader);
+  protected readonly cdnUrl = inject(APP_SETTINGS).cdnUrl;
+
+  protected readonly sliders = toSignal(orEmpty<Slider>(this.home.getSliders()), { initialValue: [] });
+  protected readonly featuredShops = toSignal(orEmpty<FeaturedShop>(this.home.getFeaturedShops()), {
+    initialValue: [],
+  });
+  readonly zones = signal<ZoneOption[] | null>(null);
+  readonly currentZone = signal<string | null>(null);
+
+  private readonly mainSlider = viewChild<ElementRef<HTMLElement>>('mainSlider');
+  private sliderReady: HTMLElement | null = null;
+
+  constructor() {
+    addIcons({ globeOutline, cartOutline });
+    this.loadZones();
+    void this.preparePush();
+    // The banners arrive after the first render; the carousel starts once its slides are in.
+    afterRenderEffect(() => {
+      const el = this.mainSlider()?.nativeElement;
+      if (!el || this.sliders().length === 0 || el === this.sliderReady) return;
+      this.sliderReady = el;
+      void this.carousel
+        .configure(el, {
+          dir: this.common.isRTL() ? 'rtl' : 'ltr',
+          pagination: true,
+          autoplay: BANNER_AUTOPLAY,
+          loop: true,
+        })
+        .catch(() => (this.sliderReady = null));
+    });
+  }
+
+  ionViewDidEnter(): void {
+    const el = this.mainSlider()?.nativeElement;
+    if (el && el === this.sliderReady) this.carousel.startAutoplay(el);
+  }
+
+  loadZones(): void {
+    const stored = this.storage.getItem(StorageKeys.zone);
+    this.shared.getZones().subscribe({
+      next: (zones) => {
+        this.zones.set(zones);
+        this.currentZone.set(zones.find((z) => String(z.key) === stored)?.value ?? null);
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Push preparation of the phone app: permission, clear delivered notifications, language topic. */
+  async preparePush(): Promise<void> {
+    try {
+      await this.platform.ready();
+      if (!this.platform.isNativeApp()) return;
+      await this.push.requestPermission();
+      await this.push.removeAllDelivered();
+      await this.push.subscribeToTopic(`topic_${this.common.currentLang()}`);
+    } catch {
+      // a failed step skips the rest; nothing to tell the customer
+    }
+  }
+
+  /** The zone switch; a new zone rebuilds the home area for it. */
+  async changeZone(): Promise<void> {
+    const zones = this.zones();
+    if (!zones) return;
+    const stored = this.storage.getItem(StorageKeys.zone);
+    const buttons: ActionSheetButton<number>[] = zones.map((zone) => ({
+      text: zone.value,
+      data: zone.key,
+      cssClass: String(zone.key) === stored ? CURRENT_ZONE_CLASS : undefined,
+    }));
+    const sheet = await this.sheets.create({
+      header: this.translate.instant('zones.switchzone') as string,
+      subHeader: this.translate.instant('zones.switchzone_reminder') as string,
+      buttons,
+    });
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<number>();
+    if (data === undefined || data === null || String(data) === stored) return;
+    this.common.changeZone(data);
+    await this.refreshRoute.rebuildHome();
+  }
+
+  async newItem(): Promise<void> {
+    if (!this.auth.jwtToken()) {
+      await this.openLoginModal();
+      return;
+    }
+    const { NewItemPage } = await import('../new-item/new-item-page');
+    const modal = await this.modals.create({ component: NewItemPage });
+    await modal.present();
+  }
+
+  async openLoginModal(): Promise<void> {
+    const { LoginPage } = await import('../login/login-page');
+    const modal = await this.modals.create({ component: LoginPage });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<{ loggedin?: boolean }>();
+    if (data?.loggedin === true) await this.newItem();
+  }
+
+  /** Opens a featured shop in the system browser; only web addresses leave the app. */
+  redirect(address: string): void {
+    const web = webAddress(address);
+    if (web) this.browser.open(web);
+  }
+}

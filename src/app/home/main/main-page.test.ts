@@ -1,0 +1,214 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { AuthService } from '../../core/auth-service';
+import { CarouselLoader } from '../../core/carousel/carousel-loader';
+import { CommonService } from '../../core/common-service';
+import { AppPlatform } from '../../core/platform/app-platform';
+import { MemoryStorage } from '../../core/platform/key-value-storage';
+import { PUSH_MESSAGING } from '../../core/platform/push-messaging';
+import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
+import { RefreshRoute } from '../../core/refresh-route';
+import { appTestProviders } from '../../testing/test-providers';
+import { LoginPage } from '../login/login-page';
+import { NewItemPage } from '../new-item/new-item-page';
+import { CURRENT_ZONE_CLASS, MainPage } from './main-page';
+
+const ZONES = [
+  { key: 1, value: 'Türkiye' },
+  { key: 2, value: 'Europe' },
+  { key: 3, value: 'Gulf' },
+];
+
+interface Options {
+  token?: boolean;
+  native?: boolean;
+  pushFailsAt?: 'requestPermission' | 'removeAllDelivered';
+}
+
+async function setup(options: Options = {}) {
+  const storage = new MemoryStorage();
+  storage.setItem('qv-zone', '2');
+  if (options.token) storage.setItem('qvaccess_token', 'tok');
+
+  const sheet = { opts: null as null | { header?: string; subHeader?: string; buttons: { text: string; data: number; cssClass?: string }[] }, choose: (_data?: number) => undefined as void };
+  const sheets = {
+    create: vi.fn(async (opts: NonNullable<typeof sheet.opts>) => {
+      sheet.opts = opts;
+      const closed = new Promise<{ data?: number }>((resolve) => (sheet.choose = (data) => resolve({ data })));
+      return { present: () => Promise.resolve(), onDidDismiss: () => closed };
+    }),
+  };
+  const modalsOpened: { component: unknown; close: (data?: unknown) => void }[] = [];
+  const modals = {
+    create: vi.fn(async (opts: { component: unknown }) => {
+      let close!: (data?: unknown) => void;
+      const closed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
+      modalsOpened.push({ component: opts.component, close });
+      return { present: () => Promise.resolve(), onWillDismiss: () => closed };
+    }),
+  };
+  const carousel = { configure: vi.fn(() => Promise.resolve()), startAutoplay: vi.fn(), load: vi.fn() };
+  const refresh = { rebuildHome: vi.fn(() => Promise.resolve(true)) };
+  const browser = { open: vi.fn(() => true) };
+  const calls: string[] = [];
+  const step = (name: string) => () => {
+    calls.push(name);
+    return options.pushFailsAt === name ? Promise.reject(new Error(name)) : Promise.resolve();
+  };
+  const push = {
+    requestPermission: vi.fn(step('requestPermission')),
+    removeAllDelivered: vi.fn(step('removeAllDelivered')),
+    subscribeToTopic: vi.fn((topic: string) => (calls.push(`subscribe ${topic}`), Promise.resolve())),
+    getToken: () => Promise.resolve(null),
+  };
+  const platform = { ready: () => Promise.resolve('dom'), isNativeApp: () => !!options.native, isIos: () => false };
+
+  TestBed.configureTestingModule({
+    providers: [
+      ...appTestProviders(storage),
+      provideIonicAngular(),
+      { provide: ActionSheetController, useValue: sheets },
+      { provide: ModalController, useValue: modals },
+      { provide: CarouselLoader, useValue: carousel },
+      { provide: RefreshRoute, useValue: refresh },
+      { provide: SYSTEM_BROWSER, useValue: browser },
+      { provide: PUSH_MESSAGING, useValue: push },
+      { provide: AppPlatform, useValue: platform },
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const common = TestBed.inject(CommonService);
+  const fixture = TestBed.createComponent(MainPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  return { http, fixture, page, el, render, storage, sheet, sheets, modalsOpened, carousel, refresh, browser, calls, common };
+}
+
+describe('MainPage', () => {
+  it('names the stored zone once the list arrives; before that the zone switch does nothing', async () => {
+    const { http, page, el, render, sheets } = await setup();
+    await page.changeZone();
+    expect(sheets.create).not.toHaveBeenCalled();
+    expect(el.querySelector('[data-zone-name]')).toBeNull();
+    http.expectOne({ method: 'GET', url: 'https://api.test/shared/zones' }).flush(ZONES);
+    await render();
+    expect(el.querySelector('[data-zone-name]')?.textContent).toBe('Europe');
+  });
+
+  it('switch: marks the stored zone, ignores it and a closing without choice, rebuilds for another zone', async () => {
+    const { http, page, sheet, storage, refresh, common } = await setup();
+    http.expectOne('https://api.test/shared/zones').flush(ZONES);
+
+    for (const choice of [2, undefined]) {
+      const switching = page.changeZone();
+      await vi.waitFor(() => expect(sheet.opts).not.toBeNull());
+      expect(sheet.opts!.header).toBe('zones.switchzone');
+      expect(sheet.opts!.subHeader).toBe('zones.switchzone_reminder');
+      expect(sheet.opts!.buttons.map((b) => [b.text, b.data, b.cssClass])).toEqual([
+        ['Türkiye', 1, undefined],
+        ['Europe', 2, CURRENT_ZONE_CLASS],
+        ['Gulf', 3, undefined],
+      ]);
+      sheet.choose(choice);
+      await switching;
+      sheet.opts = null;
+    }
+    expect(refresh.rebuildHome).not.toHaveBeenCalled();
+    expect(storage.getItem('qv-zone')).toBe('2');
+
+    const switching = page.changeZone();
+    await vi.waitFor(() => expect(sheet.opts).not.toBeNull());
+    sheet.choose(3);
+    await switching;
+    expect(storage.getItem('qv-zone')).toBe('3');
+    expect(common.locationId()).toBe(3);
+    expect(refresh.rebuildHome).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed zone list leaves the name empty and the switch inert', async () => {
+    const { http, page, el, render, sheets } = await setup();
+    http.expectOne('https://api.test/shared/zones').flush(null, { status: 500, statusText: 'x' });
+    await render();
+    await page.changeZone();
+    expect(sheets.create).not.toHaveBeenCalled();
+    expect(el.querySelector('[data-zone-name]')).toBeNull();
+  });
+
+  it('starts the banner carousel once the banners are in, right to left in RTL, and again on each visit', async () => {
+    const { http, page, el, render, carousel, common } = await setup();
+    common.toggleDir(true);
+    http.expectOne('https://api.test/home/sliders/2').flush([{ value: 'banners/1.webp' }, { value: 'banners/2.webp' }]);
+    http.expectOne('https://api.test/home/featured-shops/2').flush([{ key: 'https://shop.example', value: 'shops/a.webp' }]);
+    await render();
+    const slides = Array.from(el.querySelectorAll('[data-slider] img')).map((i) => i.getAttribute('src'));
+    expect(slides).toEqual(['https://cdn.test/banners/1.webp', 'https://cdn.test/banners/2.webp']);
+    expect(carousel.configure).toHaveBeenCalledTimes(1);
+    expect(carousel.configure.mock.calls[0]).toEqual([
+      el.querySelector('[data-slider]'),
+      { dir: 'rtl', pagination: true, autoplay: { delay: 2500, disableOnInteraction: true }, loop: true },
+    ]);
+    expect(el.querySelectorAll('[data-shop]').length).toBe(1);
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    expect(carousel.startAutoplay).toHaveBeenCalledTimes(2);
+    await render();
+    expect(carousel.configure).toHaveBeenCalledTimes(1);
+  });
+
+  it('failed banners and shops leave the carousel and the grid empty', async () => {
+    const { http, el, render, carousel } = await setup();
+    http.expectOne('https://api.test/home/sliders/2').flush(null, { status: 500, statusText: 'x' });
+    http.expectOne('https://api.test/home/featured-shops/2').error(new ProgressEvent('error'));
+    await render();
+    expect(el.querySelector('[data-slider]')).toBeNull();
+    expect(el.querySelectorAll('[data-shop]').length).toBe(0);
+    expect(carousel.configure).not.toHaveBeenCalled();
+  });
+
+  it('Start Shopping logged out: login first, then the new item request only after a login', async () => {
+    const { page, modalsOpened } = await setup();
+    const first = page.newItem();
+    await vi.waitFor(() => expect(modalsOpened.length).toBe(1));
+    expect(modalsOpened[0].component).toBe(LoginPage);
+    modalsOpened[0].close(undefined);
+    await first;
+    expect(modalsOpened.length).toBe(1);
+
+    const second = page.newItem();
+    await vi.waitFor(() => expect(modalsOpened.length).toBe(2));
+    TestBed.inject(AuthService).setJwtToken('tok'); // as the login screen does before closing
+    modalsOpened[1].close({ loggedin: true });
+    await second;
+    expect(modalsOpened.map((m) => m.component)).toEqual([LoginPage, LoginPage, NewItemPage]);
+  });
+
+  it('Start Shopping logged in opens the new item request at once', async () => {
+    const { page, modalsOpened } = await setup({ token: true });
+    await page.newItem();
+    expect(modalsOpened.map((m) => m.component)).toEqual([NewItemPage]);
+  });
+
+  it('opens featured shops only when they are web addresses', async () => {
+    const { page, browser } = await setup();
+    page.redirect('https://shop.example/');
+    page.redirect('javascript:alert(1)');
+    page.redirect('mailto:a@b.example');
+    expect(browser.open.mock.calls).toEqual([['https://shop.example/']]);
+  });
+
+  it.each<[string, Options, string[]]>([
+    ['browser: no push preparation', {}, []],
+    ['phone: permission, clearing, topic', { native: true }, ['requestPermission', 'removeAllDelivered', 'subscribe topic_en']],
+    ['phone: a failed step skips the rest', { native: true, pushFailsAt: 'requestPermission' }, ['requestPermission']],
+  ])('%s', async (_name, options, expected) => {
+    const { calls } = await setup(options);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(expected);
+  });
+});
