@@ -42,7 +42,8 @@ export function createServer(options: { logger?: boolean } = {}): FastifyInstanc
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
-  app.removeContentTypeParser('application/json');
+  // Only JSON bodies are read; anything else is answered 415.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const raw = typeof body === 'string' ? body : body.toString('utf8');
     // Clients that send "Content-Type: application/json" on GET or DELETE without a body are fine.
