@@ -1,6 +1,6 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cartOutline, cubeOutline, gridOutline, homeOutline, personOutline } from 'ionicons/icons';
@@ -8,6 +8,7 @@ import { AccountService } from '../api/account-service';
 import { ItemService } from '../api/item-service';
 import { AuthService } from '../core/auth-service';
 import { PUSH_MESSAGING } from '../core/platform/push-messaging';
+import { SHARE_INTAKE, SharedContent } from '../core/platform/share-intake';
 import { IdentityUser } from '../core/platform/phone-identity';
 
 /** The home area's frame: five tabs, the cart badge and the device's push registration. */
@@ -21,6 +22,8 @@ export class HomeShell {
   private readonly auth = inject(AuthService);
   private readonly accounts = inject(AccountService);
   private readonly push = inject(PUSH_MESSAGING);
+  private readonly share = inject(SHARE_INTAKE);
+  private readonly modals = inject(ModalController);
   protected readonly items = inject(ItemService);
 
   constructor() {
@@ -39,5 +42,47 @@ export class HomeShell {
         if (token) this.accounts.placeFcmToken(token).subscribe({ error: () => undefined });
       })
       .catch(() => undefined);
+  }
+
+  /**
+   * Takes what another app shared into this one: a link opens the new item request for it, or the
+   * login prompt when nobody is logged in (the link is then dropped). The share service is told the
+   * hand-over is over as soon as the opened screen starts to close, however it closes, or at once
+   * when nothing was shared.
+   */
+  async sendIntentListener(): Promise<void> {
+    let shared: SharedContent | null;
+    try {
+      shared = await this.share.checkShared();
+    } catch {
+      return;
+    }
+    if (!shared) {
+      this.share.finish();
+      return;
+    }
+    try {
+      if (this.auth.jwtToken()) await this.openNewItemModal(shared.url);
+      else await this.openLoginIntent();
+    } catch {
+      // the screen could not be shown: nothing is left to deal with the shared content
+      this.share.finish();
+    }
+  }
+
+  /** The new item request for a shared link; resolves once it is shown. */
+  async openNewItemModal(url: string | undefined): Promise<void> {
+    const { NewItemPage } = await import('./new-item/new-item-page');
+    const modal = await this.modals.create({ component: NewItemPage, componentProps: { url } });
+    void modal.onWillDismiss().then(() => this.share.finish());
+    await modal.present();
+  }
+
+  /** The login prompt for content shared while logged out; resolves once it is shown. */
+  async openLoginIntent(): Promise<void> {
+    const { LoginPromptPage } = await import('./login-prompt/login-prompt-page');
+    const modal = await this.modals.create({ component: LoginPromptPage });
+    void modal.onWillDismiss().then(() => this.share.finish());
+    await modal.present();
   }
 }

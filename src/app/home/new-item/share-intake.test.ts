@@ -1,0 +1,74 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { MemoryStorage } from '../../core/platform/key-value-storage';
+import { SHARE_INTAKE, SharedContent } from '../../core/platform/share-intake';
+import { appTestProviders } from '../../testing/test-providers';
+import { HomeShell } from '../home-shell';
+import { LoginPromptPage } from '../login-prompt/login-prompt-page';
+import { NewItemPage } from './new-item-page';
+
+type Shared = SharedContent | null | 'fails';
+
+async function setup(shared: Shared, loggedIn: boolean) {
+  const storage = new MemoryStorage();
+  storage.setItem('qv-zone', '2');
+  if (loggedIn) storage.setItem('qvaccess_token', 'tok');
+  const share = {
+    checkShared: vi.fn(() => (shared === 'fails' ? Promise.reject(new Error('no intake')) : Promise.resolve(shared))),
+    finish: vi.fn(),
+  };
+  const opened: { component: unknown; componentProps?: Record<string, unknown>; close: () => void }[] = [];
+  const modals = {
+    create: vi.fn(async (opts: { component: unknown; componentProps?: Record<string, unknown> }) => {
+      let close!: () => void;
+      const closing = new Promise<{ data?: unknown }>((resolve) => (close = () => resolve({})));
+      opened.push({ ...opts, close });
+      return { present: () => Promise.resolve(), onWillDismiss: () => closing };
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      ...appTestProviders(storage),
+      provideRouter([]),
+      provideIonicAngular(),
+      { provide: SHARE_INTAKE, useValue: share },
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  const shell = TestBed.createComponent(HomeShell).componentInstance;
+  return { shell, share, opened };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('HomeShell share intake', () => {
+  it('logged in: opens the new item request with the shared link and finishes the hand-over when it closes', async () => {
+    const { shell, share, opened } = await setup({ url: 'https://shop.example/p/1' }, true);
+    await shell.sendIntentListener();
+    expect(opened.map((o) => [o.component, o.componentProps])).toEqual([[NewItemPage, { url: 'https://shop.example/p/1' }]]);
+    expect(share.finish).not.toHaveBeenCalled();
+    opened[0].close();
+    await settle();
+    expect(share.finish).toHaveBeenCalledTimes(1);
+  });
+
+  it('logged out: opens the login prompt, drops the link, and finishes when the prompt closes', async () => {
+    const { shell, share, opened } = await setup({ url: 'https://shop.example/p/1' }, false);
+    await shell.sendIntentListener();
+    expect(opened.map((o) => [o.component, o.componentProps])).toEqual([[LoginPromptPage, undefined]]);
+    opened[0].close();
+    await settle();
+    expect(share.finish).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Shared, number]>([
+    ['nothing shared: finishes at once', null, 1],
+    ['the share service fails: nothing happens', 'fails', 0],
+  ])('%s', async (_name, shared, finishes) => {
+    const { shell, share, opened } = await setup(shared, true);
+    await shell.sendIntentListener();
+    expect(opened.length).toBe(0);
+    expect(share.finish).toHaveBeenCalledTimes(finishes);
+  });
+});
