@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonProgressBar, IonSpinner } from '@ionic/angular';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LoaderService } from './loader-service';
 
 /** The app-wide loaders drawn over every screen. */
