@@ -307,8 +307,19 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
       specifications: 'Size S', daysAgo: 0,
     });
 
+    const inOrder2d = insertItem(demo, {
+      zone: 2, shop: 0, path: '/p/merino-wool-scarf', quantity: 1, status: ITEM.confirmed,
+      specifications: 'Grey', daysAgo: 25,
+    });
+
     const order1 = insertOrder(demo, 1, ORDER.pending, [inOrder1], home, 1, 11, null);
-    insertOrder(demo, 2, ORDER.shipped, [inOrder2a, inOrder2b, inOrder2c], office, 2, 24, COUPONS.valid);
+    const order2 = insertOrder(demo, 2, ORDER.shipped, [inOrder2a, inOrder2b, inOrder2c, inOrder2d], office, 2, 24, COUPONS.valid);
+    // After the order was placed the shop could not deliver one item: the order's current amounts drop.
+    const noStock = t('The shop could not deliver this item', 'لم يتمكن المتجر من توفير هذا المنتج', 'فرۆشگاکە نەیتوانی ئەم کاڵایە دابین بکات', 'Mağaza bu ürünü teslim edemedi');
+    db.prepare('UPDATE items SET status = ?, cancel_reason = ? WHERE id = ?').run(ITEM.cancelled, storeText(noStock), inOrder2d.id);
+    db.prepare(
+      'UPDATE orders SET final_items_total = ROUND(final_items_total - ?, 2), final_amount = ROUND(final_amount - ?, 2) WHERE id = ?',
+    ).run(inOrder2d.price, inOrder2d.price, order2);
 
     notification.run(demo, storeText(t('Welcome to Quorvani', 'مرحباً بك في كورفاني', 'بەخێربێیت بۆ کۆرڤانی', "Quorvani'ye hoş geldiniz")),
       storeText(t('Send us a product link and we will take care of the rest.', 'أرسل لنا رابط منتج وسنهتم بالباقي.', 'بەستەری کاڵایەکمان بۆ بنێرە و ئێمە ئەوانی تر دەکەین.', 'Bize bir ürün bağlantısı gönderin, gerisini biz halledelim.')),
