@@ -1,0 +1,512 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { AlertService } from '../../core/alert-service';
+import { AuthService } from '../../core/auth-service';
+import { CommonService, RefreshEvent } from '../../core/common-service';
+import { LoaderService } from '../../core/loader-service';
+import { AppPlatform } from '../../core/platform/app-platform';
+import { FakePhoneIdentity } from '../../core/platform/fake-phone-identity';
+import { MemoryStorage } from '../../core/platform/key-value-storage';
+import { PHONE_IDENTITY } from '../../core/platform/phone-identity';
+import { Notice, ToastService } from '../../core/toast-service';
+import { TEST_SETTINGS, appTestProviders } from '../../testing/test-providers';
+import { accountExistsKey } from './account-key';
+import { AUTO_RETRIEVED_TEXT, BLOCKED_TEXT, LoginPage, waitText } from './login-page';
+
+const API = 'https://api.test';
+const TEN = '7501234567';
+const FULL = '+9647501234567';
+const START = new Date(2026, 2, 3, 10, 0, 0); // a local date and time
+const DAY_KEY = 'qvauth_counter_20260303';
+const WRONG = 'Wrong verificiation code!';
+const NO_ACCOUNT = "You don't have account, please register";
+
+interface Ctx {
+  storage: MemoryStorage;
+  identity: FakePhoneIdentity;
+  http: HttpTestingController;
+  notices: Notice[];
+  alerts: { header: string; message: string; ok: string }[];
+  dismissals: unknown[][];
+  refreshes: RefreshEvent[];
+  loader: LoaderService;
+  auth: AuthService;
+}
+
+function setup(stored: Record<string, string> = {}, ios = false): Ctx {
+  vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  const storage = new MemoryStorage();
+  for (const [key, value] of Object.entries(stored)) storage.setItem(key, value);
+  const identity = new FakePhoneIdentity();
+  const notices: Notice[] = [];
+  const alerts: Ctx['alerts'] = [];
+  const dismissals: unknown[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...appTestProviders(storage),
+      provideIonicAngular(),
+      { provide: PHONE_IDENTITY, useValue: identity },
+      { provide: ModalController, useValue: { dismiss: (...args: unknown[]) => (dismissals.push(args), Promise.resolve(true)) } },
+      { provide: ToastService, useValue: { present: (n: Notice) => (notices.push(n), Promise.resolve()) } },
+      {
+        provide: AlertService,
+        useValue: { inform: (header: string, message: string, ok: string) => (alerts.push({ header, message, ok }), Promise.resolve()) },
+      },
+      { provide: AppPlatform, useValue: { isIos: () => ios, isNativeApp: () => false, ready: () => Promise.resolve('dom') } },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('en', {
+    login: { verificationcodeiswrong: WRONG, registerwarning: NO_ACCOUNT, sec_left: 'second left' },
+    common: { ok: 'Ok', requestfailed: 'Something went wrong. Please try again.' },
+    buttons: { login: 'Login', register: 'Register', next: 'Next', verify: 'Verify', resend: 'Resend Code', close: 'Close' },
+    res: { areacode: 'Area Code' },
+    formlabels: { phonenumber: 'Phone Number', fullname: 'Full Name', smspin: 'SMS Pin' },
+  });
+  TestBed.inject(TranslateService).use('en');
+  const refreshes: RefreshEvent[] = [];
+  TestBed.inject(CommonService).refreshPage.subscribe((e) => refreshes.push(e));
+  return {
+    storage,
+    identity,
+    http: TestBed.inject(HttpTestingController),
+    notices,
+    alerts,
+    dismissals,
+    refreshes,
+    loader: TestBed.inject(LoaderService),
+    auth: TestBed.inject(AuthService),
+  };
+}
+
+/** Lets awaited steps and due timers run, then renders. */
+async function tick(fixture: ComponentFixture<LoginPage>, ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  fixture.detectChanges();
+}
+
+/** Opens the screen and answers the reachability check. */
+async function open(ctx: Ctx, reachable = true) {
+  const fixture = TestBed.createComponent(LoginPage);
+  const page = fixture.componentInstance;
+  expect(ctx.loader.main()).toBe(true);
+  const test = ctx.http.expectOne({ method: 'GET', url: `${API}/home/test` });
+  if (reachable) test.flush({});
+  else test.error(new ProgressEvent('error'));
+  await tick(fixture);
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, page, el };
+}
+
+/** Signs in with a number that has an account, up to the accepted code request. */
+async function requestSignIn(ctx: Ctx, opened: Awaited<ReturnType<typeof open>>, phone = TEN) {
+  opened.page.signinForm.controls.phone.setValue(phone);
+  opened.page.signin();
+  const req = ctx.http.expectOne({ method: 'POST', url: `${API}/account/isexist` });
+  req.flush({ exist: true });
+  await tick(opened.fixture);
+  return req;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('LoginPage opening', () => {
+  it('closes at once without a result when the backend cannot be reached', async () => {
+    const ctx = setup();
+    await open(ctx, false);
+    expect(ctx.loader.main()).toBe(false);
+    expect(ctx.dismissals).toEqual([[]]);
+    expect(ctx.notices).toEqual([]);
+  });
+
+  it('reopened 30 s after a request: shows the wait of 90 s and lets Next through 90 s later', async () => {
+    const ctx = setup({ qvauthattempt_time: new Date(START.getTime() - 30_000).toString() });
+    const opened = await open(ctx);
+    expect(ctx.notices.map((n) => [n.message, n.color, n.duration])).toEqual([[waitText(90), 'dark', 3000]]);
+    expect(waitText(90)).toBe('You should wait 90 seconds to sign in or sign up!');
+    expect(opened.page.buttonsDisabled()).toBe(true);
+
+    await tick(opened.fixture, 40_000);
+    opened.page.signinForm.controls.phone.setValue(TEN);
+    opened.page.signin();
+    ctx.http.expectNone(`${API}/account/isexist`);
+    expect(ctx.notices.at(-1)?.message).toBe(waitText(50));
+
+    await tick(opened.fixture, 49_000);
+    expect(opened.page.buttonsDisabled()).toBe(true);
+    await tick(opened.fixture, 1_000);
+    expect(opened.page.buttonsDisabled()).toBe(false);
+    expect(ctx.storage.getItem('qvauthattempt_time')).toBeNull();
+    opened.page.signin();
+    ctx.http.expectOne(`${API}/account/isexist`);
+  });
+
+  it.each([
+    ['older than the pause', new Date(START.getTime() - 121_000).toString()],
+    ['unreadable', 'not a time'],
+  ])('a stored request time that is %s has no effect', async (_name, stored) => {
+    const ctx = setup({ qvauthattempt_time: stored });
+    const opened = await open(ctx);
+    expect(ctx.notices).toEqual([]);
+    expect(opened.page.buttonsDisabled()).toBe(false);
+  });
+});
+
+describe('LoginPage limits', () => {
+  it('allows four requests a day, refuses the fifth with the alert before validation, and starts again the next day', async () => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    for (let n = 1; n <= 4; n++) {
+      await requestSignIn(ctx, opened);
+      expect(ctx.storage.getItem(DAY_KEY)).toBe(String(n));
+      await tick(opened.fixture, 120_000); // the pause ends
+    }
+    expect(ctx.identity.requestedCodes).toEqual([FULL, FULL, FULL, FULL]);
+
+    // The fifth: even an empty form is not looked at.
+    opened.page.signinForm.controls.phone.setValue('');
+    opened.page.signinSubmitted.set(false);
+    opened.page.signin();
+    expect(ctx.alerts).toEqual([{ header: 'Error', message: BLOCKED_TEXT, ok: 'Ok' }]);
+    expect(BLOCKED_TEXT).toBe('Your device is blocked until tomorrow for authentication!');
+    expect(opened.page.signinSubmitted()).toBe(false);
+    opened.page.registerForm.setValue({ full_name: 'Ada', phone: TEN, phoneCode: '+964' });
+    opened.page.signup();
+    expect(ctx.alerts.length).toBe(2);
+    ctx.http.expectNone(`${API}/account/isexist`);
+    expect(ctx.identity.requestedCodes.length).toBe(4);
+
+    // Just after midnight a new counter starts.
+    vi.setSystemTime(new Date(2026, 2, 4, 0, 0, 5));
+    await requestSignIn(ctx, opened);
+    expect(ctx.identity.requestedCodes.length).toBe(5);
+    expect(ctx.storage.getItem('qvauth_counter_20260304')).toBe('1');
+    expect(ctx.storage.getItem(DAY_KEY)).toBe('4');
+  });
+
+  it('an accepted request stores its time and pauses Next for 120 s with the remaining seconds', async () => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    await requestSignIn(ctx, opened);
+    const stored = ctx.storage.getItem('qvauthattempt_time') ?? '';
+    expect(Math.abs(Date.parse(stored) - START.getTime())).toBeLessThan(1000);
+    expect(opened.page.buttonsDisabled()).toBe(true);
+
+    await tick(opened.fixture, 20_000);
+    opened.page.signin();
+    expect(ctx.notices.at(-1)).toMatchObject({ message: waitText(100), color: 'dark', duration: 3000 });
+    ctx.http.expectNone(`${API}/account/isexist`);
+
+    await tick(opened.fixture, 100_000);
+    expect(opened.page.buttonsDisabled()).toBe(false);
+    expect(ctx.storage.getItem('qvauthattempt_time')).toBeNull();
+  });
+
+  it('a refused code request is neither counted nor paused and brings the loader down', async () => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    ctx.identity.refuseRequest = new Error('refused');
+    await requestSignIn(ctx, opened);
+    expect(ctx.loader.main()).toBe(false);
+    expect(ctx.storage.getItem(DAY_KEY)).toBeNull();
+    expect(ctx.storage.getItem('qvauthattempt_time')).toBeNull();
+    expect(opened.page.buttonsDisabled()).toBe(false);
+  });
+});
+
+describe('LoginPage forms', () => {
+  it.each([
+    ['eleven digits with the trunk 0', '07501234567'],
+    ['nine digits', '750123456'],
+    ['ten digits beginning with 0', '0750123456'],
+    ['a letter', '75012345a7'],
+    ['empty', ''],
+  ])('refuses %s without any request, and marks the field only after Next', async (_name, phone) => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    opened.page.signinForm.controls.phone.setValue(phone);
+    await tick(opened.fixture);
+    const phoneInput = () => opened.el.querySelector('[data-form="signin"] ion-input.phone');
+    expect(phoneInput()?.classList.contains('ion-invalid')).toBe(false);
+    opened.page.signin();
+    await tick(opened.fixture);
+    ctx.http.expectNone(`${API}/account/isexist`);
+    expect(phoneInput()?.classList.contains('ion-invalid')).toBe(true);
+    expect(phoneInput()?.classList.contains('ion-touched')).toBe(true);
+    // Corrected, it leaves the invalid style.
+    opened.page.signinForm.controls.phone.setValue(TEN);
+    await tick(opened.fixture);
+    expect(phoneInput()?.classList.contains('ion-invalid')).toBe(false);
+  });
+
+  it('a number without an account switches to Register with the number copied and requests no code', async () => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    opened.page.signinForm.controls.phone.setValue(TEN);
+    opened.page.signin();
+    const req = ctx.http.expectOne({ method: 'POST', url: `${API}/account/isexist` });
+    expect(req.request.body).toEqual({ key: accountExistsKey(FULL, TEST_SETTINGS.accountKeySalt), mobilePhone: FULL });
+    req.flush({ exist: false });
+    await tick(opened.fixture);
+
+    expect(opened.page.segment()).toBe('register');
+    expect(opened.page.registerForm.getRawValue()).toEqual({ full_name: '', phone: TEN, phoneCode: '+964' });
+    expect(ctx.notices).toEqual([expect.objectContaining({ message: NO_ACCOUNT, color: 'warning', duration: 3000 })]);
+    expect(ctx.identity.requestedCodes).toEqual([]);
+    expect(ctx.storage.getItem(DAY_KEY)).toBeNull();
+    expect(ctx.storage.getItem('qvauthattempt_time')).toBeNull();
+    expect(ctx.loader.main()).toBe(false);
+    // The screen shows it: the segment on Register, the registration form with the number.
+    expect((opened.el.querySelector('ion-segment') as HTMLIonSegmentElement).value).toBe('register');
+    const phone = opened.el.querySelector('[data-form="register"] ion-input.phone') as HTMLIonInputElement | null;
+    expect(phone?.value).toBe(TEN);
+  });
+
+  it('a failed account check brings the loader down and keeps the form', async () => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    opened.page.signinForm.controls.phone.setValue(TEN);
+    opened.page.signin();
+    ctx.http.expectOne(`${API}/account/isexist`).flush({ message: 'Try later' }, { status: 500, statusText: 'x' });
+    await tick(opened.fixture);
+    expect(ctx.loader.main()).toBe(false);
+    expect(ctx.notices.at(-1)).toMatchObject({ message: 'Try later', color: 'danger' });
+    expect(opened.page.signinForm.controls.phone.value).toBe(TEN);
+    expect(ctx.identity.requestedCodes).toEqual([]);
+  });
+});
+
+describe('LoginPage code entry', () => {
+  it('shows 119 right after code-sent, enables resend at "00" 119 s later, and does not submit by itself', async () => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    await requestSignIn(ctx, opened);
+    expect(ctx.loader.main()).toBe(true);
+    opened.page.verifyForm.controls.pin.setValue('111111'); // a code left from before
+    ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
+    await tick(opened.fixture);
+    const note = () => opened.el.querySelector('[data-test="seconds"]')?.textContent?.replace(/\s+/g, ' ').trim();
+    const resend = () => opened.el.querySelector('[data-test="resend"]') as HTMLIonButtonElement;
+    expect(ctx.loader.main()).toBe(false);
+    expect(opened.el.querySelector('[data-form="verify"]')).not.toBeNull();
+    expect(opened.el.querySelector('[data-form="signin"]')).toBeNull();
+    expect(note()).toBe('119 second left');
+    expect(resend().disabled).toBe(true);
+    expect(ctx.identity.confirmations).toEqual([]);
+
+    await tick(opened.fixture, 118_000);
+    expect(note()).toBe('1 second left');
+    expect(resend().disabled).toBe(true);
+    await tick(opened.fixture, 1_000);
+    expect(note()).toBe('00 second left');
+    expect(resend().disabled).toBe(false);
+    await tick(opened.fixture, 5_000);
+    expect(note()).toBe('00 second left');
+
+    opened.page.resend();
+    await tick(opened.fixture);
+    expect(opened.page.signinForm.controls.phone.value).toBe(TEN);
+    expect(opened.el.querySelector('[data-form="signin"]')).not.toBeNull();
+    expect(opened.page.verifyForm.controls.pin.value).toBe('111111');
+  });
+
+  it('a wrong code: danger notice, loader down, the form stays and the countdown goes on', async () => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    await requestSignIn(ctx, opened);
+    ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
+    await tick(opened.fixture, 10_000);
+    opened.page.verifyForm.controls.pin.setValue('999999');
+    await opened.page.verify();
+    await tick(opened.fixture, 1_000);
+    expect(ctx.identity.confirmations).toEqual([{ verificationId: 'ver-1', code: '999999' }]);
+    expect(ctx.notices.at(-1)).toMatchObject({ message: WRONG, color: 'danger', duration: 3000 });
+    expect(ctx.loader.main()).toBe(false);
+    expect(opened.page.showVerifyForm()).toBe(true);
+    expect(opened.page.seconds()).toBe(108);
+    ctx.http.expectNone(`${API}/account/login`);
+  });
+
+  it.each([['12345'], ['1234567'], ['12a456'], ['']])('a code %j is refused by the form', async (pin) => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    await requestSignIn(ctx, opened);
+    ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
+    opened.page.verifyForm.controls.pin.setValue(pin);
+    await opened.page.verify();
+    expect(ctx.identity.confirmations).toEqual([]);
+    expect(opened.page.verifySubmitted()).toBe(true);
+  });
+
+  it('the verification-failed event stops the countdown and the loader with the wrong-code notice', async () => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    await requestSignIn(ctx, opened);
+    ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
+    await tick(opened.fixture, 3_000);
+    ctx.loader.start('main');
+    ctx.identity.emit('verificationFailed', { message: 'x' });
+    await tick(opened.fixture, 5_000);
+    expect(opened.page.seconds()).toBe(116);
+    expect(ctx.loader.main()).toBe(false);
+    expect(ctx.notices.at(-1)).toMatchObject({ message: WRONG, color: 'danger' });
+  });
+});
+
+describe('LoginPage backend login', () => {
+  async function codeEntry(ctx: Ctx, register: boolean) {
+    const opened = await open(ctx);
+    if (register) {
+      opened.page.segmentChanged('register');
+      opened.page.registerForm.setValue({ full_name: 'Ada Lovelace', phone: TEN, phoneCode: '+964' });
+      opened.page.signup();
+      await tick(opened.fixture);
+    } else {
+      await requestSignIn(ctx, opened);
+    }
+    ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
+    await tick(opened.fixture);
+    return opened;
+  }
+
+  it.each([
+    ['a registration sends the typed name, set on the identity first', true, 'Ada Lovelace', [{ displayName: 'Ada Lovelace', photoUrl: '' }]],
+    ['a sign-in sends the identity\'s own name', false, 'Test Customer', []],
+  ])('%s', async (_name, register, sentName, profiles) => {
+    const ctx = setup();
+    const opened = await codeEntry(ctx, register);
+    ctx.identity.acceptedCode = '012345';
+    opened.page.verifyForm.controls.pin.setValue('012345');
+    void opened.page.verify();
+    await tick(opened.fixture);
+    expect(ctx.identity.confirmations).toEqual([{ verificationId: 'ver-1', code: '012345' }]);
+    expect(ctx.identity.profiles).toEqual(profiles);
+    const login = ctx.http.expectOne({ method: 'POST', url: `${API}/account/login` });
+    expect(login.request.headers.get('Authorization')).toBe('Bearer id-token-1');
+    expect(login.request.body).toEqual({ device: 'Android', name: sentName, gender: 0, fcmToken: '' });
+    expect(ctx.auth.jwtToken()).toBeNull();
+    login.flush({ ignored: true });
+    await tick(opened.fixture);
+
+    expect(ctx.auth.jwtToken()).toBe('id-token-1');
+    expect(ctx.storage.getItem('qvaccess_token')).toBe('id-token-1');
+    expect(ctx.auth.user()?.phoneNumber).toBe('+9647501234567');
+    expect(ctx.refreshes).toEqual([{ type: 'all' }]);
+    expect(ctx.loader.main()).toBe(false);
+    expect(ctx.dismissals).toEqual([[{ loggedin: true }]]);
+  });
+
+  it('says "IOS" on iOS', async () => {
+    const ctx = setup({}, true);
+    const opened = await codeEntry(ctx, false);
+    opened.page.verifyForm.controls.pin.setValue('123456');
+    void opened.page.verify();
+    await tick(opened.fixture);
+    expect(ctx.http.expectOne(`${API}/account/login`).request.body.device).toBe('IOS');
+  });
+
+  it('a failed backend login: loader down, countdown frozen, no notice, the code form stays', async () => {
+    const ctx = setup();
+    const opened = await codeEntry(ctx, false);
+    await tick(opened.fixture, 9_000);
+    opened.page.verifyForm.controls.pin.setValue('123456');
+    void opened.page.verify();
+    await tick(opened.fixture);
+    const noticesBefore = ctx.notices.length;
+    ctx.http.expectOne(`${API}/account/login`).flush({ message: 'no' }, { status: 500, statusText: 'x' });
+    await tick(opened.fixture, 30_000);
+    expect(ctx.loader.main()).toBe(false);
+    expect(opened.page.seconds()).toBe(110);
+    expect(ctx.notices.length).toBe(noticesBefore);
+    expect(ctx.dismissals).toEqual([]);
+    expect(opened.page.showVerifyForm()).toBe(true);
+    expect(ctx.refreshes).toEqual([]);
+  });
+
+  it('when the identity cannot give its user, nothing is sent and the loader comes down', async () => {
+    const ctx = setup();
+    const opened = await codeEntry(ctx, false);
+    opened.page.verifyForm.controls.pin.setValue('123456');
+    ctx.identity.failReload = new Error('offline');
+    await opened.page.verify();
+    await tick(opened.fixture);
+    ctx.http.expectNone(`${API}/account/login`);
+    expect(ctx.loader.main()).toBe(false);
+  });
+
+  it('an automatic completion fills the code, tells so and logs in without Verify', async () => {
+    const ctx = setup();
+    const opened = await codeEntry(ctx, true);
+    await ctx.identity.confirmCode('ver-1', '123456'); // the phone signed in by itself
+    ctx.identity.confirmations.length = 0;
+    ctx.identity.emit('verificationCompleted', { code: '123456' });
+    await tick(opened.fixture);
+    expect(ctx.notices.at(-1)).toMatchObject({ message: AUTO_RETRIEVED_TEXT, color: 'success', duration: 3000 });
+    expect(opened.page.verifyForm.controls.pin.value).toBe('123456');
+    expect(ctx.identity.confirmations).toEqual([]);
+    expect(ctx.identity.profiles).toEqual([{ displayName: 'Ada Lovelace', photoUrl: '' }]);
+    ctx.http.expectOne(`${API}/account/login`).flush({});
+    await tick(opened.fixture);
+    expect(ctx.dismissals).toEqual([[{ loggedin: true }]]);
+  });
+});
+
+describe('LoginPage closing', () => {
+  it.each(['close button', 'login', 'unreachable backend'] as const)(
+    'after closing by %s, the identity listeners and timers are gone; the app\'s own listener stays',
+    async (way) => {
+      const ctx = setup();
+      ctx.identity.onIdentityChange(() => undefined);
+      const others = ctx.identity.addListener('codeSent', () => undefined);
+      const before = ctx.identity.listenerCount();
+      const opened = await open(ctx, way !== 'unreachable backend');
+      if (way !== 'unreachable backend') {
+        expect(ctx.identity.listenerCount()).toBe(before + 3);
+        await requestSignIn(ctx, opened);
+        ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
+        await tick(opened.fixture);
+        expect(vi.getTimerCount()).toBe(2); // the pause and the countdown
+      }
+      if (way === 'close button') {
+        (opened.el.querySelector('[data-test="close"]') as HTMLElement).click();
+        expect(ctx.dismissals).toEqual([[]]);
+      } else if (way === 'login') {
+        opened.page.verifyForm.controls.pin.setValue('123456');
+        void opened.page.verify();
+        await tick(opened.fixture);
+        ctx.http.expectOne(`${API}/account/login`).flush({});
+        await tick(opened.fixture);
+        expect(ctx.dismissals).toEqual([[{ loggedin: true }]]);
+      }
+      opened.fixture.destroy(); // what the modal does once dismissed
+      expect(ctx.identity.listenerCount()).toBe(before);
+      expect(ctx.identity.identityListenerCount()).toBe(1);
+      // The toolkit's own short timers (a button's click) run off; the pause (118 s left) and the countdown are gone.
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(vi.getTimerCount()).toBe(0);
+      others.remove();
+    },
+  );
+
+  it('a second opening handles one code-sent and makes one backend login', async () => {
+    const ctx = setup();
+    const first = await open(ctx);
+    first.fixture.destroy();
+    const opened = await open(ctx);
+    await requestSignIn(ctx, opened);
+    const handled = vi.spyOn(LoginPage.prototype, 'createInterval');
+    ctx.identity.emit('codeSent', { verificationId: 'ver-2' });
+    expect(handled).toHaveBeenCalledTimes(1);
+    handled.mockRestore();
+    opened.page.verifyForm.controls.pin.setValue('123456');
+    void opened.page.verify();
+    await tick(opened.fixture);
+    ctx.http.expectOne(`${API}/account/login`).flush({});
+    await tick(opened.fixture);
+    ctx.http.verify();
+    expect(ctx.dismissals).toEqual([[{ loggedin: true }]]);
+  });
+});
