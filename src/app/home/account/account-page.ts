@@ -1,17 +1,63 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logInOutline, personCircleOutline } from 'ionicons/icons';
+import { AuthService } from '../../core/auth-service';
 
+/** The account tab, for now: who is logged in, or the way to the login. */
 @Component({
   selector: 'app-account',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-title>{{ 'pages.account' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-list>
+        @if (auth.jwtToken()) {
+          @if (auth.user(); as user) {
+            <ion-item data-test="account-user">
+              <ion-icon slot="start" name="person-circle-outline" aria-hidden="true"></ion-icon>
+              <ion-label>
+                <h2>{{ user.displayName }}</h2>
+                <p class="ltr">{{ user.phoneNumber }}</p>
+              </ion-label>
+            </ion-item>
+          }
+        } @else {
+          <ion-item button detail="true" (click)="openLogin()" data-test="account-login">
+            <ion-icon slot="start" name="log-in-outline" aria-hidden="true"></ion-icon>
+            <ion-label>{{ 'buttons.login' | translate }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
   `,
 })
-export class AccountPage {}
+export class AccountPage {
+  protected readonly auth = inject(AuthService);
+  private readonly modals = inject(ModalController);
+
+  constructor() {
+    addIcons({ logInOutline, personCircleOutline });
+  }
+
+  protected async openLogin(): Promise<void> {
+    const { LoginPage } = await import('../login/login-page');
+    const modal = await this.modals.create({ component: LoginPage });
+    await modal.present();
+  }
+}
