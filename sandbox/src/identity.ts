@@ -8,10 +8,18 @@ import { bearerToken, TOKEN_LIFETIME_SECONDS, type TokenSigner } from './tokens.
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
-export const RESEND_PAUSE_MS = 30 * 1000;
-export const MAX_CODES_PER_HOUR = 10;
-/** All numbers together, so a run over many numbers is slowed down as well. */
-export const MAX_CODES_PER_MINUTE_ALL = 60;
+
+/** How often codes may be requested. */
+export interface CodeLimits {
+  /** Seconds a number waits between two code requests. */
+  pauseSeconds: number;
+  /** Code requests of one number in an hour. */
+  perHour: number;
+  /** Code requests of all numbers together in a minute, so a run over many numbers is slowed down too. */
+  perMinuteAll: number;
+}
+
+export const DEFAULT_CODE_LIMITS: CodeLimits = { pauseSeconds: 30, perHour: 10, perMinuteAll: 60 };
 
 const PHONE = /^\+[0-9]{8,15}$/;
 
@@ -47,6 +55,7 @@ export class IdentityService {
     private readonly signer: TokenSigner,
     private readonly now: () => Date,
     private readonly onSms: (sms: SentSms) => void,
+    private readonly limits: CodeLimits = DEFAULT_CODE_LIMITS,
   ) {}
 
   sendCode(phoneNumber: string): { verificationId: string } {
@@ -57,16 +66,17 @@ export class IdentityService {
       .prepare('SELECT sent_at FROM identity_code_requests WHERE phone = ? ORDER BY sent_at DESC')
       .all(phoneNumber) as { sent_at: number }[];
     const last = recent[0]?.sent_at;
-    if (last !== undefined && nowMs - last < RESEND_PAUSE_MS) {
-      throw new ApiError(429, 'codeTooSoon', { seconds: Math.ceil((RESEND_PAUSE_MS - (nowMs - last)) / 1000) });
+    const pauseMs = this.limits.pauseSeconds * 1000;
+    if (last !== undefined && nowMs - last < pauseMs) {
+      throw new ApiError(429, 'codeTooSoon', { seconds: Math.ceil((pauseMs - (nowMs - last)) / 1000) });
     }
-    if (recent.length >= MAX_CODES_PER_HOUR) throw new ApiError(429, 'codeTooMany');
+    if (recent.length >= this.limits.perHour) throw new ApiError(429, 'codeTooMany');
     const lastMinute = (
       this.db.prepare('SELECT COUNT(*) AS n FROM identity_code_requests WHERE sent_at >= ?').get(nowMs - 60_000) as {
         n: number;
       }
     ).n;
-    if (lastMinute >= MAX_CODES_PER_MINUTE_ALL) throw new ApiError(429, 'codeTooMany');
+    if (lastMinute >= this.limits.perMinuteAll) throw new ApiError(429, 'codeTooMany');
 
     const verificationId = randomBytes(18).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

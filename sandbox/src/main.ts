@@ -13,6 +13,8 @@ Usage: npm run sandbox -- [options]
   --memory               keep the data in memory only
   --reset                delete the database file and start from the seed data
   --auto-price <s>       price new item requests after s seconds; 0 = off (env QV_SANDBOX_AUTO_PRICE; default 8)
+  --sms-pause <s>        seconds a number waits between two SMS codes (env QV_SANDBOX_SMS_PAUSE; default 30)
+  --sms-per-hour <n>     SMS codes per number and hour (env QV_SANDBOX_SMS_PER_HOUR; default 10)
   --app-origin <list>    comma-separated app origins allowed by CORS and told about site pages
                          (env QV_SANDBOX_APP_ORIGINS; default: any http://localhost:* and http://127.0.0.1:*)
   --help                 this text
@@ -41,6 +43,8 @@ async function main(): Promise<void> {
       reset: { type: 'boolean', default: false },
       'auto-price': { type: 'string' },
       'app-origin': { type: 'string' },
+      'sms-pause': { type: 'string' },
+      'sms-per-hour': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     allowPositionals: false,
@@ -54,6 +58,8 @@ async function main(): Promise<void> {
   const sitePort = number('--site-port', values['site-port'] ?? env['QV_SANDBOX_SITE_PORT'], 4320);
   const host = values.host ?? env['QV_SANDBOX_HOST'] ?? '127.0.0.1';
   const autoPrice = number('--auto-price', values['auto-price'] ?? env['QV_SANDBOX_AUTO_PRICE'], 8);
+  const smsPause = number('--sms-pause', values['sms-pause'] ?? env['QV_SANDBOX_SMS_PAUSE'], 30);
+  const smsPerHour = number('--sms-per-hour', values['sms-per-hour'] ?? env['QV_SANDBOX_SMS_PER_HOUR'], 10);
   const appOrigins = (values['app-origin'] ?? env['QV_SANDBOX_APP_ORIGINS'] ?? '')
     .split(',')
     .map((o) => o.trim().replace(/\/$/, ''))
@@ -69,6 +75,7 @@ async function main(): Promise<void> {
     siteUrl,
     appOrigins,
     autoPriceSeconds: autoPrice,
+    codeLimits: { pauseSeconds: smsPause, perHour: smsPerHour },
     onSms: (sms) => console.log(`[sms] ${sms.phoneNumber}: your Quorvani code is ${sms.code}`),
   });
 

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { apiRoutes, DEFAULT_ACCOUNT_KEY_SALT } from './api.js';
 import { isEmpty, openDb, type Db } from './db.js';
 import { createServer } from './http.js';
-import { IdentityService, identityRoutes, type SentSms } from './identity.js';
+import { DEFAULT_CODE_LIMITS, IdentityService, identityRoutes, type CodeLimits, type SentSms } from './identity.js';
 import { seed } from './seed.js';
 import { siteServer } from './site.js';
 import { staffRoutes } from './staff.js';
@@ -48,6 +48,8 @@ export interface SandboxOptions {
   /** Price new requests automatically after this many seconds; 0 or absent: off. */
   autoPriceSeconds?: number;
   onSms?: (sms: SentSms) => void;
+  /** Limits of SMS code requests (end-to-end runs that log in often may loosen them). */
+  codeLimits?: Partial<CodeLimits>;
   now?: () => Date;
   logger?: boolean;
 }
@@ -90,7 +92,10 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
   const db = openDb(dbFile);
   const signer = new TokenSigner(resolveSecret(options, dbFile), now);
-  const identity = new IdentityService(db, signer, now, options.onSms ?? (() => undefined));
+  const identity = new IdentityService(db, signer, now, options.onSms ?? (() => undefined), {
+    ...DEFAULT_CODE_LIMITS,
+    ...options.codeLimits,
+  });
   const siteUrl = (options.siteUrl ?? 'http://127.0.0.1:4320').replace(/\/$/, '');
   const store = new Store({ db, now, siteUrl });
   const reseed = () => seed(db, now(), (uid, phone, name) => identity.ensureUser(uid, phone, name));

@@ -112,6 +112,12 @@ describe('identity service', () => {
     expect((await sendCode(PHONE)).status).toBe(200);
   });
 
+  it('the limits are settings: a run that logs in often can lift the pause', async () => {
+    await sb.close();
+    sb = await makeSandbox({ codeLimits: { pauseSeconds: 0, perHour: 100 } });
+    for (let i = 0; i < 12; i++) expect((await sendCode(PHONE)).status).toBe(200);
+  });
+
   it('sms/latest answers 404 for a number that got no code', async () => {
     expect((await latest('+9647000000000')).status).toBe(404);
   });
