@@ -123,7 +123,7 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
     PAYMENT_OPTIONS.forEach((p, i) => option.run(p.id, storeText(p.names), p.active, p.online, i));
 
     const coupon = db.prepare('INSERT INTO coupons (code, zone_id, percent, value, valid_until) VALUES (?, ?, ?, ?, ?)');
-    coupon.run(COUPONS.valid, null, 10, 50, '2099-12-31T23:59:59.000Z');
+    coupon.run(COUPONS.valid, null, 10, 100, '2099-12-31T23:59:59.000Z');
     coupon.run(COUPONS.expired, null, 20, 50, '2020-12-31T23:59:59.000Z');
     coupon.run(COUPONS.otherZone, 3, 15, 40, '2099-12-31T23:59:59.000Z');
 
@@ -204,7 +204,7 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
       const totals = computeTotals(
         items.map((i) => i.price),
         { shippingBase: z.shipping[0], shippingPerItem: z.shipping[1], freeShippingOver: z.shipping[2] },
-        couponCode ? { percent: 10, remaining: 50 } : null,
+        couponCode ? { percent: 10, remaining: 100 } : null,
       );
       const a = db.prepare('SELECT * FROM addresses WHERE id = ?').get(addressId) as {
         name: string;

@@ -59,10 +59,20 @@ export function siteServer(options: SiteOptions): FastifyInstance {
       .send(
         `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
           `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-          `<title>${escapeHtml(title)} · Quorvani</title><link rel="stylesheet" href="/site.css">` +
+          `<title>${escapeHtml(title)} · Quorvani</title><link rel="icon" href="/favicon.svg" type="image/svg+xml"><link rel="stylesheet" href="/site.css">` +
           `<script src="/announce.js"></script></head>` +
           `<body><header>QUORVANI</header><main>${content}</main></body></html>`,
       );
+
+  site.get('/favicon.svg', async (_request, reply) =>
+    reply
+      .type('image/svg+xml')
+      .send(
+        '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#1f3a8a"/>' +
+          '<circle cx="31" cy="30" r="15" fill="none" stroke="#fff" stroke-width="7"/><path d="M38 38 L49 49" stroke="#fff" stroke-width="7" stroke-linecap="round"/></svg>',
+      ),
+  );
+  site.get('/favicon.ico', async (_request, reply) => reply.redirect('/favicon.svg', 301));
 
   site.get('/site.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLE));
 

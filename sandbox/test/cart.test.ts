@@ -100,7 +100,7 @@ describe('cart summary, coupons and checkout', () => {
   it.each([
     // code as typed, applied code, discount, remaining value, final subtotal, final total
     ['ZONE3ONLY', 'ZONE3ONLY', 21.91, 18.09, 124.14, 138.14],
-    [' welcome10 ', 'WELCOME10', 14.61, 35.39, 131.44, 145.44],
+    [' welcome10 ', 'WELCOME10', 14.61, 85.39, 131.44, 145.44],
   ])('with coupon %j: discount on the subtotal only', async (typed, code, discount, remaining, finalItems, finalTotal) => {
     const { json } = await sb.call('POST', '/item/cart/3', { token, body: request([shirt, mug], { couponCode: typed }) });
     expect(json).toMatchObject({
@@ -187,6 +187,18 @@ describe('cart summary, coupons and checkout', () => {
       [mug, 4],
       [shirt, 4],
     ]);
+  });
+
+  it("the demo customer's welcome coupon still has value left after the seeded order", async () => {
+    const demo = await sb.tokenA();
+    const cartItems = (await sb.call('POST', '/item/search/1', { token: demo, body: { status: 2, searchTerm: null, pageSize: 1000, pageNumber: 1 } })).json.list;
+    expect(cartItems.length).toBeGreaterThan(0);
+    const { json } = await sb.call('POST', '/item/cart/1', {
+      token: demo,
+      body: request(cartItems.map((i: { id: number }) => i.id), { couponCode: 'WELCOME10' }),
+    });
+    expect(json.couponCode).toBe('WELCOME10');
+    expect(json.discountAmount).toBeGreaterThan(0);
   });
 
   it('checkout without an address is refused and places nothing', async () => {
