@@ -107,6 +107,12 @@ const MESSAGES = {
     ku: 'هیچ هەژمارێک بۆ ئەم چوونەژوورەوەیە نییە، تکایە سەرەتا بچۆ ژوورەوە',
     tr: 'Bu oturum için bir hesap yok, lütfen önce giriş yapın',
   },
+  localOnly: {
+    en: 'This tool answers only on this machine',
+    ar: 'هذه الأداة تعمل على هذا الجهاز فقط',
+    ku: 'ئەم ئامرازە تەنها لەسەر ئەم ئامێرە وەڵام دەداتەوە',
+    tr: 'Bu araç yalnızca bu makinede yanıt verir',
+  },
   serverError: {
     en: 'Something went wrong, please try again',
     ar: 'حدث خطأ ما، يرجى المحاولة مرة أخرى',

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apiRoutes, DEFAULT_ACCOUNT_KEY_SALT } from './api.js';
 import { isEmpty, openDb, type Db } from './db.js';
+import { ApiError } from './errors.js';
 import { createServer } from './http.js';
 import { DEFAULT_CODE_LIMITS, IdentityService, identityRoutes, type CodeLimits, type SentSms } from './identity.js';
 import { seed } from './seed.js';
@@ -27,6 +28,7 @@ export const DEFAULT_ANNOUNCE_ORIGINS = [
   'http://127.0.0.1:4400',
 ];
 
+const LOOPBACK = /^(127\.[0-9.]+|::1|::ffff:127\.[0-9.]+)$/;
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:[0-9]{1,5})?$/;
 
 export interface SandboxOptions {
@@ -122,6 +124,12 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     const small = join(CDN_DIR, '287x430', rel);
     return existsSync(small) ? reply.sendFile(join('287x430', rel)) : reply.sendFile(rel);
+  });
+
+  // The staff and test helpers carry no customer token: they answer only callers on this machine,
+  // also when the sandbox listens on a wider address.
+  api.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/sandbox/') && !LOOPBACK.test(request.ip)) throw new ApiError(403, 'localOnly');
   });
 
   identityRoutes(api, identity);

@@ -217,6 +217,16 @@ describe('orders and the staff side', () => {
     expect(b.json.list.map((n: { title: string }) => n.title)).not.toContain('Sale');
   });
 
+  it('the staff endpoints answer only callers on this machine', async () => {
+    const before = sb.snapshot();
+    const remote = await sb.api.inject({ method: 'POST', url: '/sandbox/reset', remoteAddress: '192.168.1.20' });
+    expect(remote.statusCode).toBe(403);
+    expect(JSON.parse(remote.body).message).toMatch(/only on this machine/);
+    const sms = await sb.api.inject({ method: 'GET', url: '/sandbox/sms/latest?phone=%2B9647501234567', remoteAddress: '10.0.0.5' });
+    expect(sms.statusCode).toBe(403);
+    expect(sb.snapshot()).toEqual(before);
+  });
+
   it('reset brings back the seed', async () => {
     await sb.call('POST', `/order/cancel/${ids.order(ids.a, 1)}/1`, { token, body: {} });
     expect((await sb.call('POST', '/sandbox/reset')).status).toBe(200);
