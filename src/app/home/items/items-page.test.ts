@@ -108,6 +108,8 @@ describe('ItemsPage', () => {
     http.expectNone(SEARCH);
     expect(el.querySelector('[data-login-prompt]')).not.toBeNull();
     expect(el.querySelector('[data-field="search"]')).toBeNull();
+    // A pull could only fail without a token.
+    expect((el.querySelector('ion-refresher') as HTMLIonRefresherElement).disabled).toBe(true);
 
     TestBed.inject(AuthService).setJwtToken('tok');
     TestBed.inject(CommonService).emitRefresh('all');
@@ -116,6 +118,7 @@ describe('ItemsPage', () => {
     first.flush({ list: [], totalItems: 0, totalPages: 0 });
     render();
     expect(el.querySelector('[data-login-prompt]')).toBeNull();
+    expect((el.querySelector('ion-refresher') as HTMLIonRefresherElement).disabled).toBe(false);
     expect(text('[data-empty]')).toBe("You don't have any item");
   });
 
