@@ -45,9 +45,12 @@ describe('PhoneServices.start', () => {
     await services.start();
     expect(identity.identityListenerCount()).toBe(1);
 
+    const tokenSeenByUserListeners: (string | null)[] = [];
+    auth.userChanges.subscribe((u) => u && tokenSeenByUserListeners.push(auth.jwtToken()));
     identity.token = 'fresh-token';
     identity.signIn(user);
     await settle();
+    expect(tokenSeenByUserListeners).toEqual(['fresh-token']);
     expect(auth.user()).toEqual(user);
     expect(auth.jwtToken()).toBe('fresh-token');
     expect(storage.getItem('qvaccess_token')).toBe('fresh-token');

@@ -59,8 +59,9 @@ export class PhoneServices {
       await identity.reload();
       const token = await identity.getIdToken();
       const user = await identity.getCurrentUser();
-      this.auth.setUser(user);
+      // The token first: listeners of the user (the cart badge) send requests with it at once.
       this.auth.setJwtToken(token);
+      this.auth.setUser(user);
     } catch {
       // nobody signed in: the session keeps what it has
     }

@@ -103,13 +103,14 @@ describe('BrowserPhoneIdentity code requests', () => {
 });
 
 describe('BrowserPhoneIdentity session', () => {
-  it('a confirmed code signs in: session kept under its own key, change reported, token at hand', async () => {
+  it('a confirmed code signs in: session kept under its own key, token at hand, no change reported', async () => {
     const ctx = setup();
     await signIn(ctx);
     const stored = ctx.storage.getItem(IDENTITY_SESSION_KEY);
     expect(IDENTITY_SESSION_KEY.startsWith('qv')).toBe(false);
     expect(JSON.parse(stored ?? 'null')).toEqual({ refreshToken: 'refresh-1', user });
-    expect(ctx.changes).toEqual([null, user]); // the (empty) restore, then the sign-in
+    // Only the (empty) restore: the login screen stores the session after the backend login.
+    expect(ctx.changes).toEqual([null]);
     expect(await ctx.identity.getIdToken()).toBe('id-1');
     expect(await ctx.identity.getCurrentUser()).toEqual(user);
     ctx.http.verify(); // the token came from memory, no request
@@ -187,7 +188,7 @@ describe('BrowserPhoneIdentity session', () => {
     expect(req.request.body).toEqual({ refreshToken: 'refresh-1' });
     req.flush(session(2, 3600));
     await settle();
-    expect(ctx.changes).toEqual([null, user, user]);
+    expect(ctx.changes).toEqual([null, user]);
     expect(await ctx.identity.getIdToken()).toBe('id-2');
 
     // The next renewal is scheduled from the new expiry.
@@ -246,7 +247,7 @@ describe('BrowserPhoneIdentity session', () => {
     req.error(new ProgressEvent('error'));
     await out;
     expect(ctx.storage.getItem(IDENTITY_SESSION_KEY)).toBeNull();
-    expect(ctx.changes).toEqual([null, user, null]);
+    expect(ctx.changes).toEqual([null, null]);
     // The renewal timer went with the session.
     await vi.advanceTimersByTimeAsync(3600_000);
     ctx.http.expectNone(`${base}/refresh`);
@@ -266,6 +267,6 @@ describe('BrowserPhoneIdentity session', () => {
     await settle();
     expect(await ctx.identity.getCurrentUser()).toBeNull();
     expect(ctx.storage.getItem(IDENTITY_SESSION_KEY)).toBeNull();
-    expect(ctx.changes).toEqual([null, user, null]);
+    expect(ctx.changes).toEqual([null, null]);
   });
 });

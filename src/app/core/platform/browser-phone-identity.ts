@@ -80,6 +80,8 @@ function sessionRefused(error: unknown): boolean {
  *
  * A refused code request raises `verificationFailed` and then rejects, so the caller neither
  * counts nor pauses it. The browser cannot read an SMS: `verificationCompleted` never fires.
+ * Identity changes reported: the session restored at start, each renewal of the ID token, and
+ * the sign-out; a confirmed code is left to the login screen.
  */
 @Injectable()
 export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
@@ -131,8 +133,9 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     } catch (error) {
       throw new Error(refusalText(error));
     }
+    // Not reported as a change: the login screen stores the session once the backend has accepted
+    // the login, so no request carries the token of a customer the backend does not know yet.
     this.take(reply);
-    this.reportChange();
   }
 
   async setProfile(displayName: string, photoUrl: string): Promise<void> {

@@ -11,9 +11,9 @@ import { LottiePlayerComponent } from '../../core/lottie-player';
   styleUrl: './login-prompt-page.scss',
 })
 export class LoginPromptPage {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   closeIntent(): void {
-    void this.modal.dismiss();
+    this.modals.dismiss().catch(() => undefined);
   }
 }

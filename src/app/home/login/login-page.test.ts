@@ -388,12 +388,15 @@ describe('LoginPage backend login', () => {
     expect(login.request.headers.get('Authorization')).toBe('Bearer id-token-1');
     expect(login.request.body).toEqual({ device: 'Android', name: sentName, gender: 0, fcmToken: '' });
     expect(ctx.auth.jwtToken()).toBeNull();
+    const tokenSeenByUserListeners: (string | null)[] = [];
+    ctx.auth.userChanges.subscribe((u) => u && tokenSeenByUserListeners.push(ctx.auth.jwtToken()));
     login.flush({ ignored: true });
     await tick(opened.fixture);
 
     expect(ctx.auth.jwtToken()).toBe('id-token-1');
     expect(ctx.storage.getItem('qvaccess_token')).toBe('id-token-1');
     expect(ctx.auth.user()?.phoneNumber).toBe('+9647501234567');
+    expect(tokenSeenByUserListeners).toEqual(['id-token-1']);
     expect(ctx.refreshes).toEqual([{ type: 'all' }]);
     expect(ctx.loader.main()).toBe(false);
     expect(ctx.dismissals).toEqual([[{ loggedin: true }]]);

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import {
@@ -83,7 +83,8 @@ const text = (value = '', validators = [Validators.required]) =>
   styleUrl: './login-page.scss',
 })
 export class LoginPage {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly identity = inject(PHONE_IDENTITY);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly common = inject(CommonService);
@@ -229,12 +230,13 @@ export class LoginPage {
     };
     this.accounts.login(token, profile).subscribe({
       next: () => {
-        this.auth.setUser(user);
+        // The token first: listeners of the user (the cart badge) send requests with it at once.
         this.auth.setJwtToken(token);
+        this.auth.setUser(user);
         this.stopCountdown();
         this.common.emitRefresh('all');
         this.common.loader.stop('main');
-        if (!this.closed) void this.modal.dismiss({ loggedin: true });
+        if (!this.closed) void this.close({ loggedin: true });
       },
       error: () => {
         this.common.loader.stop('main');
@@ -244,7 +246,7 @@ export class LoginPage {
   }
 
   dismiss(): void {
-    void this.modal.dismiss();
+    void this.close();
   }
 
   /** At most four code requests per calendar day. */
@@ -330,9 +332,23 @@ export class LoginPage {
       next: () => this.common.loader.stop('main'),
       error: () => {
         this.common.loader.stop('main');
-        if (!this.closed) void this.modal.dismiss();
+        if (!this.closed) void this.close();
       },
     });
+  }
+
+  /**
+   * Closes this screen's own modal. Its element waits for a presentation still running (the
+   * reachability check can fail before the modal has shown) and leaves other modals alone.
+   */
+  private async close(data?: { loggedin: true }): Promise<void> {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    const args = data === undefined ? [] : [data];
+    try {
+      await (modal ? modal.dismiss(...args) : this.modals.dismiss(...args));
+    } catch {
+      // already closing
+    }
   }
 
   /** A pause that began before this screen opened goes on for what is left of it. */
