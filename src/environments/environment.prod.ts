@@ -1,9 +1,9 @@
 import { AppSettings } from '../app/core/app-settings';
-import { environment as sandbox } from './environment';
+import { commonSettings } from './common-settings';
 
 /** Shipped build. */
 export const environment: AppSettings = {
-  ...sandbox,
+  ...commonSettings,
   production: true,
   websiteUrl: 'https://www.quorvani.example',
   apiEndPoint: 'https://api.quorvani.example',

@@ -1,0 +1,28 @@
+import { AppSettings } from '../app/core/app-settings';
+
+/** Values that every build shares. Kept apart from environment.ts, which builds replace. */
+export const commonSettings: Pick<AppSettings, 'accountKeySalt' | 'contact'> = {
+  accountKeySalt: '_qv-acct-key-2026',
+  contact: {
+    phone: '+9647500000000',
+    whatsapp: 'https://wa.me/9647500000000',
+    email: 'support@quorvani.example',
+    facebook: 'https://www.facebook.com/quorvani.example',
+    instagram: 'https://www.instagram.com/quorvani.example',
+  },
+};
+
+/** A build that talks to a local sandbox on the given ports. */
+export function sandboxSettings(apiPort: number, sitePort: number): AppSettings {
+  const api = `http://127.0.0.1:${apiPort}`;
+  const site = `http://127.0.0.1:${sitePort}`;
+  return {
+    ...commonSettings,
+    production: false,
+    websiteUrl: site,
+    apiEndPoint: api,
+    cdnUrl: `${api}/cdn/`,
+    identityUrl: `${api}/identity`,
+    websiteOrigins: [site],
+  };
+}
