@@ -53,6 +53,7 @@ describe('CommonService', () => {
     expect(common.dir()).toBe(dir);
     expect(common.isRTL()).toBe(dir === 'rtl');
     expect(document.documentElement.getAttribute('dir')).toBe(dir);
+    expect(document.documentElement.lang).toBe(lang);
   });
 
   it('maps currency codes to symbols, unknown ones to "$"', () => {

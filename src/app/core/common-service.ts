@@ -91,6 +91,8 @@ export class CommonService {
   useLanguage(code: LanguageCode): Promise<unknown> {
     this.translate.setFallbackLang(code);
     const loaded = firstValueFrom(this.translate.use(code));
+    // The document's language drives locale-aware casing and fonts (Turkish "i" upper-cases to "İ").
+    this.document.documentElement.lang = code;
     this.toggleDir(isRtlLanguage(code));
     return loaded;
   }
