@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
@@ -78,6 +79,7 @@ const text = (value = '', validators = [Validators.required]) =>
     IonNote,
     TranslatePipe,
     InvalidAfterSubmit,
+    NgTemplateOutlet,
   ],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
