@@ -1,16 +1,15 @@
 import { Component, inject } from '@angular/core';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LoaderService } from './loader-service';
 
 /** The app-wide loaders drawn over every screen. */
 @Component({
   selector: 'app-loaders',
-  imports: [IonSpinner, IonProgressBar],
+  imports: [IonSpinner],
   template: `
     @if (loader.main()) {
       <div class="loader-main" role="progressbar" aria-busy="true" data-loader="main">
-        <ion-progress-bar type="indeterminate" color="quorvani"></ion-progress-bar>
+        <div class="loader-main__bar"><span></span></div>
         <div class="loader-main__centre">
           <img src="assets/app_icon.png" width="120" height="120" alt="" />
           <ion-spinner name="circles" color="quorvani"></ion-spinner>
@@ -36,11 +35,36 @@ import { LoaderService } from './loader-service';
     :host-context(.ion-palette-dark) .loader-main {
       background: rgba(0, 0, 0, 0.72);
     }
-    .loader-main ion-progress-bar {
+    /* An indeterminate progress bar along the top. */
+    .loader-main__bar {
       position: absolute;
       top: 0;
       left: 0;
       right: 0;
+      height: 4px;
+      overflow: hidden;
+      background: rgba(var(--ion-color-quorvani-rgb), 0.2);
+    }
+    .loader-main__bar span {
+      position: absolute;
+      top: 0;
+      bottom: 0;
+      width: 40%;
+      background: var(--ion-color-quorvani);
+      animation: loader-bar 1.4s ease-in-out infinite;
+    }
+    @keyframes loader-bar {
+      from {
+        left: -40%;
+      }
+      to {
+        left: 100%;
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .loader-main__bar span {
+        animation-duration: 4s;
+      }
     }
     .loader-main__centre {
       display: flex;

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
+import { ItemService } from '../api/item-service';
 import { appTestProviders } from '../testing/test-providers';
 import { AuthService } from './auth-service';
+import { CommonService } from './common-service';
 import { AppPlatform } from './platform/app-platform';
 import { DEVICE_ATTESTATION, DeviceAttestation } from './platform/device-attestation';
 import { FakePhoneIdentity } from './platform/fake-phone-identity';
@@ -9,6 +11,7 @@ import { MemoryStorage } from './platform/key-value-storage';
 import { PHONE_IDENTITY } from './platform/phone-identity';
 import { PUSH_MESSAGING, PushMessaging } from './platform/push-messaging';
 import { PhoneServices } from './phone-services';
+import { ToastService } from './toast-service';
 
 const user = { uid: 'u1', displayName: 'Demo Customer', phoneNumber: '+9647501234567' };
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -93,5 +96,35 @@ describe('PhoneServices.start', () => {
     await settle();
     expect(auth.jwtToken()).toBe('kept-token');
     expect(auth.user()).toBeNull();
+  });
+});
+
+describe('PhoneServices.handleNotification', () => {
+  it.each([
+    [{ orderId: '7' }, true, ['orders'], '/home/orders', false],
+    [{ orderId: '7', itemId: '3' }, false, ['orders'], null, false],
+    [{ itemId: '3' }, true, ['all'], '/home/items', true],
+    [{ itemId: '3' }, false, ['all'], null, true],
+    [{ itemId: '' }, true, [], '/home/account/notifications', false],
+    [{}, false, [], null, false],
+  ])('data %j tapped=%s emits %j, opens %s, counts=%s', async (data, tapped, events, target, counts) => {
+    const { services } = setup(true);
+    const nav = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    const count = vi.spyOn(TestBed.inject(ItemService), 'getProcessedCount').mockImplementation(() => undefined);
+    const present = vi.spyOn(TestBed.inject(ToastService), 'present').mockResolvedValue({} as HTMLIonToastElement);
+    const heard: string[] = [];
+    TestBed.inject(CommonService).refreshPage.subscribe((e) => heard.push(e.type));
+
+    services.handleNotification({ title: 'Priced', body: 'Item #3 was priced', data }, tapped);
+    await settle();
+    if (!tapped) await vi.waitFor(() => expect(present).toHaveBeenCalled());
+
+    expect(heard).toEqual(events);
+    expect(nav.mock.calls.map((c) => c[0])).toEqual(target ? [target] : []);
+    expect(count).toHaveBeenCalledTimes(counts ? 1 : 0);
+    // Only a notification received in the foreground shows a notice: at the top, 4 s, light.
+    expect(present.mock.calls.map((c) => c[0])).toEqual(
+      tapped ? [] : [expect.objectContaining({ header: 'Priced', message: 'Item #3 was priced', position: 'top', duration: 4000, color: 'light' })],
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ItemService } from '../api/item-service';
 import { AuthService } from './auth-service';
@@ -7,7 +7,6 @@ import { AppPlatform } from './platform/app-platform';
 import { DEVICE_ATTESTATION } from './platform/device-attestation';
 import { PHONE_IDENTITY, PhoneIdentity } from './platform/phone-identity';
 import { PUSH_MESSAGING, PushNotification } from './platform/push-messaging';
-import { ToastService } from './toast-service';
 
 function present(value: string | undefined): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -24,7 +23,7 @@ export class PhoneServices {
   private readonly common = inject(CommonService);
   private readonly items = inject(ItemService);
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastService);
+  private readonly injector = inject(Injector);
 
   /**
    * Starts the phone services. The identity change handling runs everywhere (a browser has an
@@ -90,8 +89,10 @@ export class PhoneServices {
     if (!tapped) void this.showNotificationToast(notification);
   }
 
-  showNotificationToast(notification: PushNotification): Promise<unknown> {
-    return this.toasts.present({
+  /** Notices of the push service appear only in the phone app, so their code loads when the first one comes. */
+  async showNotificationToast(notification: PushNotification): Promise<unknown> {
+    const { ToastService } = await import('./toast-service');
+    return this.injector.get(ToastService).present({
       header: notification.title,
       message: notification.body ?? '',
       color: 'light',
