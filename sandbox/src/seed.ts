@@ -321,7 +321,7 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
       'UPDATE orders SET final_items_total = ROUND(final_items_total - ?, 2), final_amount = ROUND(final_amount - ?, 2) WHERE id = ?',
     ).run(inOrder2d.price, inOrder2d.price, order2);
 
-    notification.run(demo, storeText(t('Welcome to Quorvani', 'مرحباً بك في كورفاني', 'بەخێربێیت بۆ کۆرڤانی', "Quorvani'ye hoş geldiniz")),
+    notification.run(demo, storeText(t('Welcome to Quorvani', 'مرحباً بك في كورڤاني', 'بەخێربێیت بۆ كورڤاني', "Quorvani'ye hoş geldiniz")),
       storeText(t('Send us a product link and we will take care of the rest.', 'أرسل لنا رابط منتج وسنهتم بالباقي.', 'بەستەری کاڵایەکمان بۆ بنێرە و ئێمە ئەوانی تر دەکەین.', 'Bize bir ürün bağlantısı gönderin, gerisini biz halledelim.')),
       null, null, at(40));
     notification.run(demo, storeText(messageAll('orderPlacedTitle')), storeText(messageAll('orderPlacedBody', { id: order1 })), null, order1, at(11));
