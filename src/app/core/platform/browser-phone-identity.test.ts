@@ -7,6 +7,7 @@ import {
   BrowserPhoneIdentity,
   IDENTITY_SESSION_KEY,
   IDENTITY_SESSION_STORAGE,
+  MIN_TOKEN_USE_MS,
   REFRESH_AHEAD_MS,
 } from './browser-phone-identity';
 import { MemoryStorage } from './key-value-storage';
@@ -201,17 +202,41 @@ describe('BrowserPhoneIdentity session', () => {
   it('renews an expired token when asked for it, once for concurrent askers', async () => {
     vi.useFakeTimers();
     const ctx = setup();
-    await signIn(ctx, session(1, 60)); // shorter than the lead: the timer fires at once
-    await vi.advanceTimersByTimeAsync(0);
+    await signIn(ctx, session(1, 60)); // shorter than the lead: renewed half-way
+    await vi.advanceTimersByTimeAsync(30_000);
     ctx.http.expectOne(`${base}/refresh`).error(new ProgressEvent('error')); // offline: retry later
     await settle();
-    await vi.advanceTimersByTimeAsync(61_000); // now expired
+    await vi.advanceTimersByTimeAsync(1_000); // now too close to its expiry to hand out
     const first = ctx.identity.getIdToken();
     const second = ctx.identity.getIdToken();
     await settle();
     ctx.http.expectOne(`${base}/refresh`).flush(session(2, 3600));
     expect(await first).toBe('id-2');
     expect(await second).toBe('id-2');
+    ctx.http.verify();
+  });
+
+  it.each([
+    ['a minute', 60, 30_000],
+    ['no time at all', 0, MIN_TOKEN_USE_MS],
+  ])('renews a token that lives %s half-way, or after the shortest use, never at once', async (_name, expiresIn, renewAfter) => {
+    vi.useFakeTimers();
+    const ctx = setup();
+    await signIn(ctx, session(1, expiresIn));
+    await vi.advanceTimersByTimeAsync(renewAfter - 1);
+    ctx.http.expectNone(`${base}/refresh`);
+    // Asked for now, the token is handed out: its renewal would only report a change that asks again.
+    expect(await ctx.identity.getIdToken()).toBe('id-1');
+    ctx.http.expectNone(`${base}/refresh`);
+    await vi.advanceTimersByTimeAsync(1);
+    ctx.http.expectOne(`${base}/refresh`).flush(session(2, expiresIn));
+    await settle();
+    expect(await ctx.identity.getIdToken()).toBe('id-2');
+    await vi.advanceTimersByTimeAsync(renewAfter - 1);
+    ctx.http.expectNone(`${base}/refresh`);
+    await vi.advanceTimersByTimeAsync(1);
+    ctx.http.expectOne(`${base}/refresh`).flush(session(3, expiresIn));
+    await settle();
     ctx.http.verify();
   });
 

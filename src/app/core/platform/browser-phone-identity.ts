@@ -26,6 +26,11 @@ export const REFRESH_AHEAD_MS = 5 * 60 * 1000;
 export const EXPIRY_MARGIN_MS = 30 * 1000;
 /** After a refresh that failed for want of a connection, the next try comes this much later. */
 export const REFRESH_RETRY_MS = 60 * 1000;
+/**
+ * However short-lived the service's tokens, a token is kept at least this long: renewals never
+ * follow each other faster, and a renewal never makes the next token request renew again.
+ */
+export const MIN_TOKEN_USE_MS = 10 * 1000;
 
 interface ServiceUser {
   uid: string;
@@ -48,8 +53,8 @@ interface StoredSession {
 
 interface Session extends StoredSession {
   idToken: string;
-  /** Epoch milliseconds. */
-  expiresAt: number;
+  /** Epoch milliseconds from which the token counts as expired and is renewed before use. */
+  staleAt: number;
 }
 
 type EventName = keyof PhoneIdentityEvents;
@@ -162,7 +167,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     if (!this.restored) await this.restoring;
     const session = this.session;
     if (!session) throw new Error('Nobody is signed in');
-    if (Date.now() < session.expiresAt - EXPIRY_MARGIN_MS) return session.idToken;
+    if (Date.now() < session.staleAt) return session.idToken;
     return (await this.refresh()).idToken;
   }
 
@@ -212,7 +217,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     await Promise.resolve();
     const stored = this.readStored();
     if (stored) {
-      this.session = { ...stored, idToken: '', expiresAt: 0 };
+      this.session = { ...stored, idToken: '', staleAt: 0 };
       try {
         await this.refresh(false);
       } catch {
@@ -246,7 +251,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
               this.clear();
               if (report) this.reportChange();
             } else {
-              this.schedule(Date.now() + REFRESH_RETRY_MS + REFRESH_AHEAD_MS);
+              this.schedule(REFRESH_RETRY_MS);
             }
           }
           throw new Error(refusalText(error));
@@ -257,15 +262,19 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
   }
 
   private take(reply: SessionReply): Session {
+    const now = Date.now();
+    const lifetime = Math.max(0, Number(reply.expiresIn) * 1000 || 0);
+    // Tokens shorter-lived than the usual lead are renewed half-way through their life.
+    const keep = (ahead: number) => Math.max(lifetime - Math.min(ahead, lifetime / 2), MIN_TOKEN_USE_MS);
     const session: Session = {
       idToken: reply.idToken,
       refreshToken: reply.refreshToken,
-      expiresAt: Date.now() + reply.expiresIn * 1000,
+      staleAt: now + keep(EXPIRY_MARGIN_MS),
       user: toUser(reply.user),
     };
     this.session = session;
     this.store(session);
-    this.schedule(session.expiresAt);
+    this.schedule(keep(REFRESH_AHEAD_MS));
     return session;
   }
 
@@ -275,10 +284,9 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     this.store(this.session);
   }
 
-  /** Renews the token ahead of its expiry; a failure keeps the customer signed in until it is refused. */
-  private schedule(expiresAt: number): void {
+  /** Renews the token after `delay` ms; a failure keeps the customer signed in until it is refused. */
+  private schedule(delay: number): void {
     clearTimeout(this.refreshTimer);
-    const delay = Math.max(0, expiresAt - REFRESH_AHEAD_MS - Date.now());
     this.refreshTimer = setTimeout(() => void this.refresh().catch(() => undefined), delay);
   }
 
