@@ -1,7 +1,6 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { Router } from '@angular/router';
 import { AppPlatform } from './platform/app-platform';
 
 export const BACK_BUTTON_PRIORITY = 10;
@@ -10,7 +9,6 @@ export const BACK_BUTTON_PRIORITY = 10;
 @Injectable({ providedIn: 'root' })
 export class BackButtonRule {
   private readonly platform = inject(Platform);
-  private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly appPlatform = inject(AppPlatform);
 
@@ -19,8 +17,10 @@ export class BackButtonRule {
   }
 
   onBack(): void {
-    const url = this.router.url;
-    if (url === '/' || url === '/home/main') {
+    // The recorded address, not the router's: after a rebuild through "/refresh" the main tab
+    // shows while the address still names the screen the rebuild started from.
+    const address = this.location.path();
+    if (address === '' || address === '/' || address === '/home/main') {
       this.appPlatform.exitApp();
     } else {
       this.location.back();
