@@ -87,8 +87,10 @@ describe('ItemDetailsPage', () => {
     expect(text('[data-row="int-shipping"]')).toBe('$12.00');
     expect(text('[data-row="commission"]')).toBe('(%10) $8.08');
     expect(text('[data-general-total]')).toBe('res.generaltotal: $1,234.50');
-    expect(el.textContent).toMatch(/Jun 5, 2023, 9:03:01\sAM/);
-    expect(el.textContent).toMatch(/Jun 7, 2023, 4:45:09\sPM/);
+    // A plain space before AM/PM (Angular's own 'medium' en-US form has a narrow no-break space).
+    const date = (which: string) => el.querySelector(`[data-date="${which}"]`)?.textContent?.trim();
+    expect(date('created')).toBe('Jun 5, 2023, 9:03:01 AM');
+    expect(date('last-update')).toBe('Jun 7, 2023, 4:45:09 PM');
   });
 
   it('leaves shop-currency amounts out of the pricing for currency 1 but keeps the price line', async () => {

@@ -39,6 +39,11 @@ export interface ItemDetailsResult {
 const CANCELLABLE = new Set([1, 2]);
 const CANCELLED = 3;
 const BASE_CURRENCY = 1;
+/**
+ * Angular's 'medium' form written out: en-US data puts a narrow no-break space before AM/PM, which
+ * draws the time and AM/PM almost together ("9:03:01AM"); this pattern keeps a plain space.
+ */
+export const DATE_TIME_FORMAT = 'MMM d, y, h:mm:ss a';
 
 /** One item request in full, with its pricing breakdown and its cancellation. */
 @Component({
@@ -76,6 +81,7 @@ export class ItemDetailsPage {
   private readonly browser = inject(SYSTEM_BROWSER);
   protected readonly common = inject(CommonService);
   protected readonly cdnUrl = inject(APP_SETTINGS).cdnUrl;
+  protected readonly dateFormat = DATE_TIME_FORMAT;
 
   /** The record of the opener's list. */
   readonly item = input.required<Item>();
