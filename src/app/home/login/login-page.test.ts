@@ -402,6 +402,21 @@ describe('LoginPage backend login', () => {
     expect(ctx.dismissals).toEqual([[{ loggedin: true }]]);
   });
 
+  it('a sign-in after a registration attempt keeps the account\'s own name', async () => {
+    const ctx = setup();
+    const opened = await codeEntry(ctx, true); // a name typed for registration, code requested
+    opened.page.resend();
+    opened.page.segmentChanged('login');
+    await tick(opened.fixture, 120_000);
+    await requestSignIn(ctx, opened);
+    ctx.identity.emit('codeSent', { verificationId: 'ver-2' });
+    opened.page.verifyForm.controls.pin.setValue('123456');
+    void opened.page.verify();
+    await tick(opened.fixture);
+    expect(ctx.identity.profiles).toEqual([]);
+    expect(ctx.http.expectOne(`${API}/account/login`).request.body.name).toBe('Test Customer');
+  });
+
   it('says "IOS" on iOS', async () => {
     const ctx = setup({}, true);
     const opened = await codeEntry(ctx, false);
