@@ -56,6 +56,8 @@ describe('quantity rules', () => {
     [-3, false],
     ['1e3', false],
     ['12a', false],
+    [' 5', false],
+    ['5 ', false],
   ])('%j is valid: %s', (value, valid) => {
     expect(control(value).valid).toBe(valid);
   });

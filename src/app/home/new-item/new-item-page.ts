@@ -38,7 +38,7 @@ export const LINK_PATTERN = /^(?:https?|chrome):\/\/[^\s$.?#]\S+$/;
 export function quantityRule(control: AbstractControl): ValidationErrors | null {
   const value: unknown = control.value;
   if (value === null || value === undefined || value === '') return null; // left to `required`
-  const text = String(value).trim();
+  const text = String(value);
   if (!/^\d+$/.test(text)) return { quantity: true };
   const n = Number(text);
   return n >= 1 && n <= 1000 ? null : { quantity: true };
