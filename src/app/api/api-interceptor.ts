@@ -1,7 +1,7 @@
 import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../core/auth-service';
+import { CommonService } from '../core/common-service';
 import { API_RULES } from './api-context';
 
 /** Adds the language, the token and the content type to backend requests, by their service's rules. */
@@ -10,7 +10,7 @@ export const apiInterceptor: HttpInterceptorFn = (req, next) => {
   if (!rules) return next(req);
 
   const headers: Record<string, string> = {
-    'Accept-Language': inject(TranslateService).getCurrentLang() || 'en',
+    'Accept-Language': inject(CommonService).currentLang(),
   };
   if (rules.alwaysJson || req.body !== null) headers['Content-Type'] = 'application/json';
 

@@ -1,8 +1,8 @@
 import { HttpRequest } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
-import { Observable } from 'rxjs';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { NEVER, Observable } from 'rxjs';
 import { AuthService } from '../core/auth-service';
 import { CommonService } from '../core/common-service';
 import { MemoryStorage } from '../core/platform/key-value-storage';
@@ -140,7 +140,7 @@ describe('backend services: request shapes', () => {
     const auth = TestBed.inject(AuthService);
     common.changeZone(3);
     auth.setJwtToken('second');
-    TestBed.inject(TranslateService).use('ar');
+    void common.changeLang('ar');
     services.home.getSliders().subscribe();
     services.item.detail(1).subscribe();
     const sliders = http.expectOne('https://api.test/home/sliders/3');
@@ -149,6 +149,26 @@ describe('backend services: request shapes', () => {
     expect(detail.request.headers.get('Authorization')).toBe('Bearer second');
     sliders.flush([]);
     detail.flush({});
+  });
+
+  it('asks for a newly chosen language at once, while its catalogue is still loading', () => {
+    const storage = new MemoryStorage();
+    storage.setItem('qv-zone', '2');
+    const neverLoads: TranslateLoader = { getTranslation: () => NEVER };
+    TestBed.configureTestingModule({
+      providers: [
+        ...appTestProviders(storage),
+        provideTranslateService({ lang: 'en', loader: { provide: TranslateLoader, useValue: neverLoads } }),
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const common = TestBed.inject(CommonService);
+    void common.changeLang('ku');
+    TestBed.inject(HomeService).getSliders().subscribe();
+    const req = http.expectOne('https://api.test/home/sliders/2');
+    expect(req.request.headers.get('Accept-Language')).toBe('ku');
+    expect(common.currentLang()).toBe('ku');
+    req.flush([]);
   });
 
   it('sends a pending response again each time it is taken', () => {

@@ -64,6 +64,7 @@ export class CommonService {
   private readonly document = inject(DOCUMENT);
   private readonly zone = signal<number | null>(parseZoneId(this.storage.getItem(StorageKeys.zone)));
   private readonly rtl = signal(false);
+  private readonly chosenLang = signal<LanguageCode | null>(null);
   private readonly refreshBus = new Subject<RefreshEvent>();
 
   readonly loader = inject(LoaderService);
@@ -75,8 +76,12 @@ export class CommonService {
 
   readonly dir = computed<'rtl' | 'ltr'>(() => (this.rtl() ? 'rtl' : 'ltr'));
 
+  /**
+   * The language chosen last. It is current at once, while its catalogue may still be loading,
+   * so every request built after a change already asks the backend for the new language.
+   */
   currentLang(): LanguageCode {
-    const lang = this.translate.getCurrentLang();
+    const lang = this.chosenLang() ?? this.translate.getCurrentLang();
     return (LANGUAGES as readonly string[]).includes(lang) ? (lang as LanguageCode) : 'en';
   }
 
@@ -89,6 +94,7 @@ export class CommonService {
 
   /** Makes the language current without storing it (start-up). */
   useLanguage(code: LanguageCode): Promise<unknown> {
+    this.chosenLang.set(code);
     this.translate.setFallbackLang(code);
     const loaded = firstValueFrom(this.translate.use(code));
     // The document's language drives locale-aware casing and fonts (Turkish "i" upper-cases to "İ").
