@@ -197,6 +197,11 @@ describe('ItemService.processedCount', () => {
     services.item.getProcessedCount();
     http.expectOne('https://api.test/item/processed-count/2').error(new ProgressEvent('error'));
     expect(services.item.processedCount()).toBe(3);
+    for (const odd of [{}, [], 'many', '']) {
+      services.item.getProcessedCount();
+      http.expectOne('https://api.test/item/processed-count/2').flush(odd);
+      expect(services.item.processedCount(), JSON.stringify(odd)).toBe(3);
+    }
     services.item.getProcessedCount();
     http.expectOne('https://api.test/item/processed-count/2').flush(0);
     expect(services.item.processedCount()).toBe(0);

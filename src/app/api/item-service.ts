@@ -64,8 +64,12 @@ export class ItemService {
 
   /** Sends at once and keeps the answer; a failure leaves the count as it was. */
   getProcessedCount(): void {
-    this.http.get<number>(this.address.zoned('item/processed-count'), apiContext(session)).subscribe({
-      next: (count) => this.count.set(typeof count === 'number' ? count : Number(count)),
+    this.http.get<unknown>(this.address.zoned('item/processed-count'), apiContext(session)).subscribe({
+      next: (count) => {
+        // An answer that is no count (an empty or odd body) leaves the badge as it was.
+        const value = typeof count === 'string' && count.trim() !== '' ? Number(count) : count;
+        if (typeof value === 'number' && Number.isFinite(value)) this.count.set(value);
+      },
       error: () => undefined,
     });
   }
