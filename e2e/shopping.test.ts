@@ -77,6 +77,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
     await newItem.locator('[data-action="submit"]').click();
     await expect(newItem.locator('ion-item.field-error')).toHaveCount(1);
     await expect(newItem.locator('ion-item.field-error [data-field="url"]')).toHaveCount(1);
+    await shot(page, `shopping-new-item-invalid-${lang}`);
 
     const link = `https://www.bazaarline.example/p/trail-shoes-${phone}`;
     const check = page.waitForRequest((r) => r.url().endsWith('/item/check-shop/1'));
