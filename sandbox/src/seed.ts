@@ -2,7 +2,7 @@ import { CONTENT_PAGES } from './content-pages.js';
 import { clearAll, type Db } from './db.js';
 import { messageAll, storeText, type LocalText } from './i18n.js';
 import { computeTotals, CURRENCY, priceItem } from './pricing.js';
-import { ITEM, ORDER } from './store.js';
+import { ITEM, ORDER, savePricing } from './store.js';
 
 export const DEMO_CUSTOMER = { uid: 'demo-customer-0001', phone: '+9647501234567', name: 'Demo Customer' };
 export const SECOND_CUSTOMER = { uid: 'demo-customer-0002', phone: '+9647709876543', name: 'Second Customer' };
@@ -164,29 +164,7 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
       const id = Number(result.lastInsertRowid);
       if (s.status === ITEM.pending) return { id, price: 0 };
       const p = priceItem({ id, url, quantity: s.quantity, currency: z.currency, countryTaxRate: z.tax });
-      db.prepare(
-        `UPDATE items SET title = ?, original_price = ?, total_original_price = ?, local_shipping_cost = ?,
-          original_local_shipping_cost = ?, total_converted_price = ?, total_original_cost = ?, country_tax = ?,
-          original_country_tax = ?, customs_tax = ?, int_shipping_cost = ?, comission_rate = ?, comission_amount = ?,
-          total_price = ?, picture_path = ? WHERE id = ?`,
-      ).run(
-        p.title,
-        p.originalPrice,
-        p.totalOriginalPrice,
-        p.localShippingCost,
-        p.originalLocalShippingCost,
-        p.totalConvertedPrice,
-        p.totalOriginalCost,
-        p.countryTax,
-        p.originalCountryTax,
-        p.customsTax,
-        p.intShippingCost,
-        p.comissionRate,
-        p.comissionAmount,
-        p.totalPrice,
-        `items/sample-${(id % 6) + 1}.png`,
-        id,
-      );
+      savePricing(db, id, p, `items/sample-${(id % 6) + 1}.png`);
       return { id, price: p.totalPrice };
     };
 

@@ -13,7 +13,7 @@ import {
   type Lang,
   type LocalText,
 } from './i18n.js';
-import { computeTotals, priceItem, type PricingOverrides, type Totals } from './pricing.js';
+import { computeTotals, priceItem, type ItemPricing, type PricingOverrides, type Totals } from './pricing.js';
 
 /** Hosts the service refuses in every zone. */
 export const REFUSED_SHOPS = ['blocked-shop.example'];
@@ -152,6 +152,33 @@ function likePattern(term: string): string {
 
 function page(total: number, pageSize: number): number {
   return total === 0 ? 0 : Math.ceil(total / pageSize);
+}
+
+/** Writes an item's prices, title and picture; its status is left to the caller. */
+export function savePricing(db: Db, id: number, p: ItemPricing, picture: string): void {
+  db.prepare(
+    `UPDATE items SET title = ?, original_price = ?, total_original_price = ?, local_shipping_cost = ?,
+      original_local_shipping_cost = ?, total_converted_price = ?, total_original_cost = ?, country_tax = ?,
+      original_country_tax = ?, customs_tax = ?, int_shipping_cost = ?, comission_rate = ?, comission_amount = ?,
+      total_price = ?, picture_path = ? WHERE id = ?`,
+  ).run(
+    p.title,
+    p.originalPrice,
+    p.totalOriginalPrice,
+    p.localShippingCost,
+    p.originalLocalShippingCost,
+    p.totalConvertedPrice,
+    p.totalOriginalCost,
+    p.countryTax,
+    p.originalCountryTax,
+    p.customsTax,
+    p.intShippingCost,
+    p.comissionRate,
+    p.comissionAmount,
+    p.totalPrice,
+    picture,
+    id,
+  );
 }
 
 export function hostOf(value: string): string | null {
@@ -958,33 +985,10 @@ export class Store {
         overrides,
       );
       const picture = overrides.itemPicturePath ?? item.picture_path ?? `items/sample-${(item.id % 6) + 1}.png`;
+      savePricing(this.db, id, p, picture);
       this.db
-        .prepare(
-          `UPDATE items SET title = ?, original_price = ?, total_original_price = ?, local_shipping_cost = ?,
-            original_local_shipping_cost = ?, total_converted_price = ?, total_original_cost = ?, country_tax = ?,
-            original_country_tax = ?, customs_tax = ?, int_shipping_cost = ?, comission_rate = ?, comission_amount = ?,
-            total_price = ?, picture_path = ?, status = ?, last_status_update = ? WHERE id = ?`,
-        )
-        .run(
-          p.title,
-          p.originalPrice,
-          p.totalOriginalPrice,
-          p.localShippingCost,
-          p.originalLocalShippingCost,
-          p.totalConvertedPrice,
-          p.totalOriginalCost,
-          p.countryTax,
-          p.originalCountryTax,
-          p.customsTax,
-          p.intShippingCost,
-          p.comissionRate,
-          p.comissionAmount,
-          p.totalPrice,
-          picture,
-          ITEM.processed,
-          this.nowIso(),
-          id,
-        );
+        .prepare('UPDATE items SET status = ?, last_status_update = ? WHERE id = ?')
+        .run(ITEM.processed, this.nowIso(), id);
       this.notify(item.customer_id, messageAll('itemPricedTitle'), messageAll('itemPricedBody', { id }), { itemId: id });
       return this.itemRecord(this.itemRow(id) as ItemRow, 'en');
     })();
