@@ -111,6 +111,9 @@ export function createSafeFetch(options: SafeFetchOptions = {}): SafeFetch {
 
   async function target(url: URL, deadline: Promise<never>): Promise<ConnectTarget> {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Refused('scheme');
+    // Credentials in an address are never sent, nor kept in the address the page is read from.
+    url.username = '';
+    url.password = '';
     const hostname = url.hostname.replace(/^\[(.*)\]$/, '$1');
     let addresses: ResolvedAddress[];
     if (isAddressLiteral(hostname)) {
