@@ -188,7 +188,11 @@ export function demoProductPage(path: string, options: DemoPageOptions): string 
   ];
   const picture = pictureUrl
     ? `<img class="picture" src="${escapeHtml(pictureUrl)}" alt="${escapeHtml(product.title)}" width="480" height="480">`
-    : '<div class="picture none" aria-hidden="true"></div>';
+    : '';
+  const note =
+    product.tags === 'none'
+      ? 'This page carries no product tags, so the app shows no preview for it.'
+      : "Paste this page's address into the app's new item request to see its preview.";
 
   return `<!doctype html>
 <html lang="en">
@@ -205,7 +209,7 @@ ${picture}
 <h1>${escapeHtml(product.title)}</h1>
 <p class="price">${escapeHtml(product.currency)} ${escapeHtml(amountText(product.price))}</p>
 <p>${escapeHtml(product.description)}</p>
-<p class="muted">A made-up shop of the Quorvani sandbox: paste this page's address into the app's new item request.</p>
+<p class="muted">A made-up shop of the Quorvani sandbox. ${escapeHtml(note)}</p>
 </main>
 </body>
 </html>
