@@ -82,16 +82,22 @@ export const systemResolver: Resolver = async (hostname) =>
     family: family === 6 ? 6 : 4,
   }));
 
-/** Connects to the address itself; for https the certificate is still checked against the host name. */
-export const directConnector: Connector = (target) =>
-  target.protocol === 'https:'
-    ? tlsConnect({
-        host: target.address,
-        port: target.port,
-        servername: isAddressLiteral(target.hostname) ? undefined : target.hostname,
-        ALPNProtocols: ['http/1.1'],
-      })
-    : netConnect({ host: target.address, port: target.port });
+/**
+ * Connects to the address itself; for https the certificate is still checked against the host
+ * name. `ca` replaces the system's trusted authorities (for tests with a certificate of their own).
+ */
+export const directConnector =
+  (tls: { ca?: string | Buffer } = {}): Connector =>
+  (target) =>
+    target.protocol === 'https:'
+      ? tlsConnect({
+          host: target.address,
+          port: target.port,
+          servername: isAddressLiteral(target.hostname) ? undefined : target.hostname,
+          ALPNProtocols: ['http/1.1'],
+          ...tls,
+        })
+      : netConnect({ host: target.address, port: target.port });
 
 /**
  * A fetcher for addresses that customers hand in. It reads only http(s) pages of public hosts:
@@ -102,7 +108,7 @@ export const directConnector: Connector = (target) =>
  */
 export function createSafeFetch(options: SafeFetchOptions = {}): SafeFetch {
   const resolve = options.resolve ?? systemResolver;
-  const connect = options.connect ?? directConnector;
+  const connect = options.connect ?? directConnector();
   const allowed = new Set((options.allowedOrigins ?? []).map((origin) => new URL(origin).origin));
   const timeoutMs = options.timeoutMs ?? SAFE_FETCH_DEFAULTS.timeoutMs;
   const maxBytes = options.maxBytes ?? SAFE_FETCH_DEFAULTS.maxBytes;
