@@ -70,6 +70,14 @@ export const SAFE_FETCH_DEFAULTS = {
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
+/** Content codings a server may use although it was asked for none; the size cap counts decoded bytes. */
+const DECODERS: Record<string, () => Transform> = {
+  gzip: createGunzip,
+  'x-gzip': createGunzip,
+  deflate: createInflate,
+  br: createBrotliDecompress,
+};
+
 class Refused extends Error {
   constructor(readonly reason: SafeFetchRefusal) {
     super(reason);
@@ -163,15 +171,9 @@ export function createSafeFetch(options: SafeFetchOptions = {}): SafeFetch {
     const declared = Number(response.headers['content-length']);
     if (Number.isFinite(declared) && declared > maxBytes) throw new Refused('too-large');
     const encoding = (response.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-    const decoders: Record<string, () => Transform> = {
-      gzip: createGunzip,
-      'x-gzip': createGunzip,
-      deflate: createInflate,
-      br: createBrotliDecompress,
-    };
     let stream: Readable = response;
     if (encoding !== 'identity') {
-      const decoder = decoders[encoding];
+      const decoder = DECODERS[encoding];
       if (!decoder) throw new Refused('encoding');
       stream = response.pipe(decoder());
       response.on('error', (error) => stream.destroy(error));
