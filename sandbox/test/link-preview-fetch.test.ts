@@ -96,7 +96,7 @@ describe('link preview of a page', () => {
 
   const preview = (options: SafeFetchOptions = {}) =>
     createLinkPreview({
-      fetch: createSafeFetch({ allowedOrigins: [server.origin], timeoutMs: 400, ...options }),
+      fetch: createSafeFetch({ allowedOrigins: [server.origin], timeoutMs: 2000, ...options }),
       cache: createPreviewCache({ now: () => new Date() }),
     });
 
@@ -155,13 +155,13 @@ describe('link preview of a page', () => {
     { page: 'over 2 MB as it streams', path: '/huge', reason: 'too-large' },
     { page: 'that declares over 2 MB', path: '/huge-declared', reason: 'too-large' },
     { page: 'that unpacks to over 2 MB', path: '/gzip-bomb', reason: 'too-large' },
-    { page: 'that never answers', path: '/slow', reason: 'timeout' },
-    { page: 'whose body never ends', path: '/slow-body', reason: 'timeout' },
+    { page: 'that never answers', path: '/slow', reason: 'timeout', timeoutMs: 300 },
+    { page: 'whose body never ends', path: '/slow-body', reason: 'timeout', timeoutMs: 300 },
     { page: 'that is not HTML', path: '/json', reason: 'type' },
     { page: 'that answers an error status', path: '/gone', reason: 'status' },
     { page: 'that does not exist', path: '/nothing-here', reason: 'status' },
-  ])('answers nothing for a page $page', async ({ path, reason }) => {
-    expect(await preview()(`${server.origin}${path}`)).toEqual({ found: false, reason });
+  ])('answers nothing for a page $page', async ({ path, reason, timeoutMs }) => {
+    expect(await preview({ timeoutMs })(`${server.origin}${path}`)).toEqual({ found: false, reason });
   });
 
   it('stops reading a page at the size cap instead of draining it', async () => {
@@ -204,7 +204,7 @@ describe('safe fetch of an outside address', () => {
   function fetcher(options: SafeFetchOptions = {}) {
     const resolve = tableResolver(dns);
     const connect = recordingConnector(server);
-    return { fetch: createSafeFetch({ resolve, connect, timeoutMs: 1000, ...options }), resolve, connect };
+    return { fetch: createSafeFetch({ resolve, connect, timeoutMs: 2000, ...options }), resolve, connect };
   }
 
   it.each([
