@@ -15,7 +15,7 @@ export interface PreviewCache<T> {
 }
 
 /** One entry per page: the fragment names a place on the page, not another page. */
-export function cacheKey(url: string): string {
+function cacheKey(url: string): string {
   try {
     const parsed = new URL(url);
     parsed.hash = '';

@@ -43,7 +43,7 @@ function cleanText(value: Json | undefined, max: number): string | undefined {
 }
 
 /** Prices as the formats write them: a number, or a decimal text with a dot and optional comma grouping. */
-export function readPrice(value: Json | undefined): number | undefined {
+function readPrice(value: Json | undefined): number | undefined {
   let amount: number | undefined;
   if (typeof value === 'number') amount = value;
   else if (typeof value === 'string') {
