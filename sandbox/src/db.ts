@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
+export type Statement<P extends unknown[] | object = unknown[], R = unknown> = Database.Statement<P, R>;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS zones (

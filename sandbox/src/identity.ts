@@ -1,10 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 import { ApiError, badRequest, unauthorized } from './errors.js';
-import { message } from './i18n.js';
-import { langOf } from './http.js';
-import { bearerToken, TOKEN_LIFETIME_SECONDS, type TokenSigner } from './tokens.js';
+import { TOKEN_LIFETIME_SECONDS, type TokenSigner } from './tokens.js';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
@@ -30,7 +27,7 @@ export interface SentSms {
   sentAt: string;
 }
 
-interface UserRow {
+export interface UserRow {
   uid: string;
   phone: string;
   display_name: string | null;
@@ -183,113 +180,4 @@ export class IdentityService {
 
 export function publicUser(user: UserRow) {
   return { uid: user.uid, phoneNumber: user.phone, displayName: user.display_name, photoURL: user.photo_url };
-}
-
-const tokenOf = (request: FastifyRequest) => bearerToken(request.headers.authorization);
-
-export function identityRoutes(app: FastifyInstance, identity: IdentityService): void {
-  app.post(
-    '/identity/send-code',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phoneNumber'],
-          properties: { phoneNumber: { type: 'string', maxLength: 20 } },
-        },
-      },
-    },
-    async (request) => identity.sendCode((request.body as { phoneNumber: string }).phoneNumber),
-  );
-
-  app.post(
-    '/identity/verify',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['verificationId', 'code'],
-          properties: {
-            verificationId: { type: 'string', minLength: 1, maxLength: 100 },
-            code: { type: 'string', maxLength: 10 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const body = request.body as { verificationId: string; code: string };
-      return identity.verify(body.verificationId, body.code);
-    },
-  );
-
-  app.post(
-    '/identity/refresh',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refreshToken'],
-          properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
-      },
-    },
-    async (request) => identity.refresh((request.body as { refreshToken: string }).refreshToken),
-  );
-
-  app.get('/identity/user', async (request) => ({ user: publicUser(await identity.userOfToken(tokenOf(request))) }));
-
-  app.post(
-    '/identity/profile',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            displayName: { type: ['string', 'null'], maxLength: 100 },
-            photoURL: { type: ['string', 'null'], maxLength: 2048, pattern: '^(https?://\\S*)?$' },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const user = await identity.userOfToken(tokenOf(request));
-      const body = request.body as { displayName?: string | null; photoURL?: string | null };
-      return { user: publicUser(identity.updateProfile(user.uid, body)) };
-    },
-  );
-
-  app.post(
-    '/identity/sign-out',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refreshToken'],
-          properties: { refreshToken: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      identity.signOut((request.body as { refreshToken: string }).refreshToken);
-      return reply.status(204).send();
-    },
-  );
-
-  app.get(
-    '/sandbox/sms/latest',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone: { type: 'string', maxLength: 20 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const sms = identity.latestSms((request.query as { phone: string }).phone);
-      if (!sms) return reply.status(404).send({ message: message('notFound', langOf(request)) });
-      return sms;
-    },
-  );
 }

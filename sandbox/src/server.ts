@@ -1,18 +1,21 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { apiRoutes, DEFAULT_ACCOUNT_KEY_SALT } from './api.js';
 import { isEmpty, openDb, type Db } from './db.js';
-import { ApiError } from './errors.js';
 import { createServer } from './http.js';
-import { DEFAULT_CODE_LIMITS, IdentityService, identityRoutes, type CodeLimits, type SentSms } from './identity.js';
+import { DEFAULT_CODE_LIMITS, IdentityService, type CodeLimits, type SentSms } from './identity.js';
+import { accountRoutes, DEFAULT_ACCOUNT_KEY_SALT } from './routes/account.js';
+import { cdnRoutes } from './routes/cdn.js';
+import { identityRoutes } from './routes/identity.js';
+import { itemRoutes } from './routes/items.js';
+import { orderRoutes } from './routes/orders.js';
+import { sharedRoutes } from './routes/shared.js';
+import { staffRoutes } from './routes/staff.js';
 import { seed } from './seed.js';
 import { siteServer } from './site.js';
-import { staffRoutes } from './staff.js';
 import { Store } from './store.js';
 import { TokenSigner } from './tokens.js';
 
@@ -28,7 +31,6 @@ export const DEFAULT_ANNOUNCE_ORIGINS = [
   'http://127.0.0.1:4400',
 ];
 
-const LOOPBACK = /^(127\.[0-9.]+|::1|::ffff:127\.[0-9.]+)$/;
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:[0-9]{1,5})?$/;
 
 export interface SandboxOptions {
@@ -114,31 +116,14 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     allowedHeaders: ['Content-Type', 'Accept-Language', 'Authorization', 'Device'],
     maxAge: 600,
   });
-  await api.register(fastifyStatic, { root: CDN_DIR, prefix: '/cdn/', index: false, list: false });
-
-  // Lists ask for "287x430/" + path: a smaller copy where one exists, the picture itself otherwise.
-  api.get('/cdn/287x430/*', async (request, reply) => {
-    const rel = (request.params as { '*': string })['*'];
-    if (!/^[a-z0-9_-]+(\/[a-z0-9_.-]+)*\.(png|webp|jpg)$/i.test(rel) || rel.includes('..')) {
-      return reply.callNotFound();
-    }
-    const small = join(CDN_DIR, '287x430', rel);
-    return existsSync(small) ? reply.sendFile(join('287x430', rel)) : reply.sendFile(rel);
-  });
-
-  // The staff and test helpers carry no customer token: they answer only callers on this machine,
-  // also when the sandbox listens on a wider address.
-  api.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/sandbox/') && !LOOPBACK.test(request.ip)) throw new ApiError(403, 'localOnly');
-  });
-
-  identityRoutes(api, identity);
-  apiRoutes(api, {
-    store,
-    signer,
-    accountKeySalt: options.accountKeySalt ?? process.env['QV_ACCOUNT_KEY_SALT'] ?? DEFAULT_ACCOUNT_KEY_SALT,
-  });
-  staffRoutes(api, store, reseed);
+  const accountKeySalt = options.accountKeySalt ?? process.env['QV_ACCOUNT_KEY_SALT'] ?? DEFAULT_ACCOUNT_KEY_SALT;
+  await api.register(cdnRoutes, { root: CDN_DIR });
+  await api.register(identityRoutes, { identity });
+  await api.register(accountRoutes, { store, signer, accountKeySalt });
+  await api.register(itemRoutes, { store, signer });
+  await api.register(orderRoutes, { store, signer });
+  await api.register(sharedRoutes, { store });
+  await api.register(staffRoutes, { store, identity, reset: reseed });
 
   const site = siteServer({
     store,
@@ -148,7 +133,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const autoPriceSeconds = options.autoPriceSeconds ?? 0;
   const startedAt = now();
-  const autoPriceTick = () => (autoPriceSeconds > 0 ? store.autoPrice(autoPriceSeconds, startedAt) : []);
+  const autoPriceTick = () => (autoPriceSeconds > 0 ? store.items.autoPrice(autoPriceSeconds, startedAt) : []);
   const timer = autoPriceSeconds > 0 ? setInterval(() => {
     try {
       autoPriceTick();

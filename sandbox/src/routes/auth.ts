@@ -1,0 +1,43 @@
+import type { FastifyRequest } from 'fastify';
+import { unauthorized } from '../errors.js';
+import type { Store } from '../store.js';
+import { bearerToken, type IdentityClaims, type TokenSigner } from '../tokens.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    identity: IdentityClaims | null;
+    customerId: number | null;
+  }
+}
+
+/** The hooks that admit a request by its ID token: any valid identity, or a customer who has logged in. */
+export function customerAuth(store: Store, signer: TokenSigner) {
+  /** A valid ID token: signature, issuer and expiry. */
+  async function requireIdentity(request: FastifyRequest): Promise<void> {
+    const claims = await signer.verify(bearerToken(request.headers.authorization));
+    if (!claims) throw unauthorized('unauthorized');
+    request.identity = claims;
+  }
+
+  /** A valid ID token of a customer who has logged in to the service. */
+  async function requireCustomer(request: FastifyRequest): Promise<void> {
+    await requireIdentity(request);
+    const customer = request.identity ? store.customers.byUid(request.identity.uid) : undefined;
+    if (!customer) throw unauthorized('noAccount');
+    request.customerId = customer.id;
+  }
+
+  return { requireIdentity, requireCustomer };
+}
+
+/** The customer that `requireCustomer` admitted. */
+export function me(request: FastifyRequest): number {
+  if (request.customerId == null) throw unauthorized('unauthorized');
+  return request.customerId;
+}
+
+/** The identity that `requireIdentity` admitted. */
+export function identityOf(request: FastifyRequest): IdentityClaims {
+  if (!request.identity) throw unauthorized('unauthorized');
+  return request.identity;
+}
