@@ -53,13 +53,26 @@ function checkedSerializer({ schema, method, url }: { schema: unknown; method: s
   };
 }
 
+/** Where the server's log lines go: stdout (true), a stream of its own (tests), or nowhere. */
+export type LogTarget = boolean | { write(line: string): void };
+
+/**
+ * Fastify's logger at level "warn": one line for each server error, with the request id and the
+ * cause; Fastify's own line per request and the refused requests (4xx) are below that level, so a
+ * run's output stays readable.
+ */
+export function loggerOptions(log: LogTarget | undefined) {
+  if (!log) return false;
+  return log === true ? { level: 'warn' } : { level: 'warn', stream: log };
+}
+
 /**
  * A Fastify server whose every error answer is `{ "message": "..." }` in the request's
  * language: schema failures, malformed or oversized JSON and unknown routes are 4xx, never 500.
  */
-export function createServer(options: { logger?: boolean } = {}) {
+export function createServer(options: { log?: LogTarget } = {}) {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.log),
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -88,6 +101,7 @@ export function createServer(options: { logger?: boolean } = {}) {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const lang = langOf(request);
     if (error instanceof ApiError) {
+      request.log.debug({ statusCode: error.statusCode, key: error.key }, 'refused');
       return reply.status(error.statusCode).send({ message: message(error.key, lang, error.params) });
     }
     if (error.validation) {
@@ -100,7 +114,7 @@ export function createServer(options: { logger?: boolean } = {}) {
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ message: message(STATUS_MESSAGES[status] ?? 'invalidRequest', lang) });
     }
-    request.log.error(error);
+    request.log.error({ err: error }, `${request.method} ${request.url} failed: ${error.message}`);
     return reply.status(500).send({ message: message('serverError', lang) });
   });
 

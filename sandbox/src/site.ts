@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { loggerOptions, type LogTarget } from './http.js';
 import { page, siteRoutes } from './routes/site.js';
 import type { Store } from './store.js';
 
@@ -8,11 +9,12 @@ export interface SiteOptions {
   announceOrigins: string[];
   /** Origins that may show these pages in a frame. */
   frameAncestors: string[];
+  log?: LogTarget;
 }
 
 /** The web site's own server: every page under a strict Content Security Policy. */
 export function siteServer(options: SiteOptions): FastifyInstance {
-  const site = Fastify({ logger: false, bodyLimit: 4096 });
+  const site = Fastify({ logger: loggerOptions(options.log), bodyLimit: 4096 });
 
   // The payment buttons post empty forms; their bodies carry nothing the site reads.
   site.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) =>

@@ -1,20 +1,35 @@
 import type { Db } from './db.js';
-import { Addresses } from './store/addresses.js';
+import { Addresses, DEFAULT_MAX_ADDRESSES } from './store/addresses.js';
 import { Catalogue } from './store/catalogue.js';
-import { Checkout } from './store/checkout.js';
+import { Checkout, DEFAULT_CHECKOUT_LIMITS, type CheckoutLimits } from './store/checkout.js';
 import { Customers } from './store/customers.js';
-import { Items } from './store/items.js';
+import { DEFAULT_MAX_OPEN_ITEMS, Items } from './store/items.js';
 import { Notifications } from './store/notifications.js';
 import { Orders } from './store/orders.js';
 
 export { savePricing } from './store/items.js';
 export { hostOf, ITEM, ORDER, REFUSED_SHOPS, type CartRequest, type ItemRow, type Paged } from './store/rows.js';
 
+/** What one customer may do, so that no customer can slow the service down for the others. */
+export interface CustomerLimits extends CheckoutLimits {
+  maxAddresses: number;
+  maxOpenItems: number;
+}
+
+export const DEFAULT_CUSTOMER_LIMITS: CustomerLimits = {
+  ...DEFAULT_CHECKOUT_LIMITS,
+  maxAddresses: DEFAULT_MAX_ADDRESSES,
+  maxOpenItems: DEFAULT_MAX_OPEN_ITEMS,
+};
+
 export interface StoreContext {
   db: Db;
   now: () => Date;
   /** Base address of the service's web site, for payment pages. */
   siteUrl: string;
+  /** Key of the payment pages' addresses. */
+  linkKey: string;
+  limits?: Partial<CustomerLimits>;
 }
 
 /** The service's data, one part per area; each part prepares its statements once. */
@@ -29,12 +44,13 @@ export class Store {
 
   constructor(ctx: StoreContext) {
     const { db, now } = ctx;
+    const limits = { ...DEFAULT_CUSTOMER_LIMITS, ...ctx.limits };
     this.catalogue = new Catalogue(db);
     this.customers = new Customers(db, now);
-    this.addresses = new Addresses(db, this.catalogue, now);
+    this.addresses = new Addresses(db, this.catalogue, now, limits.maxAddresses);
     this.notifications = new Notifications(db, now);
     this.orders = new Orders(db, this.catalogue, this.notifications, now);
-    this.items = new Items(db, this.catalogue, this.notifications, this.orders, now);
+    this.items = new Items(db, this.catalogue, this.notifications, this.orders, now, limits.maxOpenItems);
     this.checkout = new Checkout(db, {
       catalogue: this.catalogue,
       addresses: this.addresses,
@@ -43,6 +59,8 @@ export class Store {
       notifications: this.notifications,
       now,
       siteUrl: ctx.siteUrl,
+      linkKey: ctx.linkKey,
+      limits,
     });
   }
 }

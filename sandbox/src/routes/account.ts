@@ -5,14 +5,15 @@ import { badRequest } from '../errors.js';
 import { langOf } from '../http.js';
 import { AddressBody, AddressRecord, EmptyBody, Exist, FcmTokenBody, IdParams, IsExistBody, LoginBody, NewId, Ok, OptionalIdParams } from '../schemas.js';
 import type { Store } from '../store.js';
-import type { TokenSigner } from '../tokens.js';
+import type { IdentityService } from '../identity.js';
 import { customerAuth, identityOf, me } from './auth.js';
+import { perClientPerHour } from './limits.js';
 
 export const DEFAULT_ACCOUNT_KEY_SALT = '_qv-acct-key-2026';
 
 export interface AccountOptions {
   store: Store;
-  signer: TokenSigner;
+  identity: IdentityService;
   accountKeySalt: string;
 }
 
@@ -28,14 +29,19 @@ function sameKey(a: string, b: string): boolean {
 }
 
 /** The account area: the account-exists check, login, the address book, the push token, deletion. */
-export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (app, { store, signer, accountKeySalt }) => {
-  const { requireIdentity, requireCustomer } = customerAuth(store, signer);
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (app, { store, identity, accountKeySalt }) => {
+  const { requireIdentity, requireCustomer } = customerAuth(store, identity);
 
-  app.post('/account/isexist', { schema: { body: IsExistBody, response: { 200: Exist } } }, async (request) => {
-    const { key, mobilePhone } = request.body;
-    if (!sameKey(key, accountKey(mobilePhone, accountKeySalt))) throw badRequest('wrongKey');
-    return { exist: store.customers.exists(mobilePhone) };
-  });
+  // Whether a number has an account is worth knowing to someone collecting numbers: limited per client.
+  app.post(
+    '/account/isexist',
+    { config: perClientPerHour(identity.limits.perClientPerHour), schema: { body: IsExistBody, response: { 200: Exist } } },
+    async (request) => {
+      const { key, mobilePhone } = request.body;
+      if (!sameKey(key, accountKey(mobilePhone, accountKeySalt))) throw badRequest('wrongKey');
+      return { exist: store.customers.exists(identity.canonical(mobilePhone)) };
+    },
+  );
 
   app.post('/account/login', { onRequest: requireIdentity, schema: { body: LoginBody, response: { 200: Ok } } }, async (request) => {
     const identity = identityOf(request);

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { unauthorized } from '../errors.js';
 import type { Store } from '../store.js';
-import { bearerToken, type IdentityClaims, type TokenSigner } from '../tokens.js';
+import type { IdentityService } from '../identity.js';
+import { bearerToken, type IdentityClaims } from '../tokens.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -11,10 +12,10 @@ declare module 'fastify' {
 }
 
 /** The hooks that admit a request by its ID token: any valid identity, or a customer who has logged in. */
-export function customerAuth(store: Store, signer: TokenSigner) {
-  /** A valid ID token: signature, issuer and expiry. */
+export function customerAuth(store: Store, identity: IdentityService) {
+  /** A valid ID token: signature, issuer, expiry, a lifetime no longer than our own, and a session that has not ended. */
   async function requireIdentity(request: FastifyRequest): Promise<void> {
-    const claims = await signer.verify(bearerToken(request.headers.authorization));
+    const claims = await identity.claimsOf(bearerToken(request.headers.authorization));
     if (!claims) throw unauthorized('unauthorized');
     request.identity = claims;
   }

@@ -4,6 +4,7 @@ import Type from 'typebox';
 import { publicUser, type IdentityService } from '../identity.js';
 import { IdentitySession, UserReply, VerificationStarted } from '../schemas.js';
 import { bearerToken } from '../tokens.js';
+import { perClientPerHour } from './limits.js';
 
 const tokenOf = (request: FastifyRequest) => bearerToken(request.headers.authorization);
 
@@ -12,6 +13,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox<{ identity: IdentityServi
   app.post(
     '/identity/send-code',
     {
+      config: perClientPerHour(identity.limits.perClientPerHour),
       schema: {
         body: Type.Object({ phoneNumber: Type.String({ maxLength: 20 }) }),
         response: { 200: VerificationStarted },

@@ -17,12 +17,12 @@ import {
   ZoneParams,
 } from '../schemas.js';
 import type { CartRequest, Store } from '../store.js';
-import type { TokenSigner } from '../tokens.js';
+import type { IdentityService } from '../identity.js';
 import { customerAuth, me } from './auth.js';
 
 export interface ItemsOptions {
   store: Store;
-  signer: TokenSigner;
+  identity: IdentityService;
 }
 
 /** A cart request as the store takes it: 0 and absent choices are no choice. */
@@ -36,8 +36,8 @@ export function cartRequest(body: CartBody): CartRequest {
 }
 
 /** The item area: shop check, item requests, search and details, the cart, coupons and checkout. */
-export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, { store, signer }) => {
-  app.addHook('onRequest', customerAuth(store, signer).requireCustomer);
+export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, { store, identity }) => {
+  app.addHook('onRequest', customerAuth(store, identity).requireCustomer);
   const { items, checkout, catalogue } = store;
 
   app.post('/item/check-shop/:zone', { schema: { params: ZoneParams, body: CheckShopBody, response: { 200: Ok } } }, async (request) => {

@@ -2,17 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { langOf } from '../http.js';
 import { IdZoneParams, NotificationRecord, Ok, OrderDetail, OrderRecord, PageBody, Paged, SearchBody, ZoneParams } from '../schemas.js';
 import type { Store } from '../store.js';
-import type { TokenSigner } from '../tokens.js';
+import type { IdentityService } from '../identity.js';
 import { customerAuth, me } from './auth.js';
 
 export interface OrdersOptions {
   store: Store;
-  signer: TokenSigner;
+  identity: IdentityService;
 }
 
 /** The order and notification area: the customer's orders, their details and cancellation, notifications. */
-export const orderRoutes: FastifyPluginAsyncTypebox<OrdersOptions> = async (app, { store, signer }) => {
-  app.addHook('onRequest', customerAuth(store, signer).requireCustomer);
+export const orderRoutes: FastifyPluginAsyncTypebox<OrdersOptions> = async (app, { store, identity }) => {
+  app.addHook('onRequest', customerAuth(store, identity).requireCustomer);
   const { orders, notifications } = store;
 
   app.post('/order/search/:zone', { schema: { params: ZoneParams, body: SearchBody, response: { 200: Paged(OrderRecord) } } }, async (request) =>

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import Type from 'typebox';
+import { message, type MessageKey } from '../i18n.js';
 import type { Store } from '../store.js';
+import type { PaymentRefusal } from '../store/checkout.js';
 
 export interface SiteRouteOptions {
   store: Store;
@@ -97,13 +99,16 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
     );
   });
 
-  app.get('/error', async (_request, reply) =>
-    page(
-      reply,
-      'Payment failed',
-      '<h1>Payment failed</h1><p>The payment did not go through. No money was taken.</p><p class="muted">Close this page and try another option in the app.</p>',
-    ),
-  );
+  // A payment page that could not be paid as it stood says why: the cart changed, or it expired.
+  const REASONS: Record<string, MessageKey> = { changed: 'quoteChanged', expired: 'paymentExpired' };
+  app.get('/error', async (request, reply) => {
+    const reason = REASONS[String((request.query as { reason?: unknown }).reason ?? '')];
+    const why = reason
+      ? `<p>${escapeHtml(message(reason, 'en'))}</p>`
+      : '<p>The payment did not go through. No money was taken.</p><p class="muted">Close this page and try another option in the app.</p>';
+    return page(reply, 'Payment failed', `<h1>Payment failed</h1>${why}`);
+  });
+  const errorPage = (refused: PaymentRefusal) => (refused === 'failed' ? '/error' : `/error?reason=${refused}`);
 
   app.get('/cart', async (_request, reply) =>
     page(reply, 'Your cart', '<h1>Your cart</h1><p>Your items are still waiting in the cart of the app.</p>'),
@@ -116,6 +121,7 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
     const payment = tokenPattern.test(token) ? store.checkout.payment(token, 'en') : null;
     if (!payment) return page(reply, 'Not found', '<h1>Payment not found</h1><p>This payment link is not valid.</p>', 404);
     if (payment.state === 'paid' && payment.order_id) return reply.redirect(`/order?id=${payment.order_id}`, 303);
+    if (payment.state === 'changed' || payment.state === 'expired') return reply.redirect(errorPage(payment.state), 303);
     if (payment.state !== 'open') return reply.redirect('/error', 303);
     const count = payment.request.itemIds.length;
     return page(
@@ -136,7 +142,7 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
     const { token } = request.params;
     if (!tokenPattern.test(token)) return reply.redirect('/error', 303);
     const result = store.checkout.pay(token);
-    return reply.redirect('orderId' in result ? `/order?id=${result.orderId}` : '/error', 303);
+    return reply.redirect('orderId' in result ? `/order?id=${result.orderId}` : errorPage(result.refused), 303);
   });
 
   app.post('/pay/:token/fail', { schema: { params: TokenParams } }, async (request, reply) => {

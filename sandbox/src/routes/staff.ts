@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import Type from 'typebox';
 import { ApiError, badRequest, notFound } from '../errors.js';
 import type { IdentityService } from '../identity.js';
@@ -38,16 +39,37 @@ export interface StaffOptions {
   identity: IdentityService;
   /** Empties the data and seeds it again. */
   reset: () => void;
+  /**
+   * The staff token: when set, every caller must send it (header "X-Staff-Token"), from this
+   * machine or another; when not, only callers on this machine are answered.
+   */
+  token: string | null;
+}
+
+/** Whether a listening address is this machine's own. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || LOOPBACK.test(host);
+}
+
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
 }
 
 /**
- * The staff side and the test helpers: no customer token, so they answer only callers on this
- * machine. The check is this plugin's own hook, so it holds for every route of the plugin
- * however the path was spelt on the way to it.
+ * The staff side and the test helpers: no customer token. The check is this plugin's own hook,
+ * so it holds for every route of the plugin however the path was spelt on the way to it
+ * ("/%73andbox/...", "/sandbox//..."): the router decodes the path before it picks the route.
  */
-export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, { store, identity, reset }) => {
+export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, { store, identity, reset, token }) => {
   app.addHook('onRequest', async (request) => {
-    if (!LOOPBACK.test(request.ip)) throw new ApiError(403, 'localOnly');
+    if (token) {
+      if (!sameSecret(request.headers['x-staff-token'], token)) throw new ApiError(403, 'staffOff');
+    } else if (!LOOPBACK.test(request.ip)) {
+      throw new ApiError(403, 'localOnly');
+    }
   });
 
   app.get('/sandbox/customers', async () => store.customers.list());

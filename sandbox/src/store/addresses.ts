@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { badRequest, notFound } from '../errors.js';
+import { ApiError, badRequest, notFound } from '../errors.js';
 import type { Lang } from '../i18n.js';
 import type { Catalogue } from './catalogue.js';
 import { text, type AddressRow } from './rows.js';
@@ -23,7 +23,14 @@ const statements = (db: Db) => ({
     'INSERT INTO addresses (customer_id, name, phone_number, city_id, address, created_on) VALUES (?, ?, ?, ?, ?, ?)',
   ),
   remove: db.prepare<[number, number]>('DELETE FROM addresses WHERE id = ? AND customer_id = ?'),
+  count: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE customer_id = ?'),
 });
+
+/**
+ * Addresses one customer may keep. The list is answered whole (the app does not page it), so it
+ * is kept short: a book of thousands of addresses would cost every checkout of its owner.
+ */
+export const DEFAULT_MAX_ADDRESSES = 50;
 
 /** The customers' address books. */
 export class Addresses {
@@ -33,6 +40,7 @@ export class Addresses {
     db: Db,
     private readonly catalogue: Catalogue,
     private readonly now: () => Date,
+    private readonly maxAddresses = DEFAULT_MAX_ADDRESSES,
   ) {
     this.q = statements(db);
   }
@@ -63,6 +71,7 @@ export class Addresses {
       if (result.changes === 0) throw notFound('addressNotFound');
       return id;
     }
+    if ((this.q.count.get(customerId)?.n ?? 0) >= this.maxAddresses) throw new ApiError(409, 'addressLimit', { max: this.maxAddresses });
     return Number(this.q.insert.run(customerId, body.name, body.phoneNumber, body.cityId, body.address, this.now().toISOString()).lastInsertRowid);
   }
 

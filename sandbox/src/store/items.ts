@@ -1,5 +1,5 @@
 import type { Db, Statement } from '../db.js';
-import { badRequest, notFound } from '../errors.js';
+import { ApiError, badRequest, notFound } from '../errors.js';
 import { cancelBodyAll, ITEM_STATUS_CODES, messageAll, statusBodyAll, storeText, type Lang, type LocalText } from '../i18n.js';
 import { priceItem, type ItemPricing, type PricingOverrides } from '../pricing.js';
 import type { Catalogue } from './catalogue.js';
@@ -73,6 +73,7 @@ const statements = (db: Db) => ({
   countInStatus: db.prepare<[number, number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM items WHERE customer_id = ? AND zone_id = ? AND status = ?',
   ),
+  countOpen: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM items WHERE customer_id = ? AND status = ?'),
   setStatus: db.prepare<[number, string | null, string, number]>(
     'UPDATE items SET status = ?, cancel_reason = ?, last_status_update = ? WHERE id = ?',
   ),
@@ -84,6 +85,9 @@ const statements = (db: Db) => ({
     'SELECT id FROM items WHERE status = ? AND created_on >= ? AND created_on <= ? ORDER BY id',
   ),
 });
+
+/** Requests one customer may have waiting to be priced, over all zones. */
+export const DEFAULT_MAX_OPEN_ITEMS = 50;
 
 /** The customers' item requests, from the request through pricing to the staff's status changes. */
 export class Items {
@@ -97,6 +101,7 @@ export class Items {
     private readonly notifications: Notifications,
     private readonly orders: Orders,
     private readonly now: () => Date,
+    private readonly maxOpenItems = DEFAULT_MAX_OPEN_ITEMS,
   ) {
     const q = (this.q = statements(db));
     this.priceTx = db.transaction((id: number, overrides: PricingOverrides & { itemPicturePath?: string }) => {
@@ -175,6 +180,9 @@ export class Items {
     if (!linkHost || !/^(https?|chrome):\/\//.test(body.url)) throw badRequest('invalidProductLink');
     const host = (body.baseUrl && hostOf(body.baseUrl)) || linkHost;
     this.catalogue.checkShop(zoneId, host);
+    if ((this.q.countOpen.get(customerId, ITEM.pending)?.n ?? 0) >= this.maxOpenItems) {
+      throw new ApiError(409, 'openItemLimit', { max: this.maxOpenItems });
+    }
     const shop = this.catalogue.shopOfHost(host, zoneId);
     const now = this.nowIso();
     const result = this.q.insert.run(
