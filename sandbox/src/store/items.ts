@@ -5,21 +5,13 @@ import { priceItem, type ItemPricing, type PricingOverrides } from '../pricing.j
 import type { Catalogue } from './catalogue.js';
 import type { Notifications } from './notifications.js';
 import type { Orders } from './orders.js';
-import { bareHost, hostOf, ITEM, likePattern, pageCount, text, type ItemRow, type SearchFilter } from './rows.js';
+import { bareHost, hostOf, ITEM, likePattern, pageCount, text, type ItemRow, type SearchFilter, type SearchWhere } from './rows.js';
 
 export interface NewItem {
   url: string;
   quantity: number;
   specifications: string | null;
   baseUrl: string | null;
-}
-
-interface SearchWhere {
-  customer: number;
-  zone: number;
-  status: number | null;
-  like: string | null;
-  id: number;
 }
 
 const PRICING_SQL = `UPDATE items SET title = ?, original_price = ?, total_original_price = ?, local_shipping_cost = ?,

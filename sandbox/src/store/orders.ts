@@ -4,7 +4,7 @@ import { badRequest, notFound } from '../errors.js';
 import { cancelBodyAll, messageAll, ORDER_STATUS_CODES, statusBodyAll, storeText, type Lang, type LocalText } from '../i18n.js';
 import type { Catalogue } from './catalogue.js';
 import type { Notifications } from './notifications.js';
-import { ITEM, likePattern, ORDER, pageCount, text, type ItemRow, type OrderRow, type SearchFilter } from './rows.js';
+import { ITEM, likePattern, ORDER, pageCount, text, type ItemRow, type OrderRow, type SearchFilter, type SearchWhere } from './rows.js';
 
 /** What an order records when it is placed. */
 export interface NewOrder {
@@ -22,14 +22,6 @@ export interface NewOrder {
   phone: string;
   contact: string;
   items: { id: number; totalPrice: number }[];
-}
-
-interface SearchWhere {
-  customer: number;
-  zone: number;
-  status: number | null;
-  like: string | null;
-  id: number;
 }
 
 const statements = (db: Db) => ({

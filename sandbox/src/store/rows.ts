@@ -123,6 +123,16 @@ export interface SearchFilter {
   pageNumber: number;
 }
 
+/** The bound values of a search statement: null status or pattern matches everything. */
+export interface SearchWhere {
+  customer: number;
+  zone: number;
+  status: number | null;
+  like: string | null;
+  /** The item or order number the term names, or -1. */
+  id: number;
+}
+
 export interface CartRequest {
   addressId: number | null;
   paymentOptionId: number | null;
