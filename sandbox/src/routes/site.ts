@@ -64,7 +64,7 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
   );
   app.get('/favicon.ico', async (_request, reply) => reply.redirect('/favicon.svg', 301));
 
-  app.get('/app.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLE));
+  app.get('/site.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLE));
 
   // Each page tells the app that opened it where it is; only the app's own origins can receive it.
   app.get('/announce.js', async (_request, reply) =>
@@ -104,7 +104,7 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
   app.get('/error', async (request, reply) => {
     const reason = REASONS[String((request.query as { reason?: unknown }).reason ?? '')];
     const why = reason
-      ? `<p>${escapeHtml(message(reason, 'en'))}</p>`
+      ? `<p>${escapeHtml(message(reason, 'en'))}.</p><p class="muted">Close this page and go back to the app.</p>`
       : '<p>The payment did not go through. No money was taken.</p><p class="muted">Close this page and try another option in the app.</p>';
     return page(reply, 'Payment failed', `<h1>Payment failed</h1>${why}`);
   });
