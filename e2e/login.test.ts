@@ -84,11 +84,18 @@ test('a new customer registers with a name, lands logged in and stays so after a
   await page.waitForTimeout(1100); // tokens carry whole seconds: a later one differs
   const renewed = page.waitForResponse((r) => r.url() === `${SANDBOX_URL}/identity/refresh` && r.ok());
   await page.reload();
-  const { idToken } = (await (await renewed).json()) as { idToken: string };
+  const { idToken, refreshToken } = (await (await renewed).json()) as { idToken: string; refreshToken: string };
   await expect(page.locator('[data-test="account-user"]')).toContainText(name);
   await expect.poll(() => storedToken(page)).toBe(idToken);
   expect(idToken).not.toBe(token);
   await expect(page.locator('[data-test="account-login"]')).toHaveCount(0);
+  // Each renewal hands out a new refresh token, which serves once: the adapter keeps the new one,
+  // so the next reload renews again instead of ending the session.
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('identity:session') ?? '{}').refreshToken)).toBe(refreshToken);
+  const renewedAgain = page.waitForResponse((r) => r.url() === `${SANDBOX_URL}/identity/refresh`);
+  await page.reload();
+  expect((await renewedAgain).status()).toBe(200);
+  await expect(page.locator('[data-test="account-user"]')).toContainText(name);
 });
 
 test('an existing customer signs in in Arabic, with the number row left to right', async ({ page, request }) => {

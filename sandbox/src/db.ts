@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
+export type Statement<P extends unknown[] | object = unknown[], R = unknown> = Database.Statement<P, R>;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS zones (
@@ -77,6 +78,7 @@ CREATE TABLE IF NOT EXISTS addresses (
   address TEXT NOT NULL,
   created_on TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS addresses_by_customer ON addresses (customer_id);
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
@@ -158,12 +160,18 @@ CREATE TABLE IF NOT EXISTS payments (
   token_hash TEXT PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
   zone_id INTEGER NOT NULL,
+  -- the request, normalised, and the quote it was priced at (items, coupon, amounts, address)
   request TEXT NOT NULL,
+  quote TEXT NOT NULL,
   amount REAL NOT NULL,
   state TEXT NOT NULL,
   order_id INTEGER,
-  created_on TEXT NOT NULL
+  -- the page's address is the HMAC of this nonce: a repeated checkout can name the same page again
+  nonce TEXT NOT NULL,
+  created_on TEXT NOT NULL,
+  expires_on TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS payments_by_customer ON payments (customer_id, created_on);
 CREATE TABLE IF NOT EXISTS identity_users (
   uid TEXT PRIMARY KEY,
   phone TEXT NOT NULL UNIQUE,
@@ -184,10 +192,18 @@ CREATE TABLE IF NOT EXISTS identity_code_requests (
   sent_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS code_requests_by_phone ON identity_code_requests (phone, sent_at);
-CREATE TABLE IF NOT EXISTS identity_refresh_tokens (
-  token_hash TEXT PRIMARY KEY,
+CREATE TABLE IF NOT EXISTS identity_sessions (
+  id TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES identity_users(uid) ON DELETE CASCADE,
   revoked INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS identity_refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES identity_sessions(id) ON DELETE CASCADE,
+  -- a token serves once: a second use is a stolen copy and ends the whole session
+  used INTEGER NOT NULL DEFAULT 0,
+  expires_at INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
 `;
@@ -195,6 +211,7 @@ CREATE TABLE IF NOT EXISTS identity_refresh_tokens (
 /** Tables holding business data, in an order that respects their references (for clearing and snapshots). */
 export const TABLES = [
   'identity_refresh_tokens',
+  'identity_sessions',
   'identity_code_requests',
   'identity_verifications',
   'payments',
@@ -215,11 +232,51 @@ export const TABLES = [
   'zones',
 ] as const;
 
+/** The columns a table must have; a table of an older layout is made anew (it holds only short-lived rows). */
+const CURRENT_LAYOUT: Record<string, string> = {
+  payments: 'quote',
+  identity_refresh_tokens: 'session_id',
+};
+
+function upgrade(db: Db): void {
+  for (const [table, column] of Object.entries(CURRENT_LAYOUT)) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (columns.length > 0 && !columns.some((c) => c.name === column)) db.exec(`DROP TABLE ${table}`);
+  }
+}
+
+/** The database cannot be opened or written: said at start, with the file's name, instead of a later 500. */
+export class DatabaseUnusable extends Error {
+  constructor(
+    readonly file: string,
+    cause: unknown,
+  ) {
+    super(`The database file ${file} cannot be opened for writing: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'DatabaseUnusable';
+  }
+}
+
 export function openDb(file: string | null): Db {
-  if (file) mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file ?? ':memory:');
+  if (!file) return prepare(new Database(':memory:'));
+  let db: Db | undefined;
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+    db = new Database(file, { timeout: 2000 });
+    db.pragma('journal_mode = WAL');
+    prepare(db);
+    // A write that is rolled back: a read-only file, folder or disk, or a database another process
+    // holds for writing, shows here rather than with the first customer's request.
+    db.exec('BEGIN IMMEDIATE; CREATE TABLE write_probe (x); ROLLBACK');
+    return db;
+  } catch (error) {
+    db?.close();
+    throw new DatabaseUnusable(file, error);
+  }
+}
+
+function prepare(db: Db): Db {
   db.pragma('foreign_keys = ON');
-  if (file) db.pragma('journal_mode = WAL');
+  upgrade(db);
   db.exec(SCHEMA);
   return db;
 }

@@ -1,4 +1,7 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { ApiError } from './errors.js';
 import { message, pickLang, type Lang, type MessageKey } from './i18n.js';
 
@@ -31,16 +34,49 @@ const STATUS_MESSAGES: Record<number, MessageKey> = {
   415: 'unsupportedMedia',
 };
 
+/** The server type of the API: routes take their handler types from their TypeBox schemas. */
+export type ApiServer = ReturnType<typeof createServer>;
+
+/**
+ * Answers are checked against their route's response schema, not shaped by it: an answer that
+ * strays from the records the app reads is a server error with the field named, instead of a
+ * field silently dropped or coerced on the way out.
+ */
+function checkedSerializer({ schema, method, url }: { schema: unknown; method: string; url: string }) {
+  const check = Compile(schema as TSchema);
+  return (data: unknown): string => {
+    if (!check.Check(data)) {
+      const [first] = check.Errors(data);
+      throw new Error(`The answer of ${method} ${url} does not fit its schema: ${first?.instancePath || '/'} ${first?.message ?? ''}`);
+    }
+    return JSON.stringify(data);
+  };
+}
+
+/** Where the server's log lines go: stdout (true), a stream of its own (tests), or nowhere. */
+export type LogTarget = boolean | { write(line: string): void };
+
+/**
+ * Fastify's logger at level "warn": one line for each server error, with the request id and the
+ * cause; Fastify's own line per request and the refused requests (4xx) are below that level, so a
+ * run's output stays readable.
+ */
+export function loggerOptions(log: LogTarget | undefined) {
+  if (!log) return false;
+  return log === true ? { level: 'warn' } : { level: 'warn', stream: log };
+}
+
 /**
  * A Fastify server whose every error answer is `{ "message": "..." }` in the request's
  * language: schema failures, malformed or oversized JSON and unknown routes are 4xx, never 500.
  */
-export function createServer(options: { logger?: boolean } = {}): FastifyInstance {
+export function createServer(options: { log?: LogTarget } = {}) {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.log),
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setSerializerCompiler(checkedSerializer);
 
   // Only JSON bodies are read; anything else is answered 415.
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -65,6 +101,7 @@ export function createServer(options: { logger?: boolean } = {}): FastifyInstanc
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const lang = langOf(request);
     if (error instanceof ApiError) {
+      request.log.debug({ statusCode: error.statusCode, key: error.key }, 'refused');
       return reply.status(error.statusCode).send({ message: message(error.key, lang, error.params) });
     }
     if (error.validation) {
@@ -77,27 +114,10 @@ export function createServer(options: { logger?: boolean } = {}): FastifyInstanc
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ message: message(STATUS_MESSAGES[status] ?? 'invalidRequest', lang) });
     }
-    request.log.error(error);
+    request.log.error({ err: error }, `${request.method} ${request.url} failed: ${error.message}`);
     return reply.status(500).send({ message: message('serverError', lang) });
   });
 
   app.setNotFoundHandler((request, reply) => reply.status(404).send({ message: message('notFound', langOf(request)) }));
   return app;
 }
-
-// Schema fragments shared by the routes.
-export const idText = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
-export const zoneParams = {
-  type: 'object',
-  required: ['zone'],
-  properties: { zone: idText },
-} as const;
-export const idZoneParams = {
-  type: 'object',
-  required: ['id', 'zone'],
-  properties: { id: idText, zone: idText },
-} as const;
-export const pageFields = {
-  pageSize: { type: 'integer', minimum: 1, maximum: 1000 },
-  pageNumber: { type: 'integer', minimum: 1, maximum: 1000000 },
-} as const;

@@ -1,10 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 import { ApiError, badRequest, unauthorized } from './errors.js';
-import { message } from './i18n.js';
-import { langOf } from './http.js';
-import { bearerToken, TOKEN_LIFETIME_SECONDS, type TokenSigner } from './tokens.js';
+import { canonicalPhone, DEFAULT_DIAL_CODES } from './phone.js';
+import { TOKEN_LIFETIME_SECONDS, type IdentityClaims, type TokenSigner } from './tokens.js';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
@@ -15,13 +13,23 @@ export interface CodeLimits {
   pauseSeconds: number;
   /** Code requests of one number in an hour. */
   perHour: number;
-  /** Code requests of all numbers together in a minute, so a run over many numbers is slowed down too. */
+  /** Code requests of all numbers together in a minute: the ceiling of what the service sends. */
   perMinuteAll: number;
+  /** Code requests (and account checks) of one client address in an hour, whatever the numbers. */
+  perClientPerHour: number;
 }
 
-export const DEFAULT_CODE_LIMITS: CodeLimits = { pauseSeconds: 30, perHour: 10, perMinuteAll: 60 };
+export const DEFAULT_CODE_LIMITS: CodeLimits = { pauseSeconds: 30, perHour: 10, perMinuteAll: 60, perClientPerHour: 20 };
 
-const PHONE = /^\+[0-9]{8,15}$/;
+/** A refresh token lives this long unused; each use hands out a new one. */
+export const DEFAULT_REFRESH_TOKEN_SECONDS = 30 * 24 * 3600;
+
+export interface IdentityOptions {
+  limits?: Partial<CodeLimits>;
+  /** Dial codes of the numbers codes are sent to. */
+  dialCodes?: number[];
+  refreshTokenSeconds?: number;
+}
 
 export interface SentSms {
   phoneNumber: string;
@@ -30,11 +38,28 @@ export interface SentSms {
   sentAt: string;
 }
 
-interface UserRow {
+export interface UserRow {
   uid: string;
   phone: string;
   display_name: string | null;
   photo_url: string | null;
+}
+
+interface VerificationRow {
+  id: string;
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+  used: number;
+}
+
+interface RefreshRow {
+  session_id: string;
+  used: number;
+  expires_at: number;
+  uid: string;
+  revoked: number;
 }
 
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
@@ -45,47 +70,96 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-/** The phone-number identity service: SMS codes, ID tokens, refresh tokens and the user's display name. */
+const statements = (db: Db) => ({
+  forgetOldRequests: db.prepare<[number]>('DELETE FROM identity_code_requests WHERE sent_at < ?'),
+  requestsOf: db.prepare<[string], { sent_at: number }>('SELECT sent_at FROM identity_code_requests WHERE phone = ? ORDER BY sent_at DESC'),
+  requestsSince: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM identity_code_requests WHERE sent_at >= ?'),
+  addRequest: db.prepare<[string, number]>('INSERT INTO identity_code_requests (phone, sent_at) VALUES (?, ?)'),
+  addVerification: db.prepare<[string, string, string, number]>(
+    'INSERT INTO identity_verifications (id, phone, code_hash, expires_at) VALUES (?, ?, ?, ?)',
+  ),
+  verification: db.prepare<[string], VerificationRow>('SELECT * FROM identity_verifications WHERE id = ?'),
+  wrongTry: db.prepare<[string]>('UPDATE identity_verifications SET tries = tries + 1 WHERE id = ?'),
+  useVerification: db.prepare<[string]>('UPDATE identity_verifications SET used = 1 WHERE id = ?'),
+  addSession: db.prepare<[string, string, number]>('INSERT INTO identity_sessions (id, uid, created_at) VALUES (?, ?, ?)'),
+  revokeSession: db.prepare<[string]>('UPDATE identity_sessions SET revoked = 1 WHERE id = ?'),
+  sessionRevoked: db.prepare<[string], { revoked: number }>('SELECT revoked FROM identity_sessions WHERE id = ?'),
+  addRefreshToken: db.prepare<[string, string, number, number]>(
+    'INSERT INTO identity_refresh_tokens (token_hash, session_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+  ),
+  refreshToken: db.prepare<[string], RefreshRow>(
+    `SELECT t.session_id, t.used, t.expires_at, s.uid, s.revoked FROM identity_refresh_tokens t
+     JOIN identity_sessions s ON s.id = t.session_id WHERE t.token_hash = ?`,
+  ),
+  useRefreshToken: db.prepare<[string]>('UPDATE identity_refresh_tokens SET used = 1 WHERE token_hash = ?'),
+  userByUid: db.prepare<[string], UserRow>('SELECT * FROM identity_users WHERE uid = ?'),
+  userByPhone: db.prepare<[string], UserRow>('SELECT * FROM identity_users WHERE phone = ?'),
+  addUser: db.prepare<[string, string, string | null, string]>(
+    'INSERT OR IGNORE INTO identity_users (uid, phone, display_name, created_on) VALUES (?, ?, ?, ?)',
+  ),
+  setProfile: db.prepare<[string | null, string | null, string]>('UPDATE identity_users SET display_name = ?, photo_url = ? WHERE uid = ?'),
+});
+
+/**
+ * The phone-number identity service: SMS codes, sessions of ID and refresh tokens, and the user's
+ * display name. A refresh token serves once and is replaced by a new one of the same session; a
+ * token used a second time is a copy in the wrong hands, so the whole session ends.
+ */
 export class IdentityService {
   /** Codes "sent by SMS": kept in memory only, printed on the console and readable by tests. */
   private readonly outbox: SentSms[] = [];
+  private readonly q: ReturnType<typeof statements>;
+  readonly limits: CodeLimits;
+  readonly dialCodes: number[];
+  private readonly refreshTokenMs: number;
+  private readonly rotate: (row: RefreshRow, tokenHash: string) => string;
+  private readonly startSession: (phone: string) => { user: UserRow; refreshToken: string; sid: string };
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly signer: TokenSigner,
     private readonly now: () => Date,
     private readonly onSms: (sms: SentSms) => void,
-    private readonly limits: CodeLimits = DEFAULT_CODE_LIMITS,
-  ) {}
+    options: IdentityOptions = {},
+  ) {
+    const q = (this.q = statements(db));
+    this.limits = { ...DEFAULT_CODE_LIMITS, ...options.limits };
+    this.dialCodes = options.dialCodes ?? DEFAULT_DIAL_CODES;
+    this.refreshTokenMs = (options.refreshTokenSeconds ?? DEFAULT_REFRESH_TOKEN_SECONDS) * 1000;
+    this.rotate = db.transaction((row: RefreshRow, tokenHash: string) => {
+      q.useRefreshToken.run(tokenHash);
+      return this.newRefreshToken(row.session_id);
+    });
+    this.startSession = db.transaction((phone: string) => {
+      const user = q.userByPhone.get(phone) ?? this.createUser(phone);
+      const sid = randomBytes(16).toString('base64url');
+      q.addSession.run(sid, user.uid, this.now().getTime());
+      return { user, sid, refreshToken: this.newRefreshToken(sid) };
+    });
+  }
 
-  sendCode(phoneNumber: string): { verificationId: string } {
-    if (!PHONE.test(phoneNumber)) throw badRequest('phoneInvalid');
+  /** The one spelling of a number that every limit and lookup uses. */
+  canonical(phoneNumber: string): string {
+    return canonicalPhone(phoneNumber, this.dialCodes);
+  }
+
+  sendCode(rawPhone: string): { verificationId: string } {
+    const phoneNumber = this.canonical(rawPhone);
     const nowMs = this.now().getTime();
-    this.db.prepare('DELETE FROM identity_code_requests WHERE sent_at < ?').run(nowMs - 3600_000);
-    const recent = this.db
-      .prepare('SELECT sent_at FROM identity_code_requests WHERE phone = ? ORDER BY sent_at DESC')
-      .all(phoneNumber) as { sent_at: number }[];
+    this.q.forgetOldRequests.run(nowMs - 3600_000);
+    const recent = this.q.requestsOf.all(phoneNumber);
     const last = recent[0]?.sent_at;
     const pauseMs = this.limits.pauseSeconds * 1000;
     if (last !== undefined && nowMs - last < pauseMs) {
       throw new ApiError(429, 'codeTooSoon', { seconds: Math.ceil((pauseMs - (nowMs - last)) / 1000) });
     }
     if (recent.length >= this.limits.perHour) throw new ApiError(429, 'codeTooMany');
-    const lastMinute = (
-      this.db.prepare('SELECT COUNT(*) AS n FROM identity_code_requests WHERE sent_at >= ?').get(nowMs - 60_000) as {
-        n: number;
-      }
-    ).n;
-    if (lastMinute >= this.limits.perMinuteAll) throw new ApiError(429, 'codeTooMany');
+    if ((this.q.requestsSince.get(nowMs - 60_000)?.n ?? 0) >= this.limits.perMinuteAll) throw new ApiError(429, 'codeServiceBusy');
 
     const verificationId = randomBytes(18).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.transaction(() => {
-      this.db.prepare('INSERT INTO identity_code_requests (phone, sent_at) VALUES (?, ?)').run(phoneNumber, nowMs);
-      this.db
-        .prepare('INSERT INTO identity_verifications (id, phone, code_hash, expires_at) VALUES (?, ?, ?, ?)')
-        .run(verificationId, phoneNumber, sha256(`${verificationId}:${code}`), nowMs + CODE_LIFETIME_MS);
-    })();
+    this.q.addRequest.run(phoneNumber, nowMs);
+    this.q.addVerification.run(verificationId, phoneNumber, sha256(`${verificationId}:${code}`), nowMs + CODE_LIFETIME_MS);
     const sms: SentSms = { phoneNumber, code, verificationId, sentAt: new Date(nowMs).toISOString() };
     this.outbox.push(sms);
     if (this.outbox.length > 200) this.outbox.shift();
@@ -93,7 +167,13 @@ export class IdentityService {
     return { verificationId };
   }
 
-  latestSms(phoneNumber: string): SentSms | null {
+  latestSms(rawPhone: string): SentSms | null {
+    let phoneNumber: string;
+    try {
+      phoneNumber = this.canonical(rawPhone);
+    } catch {
+      return null;
+    }
     for (let i = this.outbox.length - 1; i >= 0; i--) {
       const sms = this.outbox[i];
       if (sms?.phoneNumber === phoneNumber) return sms;
@@ -103,193 +183,91 @@ export class IdentityService {
 
   async verify(verificationId: string, code: string) {
     const nowMs = this.now().getTime();
-    const row = this.db.prepare('SELECT * FROM identity_verifications WHERE id = ?').get(verificationId) as
-      | { id: string; phone: string; code_hash: string; expires_at: number; tries: number; used: number }
-      | undefined;
+    const row = this.q.verification.get(verificationId);
     if (!row || row.used === 1 || row.expires_at < nowMs) throw badRequest('verificationExpired');
     if (row.tries >= CODE_MAX_TRIES) throw badRequest('verificationTooManyTries');
     if (!sameText(sha256(`${verificationId}:${code}`), row.code_hash)) {
-      this.db.prepare('UPDATE identity_verifications SET tries = tries + 1 WHERE id = ?').run(verificationId);
+      this.q.wrongTry.run(verificationId);
       throw badRequest(row.tries + 1 >= CODE_MAX_TRIES ? 'verificationTooManyTries' : 'codeWrong');
     }
-    const user = this.db.transaction(() => {
-      this.db.prepare('UPDATE identity_verifications SET used = 1 WHERE id = ?').run(verificationId);
-      return this.userByPhone(row.phone) ?? this.createUser(row.phone);
-    })();
-    const refreshToken = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO identity_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
-      .run(sha256(refreshToken), user.uid, nowMs);
-    return this.session(user, refreshToken);
+    this.q.useVerification.run(verificationId);
+    const { user, sid, refreshToken } = this.startSession(row.phone);
+    return this.session(user, sid, refreshToken);
   }
 
+  /** A new ID token and a new refresh token for a refresh token that has not served yet. */
   async refresh(refreshToken: string) {
-    const row = this.db
-      .prepare('SELECT uid FROM identity_refresh_tokens WHERE token_hash = ? AND revoked = 0')
-      .get(sha256(refreshToken)) as { uid: string } | undefined;
-    const user = row ? this.userByUid(row.uid) : undefined;
-    if (!user) throw unauthorized('unauthorized');
-    return this.session(user, refreshToken);
+    const tokenHash = sha256(refreshToken);
+    const row = this.q.refreshToken.get(tokenHash);
+    if (!row || row.revoked === 1) throw unauthorized('unauthorized');
+    if (row.used === 1) {
+      this.q.revokeSession.run(row.session_id);
+      throw unauthorized('unauthorized');
+    }
+    const user = this.q.userByUid.get(row.uid);
+    if (!user || row.expires_at <= this.now().getTime()) throw unauthorized('unauthorized');
+    return this.session(user, row.session_id, this.rotate(row, tokenHash));
   }
 
+  /** Ends the session of a refresh token: its refresh tokens and its ID tokens stop working at once. */
   signOut(refreshToken: string): void {
-    this.db.prepare('UPDATE identity_refresh_tokens SET revoked = 1 WHERE token_hash = ?').run(sha256(refreshToken));
+    const row = this.q.refreshToken.get(sha256(refreshToken));
+    if (row) this.q.revokeSession.run(row.session_id);
+  }
+
+  /** The claims of an ID token that is valid and whose session has not ended. */
+  async claimsOf(token: string | null): Promise<IdentityClaims | null> {
+    const claims = await this.signer.verify(token);
+    if (!claims?.sid || this.q.sessionRevoked.get(claims.sid)?.revoked === 1) return null;
+    return claims;
   }
 
   async userOfToken(token: string | null): Promise<UserRow> {
-    const claims = await this.signer.verify(token);
-    const user = claims ? this.userByUid(claims.uid) : undefined;
+    const claims = await this.claimsOf(token);
+    const user = claims ? this.q.userByUid.get(claims.uid) : undefined;
     if (!user) throw unauthorized('unauthorized');
     return user;
   }
 
   updateProfile(uid: string, profile: { displayName?: string | null; photoURL?: string | null }): UserRow {
-    const current = this.userByUid(uid);
+    const current = this.q.userByUid.get(uid);
     if (!current) throw unauthorized('unauthorized');
     const displayName = profile.displayName === undefined ? current.display_name : profile.displayName?.trim() || null;
     const photoUrl = profile.photoURL === undefined ? current.photo_url : profile.photoURL || null;
-    this.db.prepare('UPDATE identity_users SET display_name = ?, photo_url = ? WHERE uid = ?').run(displayName, photoUrl, uid);
-    return this.userByUid(uid) as UserRow;
+    this.q.setProfile.run(displayName, photoUrl, uid);
+    return this.q.userByUid.get(uid) as UserRow;
   }
 
   /** Makes sure an identity exists for a phone number (the seed's demo customers have fixed uids). */
   ensureUser(uid: string, phone: string, displayName: string | null): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO identity_users (uid, phone, display_name, created_on) VALUES (?, ?, ?, ?)')
-      .run(uid, phone, displayName, this.now().toISOString());
+    this.q.addUser.run(uid, phone, displayName, this.now().toISOString());
   }
 
-  private userByPhone(phone: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM identity_users WHERE phone = ?').get(phone) as UserRow | undefined;
+  /** Signs in the identity of a number as a confirmed code would (for tests and tools on this machine). */
+  async signInAs(phone: string) {
+    const { user, sid, refreshToken } = this.startSession(this.canonical(phone));
+    return this.session(user, sid, refreshToken);
   }
 
-  private userByUid(uid: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM identity_users WHERE uid = ?').get(uid) as UserRow | undefined;
+  private newRefreshToken(sid: string): string {
+    const token = randomBytes(32).toString('base64url');
+    const nowMs = this.now().getTime();
+    this.q.addRefreshToken.run(sha256(token), sid, nowMs + this.refreshTokenMs, nowMs);
+    return token;
   }
 
   private createUser(phone: string): UserRow {
     const uid = randomBytes(14).toString('base64url');
-    this.db
-      .prepare('INSERT INTO identity_users (uid, phone, display_name, created_on) VALUES (?, ?, NULL, ?)')
-      .run(uid, phone, this.now().toISOString());
-    return this.userByUid(uid) as UserRow;
+    this.q.addUser.run(uid, phone, null, this.now().toISOString());
+    return this.q.userByUid.get(uid) as UserRow;
   }
 
-  private async session(user: UserRow, refreshToken: string) {
-    const idToken = await this.signer.sign({ uid: user.uid, phoneNumber: user.phone, name: user.display_name });
+  private async session(user: UserRow, sid: string, refreshToken: string) {
+    const idToken = await this.signer.sign({ uid: user.uid, phoneNumber: user.phone, name: user.display_name, sid });
     return { idToken, refreshToken, expiresIn: TOKEN_LIFETIME_SECONDS, user: publicUser(user) };
   }
 }
 
 export function publicUser(user: UserRow) {
   return { uid: user.uid, phoneNumber: user.phone, displayName: user.display_name, photoURL: user.photo_url };
-}
-
-const tokenOf = (request: FastifyRequest) => bearerToken(request.headers.authorization);
-
-export function identityRoutes(app: FastifyInstance, identity: IdentityService): void {
-  app.post(
-    '/identity/send-code',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phoneNumber'],
-          properties: { phoneNumber: { type: 'string', maxLength: 20 } },
-        },
-      },
-    },
-    async (request) => identity.sendCode((request.body as { phoneNumber: string }).phoneNumber),
-  );
-
-  app.post(
-    '/identity/verify',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['verificationId', 'code'],
-          properties: {
-            verificationId: { type: 'string', minLength: 1, maxLength: 100 },
-            code: { type: 'string', maxLength: 10 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const body = request.body as { verificationId: string; code: string };
-      return identity.verify(body.verificationId, body.code);
-    },
-  );
-
-  app.post(
-    '/identity/refresh',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refreshToken'],
-          properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
-      },
-    },
-    async (request) => identity.refresh((request.body as { refreshToken: string }).refreshToken),
-  );
-
-  app.get('/identity/user', async (request) => ({ user: publicUser(await identity.userOfToken(tokenOf(request))) }));
-
-  app.post(
-    '/identity/profile',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            displayName: { type: ['string', 'null'], maxLength: 100 },
-            photoURL: { type: ['string', 'null'], maxLength: 2048, pattern: '^(https?://\\S*)?$' },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const user = await identity.userOfToken(tokenOf(request));
-      const body = request.body as { displayName?: string | null; photoURL?: string | null };
-      return { user: publicUser(identity.updateProfile(user.uid, body)) };
-    },
-  );
-
-  app.post(
-    '/identity/sign-out',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refreshToken'],
-          properties: { refreshToken: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      identity.signOut((request.body as { refreshToken: string }).refreshToken);
-      return reply.status(204).send();
-    },
-  );
-
-  app.get(
-    '/sandbox/sms/latest',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone: { type: 'string', maxLength: 20 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const sms = identity.latestSms((request.query as { phone: string }).phone);
-      if (!sms) return reply.status(404).send({ message: message('notFound', langOf(request)) });
-      return sms;
-    },
-  );
 }

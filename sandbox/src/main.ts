@@ -15,12 +15,18 @@ Usage: npm run sandbox -- [options]
   --auto-price <s>       price new item requests after s seconds; 0 = off (env QV_SANDBOX_AUTO_PRICE; default 8)
   --sms-pause <s>        seconds a number waits between two SMS codes (env QV_SANDBOX_SMS_PAUSE; default 30)
   --sms-per-hour <n>     SMS codes per number and hour (env QV_SANDBOX_SMS_PER_HOUR; default 10)
+  --sms-per-client <n>   SMS codes and account checks per client address and hour
+                         (env QV_SANDBOX_SMS_PER_CLIENT; default 20)
+  --refresh-days <n>     days a refresh token lives unused (env QV_SANDBOX_REFRESH_DAYS; default 30)
+  --payment-minutes <n>  minutes a payment page can be paid (env QV_SANDBOX_PAYMENT_MINUTES; default 30)
   --app-origin <list>    comma-separated app origins allowed by CORS and told about site pages
                          (env QV_SANDBOX_APP_ORIGINS; default: any http://localhost:* and http://127.0.0.1:*)
   --help                 this text
 
 Secrets: QV_SANDBOX_SECRET signs ID tokens (else one is generated beside the database);
-QV_ACCOUNT_KEY_SALT is the account-exists key constant shared with the app.`;
+QV_ACCOUNT_KEY_SALT is the account-exists key constant shared with the app;
+QV_SANDBOX_STAFF_TOKEN (24 characters or more) lets the staff side answer on a --host other than
+this machine's own (callers send it as "X-Staff-Token"); without it the staff side is off there.`;
 
 function number(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -45,6 +51,9 @@ async function main(): Promise<void> {
       'app-origin': { type: 'string' },
       'sms-pause': { type: 'string' },
       'sms-per-hour': { type: 'string' },
+      'sms-per-client': { type: 'string' },
+      'refresh-days': { type: 'string' },
+      'payment-minutes': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     allowPositionals: false,
@@ -60,6 +69,9 @@ async function main(): Promise<void> {
   const autoPrice = number('--auto-price', values['auto-price'] ?? env['QV_SANDBOX_AUTO_PRICE'], 8);
   const smsPause = number('--sms-pause', values['sms-pause'] ?? env['QV_SANDBOX_SMS_PAUSE'], 30);
   const smsPerHour = number('--sms-per-hour', values['sms-per-hour'] ?? env['QV_SANDBOX_SMS_PER_HOUR'], 10);
+  const smsPerClient = number('--sms-per-client', values['sms-per-client'] ?? env['QV_SANDBOX_SMS_PER_CLIENT'], 20);
+  const refreshDays = number('--refresh-days', values['refresh-days'] ?? env['QV_SANDBOX_REFRESH_DAYS'], 30);
+  const paymentMinutes = number('--payment-minutes', values['payment-minutes'] ?? env['QV_SANDBOX_PAYMENT_MINUTES'], 30);
   const appOrigins = (values['app-origin'] ?? env['QV_SANDBOX_APP_ORIGINS'] ?? '')
     .split(',')
     .map((o) => o.trim().replace(/\/$/, ''))
@@ -75,7 +87,11 @@ async function main(): Promise<void> {
     siteUrl,
     appOrigins,
     autoPriceSeconds: autoPrice,
-    codeLimits: { pauseSeconds: smsPause, perHour: smsPerHour },
+    codeLimits: { pauseSeconds: smsPause, perHour: smsPerHour, perClientPerHour: smsPerClient },
+    refreshTokenSeconds: refreshDays * 24 * 3600,
+    customerLimits: { paymentPageMinutes: paymentMinutes },
+    listenHost: host,
+    log: true,
     onSms: (sms) => console.log(`[sms] ${sms.phoneNumber}: your Quorvani code is ${sms.code}`),
   });
 
@@ -89,6 +105,7 @@ async function main(): Promise<void> {
   console.log(`  Image store ${apiUrl}/cdn/`);
   console.log(`  Web site:   ${siteUrl}`);
   console.log(`  Auto-price: ${autoPrice > 0 ? `new requests are priced after ${autoPrice} s` : 'off'}`);
+  if (!sandbox.staffOn) console.log(`  Staff side: off (listening on ${host} without QV_SANDBOX_STAFF_TOKEN)`);
   console.log(`  Demo login: +9647501234567 (Demo Customer)`);
   console.log('SMS codes appear here in the console.');
 

@@ -1,19 +1,24 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { apiRoutes, DEFAULT_ACCOUNT_KEY_SALT } from './api.js';
 import { isEmpty, openDb, type Db } from './db.js';
-import { ApiError } from './errors.js';
-import { createServer } from './http.js';
-import { DEFAULT_CODE_LIMITS, IdentityService, identityRoutes, type CodeLimits, type SentSms } from './identity.js';
+import { createServer, type LogTarget } from './http.js';
+import { IdentityService, type CodeLimits, type SentSms } from './identity.js';
+import { accountRoutes, DEFAULT_ACCOUNT_KEY_SALT } from './routes/account.js';
+import { cdnRoutes } from './routes/cdn.js';
+import { identityRoutes } from './routes/identity.js';
+import { itemRoutes } from './routes/items.js';
+import { orderRoutes } from './routes/orders.js';
+import { sharedRoutes } from './routes/shared.js';
+import { rateLimitSettings } from './routes/limits.js';
+import { isLoopbackHost, staffRoutes } from './routes/staff.js';
 import { seed } from './seed.js';
 import { siteServer } from './site.js';
-import { staffRoutes } from './staff.js';
-import { Store } from './store.js';
+import { Store, type CustomerLimits } from './store.js';
 import { TokenSigner } from './tokens.js';
 
 export const SANDBOX_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -28,7 +33,6 @@ export const DEFAULT_ANNOUNCE_ORIGINS = [
   'http://127.0.0.1:4400',
 ];
 
-const LOOPBACK = /^(127\.[0-9.]+|::1|::ffff:127\.[0-9.]+)$/;
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:[0-9]{1,5})?$/;
 
 export interface SandboxOptions {
@@ -52,8 +56,22 @@ export interface SandboxOptions {
   onSms?: (sms: SentSms) => void;
   /** Limits of SMS code requests (end-to-end runs that log in often may loosen them). */
   codeLimits?: Partial<CodeLimits>;
+  /** Dial codes of the numbers SMS codes are sent to; default the service's country, +964. */
+  dialCodes?: number[];
+  /** Seconds a refresh token lives unused. */
+  refreshTokenSeconds?: number;
+  /** What one customer may keep and open (addresses, open requests, payment pages). */
+  customerLimits?: Partial<CustomerLimits>;
+  /**
+   * The address the servers will listen on. Off this machine the staff side needs `staffToken`,
+   * or is left out.
+   */
+  listenHost?: string;
+  /** The token the staff side asks for; else QV_SANDBOX_STAFF_TOKEN. */
+  staffToken?: string;
   now?: () => Date;
-  logger?: boolean;
+  /** Log lines (one per server error): stdout, a stream, or none (the default). */
+  log?: LogTarget;
 }
 
 export interface Sandbox {
@@ -63,6 +81,8 @@ export interface Sandbox {
   store: Store;
   identity: IdentityService;
   signer: TokenSigner;
+  /** Whether the staff side and its test helpers answer at all. */
+  staffOn: boolean;
   /** Empties the data and seeds it again. */
   reseed(): void;
   /** Runs the automatic pricing rule once. */
@@ -93,18 +113,21 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${dbFile}${suffix}`, { force: true });
   }
   const db = openDb(dbFile);
-  const signer = new TokenSigner(resolveSecret(options, dbFile), now);
+  const secret = resolveSecret(options, dbFile);
+  const signer = new TokenSigner(secret, now);
   const identity = new IdentityService(db, signer, now, options.onSms ?? (() => undefined), {
-    ...DEFAULT_CODE_LIMITS,
-    ...options.codeLimits,
+    limits: options.codeLimits,
+    dialCodes: options.dialCodes,
+    refreshTokenSeconds: options.refreshTokenSeconds,
   });
   const siteUrl = (options.siteUrl ?? 'http://127.0.0.1:4320').replace(/\/$/, '');
-  const store = new Store({ db, now, siteUrl });
+  const linkKey = createHmac('sha256', secret).update('payment-page-links').digest('base64url');
+  const store = new Store({ db, now, siteUrl, linkKey, limits: options.customerLimits });
   const reseed = () => seed(db, now(), (uid, phone, name) => identity.ensureUser(uid, phone, name));
   if (isEmpty(db)) reseed();
 
   const appOrigins = options.appOrigins ?? [];
-  const api = createServer({ logger: options.logger ?? false });
+  const api = createServer({ log: options.log });
   await api.register(cors, {
     origin: (origin, callback) => {
       if (!origin) return callback(null, false);
@@ -114,41 +137,30 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     allowedHeaders: ['Content-Type', 'Accept-Language', 'Authorization', 'Device'],
     maxAge: 600,
   });
-  await api.register(fastifyStatic, { root: CDN_DIR, prefix: '/cdn/', index: false, list: false });
-
-  // Lists ask for "287x430/" + path: a smaller copy where one exists, the picture itself otherwise.
-  api.get('/cdn/287x430/*', async (request, reply) => {
-    const rel = (request.params as { '*': string })['*'];
-    if (!/^[a-z0-9_-]+(\/[a-z0-9_.-]+)*\.(png|webp|jpg)$/i.test(rel) || rel.includes('..')) {
-      return reply.callNotFound();
-    }
-    const small = join(CDN_DIR, '287x430', rel);
-    return existsSync(small) ? reply.sendFile(join('287x430', rel)) : reply.sendFile(rel);
-  });
-
-  // The staff and test helpers carry no customer token: they answer only callers on this machine,
-  // also when the sandbox listens on a wider address.
-  api.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/sandbox/') && !LOOPBACK.test(request.ip)) throw new ApiError(403, 'localOnly');
-  });
-
-  identityRoutes(api, identity);
-  apiRoutes(api, {
-    store,
-    signer,
-    accountKeySalt: options.accountKeySalt ?? process.env['QV_ACCOUNT_KEY_SALT'] ?? DEFAULT_ACCOUNT_KEY_SALT,
-  });
-  staffRoutes(api, store, reseed);
+  const accountKeySalt = options.accountKeySalt ?? process.env['QV_ACCOUNT_KEY_SALT'] ?? DEFAULT_ACCOUNT_KEY_SALT;
+  await api.register(rateLimit, rateLimitSettings);
+  await api.register(cdnRoutes, { root: CDN_DIR });
+  await api.register(identityRoutes, { identity });
+  await api.register(accountRoutes, { store, identity, accountKeySalt });
+  await api.register(itemRoutes, { store, identity });
+  await api.register(orderRoutes, { store, identity });
+  await api.register(sharedRoutes, { store });
+  // Off this machine the staff side (which can read anyone's SMS code) answers only with a token.
+  const staffToken = options.staffToken ?? process.env['QV_SANDBOX_STAFF_TOKEN'] ?? null;
+  if (staffToken !== null && staffToken.length < 24) throw new Error('The staff token must have at least 24 characters');
+  const staffOn = isLoopbackHost(options.listenHost ?? '127.0.0.1') || !!staffToken;
+  if (staffOn) await api.register(staffRoutes, { store, identity, reset: reseed, token: staffToken });
 
   const site = siteServer({
     store,
     announceOrigins: appOrigins.length ? appOrigins : (options.announceOrigins ?? DEFAULT_ANNOUNCE_ORIGINS),
     frameAncestors: appOrigins.length ? appOrigins : ['http://localhost:*', 'http://127.0.0.1:*'],
+    log: options.log,
   });
 
   const autoPriceSeconds = options.autoPriceSeconds ?? 0;
   const startedAt = now();
-  const autoPriceTick = () => (autoPriceSeconds > 0 ? store.autoPrice(autoPriceSeconds, startedAt) : []);
+  const autoPriceTick = () => (autoPriceSeconds > 0 ? store.items.autoPrice(autoPriceSeconds, startedAt) : []);
   const timer = autoPriceSeconds > 0 ? setInterval(() => {
     try {
       autoPriceTick();
@@ -165,6 +177,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     store,
     identity,
     signer,
+    staffOn,
     reseed,
     autoPriceTick,
     async close() {

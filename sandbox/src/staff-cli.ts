@@ -18,14 +18,20 @@ Usage: npm run staff -- <command> [arguments] [--api http://127.0.0.1:4310]
   notify <phone|customerId> <title> <body> [--item <id>] [--order <id>]
   reset                                 empty the data and load the seed again
 
-The API address can also be set with QV_SANDBOX_API.`;
+The API address can also be set with QV_SANDBOX_API; a sandbox listening off this machine wants
+its staff token in QV_SANDBOX_STAFF_TOKEN.`;
 
 type Json = Record<string, unknown>;
 
 async function call(api: string, method: 'GET' | 'POST', path: string, body?: Json): Promise<unknown> {
+  const staffToken = process.env['QV_SANDBOX_STAFF_TOKEN'];
   const response = await fetch(`${api.replace(/\/$/, '')}${path}`, {
     method,
-    headers: body ? { 'Content-Type': 'application/json', 'Accept-Language': 'en' } : { 'Accept-Language': 'en' },
+    headers: {
+      'Accept-Language': 'en',
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...(staffToken ? { 'X-Staff-Token': staffToken } : {}),
+    },
     body: body ? JSON.stringify(body) : undefined,
   });
   const text = await response.text();

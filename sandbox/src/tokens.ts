@@ -3,10 +3,15 @@ import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
 export const TOKEN_ISSUER = 'quorvani-sandbox-identity';
 export const TOKEN_LIFETIME_SECONDS = 3600;
 
+/** How far a token's issue time may lie ahead of this clock (clocks of two machines differ a little). */
+export const CLOCK_SKEW_SECONDS = 60;
+
 export interface IdentityClaims {
   uid: string;
   phoneNumber: string;
   name: string | null;
+  /** The sign-in session the token belongs to; signing out ends it and its tokens at once. */
+  sid?: string;
 }
 
 /** Signs and checks the identity service's ID tokens (HS256 JWTs). */
@@ -25,6 +30,7 @@ export class TokenSigner {
     const iat = Math.floor(this.now().getTime() / 1000);
     const payload: Record<string, string> = { phone_number: claims.phoneNumber };
     if (claims.name) payload['name'] = claims.name;
+    if (claims.sid) payload['sid'] = claims.sid;
     return new SignJWT(payload)
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims.uid)
@@ -34,7 +40,10 @@ export class TokenSigner {
       .sign(this.key);
   }
 
-  /** The claims of a valid token, or null for a missing, forged, foreign or expired one. */
+  /**
+   * The claims of a valid token, or null for a missing, forged, foreign or expired one, and for one
+   * made to live longer than this service's own tokens or issued in the future.
+   */
   async verify(token: string | undefined | null): Promise<IdentityClaims | null> {
     if (!token) return null;
     try {
@@ -46,8 +55,16 @@ export class TokenSigner {
       });
       const phone = payload['phone_number'];
       if (typeof payload.sub !== 'string' || typeof phone !== 'string') return null;
+      const { iat = 0, exp = 0 } = payload;
+      if (exp - iat > TOKEN_LIFETIME_SECONDS || iat > this.now().getTime() / 1000 + CLOCK_SKEW_SECONDS) return null;
       const name = payload['name'];
-      return { uid: payload.sub, phoneNumber: phone, name: typeof name === 'string' ? name : null };
+      const sid = payload['sid'];
+      return {
+        uid: payload.sub,
+        phoneNumber: phone,
+        name: typeof name === 'string' ? name : null,
+        ...(typeof sid === 'string' ? { sid } : {}),
+      };
     } catch (error) {
       if (error instanceof joseErrors.JOSEError) return null;
       throw error;

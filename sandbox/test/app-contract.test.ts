@@ -1,114 +1,37 @@
+import Type, { type TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGS, type Lang } from '../src/i18n.js';
+import {
+  AddressRecord,
+  CartSummary,
+  CheckoutResult,
+  City,
+  ContentPage,
+  FeaturedShop,
+  ItemRecord,
+  NotificationRecord,
+  OrderDetail,
+  OrderRecord,
+  Paged,
+  Slider,
+  ZoneDetail,
+  ZoneOption,
+} from '../src/schemas.js';
 import { ITEM } from '../src/store.js';
 import { makeSandbox, seeded, type TestSandbox } from './helpers.js';
 
 /*
- * Every field the app's records read, with the type the app expects, in every language the app
- * speaks. A field type is "int", "num", "text", "bool" or "date" (text that parses as a date-time);
- * a trailing "?" allows the field to be absent or null.
+ * Every answer the app reads is checked against the response schema its route declares (the
+ * same schemas the server checks its answers with), in every language the app speaks.
  */
-type FieldType = 'int' | 'num' | 'text' | 'bool' | 'date';
-type Shape = { [field: string]: `${FieldType}` | `${FieldType}?` | Shape | [Shape] };
+const FIELD_CHECKS = new WeakMap<TSchema, ReturnType<typeof Compile>>();
 
-const ITEM_SHAPE: Shape = {
-  id: 'int',
-  url: 'text',
-  itemPicturePath: 'text?',
-  shopName: 'text',
-  title: 'text?',
-  specifications: 'text?',
-  quantity: 'int',
-  currency: 'int',
-  originalPrice: 'num',
-  totalOriginalPrice: 'num',
-  localShippingCost: 'num',
-  originalLocalShippingCost: 'num',
-  totalConvertedPrice: 'num',
-  totalOriginalCost: 'num',
-  countryTax: 'num',
-  originalCountryTax: 'num',
-  customsTax: 'num',
-  intShippingCost: 'num',
-  comissionRate: 'num',
-  comissionAmount: 'num',
-  totalPrice: 'num?',
-  status: 'int',
-  createdOn: 'date',
-  lastStatusUpdateDate: 'date',
-  cancelReason: 'text?',
-};
-const paged = (entry: Shape): Shape => ({ list: [entry], totalItems: 'int?', totalPages: 'int' });
-const ADDRESS_SHAPE: Shape = { id: 'int', name: 'text', phoneNumber: 'text', cityId: 'int', cityName: 'text', address: 'text' };
-const ORDER_SHAPE: Shape = { id: 'int', numberOfItems: 'int', totalAmount: 'num', finalAmount: 'num', status: 'int', createdOn: 'date' };
-const ORDER_DETAIL_SHAPE: Shape = {
-  id: 'int',
-  status: 'int',
-  createdOn: 'date',
-  itemsTotal: 'num',
-  finalItemsTotal: 'num',
-  shippingCost: 'num',
-  finalShippingCost: 'num',
-  totalAmount: 'num',
-  finalAmount: 'num',
-  paymentMethod: 'text',
-  couponCode: 'text?',
-  cancelReason: 'text?',
-  cityName: 'text',
-  orderAddress: { address: 'text', phone: 'text', contact: 'text' },
-  items: [
-    { id: 'int', itemPicturePath: 'text?', title: 'text', shopName: 'text', quantity: 'int', totalPrice: 'num', finalTotalPrice: 'num', status: 'int' },
-  ],
-};
-const CART_SHAPE: Shape = {
-  addressId: 'int?',
-  paymentOptionId: 'int?',
-  couponCode: 'text?',
-  addressList: [{ ...ADDRESS_SHAPE, isSelected: 'bool' }],
-  paymentOptions: [{ id: 'int', name: 'text', isActive: 'bool' }],
-  itemsTotal: 'num',
-  finalItemsTotal: 'num',
-  shippingCost: 'num',
-  finalShippingCost: 'num',
-  totalAmount: 'num',
-  finalTotal: 'num',
-  discountAmount: 'num',
-  remainingDiscountAmount: 'num',
-};
-
-function typeFault(type: FieldType, value: unknown): boolean {
-  switch (type) {
-    case 'int':
-      return !Number.isInteger(value);
-    case 'num':
-      return typeof value !== 'number' || !Number.isFinite(value);
-    case 'text':
-      return typeof value !== 'string';
-    case 'bool':
-      return typeof value !== 'boolean';
-    case 'date':
-      return typeof value !== 'string' || Number.isNaN(Date.parse(value));
-  }
-}
-
-/** The fields of `value` that do not fit `shape`, as "path: problem". */
-function faults(value: unknown, shape: Shape, path = ''): string[] {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return [`${path || '.'}: not an object`];
-  const record = value as Record<string, unknown>;
-  return Object.entries(shape).flatMap(([field, rule]) => {
-    const at = path ? `${path}.${field}` : field;
-    const v = record[field];
-    if (typeof rule === 'string') {
-      const optional = rule.endsWith('?');
-      if (v === undefined || v === null) return optional ? [] : [`${at}: missing`];
-      return typeFault(rule.replace('?', '') as FieldType, v) ? [`${at}: ${JSON.stringify(v)} is not ${rule}`] : [];
-    }
-    if (Array.isArray(rule)) {
-      if (!Array.isArray(v)) return [`${at}: not a list`];
-      return v.flatMap((entry, i) => faults(entry, rule[0], `${at}.${i}`));
-    }
-    return faults(v, rule, at);
-  });
+/** The places where `value` does not fit `schema`, as "path: problem". */
+function faults(value: unknown, schema: TSchema): string[] {
+  let check = FIELD_CHECKS.get(schema);
+  if (!check) FIELD_CHECKS.set(schema, (check = Compile(schema)));
+  return check.Check(value) ? [] : check.Errors(value).map((e) => `${e.instancePath || '.'}: ${e.message}`);
 }
 
 const ARABIC_SCRIPT = /[\u0600-\u06ff]/;
@@ -133,45 +56,46 @@ describe('the app contract: every field the screens read, in every language', ()
 
   it.each(LANGS)('%s: lists, details and shared data carry every field with its type', async (lang) => {
     const problems: Record<string, string[]> = {};
-    const check = (name: string, value: unknown, shape: Shape | [Shape]) => {
-      const found = Array.isArray(shape)
+    /** A record, or a list that must not be empty, checked against the schema of its entries. */
+    const check = (name: string, value: unknown, schema: TSchema, list = false) => {
+      const found = list
         ? Array.isArray(value) && value.length > 0
-          ? value.flatMap((entry, i) => faults(entry, shape[0], String(i)))
+          ? value.flatMap((entry, i) => faults(entry, schema).map((f) => `${i}${f}`))
           : ['empty or not a list']
-        : faults(value, shape);
+        : faults(value, schema);
       if (found.length) problems[name] = found;
     };
 
     for (const zone of [1, 2, 3]) {
       const items = await get(lang, 'POST', `/item/search/${zone}`, everything);
-      check(`item/search/${zone}`, items, paged(ITEM_SHAPE));
+      check(`item/search/${zone}`, items, Paged(ItemRecord));
       for (const item of items.list) {
-        check(`item/detail/${item.id}`, await get(lang, 'GET', `/item/detail/${item.id}/${zone}`), ITEM_SHAPE);
+        check(`item/detail/${item.id}`, await get(lang, 'GET', `/item/detail/${item.id}/${zone}`), ItemRecord);
         // What the lists and the cart show of a priced item, and the reason of a cancelled one.
         if (item.status === ITEM.processed && (!item.title || !(item.totalPrice > 0))) problems[`item ${item.id}`] = ['priced without title or total'];
         if (item.status === ITEM.cancelled && !item.cancelReason) problems[`item ${item.id}`] = ['cancelled without a reason'];
       }
       const orders = await get(lang, 'POST', `/order/search/${zone}`, everything);
-      check(`order/search/${zone}`, orders, paged(ORDER_SHAPE));
+      check(`order/search/${zone}`, orders, Paged(OrderRecord));
       for (const order of orders.list) {
-        check(`order/detail/${order.id}`, await get(lang, 'GET', `/order/detail/${order.id}/${zone}`), ORDER_DETAIL_SHAPE);
+        check(`order/detail/${order.id}`, await get(lang, 'GET', `/order/detail/${order.id}/${zone}`), OrderDetail);
       }
-      check(`home/sliders/${zone}`, await get(lang, 'GET', `/home/sliders/${zone}`), [{ value: 'text' }]);
-      check(`home/featured-shops/${zone}`, await get(lang, 'GET', `/home/featured-shops/${zone}`), [{ key: 'text', value: 'text' }]);
+      check(`home/sliders/${zone}`, await get(lang, 'GET', `/home/sliders/${zone}`), Slider, true);
+      check(`home/featured-shops/${zone}`, await get(lang, 'GET', `/home/featured-shops/${zone}`), FeaturedShop, true);
       const count = await get(lang, 'GET', `/item/processed-count/${zone}`);
-      if (!Number.isInteger(count)) problems[`item/processed-count/${zone}`] = [`${JSON.stringify(count)} is not a bare number`];
+      if (faults(count, Type.Integer()).length) problems[`item/processed-count/${zone}`] = [`${JSON.stringify(count)} is not a bare number`];
     }
-    check('account/addresslist', await get(lang, 'GET', '/account/addresslist'), [ADDRESS_SHAPE]);
-    check('notification/search', await get(lang, 'POST', '/notification/search', { pageSize: 10, pageNumber: 1 }), paged({ title: 'text', body: 'text', itemId: 'int?', orderId: 'int?' }));
-    check('shared/zones', await get(lang, 'GET', '/shared/zones'), [{ key: 'int', value: 'text' }]);
-    check('shared/zones-dict', await get(lang, 'GET', '/shared/zones-dict'), [{ id: 'int', title: 'text', deliveryTime: 'text' }]);
-    check('shared/cities', await get(lang, 'GET', '/shared/cities'), [{ key: 'int', value: 'text' }]);
+    check('account/addresslist', await get(lang, 'GET', '/account/addresslist'), AddressRecord, true);
+    check('notification/search', await get(lang, 'POST', '/notification/search', { pageSize: 10, pageNumber: 1 }), Paged(NotificationRecord));
+    check('shared/zones', await get(lang, 'GET', '/shared/zones'), ZoneOption, true);
+    check('shared/zones-dict', await get(lang, 'GET', '/shared/zones-dict'), ZoneDetail, true);
+    check('shared/cities', await get(lang, 'GET', '/shared/cities'), City, true);
     for (const key of ['about-us', 'terms-and-conditions']) {
-      check(`shared/page/${key}`, await get(lang, 'GET', `/shared/page/${key}`), { title: 'text', body: 'text' });
+      check(`shared/page/${key}`, await get(lang, 'GET', `/shared/page/${key}`), ContentPage);
     }
     const processed = (await get(lang, 'POST', '/item/search/2', { ...everything, status: ITEM.processed })).list.map((i: { id: number }) => i.id);
     const request = { addressId: null, paymentOptionId: null, couponCode: null, itemIds: processed };
-    check('item/cart/2', await get(lang, 'POST', '/item/cart/2', request), CART_SHAPE);
+    check('item/cart/2', await get(lang, 'POST', '/item/cart/2', request), CartSummary);
 
     expect(problems).toEqual({});
   });
@@ -189,10 +113,11 @@ describe('the app contract: every field the screens read, in every language', ()
         return answer.json;
       };
       const cash = await place(1);
-      expect(faults(cash, { completed: 'bool', paymentGatewayUrl: 'text?' })).toEqual([]);
+      expect(faults(cash, CheckoutResult)).toEqual([]);
       expect(cash.completed).toBe(true);
       const online = await place(2);
-      expect(faults(online, { completed: 'bool', paymentGatewayUrl: 'text' })).toEqual([]);
+      expect(faults(online, CheckoutResult)).toEqual([]);
+      expect(typeof online.paymentGatewayUrl).toBe('string');
       expect(online.completed).toBe(false);
       expect(new URL(online.paymentGatewayUrl).protocol).toMatch(/^https?:$/);
     } finally {

@@ -258,6 +258,14 @@ describe('cart summary, coupons and checkout', () => {
         expect(page.body).toContain('<script src="/announce.js"></script>');
         expect(page.headers['content-security-policy']).toContain("script-src 'self'");
       }
+      // Everything a page links to is served, with its type.
+      const linked = [...(await sb.site.inject({ method: 'GET', url: '/error' })).body.matchAll(/(?:href|src)="(\/[^"]*)"/g)].map((m) => m[1] as string);
+      expect(linked).toEqual(['/favicon.svg', '/site.css', '/announce.js']);
+      for (const [url, type] of [['/favicon.svg', 'image/svg+xml'], ['/site.css', 'text/css'], ['/announce.js', 'text/javascript']]) {
+        const asset = await sb.site.inject({ method: 'GET', url });
+        expect(asset.statusCode, url).toBe(200);
+        expect(asset.headers['content-type'], url).toContain(type);
+      }
       const script = await sb.site.inject({ method: 'GET', url: '/announce.js' });
       expect(script.body).toContain("type: 'qv-site-page'");
       expect(script.body).toContain('"http://localhost:4200"');

@@ -1,4 +1,5 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { TABLES } from '../src/db.js';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.js';
 import { buildSandbox, type Sandbox, type SandboxOptions } from '../src/server.js';
@@ -16,7 +17,7 @@ export interface TestSandbox extends Sandbox {
   call(
     method: InjectOptions['method'],
     url: string,
-    options?: { token?: string | null; body?: unknown; lang?: string; headers?: Record<string, string> },
+    options?: { token?: string | null; body?: unknown; lang?: string; headers?: Record<string, string>; remoteAddress?: string },
   ): Promise<{ status: number; json: any; response: LightMyRequestResponse }>;
   /** Every row of every table, to show that a request changed nothing. */
   snapshot(): Record<string, unknown[]>;
@@ -30,18 +31,20 @@ export async function makeSandbox(options: SandboxOptions = {}): Promise<TestSan
     },
   };
   const sandbox = await buildSandbox({ memory: true, secret: SECRET, now: () => clock.now, ...options });
+  // A token of a session of its own, as the identity service issues them.
   const token = (who: { uid: string; phone: string; name?: string } = DEMO_CUSTOMER) =>
-    sandbox.signer.sign({ uid: who.uid, phoneNumber: who.phone, name: who.name ?? null });
+    sandbox.signer.sign({ uid: who.uid, phoneNumber: who.phone, name: who.name ?? null, sid: randomUUID() });
   return {
     ...sandbox,
     clock,
     token,
     tokenA: () => token(DEMO_CUSTOMER),
     tokenB: () => token(SECOND_CUSTOMER),
-    async call(method, url, { token: bearer, body, lang, headers } = {}) {
+    async call(method, url, { token: bearer, body, lang, headers, remoteAddress } = {}) {
       const response = await sandbox.api.inject({
         method,
         url,
+        ...(remoteAddress ? { remoteAddress } : {}),
         headers: {
           ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
           ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),

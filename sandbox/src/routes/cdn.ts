@@ -1,0 +1,19 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The image store: banners, shop tiles and item pictures under /cdn/. */
+export const cdnRoutes: FastifyPluginAsyncTypebox<{ root: string }> = async (app, { root }) => {
+  await app.register(fastifyStatic, { root, prefix: '/cdn/', index: false, list: false });
+
+  // Lists ask for "287x430/" + path: a smaller copy where one exists, the picture itself otherwise.
+  app.get<{ Params: { '*': string } }>('/cdn/287x430/*', async (request, reply) => {
+    const rel = request.params['*'];
+    if (!/^[a-z0-9_-]+(\/[a-z0-9_.-]+)*\.(png|webp|jpg)$/i.test(rel) || rel.includes('..')) {
+      return reply.callNotFound();
+    }
+    const small = join(root, '287x430', rel);
+    return existsSync(small) ? reply.sendFile(join('287x430', rel)) : reply.sendFile(rel);
+  });
+};

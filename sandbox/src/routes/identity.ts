@@ -1,0 +1,76 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import { publicUser, type IdentityService } from '../identity.js';
+import { IdentitySession, UserReply, VerificationStarted } from '../schemas.js';
+import { bearerToken } from '../tokens.js';
+import { perClientPerHour } from './limits.js';
+
+const tokenOf = (request: FastifyRequest) => bearerToken(request.headers.authorization);
+
+/** The phone-number identity service: SMS codes, sessions and the user's profile. */
+export const identityRoutes: FastifyPluginAsyncTypebox<{ identity: IdentityService }> = async (app, { identity }) => {
+  app.post(
+    '/identity/send-code',
+    {
+      config: perClientPerHour(identity.limits.perClientPerHour),
+      schema: {
+        body: Type.Object({ phoneNumber: Type.String({ maxLength: 20 }) }),
+        response: { 200: VerificationStarted },
+      },
+    },
+    async (request) => identity.sendCode(request.body.phoneNumber),
+  );
+
+  app.post(
+    '/identity/verify',
+    {
+      schema: {
+        body: Type.Object({ verificationId: Type.String({ minLength: 1, maxLength: 100 }), code: Type.String({ maxLength: 10 }) }),
+        response: { 200: IdentitySession },
+      },
+    },
+    async (request) => identity.verify(request.body.verificationId, request.body.code),
+  );
+
+  app.post(
+    '/identity/refresh',
+    {
+      schema: {
+        body: Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) }),
+        response: { 200: IdentitySession },
+      },
+    },
+    async (request) => identity.refresh(request.body.refreshToken),
+  );
+
+  app.get('/identity/user', { schema: { response: { 200: UserReply } } }, async (request) => ({
+    user: publicUser(await identity.userOfToken(tokenOf(request))),
+  }));
+
+  app.post(
+    '/identity/profile',
+    {
+      schema: {
+        body: Type.Object({
+          displayName: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
+          photoURL: Type.Optional(Type.Union([Type.String({ maxLength: 2048, pattern: '^(https?://\\S*)?$' }), Type.Null()])),
+        }),
+        response: { 200: UserReply },
+      },
+    },
+    async (request) => {
+      const user = await identity.userOfToken(tokenOf(request));
+      return { user: publicUser(identity.updateProfile(user.uid, request.body)) };
+    },
+  );
+
+  app.post(
+    '/identity/sign-out',
+    { schema: { body: Type.Object({ refreshToken: Type.String({ maxLength: 200 }) }) } },
+    async (request, reply) => {
+      identity.signOut(request.body.refreshToken);
+      return reply.status(204).send();
+    },
+  );
+};

@@ -1,0 +1,215 @@
+import Type, { type Static, type TSchema } from 'typebox';
+
+/*
+ * The shapes of what the API reads and answers, as JSON Schema built with TypeBox: Fastify checks
+ * requests against them, hands the handlers their static types, and checks every answer against
+ * its route's response schema before it is sent (see http.ts).
+ */
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+const NullableText = (maxLength: number) => Nullable(Type.String({ maxLength }));
+const DateTime = Type.String({ format: 'date-time' });
+
+// ---------------------------------------------------------------- path parameters
+
+export const IdText = Type.String({ pattern: '^[0-9]{1,9}$' });
+export const ZoneParams = Type.Object({ zone: IdText });
+export const IdParams = Type.Object({ id: IdText });
+export const IdZoneParams = Type.Object({ id: IdText, zone: IdText });
+export const OptionalIdParams = Type.Object({ id: Type.Optional(IdText) });
+
+// ---------------------------------------------------------------- request bodies
+
+export const PageFields = {
+  pageSize: Type.Integer({ minimum: 1, maximum: 1000 }),
+  pageNumber: Type.Integer({ minimum: 1, maximum: 1000000 }),
+};
+
+export const SearchBody = Type.Object({
+  status: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 99 }))),
+  searchTerm: Type.Optional(NullableText(200)),
+  ...PageFields,
+});
+
+export const PageBody = Type.Object(PageFields);
+
+export const CartBody = Type.Object({
+  addressId: Type.Optional(Nullable(Type.Integer({ minimum: 0 }))),
+  paymentOptionId: Type.Optional(Nullable(Type.Integer({ minimum: 0 }))),
+  couponCode: Type.Optional(NullableText(50)),
+  itemIds: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000 }),
+});
+
+export const AddressBody = Type.Object({
+  address: Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' }),
+  phoneNumber: Type.String({ minLength: 6, maxLength: 20, pattern: '^\\+?[0-9][0-9 ]{4,18}[0-9]$' }),
+  name: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
+  // The address editor may hand the city id over as a number or as its decimal text.
+  cityId: Type.Union([Type.Integer({ minimum: 1 }), IdText]),
+});
+
+export const IsExistBody = Type.Object({
+  key: Type.String({ maxLength: 64 }),
+  mobilePhone: Type.String({ maxLength: 20, pattern: '^\\+[0-9]{8,15}$' }),
+});
+
+export const LoginBody = Type.Object({
+  device: Type.Optional(NullableText(20)),
+  name: Type.Optional(NullableText(100)),
+  gender: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 9 }))),
+  fcmToken: Type.Optional(NullableText(4096)),
+});
+
+export const FcmTokenBody = Type.Object({ token: Type.String({ maxLength: 4096 }) });
+export const EmptyBody = Type.Object({});
+export const CheckShopBody = Type.Object({ url: Type.String({ minLength: 1, maxLength: 253 }) });
+
+export const NewItemBody = Type.Object({
+  url: Type.String({ minLength: 10, maxLength: 2048, pattern: '^(http|https|chrome)://[^\\s$.?#].\\S*$' }),
+  quantity: Type.Integer({ minimum: 1, maximum: 1000 }),
+  specifications: Type.Optional(NullableText(2000)),
+  baseUrl: Type.Optional(NullableText(253)),
+});
+
+// ---------------------------------------------------------------- answers the app reads
+
+export const Ok = Type.Object({ ok: Type.Boolean() });
+
+export const ItemRecord = Type.Object({
+  id: Type.Integer(),
+  url: Type.String(),
+  itemPicturePath: Type.Optional(Type.String()),
+  shopName: Type.String(),
+  title: Type.Optional(Type.String()),
+  specifications: Nullable(Type.String()),
+  quantity: Type.Integer(),
+  currency: Type.Integer(),
+  originalPrice: Type.Number(),
+  totalOriginalPrice: Type.Number(),
+  localShippingCost: Type.Number(),
+  originalLocalShippingCost: Type.Number(),
+  totalConvertedPrice: Type.Number(),
+  totalOriginalCost: Type.Number(),
+  countryTax: Type.Number(),
+  originalCountryTax: Type.Number(),
+  customsTax: Type.Number(),
+  intShippingCost: Type.Number(),
+  comissionRate: Type.Number(),
+  comissionAmount: Type.Number(),
+  totalPrice: Type.Number(),
+  status: Type.Integer(),
+  createdOn: DateTime,
+  lastStatusUpdateDate: DateTime,
+  cancelReason: Nullable(Type.String()),
+});
+
+/** One page of a search: the entries and the totals over all pages. */
+export const Paged = <T extends TSchema>(entry: T) =>
+  Type.Object({ list: Type.Array(entry), totalItems: Type.Integer(), totalPages: Type.Integer() });
+
+export const AddressRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phoneNumber: Type.String(),
+  cityId: Type.Integer(),
+  cityName: Type.String(),
+  address: Type.String(),
+});
+
+export const PaymentOption = Type.Object({ id: Type.Integer(), name: Type.String(), isActive: Type.Boolean() });
+
+export const CartSummary = Type.Object({
+  addressId: Nullable(Type.Integer()),
+  paymentOptionId: Nullable(Type.Integer()),
+  couponCode: Nullable(Type.String()),
+  addressList: Type.Array(Type.Object({ ...AddressRecord.properties, isSelected: Type.Boolean() })),
+  paymentOptions: Type.Array(PaymentOption),
+  itemsTotal: Type.Number(),
+  finalItemsTotal: Type.Number(),
+  shippingCost: Type.Number(),
+  finalShippingCost: Type.Number(),
+  totalAmount: Type.Number(),
+  finalTotal: Type.Number(),
+  discountAmount: Type.Number(),
+  remainingDiscountAmount: Type.Number(),
+});
+
+export const CheckoutResult = Type.Object({ completed: Type.Boolean(), paymentGatewayUrl: Nullable(Type.String()) });
+export const CouponApplied = Type.Object({ ok: Type.Boolean(), couponCode: Type.String() });
+export const NewId = Type.Object({ id: Type.Integer() });
+export const Exist = Type.Object({ exist: Type.Boolean() });
+
+export const OrderRecord = Type.Object({
+  id: Type.Integer(),
+  numberOfItems: Type.Integer(),
+  totalAmount: Type.Number(),
+  finalAmount: Type.Number(),
+  status: Type.Integer(),
+  createdOn: DateTime,
+});
+
+export const OrderDetail = Type.Object({
+  id: Type.Integer(),
+  status: Type.Integer(),
+  createdOn: DateTime,
+  itemsTotal: Type.Number(),
+  finalItemsTotal: Type.Number(),
+  shippingCost: Type.Number(),
+  finalShippingCost: Type.Number(),
+  totalAmount: Type.Number(),
+  finalAmount: Type.Number(),
+  paymentMethod: Type.String(),
+  couponCode: Type.String(),
+  cancelReason: Type.String(),
+  cityName: Type.String(),
+  orderAddress: Type.Object({ address: Type.String(), phone: Type.String(), contact: Type.String() }),
+  items: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      itemPicturePath: Type.String(),
+      title: Type.String(),
+      shopName: Type.String(),
+      quantity: Type.Integer(),
+      totalPrice: Type.Number(),
+      finalTotalPrice: Type.Number(),
+      status: Type.Integer(),
+    }),
+  ),
+});
+
+export const NotificationRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  body: Type.String(),
+  itemId: Type.Optional(Type.Integer()),
+  orderId: Type.Optional(Type.Integer()),
+  createdOn: DateTime,
+});
+
+export const Slider = Type.Object({ value: Type.String() });
+export const FeaturedShop = Type.Object({ key: Type.String(), value: Type.String() });
+export const ZoneOption = Type.Object({ key: Type.Integer(), value: Type.String() });
+export const ZoneDetail = Type.Object({ id: Type.Integer(), title: Type.String(), deliveryTime: Type.String() });
+export const City = Type.Object({ key: Type.Integer(), value: Type.String() });
+export const ContentPage = Type.Object({ title: Type.String(), body: Type.String() });
+
+// ---------------------------------------------------------------- identity service
+
+export const IdentityUser = Type.Object({
+  uid: Type.String(),
+  phoneNumber: Type.String(),
+  displayName: Nullable(Type.String()),
+  photoURL: Nullable(Type.String()),
+});
+
+export const IdentitySession = Type.Object({
+  idToken: Type.String(),
+  refreshToken: Type.String(),
+  expiresIn: Type.Integer(),
+  user: IdentityUser,
+});
+
+export const UserReply = Type.Object({ user: IdentityUser });
+export const VerificationStarted = Type.Object({ verificationId: Type.String() });
+
+export type CartBody = Static<typeof CartBody>;

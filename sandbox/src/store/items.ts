@@ -1,0 +1,268 @@
+import type { Db, Statement } from '../db.js';
+import { ApiError, badRequest, notFound } from '../errors.js';
+import { cancelBodyAll, ITEM_STATUS_CODES, messageAll, statusBodyAll, storeText, type Lang, type LocalText } from '../i18n.js';
+import { priceItem, type ItemPricing, type PricingOverrides } from '../pricing.js';
+import type { Catalogue } from './catalogue.js';
+import type { Notifications } from './notifications.js';
+import type { Orders } from './orders.js';
+import { bareHost, hostOf, ITEM, likePattern, pageCount, text, type ItemRow, type SearchFilter, type SearchWhere } from './rows.js';
+
+export interface NewItem {
+  url: string;
+  quantity: number;
+  specifications: string | null;
+  baseUrl: string | null;
+}
+
+const PRICING_SQL = `UPDATE items SET title = ?, original_price = ?, total_original_price = ?, local_shipping_cost = ?,
+  original_local_shipping_cost = ?, total_converted_price = ?, total_original_cost = ?, country_tax = ?,
+  original_country_tax = ?, customs_tax = ?, int_shipping_cost = ?, comission_rate = ?, comission_amount = ?,
+  total_price = ?, picture_path = ? WHERE id = ?`;
+
+const pricingStatements = new WeakMap<Db, Statement>();
+
+/** Writes an item's prices, title and picture; its status is left to the caller. */
+export function savePricing(db: Db, id: number, p: ItemPricing, picture: string): void {
+  let statement = pricingStatements.get(db);
+  if (!statement) pricingStatements.set(db, (statement = db.prepare(PRICING_SQL)));
+  statement.run(
+    p.title,
+    p.originalPrice,
+    p.totalOriginalPrice,
+    p.localShippingCost,
+    p.originalLocalShippingCost,
+    p.totalConvertedPrice,
+    p.totalOriginalCost,
+    p.countryTax,
+    p.originalCountryTax,
+    p.customsTax,
+    p.intShippingCost,
+    p.comissionRate,
+    p.comissionAmount,
+    p.totalPrice,
+    picture,
+    id,
+  );
+}
+
+const SEARCH_WHERE = `customer_id = @customer AND zone_id = @zone AND (@status IS NULL OR status = @status)
+  AND (@like IS NULL OR title LIKE @like ESCAPE '\\' OR shop_name LIKE @like ESCAPE '\\' OR url LIKE @like ESCAPE '\\' OR id = @id)`;
+
+const statements = (db: Db) => ({
+  byId: db.prepare<[number], ItemRow>('SELECT * FROM items WHERE id = ?'),
+  own: db.prepare<[number, number, number], ItemRow>('SELECT * FROM items WHERE id = ? AND customer_id = ? AND zone_id = ?'),
+  inCart: db.prepare<[number, number, number, number], ItemRow>(
+    'SELECT * FROM items WHERE id = ? AND customer_id = ? AND zone_id = ? AND status = ?',
+  ),
+  insert: db.prepare<[number, number, string, string, string, string | null, number, number, number, string, string]>(
+    `INSERT INTO items (customer_id, zone_id, url, base_url, shop_name, specifications, quantity, currency, status,
+      created_on, last_status_update) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  count: db.prepare<[SearchWhere], { n: number }>(`SELECT COUNT(*) AS n FROM items WHERE ${SEARCH_WHERE}`),
+  page: db.prepare<[SearchWhere & { limit: number; offset: number }], ItemRow>(
+    `SELECT * FROM items WHERE ${SEARCH_WHERE} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+  ),
+  countInStatus: db.prepare<[number, number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM items WHERE customer_id = ? AND zone_id = ? AND status = ?',
+  ),
+  countOpen: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM items WHERE customer_id = ? AND status = ?'),
+  setStatus: db.prepare<[number, string | null, string, number]>(
+    'UPDATE items SET status = ?, cancel_reason = ?, last_status_update = ? WHERE id = ?',
+  ),
+  staffList: db.prepare<[{ status: number | null; customer: number | null }], ItemRow & { phone: string }>(
+    `SELECT i.*, c.phone FROM items i JOIN customers c ON c.id = i.customer_id
+     WHERE (@status IS NULL OR i.status = @status) AND (@customer IS NULL OR i.customer_id = @customer) ORDER BY i.id`,
+  ),
+  due: db.prepare<[number, string, string], { id: number }>(
+    'SELECT id FROM items WHERE status = ? AND created_on >= ? AND created_on <= ? ORDER BY id',
+  ),
+});
+
+/** Requests one customer may have waiting to be priced, over all zones. */
+export const DEFAULT_MAX_OPEN_ITEMS = 50;
+
+/** The customers' item requests, from the request through pricing to the staff's status changes. */
+export class Items {
+  private readonly q: ReturnType<typeof statements>;
+  private readonly priceTx: (id: number, overrides: PricingOverrides & { itemPicturePath?: string }) => ReturnType<Items['record']>;
+  private readonly setStatusTx: (item: ItemRow, status: number, reason: string | null | undefined) => ReturnType<Items['record']>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly catalogue: Catalogue,
+    private readonly notifications: Notifications,
+    private readonly orders: Orders,
+    private readonly now: () => Date,
+    private readonly maxOpenItems = DEFAULT_MAX_OPEN_ITEMS,
+  ) {
+    const q = (this.q = statements(db));
+    this.priceTx = db.transaction((id: number, overrides: PricingOverrides & { itemPicturePath?: string }) => {
+      const item = q.byId.get(id);
+      if (!item) throw notFound('itemNotFound');
+      if (item.status !== ITEM.pending && item.status !== ITEM.processed) throw badRequest('itemNotPriceable');
+      const zone = this.catalogue.zone(item.zone_id);
+      const p = priceItem(
+        { id: item.id, url: item.url, quantity: item.quantity, currency: item.currency, countryTaxRate: zone.country_tax_rate },
+        overrides,
+      );
+      const picture = overrides.itemPicturePath ?? item.picture_path ?? `items/sample-${(item.id % 6) + 1}.png`;
+      savePricing(this.db, id, p, picture);
+      q.setStatus.run(ITEM.processed, null, this.nowIso(), id);
+      this.notifications.notify(item.customer_id, messageAll('itemPricedTitle'), messageAll('itemPricedBody', { id }), { itemId: id });
+      return this.record(q.byId.get(id) as ItemRow, 'en');
+    });
+    this.setStatusTx = db.transaction((item: ItemRow, status: number, reason: string | null | undefined) => {
+      const cancelReason: LocalText | null =
+        status === ITEM.cancelled ? (reason?.trim() ? { en: reason.trim() } : messageAll('cancelledByService')) : null;
+      q.setStatus.run(status, cancelReason ? storeText(cancelReason) : null, this.nowIso(), item.id);
+      if (item.order_id) this.orders.recompute(item.order_id);
+      const body = cancelReason ? cancelBodyAll('item', item.id, cancelReason) : statusBodyAll('item', item.id, status);
+      this.notifications.notify(item.customer_id, messageAll('itemUpdateTitle'), body, { itemId: item.id });
+      return this.record(q.byId.get(item.id) as ItemRow, 'en');
+    });
+  }
+
+  private nowIso(): string {
+    return this.now().toISOString();
+  }
+
+  record(row: ItemRow, lang: Lang) {
+    return {
+      id: row.id,
+      url: row.url,
+      ...(row.picture_path ? { itemPicturePath: row.picture_path } : {}),
+      shopName: text(row.shop_name, lang),
+      ...(row.title ? { title: row.title } : {}),
+      specifications: row.specifications,
+      quantity: row.quantity,
+      currency: row.currency,
+      originalPrice: row.original_price,
+      totalOriginalPrice: row.total_original_price,
+      localShippingCost: row.local_shipping_cost,
+      originalLocalShippingCost: row.original_local_shipping_cost,
+      totalConvertedPrice: row.total_converted_price,
+      totalOriginalCost: row.total_original_cost,
+      countryTax: row.country_tax,
+      originalCountryTax: row.original_country_tax,
+      customsTax: row.customs_tax,
+      intShippingCost: row.int_shipping_cost,
+      comissionRate: row.comission_rate,
+      comissionAmount: row.comission_amount,
+      totalPrice: row.total_price,
+      status: row.status,
+      createdOn: row.created_on,
+      lastStatusUpdateDate: row.last_status_update,
+      cancelReason: row.cancel_reason ? text(row.cancel_reason, lang) : null,
+    };
+  }
+
+  row(id: number): ItemRow | undefined {
+    return this.q.byId.get(id);
+  }
+
+  private own(customerId: number, zoneId: number, id: number): ItemRow {
+    const row = this.q.own.get(id, customerId, zoneId);
+    if (!row) throw notFound('itemNotFound');
+    return row;
+  }
+
+  create(customerId: number, zoneId: number, body: NewItem): number {
+    const zone = this.catalogue.zone(zoneId);
+    const linkHost = hostOf(body.url);
+    if (!linkHost || !/^(https?|chrome):\/\//.test(body.url)) throw badRequest('invalidProductLink');
+    const host = (body.baseUrl && hostOf(body.baseUrl)) || linkHost;
+    this.catalogue.checkShop(zoneId, host);
+    if ((this.q.countOpen.get(customerId, ITEM.pending)?.n ?? 0) >= this.maxOpenItems) {
+      throw new ApiError(409, 'openItemLimit', { max: this.maxOpenItems });
+    }
+    const shop = this.catalogue.shopOfHost(host, zoneId);
+    const now = this.nowIso();
+    const result = this.q.insert.run(
+      customerId,
+      zoneId,
+      body.url,
+      host,
+      shop?.names ?? storeText(bareHost(host)),
+      body.specifications,
+      body.quantity,
+      shop?.currency ?? zone.currency,
+      ITEM.pending,
+      now,
+      now,
+    );
+    return Number(result.lastInsertRowid);
+  }
+
+  search(customerId: number, zoneId: number, filter: SearchFilter, lang: Lang) {
+    this.catalogue.zone(zoneId);
+    const term = filter.searchTerm?.trim();
+    const where: SearchWhere = {
+      customer: customerId,
+      zone: zoneId,
+      status: filter.status ?? null,
+      like: term ? likePattern(term) : null,
+      id: term && /^#?\d{1,9}$/.test(term) ? Number(term.replace('#', '')) : -1,
+    };
+    const total = this.q.count.get(where)?.n ?? 0;
+    const rows = this.q.page.all({ ...where, limit: filter.pageSize, offset: (filter.pageNumber - 1) * filter.pageSize });
+    return { list: rows.map((r) => this.record(r, lang)), totalItems: total, totalPages: pageCount(total, filter.pageSize) };
+  }
+
+  detail(customerId: number, zoneId: number, id: number, lang: Lang) {
+    this.catalogue.zone(zoneId);
+    return this.record(this.own(customerId, zoneId, id), lang);
+  }
+
+  processedCount(customerId: number, zoneId: number): number {
+    this.catalogue.zone(zoneId);
+    return this.q.countInStatus.get(customerId, zoneId, ITEM.processed)?.n ?? 0;
+  }
+
+  cancelByCustomer(customerId: number, zoneId: number, id: number): void {
+    this.catalogue.zone(zoneId);
+    const row = this.own(customerId, zoneId, id);
+    if (row.status !== ITEM.pending && row.status !== ITEM.processed) throw badRequest('itemNotCancellable');
+    this.q.setStatus.run(ITEM.cancelled, storeText(messageAll('cancelledByCustomer')), this.nowIso(), id);
+  }
+
+  /** The customer's processed items of a zone that a cart request names, each once, in its order. */
+  cartItems(customerId: number, zoneId: number, itemIds: number[]): ItemRow[] {
+    const ids = [...new Set(itemIds)];
+    if (ids.length === 0) throw badRequest('noItemsChosen');
+    return ids.map((id) => {
+      const row = this.q.inCart.get(id, customerId, zoneId, ITEM.processed);
+      if (!row) throw badRequest('itemNotInCart', { id });
+      return row;
+    });
+  }
+
+  // ---------------------------------------------------------------- staff side
+
+  staffList(filter: { status?: number; customerId?: number } = {}) {
+    const rows = this.q.staffList.all({ status: filter.status ?? null, customer: filter.customerId ?? null });
+    return rows.map((r) => ({ ...this.record(r, 'en'), zoneId: r.zone_id, customerPhone: r.phone, orderId: r.order_id }));
+  }
+
+  /** Prices a pending (or re-prices a processed) item; it then waits in the customer's cart. */
+  price(id: number, overrides: PricingOverrides & { itemPicturePath?: string } = {}) {
+    return this.priceTx(id, overrides);
+  }
+
+  setStatus(id: number, status: number, reason?: string | null) {
+    if (!ITEM_STATUS_CODES.includes(status)) throw badRequest('statusInvalid');
+    const item = this.q.byId.get(id);
+    if (!item) throw notFound('itemNotFound');
+    if (status === ITEM.processed && item.total_price === 0) return this.price(id);
+    return this.setStatusTx(item, status, reason);
+  }
+
+  /**
+   * Prices every pending item requested since `since` that has waited at least the given
+   * number of seconds (requests older than the run, such as the seed's, stay pending).
+   */
+  autoPrice(afterSeconds: number, since: Date): number[] {
+    const before = new Date(this.now().getTime() - afterSeconds * 1000).toISOString();
+    const due = this.q.due.all(ITEM.pending, since.toISOString(), before);
+    return due.map(({ id }) => (this.price(id), id));
+  }
+}

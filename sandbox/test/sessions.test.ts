@@ -1,0 +1,85 @@
+import { SignJWT } from 'jose';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TOKEN_ISSUER } from '../src/tokens.js';
+import { makeSandbox, SECRET, type TestSandbox } from './helpers.js';
+
+const PHONE = '+9647501234567';
+
+describe('sessions', () => {
+  let sb: TestSandbox;
+  afterEach(() => sb.close());
+
+  /** Signs the demo customer in as the app does: a code, then verify. */
+  async function signIn() {
+    const { verificationId } = (await sb.call('POST', '/identity/send-code', { body: { phoneNumber: PHONE } })).json;
+    const code = sb.identity.latestSms(PHONE)?.code;
+    const session = await sb.call('POST', '/identity/verify', { body: { verificationId, code } });
+    expect(session.status).toBe(200);
+    return session.json as { idToken: string; refreshToken: string };
+  }
+  const refresh = (refreshToken: string) => sb.call('POST', '/identity/refresh', { body: { refreshToken } });
+  const apiStatus = async (token: string) => (await sb.call('GET', '/item/processed-count/1', { token })).status;
+
+  it('each refresh hands out a new refresh token, and the one used serves no more', async () => {
+    sb = await makeSandbox();
+    const first = await signIn();
+    const second = await refresh(first.refreshToken);
+    expect(second.status).toBe(200);
+    expect(second.json.refreshToken).not.toBe(first.refreshToken);
+    const third = await refresh(second.json.refreshToken);
+    expect(third.status).toBe(200);
+    expect(await apiStatus(third.json.idToken)).toBe(200);
+  });
+
+  it('a refresh token used twice ends its whole session: the newer tokens stop working too', async () => {
+    sb = await makeSandbox();
+    const first = await signIn();
+    const rotated = (await refresh(first.refreshToken)).json;
+    const replay = await refresh(first.refreshToken);
+    expect(replay.status).toBe(401);
+    expect(typeof replay.json.message).toBe('string');
+    expect((await refresh(rotated.refreshToken)).status).toBe(401);
+    expect(await apiStatus(rotated.idToken)).toBe(401);
+    // Another sign-in of the same customer is a session of its own.
+    sb.clock.advance(31_000);
+    expect(await apiStatus((await signIn()).idToken)).toBe(200);
+  });
+
+  it('a refresh token expires after the set time unused', async () => {
+    sb = await makeSandbox({ refreshTokenSeconds: 7 * 24 * 3600 });
+    const session = await signIn();
+    sb.clock.advance(6 * 24 * 3600 * 1000);
+    const renewed = (await refresh(session.refreshToken)).json;
+    sb.clock.advance(7 * 24 * 3600 * 1000 + 1000);
+    expect((await refresh(renewed.refreshToken)).status).toBe(401);
+  });
+
+  it('signing out ends the session at once: its ID token is refused before it expires', async () => {
+    sb = await makeSandbox();
+    const session = await signIn();
+    expect(await apiStatus(session.idToken)).toBe(200);
+    expect((await sb.call('POST', '/identity/sign-out', { body: { refreshToken: session.refreshToken } })).status).toBe(204);
+    expect(await apiStatus(session.idToken)).toBe(401);
+    expect((await sb.call('GET', '/identity/user', { token: session.idToken })).status).toBe(401);
+    expect((await refresh(session.refreshToken)).status).toBe(401);
+  });
+
+  it.each([
+    ['lives a hundred years', 0, 100 * 365 * 24 * 3600],
+    ['lives two hours', 0, 2 * 3600],
+    ['is issued ten minutes ahead', 600, 3600],
+    ['names no session', 0, 3600, false],
+  ])('an ID token signed with our secret that %s is refused', async (_what, issuedAhead, lifetime, withSession = true) => {
+    sb = await makeSandbox();
+    const iat = Math.floor(sb.clock.now.getTime() / 1000) + issuedAhead;
+    const token = await new SignJWT({ phone_number: PHONE, ...(withSession ? { sid: 'a-session' } : {}) })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject('demo-customer-0001')
+      .setIssuer(TOKEN_ISSUER)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + lifetime)
+      .sign(new TextEncoder().encode(SECRET));
+    expect(await apiStatus(token)).toBe(401);
+    expect((await sb.call('GET', '/identity/user', { token })).status).toBe(401);
+  });
+});
