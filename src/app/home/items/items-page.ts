@@ -100,6 +100,8 @@ export class ItemsPage {
     const result = this.itemsResult();
     return !!result && !!result.totalItems && this.formFilters().pageNumber < result.totalPages;
   });
+  /** A status is chosen: the request filters by it and the select shows its clear button. */
+  protected readonly statusChosen = computed(() => (this.formFilters().status ?? null) !== null);
   readonly isEmpty = computed(() => {
     const result = this.itemsResult();
     return !!result && !result.totalItems;
