@@ -42,6 +42,22 @@ module.exports = defineConfig([
       ],
       // See scripts/lint/layer-imports.js: root → features → api/ → core/, never upwards.
       "app/layer-imports": "error",
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@ionic/angular",
+              allowTypeImports: true,
+              message:
+                "Import each Ionic component, controller or provider from its own entry point " +
+                "(@ionic/angular/ion-button, @ionic/angular/modal-controller, @ionic/angular/provide): " +
+                "the barrel puts all of Ionic's components into every screen's chunk. " +
+                "Types alone may come from it with `import type`.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

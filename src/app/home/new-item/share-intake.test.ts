@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { SHARE_INTAKE, SharedContent } from '../../core/platform/share-intake';
 import { appTestProviders } from '../../testing/test-providers';
