@@ -68,7 +68,7 @@ export class HomeShell {
       return;
     }
     try {
-      if (this.auth.jwtToken()) await this.openNewItemModal(shared.url);
+      if (this.auth.loggedIn()) await this.openNewItemModal(shared.url);
       else await this.openLoginIntent();
     } catch {
       // the screen could not be shown: nothing is left to deal with the shared content

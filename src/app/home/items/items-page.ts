@@ -27,11 +27,12 @@ import { add, closeCircle } from 'ionicons/icons';
 import { Subject, debounceTime, distinctUntilChanged, skip, startWith } from 'rxjs';
 import { ItemService } from '../../api/item-service';
 import { Item, ItemSearchFilter, ItemSearchResult } from '../../api/records';
-import { APP_SETTINGS } from '../../core/app-settings';
 import { AuthService } from '../../core/auth-service';
 import { CommonService, StatusOption } from '../../core/common-service';
 import { LottiePlayerComponent } from '../../core/lottie-player';
+import { Pictures } from '../../core/pictures';
 import type { ItemDetailsResult } from '../item-details/item-details-page';
+import { LoginOpener } from '../login/login-opener';
 
 /** Something that shows a load in progress and must be told when it ended: pull-to-refresh, endless list. */
 export interface LoadIndicator {
@@ -75,9 +76,10 @@ export class ItemsPage {
   private readonly itemService = inject(ItemService);
   private readonly auth = inject(AuthService);
   private readonly modals = inject(ModalController);
+  private readonly login = inject(LoginOpener);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly common = inject(CommonService);
-  protected readonly cdnUrl = inject(APP_SETTINGS).cdnUrl;
+  private readonly pictures = inject(Pictures);
 
   /** The search request; kept for the life of the screen. */
   readonly formFilters = signal<ItemSearchFilter>({
@@ -92,7 +94,7 @@ export class ItemsPage {
   readonly filterCounter = signal(0);
   readonly statusList: StatusOption[] = this.common.fillStatusList('items');
 
-  protected readonly loggedIn = computed(() => !!this.auth.jwtToken());
+  protected readonly loggedIn = this.auth.loggedIn;
   /** The endless list stays while pages are left to fetch. */
   readonly hasMore = computed(() => {
     const result = this.itemsResult();
@@ -121,7 +123,7 @@ export class ItemsPage {
     this.common.refreshPage.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       if (event.type === 'items' || event.type === 'all') this.newSearch();
     });
-    if (this.auth.jwtToken()) this.newSearch();
+    if (this.auth.loggedIn()) this.newSearch();
   }
 
   /** Starts again from the first page. */
@@ -138,18 +140,15 @@ export class ItemsPage {
 
   searchItems(indicator?: LoadIndicator): void {
     this.filterCounter.update((n) => n + 1);
-    this.common.loader.start('page');
     const filter = { ...this.formFilters() };
-    this.itemService.search(filter).subscribe({
+    this.itemService.search(filter).pipe(this.common.loader.whileLoading('page')).subscribe({
       next: (result) => {
         this.itemsResult.set(result);
         const list = result.list ?? [];
         this.items.update((shown) => (filter.pageNumber === 1 ? list : [...shown, ...list]));
-        this.common.loader.stop('page');
         indicator?.complete();
       },
       error: () => {
-        this.common.loader.stop('page');
         indicator?.complete();
         // The page that failed is asked for again by the next endless-list load, not skipped.
         if (filter.pageNumber > 1 && this.formFilters().pageNumber === filter.pageNumber) {
@@ -195,7 +194,7 @@ export class ItemsPage {
   }
 
   protected picture(item: Item): string {
-    return item.itemPicturePath ? `${this.cdnUrl}287x430/${item.itemPicturePath}` : 'assets/dummy_p.webp';
+    return this.pictures.item(item.itemPicturePath, '287x430');
   }
 
   async openNewItem(): Promise<void> {
@@ -214,9 +213,7 @@ export class ItemsPage {
     if (data?.cancelled === true) this.newSearch();
   }
 
-  async openLogin(): Promise<void> {
-    const { LoginPage } = await import('../login/login-page');
-    const modal = await this.modals.create({ component: LoginPage });
-    await modal.present();
+  openLogin(): void {
+    void this.login.open();
   }
 }

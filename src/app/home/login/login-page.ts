@@ -32,7 +32,7 @@ import { IdentityUser, ListenerHandle, PHONE_IDENTITY } from '../../core/platfor
 import { StorageKeys, dayStamp } from '../../core/storage-keys';
 import { NoticeColor, ToastService } from '../../core/toast-service';
 import { accountExistsKey } from './account-key';
-import { InvalidAfterSubmit } from './invalid-after-submit';
+import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 
 /** The only country code the service takes; every full number is it and ten digits. */
 export const COUNTRY_CODE = '+964';
@@ -46,6 +46,11 @@ export const AUTO_RETRIEVED_TEXT = 'SMS retrieved automatically';
 export const waitText = (seconds: number) => `You should wait ${seconds} seconds to sign in or sign up!`;
 
 export type LoginSegment = 'login' | 'register';
+
+/** What the login screen closes with once the customer is logged in; it closes without data otherwise. */
+export interface LoginResult {
+  loggedin: true;
+}
 
 /** Ten digits, the first not 0: the local number without its trunk 0. */
 const phoneRules = [Validators.required, Validators.pattern(/^[1-9][0-9]{9}$/)];
@@ -327,21 +332,21 @@ export class LoginPage {
   }
 
   private checkReachability(): void {
-    this.common.loader.start('main');
-    this.home.test().subscribe({
-      next: () => this.common.loader.stop('main'),
-      error: () => {
-        this.common.loader.stop('main');
-        if (!this.closed) void this.close();
-      },
-    });
+    this.home
+      .test()
+      .pipe(this.common.loader.whileLoading('main'))
+      .subscribe({
+        error: () => {
+          if (!this.closed) void this.close();
+        },
+      });
   }
 
   /**
    * Closes this screen's own modal. Its element waits for a presentation still running (the
    * reachability check can fail before the modal has shown) and leaves other modals alone.
    */
-  private async close(data?: { loggedin: true }): Promise<void> {
+  private async close(data?: LoginResult): Promise<void> {
     const modal = this.host.nativeElement.closest('ion-modal');
     const args = data === undefined ? [] : [data];
     try {

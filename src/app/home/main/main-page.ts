@@ -28,17 +28,18 @@ import { Observable, catchError, of } from 'rxjs';
 import { HomeService } from '../../api/home-service';
 import { FeaturedShop, Slider, ZoneOption } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
-import { APP_SETTINGS } from '../../core/app-settings';
 import { AuthService } from '../../core/auth-service';
 import { CarouselLoader } from '../../core/carousel/carousel-loader';
 import { BANNER_AUTOPLAY } from '../../core/carousel/carousel-options';
 import { CommonService } from '../../core/common-service';
+import { Pictures } from '../../core/pictures';
 import { AppPlatform } from '../../core/platform/app-platform';
 import { KEY_VALUE_STORAGE } from '../../core/platform/key-value-storage';
 import { PUSH_MESSAGING } from '../../core/platform/push-messaging';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { RefreshRoute } from '../../core/refresh-route';
 import { StorageKeys } from '../../core/storage-keys';
+import { LoginOpener } from '../login/login-opener';
 import { webAddress } from './web-address';
 
 /** Marks the stored zone's choice in the zone switch. */
@@ -77,13 +78,14 @@ export class MainPage {
   private readonly common = inject(CommonService);
   private readonly sheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
+  private readonly login = inject(LoginOpener);
   private readonly translate = inject(TranslateService);
   private readonly refreshRoute = inject(RefreshRoute);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly platform = inject(AppPlatform);
   private readonly push = inject(PUSH_MESSAGING);
   private readonly carousel = inject(CarouselLoader);
-  protected readonly cdnUrl = inject(APP_SETTINGS).cdnUrl;
+  protected readonly pictures = inject(Pictures);
 
   protected readonly sliders = toSignal(orEmpty<Slider>(this.home.getSliders()), { initialValue: [] });
   protected readonly featuredShops = toSignal(orEmpty<FeaturedShop>(this.home.getFeaturedShops()), {
@@ -167,7 +169,7 @@ export class MainPage {
   }
 
   async newItem(): Promise<void> {
-    if (!this.auth.jwtToken()) {
+    if (!this.auth.loggedIn()) {
       await this.openLoginModal();
       return;
     }
@@ -177,11 +179,7 @@ export class MainPage {
   }
 
   async openLoginModal(): Promise<void> {
-    const { LoginPage } = await import('../login/login-page');
-    const modal = await this.modals.create({ component: LoginPage });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<{ loggedin?: boolean }>();
-    if (data?.loggedin === true) await this.newItem();
+    if (await this.login.open()) await this.newItem();
   }
 
   /** Opens a featured shop in the system browser; only web addresses leave the app. */

@@ -1,12 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, Validators } from '@angular/forms';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { CommonService, RefreshEvent } from '../../core/common-service';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { ToastService } from '../../core/toast-service';
+import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { LINK_PATTERN, NewItemPage, linkHost, quantityRule } from './new-item-page';
 
@@ -71,17 +70,14 @@ async function setup(sharedUrl?: string) {
   const storage = new MemoryStorage();
   storage.setItem('qv-zone', '2');
   storage.setItem('qvaccess_token', 'tok');
-  const toasts = {
-    present: vi.fn((_notice: { message: string; color?: string }) => Promise.resolve({})),
-    dismissTop: vi.fn(() => Promise.resolve()),
-  };
-  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  const toasts = new FakeToastService();
+  const modals = new FakeModalController();
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storage),
       provideIonicAngular(),
-      { provide: ToastService, useValue: toasts },
-      { provide: ModalController, useValue: modals },
+      FakeToastService.provide(toasts),
+      FakeModalController.provide(modals),
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', {

@@ -150,7 +150,6 @@ export class NewItemPage implements OnInit {
   submit(): void {
     this.f_submitted.set(true);
     if (this.neworderform.invalid) return;
-    this.common.loader.start('main');
     const { url, quantity, specifications } = this.neworderform.getRawValue();
     const body: NewItemRequest = {
       url: url ?? '',
@@ -158,12 +157,9 @@ export class NewItemPage implements OnInit {
       specifications: specifications ?? null,
       baseUrl: this.baseUrl,
     };
-    this.itemService.create(body).subscribe({
+    this.itemService.create(body).pipe(this.common.loader.whileLoading('main')).subscribe({
       next: () => void this.created(),
-      error: (error: unknown) => {
-        void this.failureNotice(error);
-        this.common.loader.stop('main');
-      },
+      error: (error: unknown) => void this.failureNotice(error),
     });
   }
 
@@ -182,7 +178,6 @@ export class NewItemPage implements OnInit {
       closable: true,
     });
     this.neworderform.reset({ url: '', quantity: 1 });
-    this.common.loader.stop('main');
     this.f_submitted.set(false);
     this.common.emitRefresh('items');
     if (closes) {
