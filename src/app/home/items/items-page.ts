@@ -1,5 +1,5 @@
 import { CurrencyPipe } from '@angular/common';
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,12 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import type {
+  InfiniteScrollCustomEvent,
+  RefresherCustomEvent,
+  SearchbarCustomEvent,
+  SelectCustomEvent,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, closeCircle } from 'ionicons/icons';
@@ -45,6 +51,7 @@ const PAGE_SIZE = 10;
 /** The customer's item requests in the selected zone, page by page, with search and status filter. */
 @Component({
   selector: 'app-items',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CurrencyPipe,
     TranslatePipe,
@@ -177,20 +184,20 @@ export class ItemsPage {
     this.newSearch();
   }
 
-  doRefresh(event: Event): void {
-    this.newSearch(event.target as unknown as LoadIndicator);
+  doRefresh(event: RefresherCustomEvent): void {
+    this.newSearch(event.target);
   }
 
-  protected onInfinite(event: Event): void {
-    this.loadData(event.target as unknown as LoadIndicator);
+  protected onInfinite(event: InfiniteScrollCustomEvent): void {
+    this.loadData(event.target);
   }
 
-  protected onSearchInput(event: Event): void {
-    this.onSearchQueryInput((event as CustomEvent<{ value?: string | null }>).detail?.value);
+  protected onSearchInput(event: SearchbarCustomEvent): void {
+    this.onSearchQueryInput(event.detail.value);
   }
 
-  protected onSelect(event: Event): void {
-    this.onStatusChange((event as CustomEvent<{ value?: number | null }>).detail?.value);
+  protected onSelect(event: SelectCustomEvent<number | null>): void {
+    this.onStatusChange(event.detail.value);
   }
 
   protected picture(item: Item): string {

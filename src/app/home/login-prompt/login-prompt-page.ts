@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -8,6 +8,7 @@ import { LottiePlayerComponent } from '../../core/lottie-player';
 /** Tells a logged-out customer who shared a link that sharing needs an account; closes without a result. */
 @Component({
   selector: 'app-login-intent',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, TranslatePipe, LottiePlayerComponent],
   templateUrl: './login-prompt-page.html',
   styleUrl: './login-prompt-page.scss',

@@ -1,5 +1,6 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   afterRenderEffect,
@@ -8,7 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import type { ActionSheetButton } from '@ionic/angular';
+import type { ActionSheetButton, ViewDidEnter } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -53,6 +54,7 @@ function orEmpty<T>(list: Observable<T[]>): Observable<T[]> {
 /** The first tab: banners and featured shops of the selected zone, the zone switch, and "Start Shopping". */
 @Component({
   selector: 'app-main',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
     IonHeader,
@@ -70,7 +72,7 @@ function orEmpty<T>(list: Observable<T[]>): Observable<T[]> {
   templateUrl: './main-page.html',
   styleUrl: './main-page.scss',
 })
-export class MainPage {
+export class MainPage implements ViewDidEnter {
   private readonly home = inject(HomeService);
   private readonly shared = inject(SharedService);
   private readonly storage = inject(KEY_VALUE_STORAGE);

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,6 +14,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import type { InputCustomEvent, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmarkCircleOutline, close } from 'ionicons/icons';
@@ -57,6 +58,7 @@ const NOTICE_MS = 4000;
 /** The request for one product: its link, the quantity and free-text specifications. */
 @Component({
   selector: 'app-new-item',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     IonHeader,
@@ -76,7 +78,7 @@ const NOTICE_MS = 4000;
   templateUrl: './new-item-page.html',
   styleUrl: './new-item-page.scss',
 })
-export class NewItemPage implements OnInit {
+export class NewItemPage implements OnInit, ViewWillLeave {
   private readonly itemService = inject(ItemService);
   private readonly shared = inject(SharedService);
   private readonly common = inject(CommonService);
@@ -138,9 +140,8 @@ export class NewItemPage implements OnInit {
     });
   }
 
-  protected onLinkInput(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.getShopDetail(value ?? '');
+  protected onLinkInput(event: InputCustomEvent): void {
+    this.getShopDetail(String(event.detail.value ?? ''));
   }
 
   protected invalid(name: 'url' | 'quantity'): boolean {
