@@ -142,7 +142,23 @@ describe('NewItemPage', () => {
     fixture.detectChanges();
     http.expectNone(CREATE);
     expect(page.f_submitted()).toBe(true);
-    expect(el.querySelectorAll('ion-item.field-error').length).toBe(2);
+    expect(el.querySelectorAll('ion-item.ion-invalid').length).toBe(2);
+  });
+
+  it('marks a field only once the form was submitted, not when it is left, and unmarks it once corrected', async () => {
+    const { page, el, fill, fixture } = await setup();
+    const marked = () => [...el.querySelectorAll('ion-item.ion-invalid [data-field]')].map((f) => f.getAttribute('data-field'));
+    el.querySelector('[data-field="url"]')!.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+    await new Promise((resolve) => setTimeout(resolve, 50)); // the toolkit copies field classes a frame later
+    fixture.detectChanges();
+    expect(marked()).toEqual([]);
+
+    page.submit();
+    fixture.detectChanges();
+    expect(marked()).toEqual(['url']);
+    fill({ url: 'https://www.shop.example/p/1' });
+    fixture.detectChanges();
+    expect(marked()).toEqual([]);
   });
 
   it('without a shared link: submits, confirms, empties the form, emits "items" and stays open', async () => {

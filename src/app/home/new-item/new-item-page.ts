@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,15 +14,17 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { InputCustomEvent, ViewWillLeave } from '@ionic/angular';
+import type { InputCustomEvent, TextareaCustomEvent, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmarkCircleOutline, close } from 'ionicons/icons';
+import { map } from 'rxjs';
 import { ApiErrors } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
 import { NewItemRequest, Zone } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
 import { CommonService } from '../../core/common-service';
+import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { KEY_VALUE_STORAGE } from '../../core/platform/key-value-storage';
 import { StorageKeys } from '../../core/storage-keys';
 import { ToastService } from '../../core/toast-service';
@@ -60,7 +62,7 @@ const NOTICE_MS = 4000;
   selector: 'app-new-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
+    InvalidAfterSubmit,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -96,6 +98,11 @@ export class NewItemPage implements OnInit, ViewWillLeave {
     url: new FormControl<string | null>('', [Validators.required, Validators.pattern(LINK_PATTERN)]),
     quantity: new FormControl<number | string | null>(1, [Validators.required, quantityRule]),
     specifications: new FormControl<string | null>(''),
+  });
+
+  /** Form values are not signals: the form's values, renewed on each change, so the view follows. */
+  protected readonly values = toSignal(this.neworderform.valueChanges.pipe(map(() => this.neworderform.getRawValue())), {
+    initialValue: this.neworderform.getRawValue(),
   });
 
   /** Host name of the last link that passed the pattern and parsed; kept after a submission. */
@@ -141,10 +148,23 @@ export class NewItemPage implements OnInit, ViewWillLeave {
   }
 
   protected onLinkInput(event: InputCustomEvent): void {
-    this.getShopDetail(String(event.detail.value ?? ''));
+    const text = String(event.detail.value ?? '');
+    this.neworderform.controls.url.setValue(text);
+    this.getShopDetail(text);
+  }
+
+  /** A number field's text as Ionic's form binding gives it: empty is no number. */
+  protected onQuantityInput(event: InputCustomEvent): void {
+    const text = String(event.detail.value ?? '');
+    this.neworderform.controls.quantity.setValue(text === '' ? null : parseFloat(text));
+  }
+
+  protected onSpecificationsInput(event: TextareaCustomEvent): void {
+    this.neworderform.controls.specifications.setValue(event.detail.value ?? '');
   }
 
   protected invalid(name: 'url' | 'quantity'): boolean {
+    this.values();
     return this.f_submitted() && this.neworderform.controls[name].invalid;
   }
 
