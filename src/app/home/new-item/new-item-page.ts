@@ -164,7 +164,7 @@ export class NewItemPage implements OnInit, ViewWillLeave {
   }
 
   protected invalid(name: 'url' | 'quantity'): boolean {
-    this.values();
+    this.values(); // read again on each change of the form
     return this.f_submitted() && this.neworderform.controls[name].invalid;
   }
 
