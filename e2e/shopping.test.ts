@@ -75,8 +75,8 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
 
     // Submitting without a link sends nothing and marks the link field.
     await newItem.locator('[data-action="submit"]').click();
-    await expect(newItem.locator('ion-item.field-error')).toHaveCount(1);
-    await expect(newItem.locator('ion-item.field-error [data-field="url"]')).toHaveCount(1);
+    await expect(newItem.locator('ion-item.ion-invalid')).toHaveCount(1);
+    await expect(newItem.locator('ion-item.ion-invalid [data-field="url"]')).toHaveCount(1);
     await shot(page, `shopping-new-item-invalid-${lang}`);
 
     const link = `https://www.bazaarline.example/p/trail-shoes-${phone}`;
@@ -86,7 +86,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
     await newItem.locator('[data-field="specifications"] textarea').fill(rtl ? 'مقاس 42، أزرق' : 'EU 42, blue');
     await newItem.locator('[data-field="quantity"] input').fill('2');
     await shot(page, `shopping-new-item-${lang}`);
-    await expect(newItem.locator('ion-item.field-error')).toHaveCount(0);
+    await expect(newItem.locator('ion-item.ion-invalid')).toHaveCount(0);
     await newItem.locator('[data-action="submit"]').click();
     await expect(page.locator('ion-toast').filter({ hasText: t('res.newitemcreated') })).toBeVisible();
     // Opened without a link: the form is empty again and stays open.

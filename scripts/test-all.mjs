@@ -1,10 +1,12 @@
-// Runs the unit, sandbox and end-to-end tests in turn and ends with one line: "N passed, N failed".
+// Runs the lint (with the layer check), the unit, sandbox and end-to-end tests in turn and ends with one line: "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
 const E2E_REPORT = 'test-results/e2e.json';
 
 const suites = [
+  { name: 'lint', cmd: 'npx', args: ['ng', 'lint', '--format', './scripts/lint/count-formatter.js'], count: lintCounts },
+  { name: 'lint rules', cmd: 'node', args: ['--test', '--test-reporter=spec', 'scripts/lint/layer-imports.test.js'], count: nodeTestCounts },
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'], count: vitestCounts },
   { name: 'sandbox', cmd: 'npx', args: ['vitest', 'run', '--config', 'sandbox/vitest.config.ts'], count: vitestCounts },
   { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'], count: playwrightCounts, before: () => rmSync(E2E_REPORT, { force: true }) },
@@ -31,6 +33,21 @@ function vitestCounts(out) {
   if (!line) return null;
   const num = (word) => Number((line.match(new RegExp(`(\\d+) ${word}`)) ?? [0, 0])[1]);
   return { passed: num('passed'), failed: num('failed') };
+}
+
+/** Counts from the lint's own last line, "lint: 112 passed, 1 failed" (one for each file linted). */
+function lintCounts(out) {
+  const m = out.match(/^lint: (\d+) passed, (\d+) failed$/m);
+  return m ? { passed: Number(m[1]), failed: Number(m[2]) } : null;
+}
+
+/** Counts from the summary of node's test runner, e.g. "ℹ pass 21" and "ℹ fail 0". */
+function nodeTestCounts(out) {
+  const plain = out.replace(/\u001b\[[0-9;]*m/g, '');
+  const num = (word) => plain.match(new RegExp(`^[ℹ#] ${word} (\\d+)$`, 'm'))?.[1];
+  const passed = num('pass');
+  const failed = num('fail');
+  return passed === undefined || failed === undefined ? null : { passed: Number(passed), failed: Number(failed) };
 }
 
 function playwrightCounts() {

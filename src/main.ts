@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppRoot } from './app/core/app-root';
-import { appConfig } from './app/core/app-config';
+import { AppRoot } from './app/app-root';
+import { appConfig } from './app/app-config';
 import { installDefaultPolicy } from './app/core/trusted-types';
 
 installDefaultPolicy();

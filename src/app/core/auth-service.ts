@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { KEY_VALUE_STORAGE } from './platform/key-value-storage';
 import { IdentityUser } from './platform/phone-identity';
@@ -15,6 +15,7 @@ export class AuthService {
 
   /** The bearer token; a customer is logged in exactly while it holds one. */
   readonly jwtToken = this.token.asReadonly();
+  readonly loggedIn = computed(() => !!this.token());
   readonly user = this.currentUser.asReadonly();
   /** The current user at once, then every value that setUser stores. */
   readonly userChanges: Observable<IdentityUser | null> = this.userSubject.asObservable();
@@ -35,6 +36,6 @@ export class AuthService {
   }
 
   isLoggedIn(): boolean {
-    return !!this.token();
+    return this.loggedIn();
   }
 }

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
+import { CURRENCY_SYMBOLS, ITEM_STATUS_KEYS, ORDER_STATUS_KEYS, STATUS_FILTERS } from './codes';
 import { LoaderService } from './loader-service';
 import { KEY_VALUE_STORAGE } from './platform/key-value-storage';
 import { StorageKeys } from './storage-keys';
@@ -18,32 +19,6 @@ export interface StatusOption {
   key: number;
   value: string;
 }
-
-const CURRENCY_SYMBOLS: Record<number, string> = { 1: '$', 2: '₺', 3: '€', 4: 'ع.د' };
-
-const ITEM_STATUS_KEYS: Record<number, string> = {
-  1: 'status.pending',
-  2: 'status.processed',
-  3: 'status.cancelled',
-  4: 'status.confirmed',
-  5: 'status.purchased',
-  8: 'status.arrived',
-  9: 'status.delivered',
-};
-
-const ORDER_STATUS_KEYS: Record<number, string> = {
-  1: 'status.pending',
-  2: 'status.processing',
-  3: 'status.cancelled',
-  4: 'status.packing',
-  5: 'status.shipped',
-  6: 'status.delivered',
-};
-
-const STATUS_LISTS = {
-  items: { codes: [1, 2, 4, 5, 8, 9, 3], keys: ITEM_STATUS_KEYS },
-  orders: { codes: [1, 2, 3, 4, 5, 6], keys: ORDER_STATUS_KEYS },
-};
 
 /** Right to left for every language but English and Turkish. */
 export function isRtlLanguage(code: string): boolean {
@@ -133,7 +108,7 @@ export class CommonService {
 
   /** The status filter's options, with texts in the language current at this moment. */
   fillStatusList(list: 'items' | 'orders'): StatusOption[] {
-    const { codes, keys } = STATUS_LISTS[list];
-    return codes.map((key) => ({ key, value: this.translate.instant(keys[key]) as string }));
+    const keys = list === 'items' ? ITEM_STATUS_KEYS : ORDER_STATUS_KEYS;
+    return STATUS_FILTERS[list].map((key) => ({ key, value: this.translate.instant(keys[key]) as string }));
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import { MonoTypeOperatorFunction, defer, finalize } from 'rxjs';
 
 /** The two app-wide loaders: `main` blocks the screen, `page` spins while a list loads. */
 export type LoaderId = 'main' | 'page';
@@ -20,5 +21,18 @@ export class LoaderService {
 
   stop(id: LoaderId): void {
     this.running[id].set(false);
+  }
+
+  /**
+   * Shows the loader from the moment the request is sent and hides it however the request ends:
+   * with an answer, with a failure, or dropped by its screen. It hides after the request's own
+   * handlers have run.
+   */
+  whileLoading<T>(id: LoaderId): MonoTypeOperatorFunction<T> {
+    return (request) =>
+      defer(() => {
+        this.start(id);
+        return request.pipe(finalize(() => this.stop(id)));
+      });
   }
 }

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthService } from '../core/auth-service';
 import { MemoryStorage } from '../core/platform/key-value-storage';
 import { PUSH_MESSAGING, PushMessaging } from '../core/platform/push-messaging';

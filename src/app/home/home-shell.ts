@@ -1,6 +1,12 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, ModalController } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cartOutline, cubeOutline, gridOutline, homeOutline, personOutline } from 'ionicons/icons';
@@ -62,7 +68,7 @@ export class HomeShell {
       return;
     }
     try {
-      if (this.auth.jwtToken()) await this.openNewItemModal(shared.url);
+      if (this.auth.loggedIn()) await this.openNewItemModal(shared.url);
       else await this.openLoginIntent();
     } catch {
       // the screen could not be shown: nothing is left to deal with the shared content

@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 
 export default [
-  { path: '', loadComponent: () => import('./intro-page').then((m) => m.IntroPage) },
-  { path: 'info', loadComponent: () => import('./info-page').then((m) => m.InfoPage) },
-  { path: 'zone', loadComponent: () => import('./zone-page').then((m) => m.ZonePage) },
+  { path: '', loadComponent: () => import('./intro/intro-page').then((m) => m.IntroPage) },
+  { path: 'info', loadComponent: () => import('./info/info-page').then((m) => m.InfoPage) },
+  { path: 'zone', loadComponent: () => import('./zone/zone-page').then((m) => m.ZonePage) },
 ] satisfies Routes;

@@ -1,12 +1,13 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 
 export const REBUILD_DELAY_MS = 500;
 
 /** An empty screen that builds the home area again after a short pause. */
 @Component({
   selector: 'app-refresh',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent],
   template: '<ion-content></ion-content>',
 })

@@ -17,6 +17,13 @@ export const TEST_SETTINGS: AppSettings = {
   contact: { phone: '+1', whatsapp: 'https://wa.test', email: 'a@b.test', facebook: 'https://fb.test', instagram: 'https://ig.test' },
 };
 
+/** A storage holding the given keys and values. */
+export function storageWith(stored: Record<string, string> = {}): MemoryStorage {
+  const storage = new MemoryStorage();
+  for (const [key, value] of Object.entries(stored)) storage.setItem(key, value);
+  return storage;
+}
+
 /** Settings, storage, translation and the backend client wired as in the app, with a testing backend. */
 export function appTestProviders(storage = new MemoryStorage()): (Provider | EnvironmentProviders)[] {
   return [

@@ -125,7 +125,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     } catch (error) {
       const message = refusalText(error);
       this.raise('verificationFailed', { message });
-      throw new Error(message);
+      throw new Error(message, { cause: error });
     }
     // Like a phone SDK, the code-sent event follows the accepted request rather than coming with it.
     setTimeout(() => this.raise('codeSent', { verificationId }));
@@ -136,7 +136,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     try {
       reply = await firstValueFrom(this.http.post<SessionReply>(`${this.base}/verify`, { verificationId, code }));
     } catch (error) {
-      throw new Error(refusalText(error));
+      throw new Error(refusalText(error), { cause: error });
     }
     // Not reported as a change: the login screen stores the session once the backend has accepted
     // the login, so no request carries the token of a customer the backend does not know yet.
@@ -254,7 +254,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
               this.schedule(REFRESH_RETRY_MS);
             }
           }
-          throw new Error(refusalText(error));
+          throw new Error(refusalText(error), { cause: error });
         },
       )
       .finally(() => (this.refreshing = null));

@@ -1,23 +1,22 @@
-import { Component, inject } from '@angular/core';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logInOutline, personCircleOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth-service';
+import { LoginOpener } from '../login/login-opener';
 
 /** The account tab, for now: who is logged in, or the way to the login. */
 @Component({
   selector: 'app-account',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
   template: `
     <ion-header>
@@ -27,7 +26,7 @@ import { AuthService } from '../../core/auth-service';
     </ion-header>
     <ion-content>
       <ion-list>
-        @if (auth.jwtToken()) {
+        @if (auth.loggedIn()) {
           @if (auth.user(); as user) {
             <ion-item data-test="account-user">
               <ion-icon slot="start" name="person-circle-outline" aria-hidden="true"></ion-icon>
@@ -49,15 +48,13 @@ import { AuthService } from '../../core/auth-service';
 })
 export class AccountPage {
   protected readonly auth = inject(AuthService);
-  private readonly modals = inject(ModalController);
+  private readonly login = inject(LoginOpener);
 
   constructor() {
     addIcons({ logInOutline, personCircleOutline });
   }
 
-  protected async openLogin(): Promise<void> {
-    const { LoginPage } = await import('../login/login-page');
-    const modal = await this.modals.create({ component: LoginPage });
-    await modal.present();
+  protected openLogin(): void {
+    void this.login.open();
   }
 }

@@ -1,21 +1,21 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { Item } from '../../api/records';
-import { AlertService } from '../../core/alert-service';
 import { CommonService } from '../../core/common-service';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
+import { FakeAlertService, FakeModalController } from '../../testing/overlay-fakes';
+import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { ItemDetailsPage } from './item-details-page';
 
 function sampleItem(overrides: Partial<Item> = {}): Item {
-  return {
+  return itemRecord({
     id: 1520,
     url: 'https://www.shop.example/p/1520',
     itemPicturePath: 'items/1520.webp',
-    shopName: 'Shop Example',
     title: 'Trail running shoes',
     specifications: 'EU 42, blue',
     quantity: 2,
@@ -38,21 +38,22 @@ function sampleItem(overrides: Partial<Item> = {}): Item {
     lastStatusUpdateDate: '2023-06-07T16:45:09',
     cancelReason: null,
     ...overrides,
-  };
+  });
 }
 
 async function setup(item: Item, confirm = true) {
   const storage = new MemoryStorage();
   storage.setItem('qv-zone', '2');
-  const alerts = { confirm: vi.fn(() => Promise.resolve(confirm)) };
-  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  const alerts = new FakeAlertService();
+  alerts.answer = confirm;
+  const modals = new FakeModalController();
   const browser = { open: vi.fn(() => true) };
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storage),
       provideIonicAngular(),
-      { provide: AlertService, useValue: alerts },
-      { provide: ModalController, useValue: modals },
+      FakeAlertService.provide(alerts),
+      FakeModalController.provide(modals),
       { provide: SYSTEM_BROWSER, useValue: browser },
     ],
   });

@@ -1,32 +1,31 @@
 import { CurrencyPipe, DatePipe, DecimalPipe } from '@angular/common';
-import { Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonFooter,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonRow,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, openOutline } from 'ionicons/icons';
 import { ItemService } from '../../api/item-service';
 import { Item } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
-import { APP_SETTINGS } from '../../core/app-settings';
+import { BASE_CURRENCY, CANCELLABLE_ITEM_STATUSES, ItemStatus } from '../../core/codes';
 import { CommonService } from '../../core/common-service';
+import { Pictures } from '../../core/pictures';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { webAddress } from '../main/web-address';
 
@@ -35,10 +34,6 @@ export interface ItemDetailsResult {
   cancelled: boolean;
 }
 
-/** Item statuses that may still be cancelled: pending and processed. */
-const CANCELLABLE = new Set([1, 2]);
-const CANCELLED = 3;
-const BASE_CURRENCY = 1;
 /**
  * Angular's 'medium' form written out: en-US data puts a narrow no-break space before AM/PM, which
  * draws the time and AM/PM almost together ("9:03:01AM"); this pattern keeps a plain space.
@@ -48,6 +43,7 @@ export const DATE_TIME_FORMAT = 'MMM d, y, h:mm:ss a';
 /** One item request in full, with its pricing breakdown and its cancellation. */
 @Component({
   selector: 'app-item-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CurrencyPipe,
     DecimalPipe,
@@ -80,7 +76,7 @@ export class ItemDetailsPage {
   private readonly modals = inject(ModalController);
   private readonly browser = inject(SYSTEM_BROWSER);
   protected readonly common = inject(CommonService);
-  protected readonly cdnUrl = inject(APP_SETTINGS).cdnUrl;
+  private readonly pictures = inject(Pictures);
   protected readonly dateFormat = DATE_TIME_FORMAT;
 
   /** The record of the opener's list. */
@@ -89,15 +85,12 @@ export class ItemDetailsPage {
   protected readonly shown = linkedSignal(() => this.item());
   readonly cancelled = signal(false);
 
-  protected readonly picture = computed(() => {
-    const path = this.shown().itemPicturePath;
-    return path ? this.cdnUrl + path : 'assets/dummy_p.webp';
-  });
+  protected readonly picture = computed(() => this.pictures.item(this.shown().itemPicturePath));
   protected readonly symbol = computed(() => this.common.currencySymbol(this.shown().currency));
   /** Shop-currency amounts beside the converted ones, left out when the shop sells in the base currency. */
   protected readonly showShopCurrency = computed(() => this.shown().currency !== BASE_CURRENCY);
-  protected readonly cancellable = computed(() => CANCELLABLE.has(this.shown().status));
-  protected readonly isCancelled = computed(() => this.shown().status === CANCELLED);
+  protected readonly cancellable = computed(() => CANCELLABLE_ITEM_STATUSES.includes(this.shown().status));
+  protected readonly isCancelled = computed(() => this.shown().status === ItemStatus.cancelled);
 
   constructor() {
     addIcons({ close, openOutline });
@@ -121,14 +114,12 @@ export class ItemDetailsPage {
   }
 
   processCancel(id: number): void {
-    this.common.loader.start('main');
-    this.items.cancel(id).subscribe({
+    this.items.cancel(id).pipe(this.common.loader.whileLoading('main')).subscribe({
       next: () => {
         this.loadItem();
-        this.common.loader.stop('main');
         this.cancelled.set(true);
       },
-      error: () => this.common.loader.stop('main'),
+      error: () => undefined,
     });
   }
 

@@ -1,44 +1,21 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { Item, ItemSearchResult } from '../../api/records';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
+import { FakeModalController } from '../../testing/overlay-fakes';
+import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { ItemsPage } from './items-page';
 
 const SEARCH = 'https://api.test/item/search/2';
 
 function item(id: number, overrides: Partial<Item> = {}): Item {
-  return {
-    id,
-    url: `https://shop.example/p/${id}`,
-    shopName: 'Shop Example',
-    title: `Product ${id}`,
-    specifications: null,
-    quantity: 1,
-    currency: 2,
-    originalPrice: 0,
-    totalOriginalPrice: 0,
-    localShippingCost: 0,
-    originalLocalShippingCost: 0,
-    totalConvertedPrice: 0,
-    totalOriginalCost: 0,
-    countryTax: 0,
-    originalCountryTax: 0,
-    customsTax: 0,
-    intShippingCost: 0,
-    comissionRate: 0,
-    comissionAmount: 0,
-    totalPrice: 10,
-    status: 1,
-    createdOn: '2023-06-05T09:03:01',
-    lastStatusUpdateDate: '2023-06-05T09:03:01',
-    ...overrides,
-  };
+  return itemRecord({ id, totalPrice: 10, ...overrides });
 }
 
 /** Page `page` of `total` items at 10 a page. */
@@ -52,29 +29,16 @@ function pageOf(total: number, page: number): ItemSearchResult {
   };
 }
 
-interface FakeModal {
-  result: { data?: unknown };
-}
-
 async function setup(options: { token?: boolean; fakeTimers?: boolean } = {}) {
   const storage = new MemoryStorage();
   storage.setItem('qv-zone', '2');
   if (options.token !== false) storage.setItem('qvaccess_token', 'tok');
-  const opened: { component: unknown; componentProps?: unknown; modal: FakeModal; close: (data?: unknown) => void }[] = [];
-  const modals = {
-    create: vi.fn(async (opts: { component: unknown; componentProps?: unknown }) => {
-      let close!: (data?: unknown) => void;
-      const dismissed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
-      const modal = { result: {} } as FakeModal;
-      opened.push({ ...opts, modal, close });
-      return { present: () => Promise.resolve(), onWillDismiss: () => dismissed };
-    }),
-  };
+  const modals = new FakeModalController();
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storage),
       provideIonicAngular(),
-      { provide: ModalController, useValue: modals },
+      FakeModalController.provide(modals),
       { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
     ],
   });
@@ -97,7 +61,7 @@ async function setup(options: { token?: boolean; fakeTimers?: boolean } = {}) {
     expect(found.length).toBe(1);
     return found[0];
   };
-  return { http, fixture, page, el, render, text, one, searches, opened, storage };
+  return { http, fixture, page, el, render, text, one, searches, opened: modals.opened, storage };
 }
 
 afterEach(() => vi.useRealTimers());

@@ -1,39 +1,44 @@
 import { CurrencyPipe } from '@angular/common';
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonRow,
-  IonSearchbar,
-  IonSelect,
-  IonSelectOption,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  ModalController,
+import type {
+  InfiniteScrollCustomEvent,
+  RefresherCustomEvent,
+  SearchbarCustomEvent,
+  SelectCustomEvent,
 } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, closeCircle } from 'ionicons/icons';
 import { Subject, debounceTime, distinctUntilChanged, skip, startWith } from 'rxjs';
 import { ItemService } from '../../api/item-service';
 import { Item, ItemSearchFilter, ItemSearchResult } from '../../api/records';
-import { APP_SETTINGS } from '../../core/app-settings';
 import { AuthService } from '../../core/auth-service';
 import { CommonService, StatusOption } from '../../core/common-service';
 import { LottiePlayerComponent } from '../../core/lottie-player';
+import { Pictures } from '../../core/pictures';
 import type { ItemDetailsResult } from '../item-details/item-details-page';
+import { LoginOpener } from '../login/login-opener';
 
 /** Something that shows a load in progress and must be told when it ended: pull-to-refresh, endless list. */
 export interface LoadIndicator {
@@ -46,6 +51,7 @@ const PAGE_SIZE = 10;
 /** The customer's item requests in the selected zone, page by page, with search and status filter. */
 @Component({
   selector: 'app-items',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CurrencyPipe,
     TranslatePipe,
@@ -77,9 +83,10 @@ export class ItemsPage {
   private readonly itemService = inject(ItemService);
   private readonly auth = inject(AuthService);
   private readonly modals = inject(ModalController);
+  private readonly login = inject(LoginOpener);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly common = inject(CommonService);
-  protected readonly cdnUrl = inject(APP_SETTINGS).cdnUrl;
+  private readonly pictures = inject(Pictures);
 
   /** The search request; kept for the life of the screen. */
   readonly formFilters = signal<ItemSearchFilter>({
@@ -94,12 +101,14 @@ export class ItemsPage {
   readonly filterCounter = signal(0);
   readonly statusList: StatusOption[] = this.common.fillStatusList('items');
 
-  protected readonly loggedIn = computed(() => !!this.auth.jwtToken());
+  protected readonly loggedIn = this.auth.loggedIn;
   /** The endless list stays while pages are left to fetch. */
   readonly hasMore = computed(() => {
     const result = this.itemsResult();
     return !!result && !!result.totalItems && this.formFilters().pageNumber < result.totalPages;
   });
+  /** A status is chosen: the request filters by it and the select shows its clear button. */
+  protected readonly statusChosen = computed(() => (this.formFilters().status ?? null) !== null);
   readonly isEmpty = computed(() => {
     const result = this.itemsResult();
     return !!result && !result.totalItems;
@@ -121,7 +130,7 @@ export class ItemsPage {
     this.common.refreshPage.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       if (event.type === 'items' || event.type === 'all') this.newSearch();
     });
-    if (this.auth.jwtToken()) this.newSearch();
+    if (this.auth.loggedIn()) this.newSearch();
   }
 
   /** Starts again from the first page. */
@@ -138,18 +147,15 @@ export class ItemsPage {
 
   searchItems(indicator?: LoadIndicator): void {
     this.filterCounter.update((n) => n + 1);
-    this.common.loader.start('page');
     const filter = { ...this.formFilters() };
-    this.itemService.search(filter).subscribe({
+    this.itemService.search(filter).pipe(this.common.loader.whileLoading('page')).subscribe({
       next: (result) => {
         this.itemsResult.set(result);
         const list = result.list ?? [];
         this.items.update((shown) => (filter.pageNumber === 1 ? list : [...shown, ...list]));
-        this.common.loader.stop('page');
         indicator?.complete();
       },
       error: () => {
-        this.common.loader.stop('page');
         indicator?.complete();
         // The page that failed is asked for again by the next endless-list load, not skipped.
         if (filter.pageNumber > 1 && this.formFilters().pageNumber === filter.pageNumber) {
@@ -178,24 +184,24 @@ export class ItemsPage {
     this.newSearch();
   }
 
-  doRefresh(event: Event): void {
-    this.newSearch(event.target as unknown as LoadIndicator);
+  doRefresh(event: RefresherCustomEvent): void {
+    this.newSearch(event.target);
   }
 
-  protected onInfinite(event: Event): void {
-    this.loadData(event.target as unknown as LoadIndicator);
+  protected onInfinite(event: InfiniteScrollCustomEvent): void {
+    this.loadData(event.target);
   }
 
-  protected onSearchInput(event: Event): void {
-    this.onSearchQueryInput((event as CustomEvent<{ value?: string | null }>).detail?.value);
+  protected onSearchInput(event: SearchbarCustomEvent): void {
+    this.onSearchQueryInput(event.detail.value);
   }
 
-  protected onSelect(event: Event): void {
-    this.onStatusChange((event as CustomEvent<{ value?: number | null }>).detail?.value);
+  protected onSelect(event: SelectCustomEvent<number | null>): void {
+    this.onStatusChange(event.detail.value);
   }
 
   protected picture(item: Item): string {
-    return item.itemPicturePath ? `${this.cdnUrl}287x430/${item.itemPicturePath}` : 'assets/dummy_p.webp';
+    return this.pictures.item(item.itemPicturePath, '287x430');
   }
 
   async openNewItem(): Promise<void> {
@@ -214,9 +220,7 @@ export class ItemsPage {
     if (data?.cancelled === true) this.newSearch();
   }
 
-  async openLogin(): Promise<void> {
-    const { LoginPage } = await import('../login/login-page');
-    const modal = await this.modals.create({ component: LoginPage });
-    await modal.present();
+  openLogin(): void {
+    void this.login.open();
   }
 }

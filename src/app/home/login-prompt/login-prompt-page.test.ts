@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { AnimationConfig, LottiePlayer } from 'lottie-web/build/player/esm/lottie_light.min.js';
 import { LottieLoader } from '../../core/lottie-player';
+import { FakeModalController } from '../../testing/overlay-fakes';
 import { LoginPromptPage } from './login-prompt-page';
 
 const WARNING =
@@ -17,12 +18,12 @@ describe('LoginPromptPage', () => {
         { play: vi.fn(), stop: vi.fn(), pause: vi.fn(), destroy: vi.fn(), addEventListener: vi.fn() }
       ),
     };
-    const dismiss = vi.fn(() => Promise.resolve(true));
+    const modals = new FakeModalController();
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
         provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-        { provide: ModalController, useValue: { dismiss } },
+        FakeModalController.provide(modals),
         { provide: LottieLoader, useValue: { load: () => Promise.resolve(player) } },
       ],
     });
@@ -38,6 +39,6 @@ describe('LoginPromptPage', () => {
     expect(close.textContent?.trim()).toBe('Close');
     expect(close.getAttribute('color')).toBe('dark');
     close.click();
-    expect(dismiss).toHaveBeenCalledWith();
+    expect(modals.dismiss).toHaveBeenCalledWith();
   });
 });

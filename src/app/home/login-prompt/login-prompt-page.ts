@@ -1,11 +1,14 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, ModalController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LottiePlayerComponent } from '../../core/lottie-player';
 
 /** Tells a logged-out customer who shared a link that sharing needs an account; closes without a result. */
 @Component({
   selector: 'app-login-intent',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, TranslatePipe, LottiePlayerComponent],
   templateUrl: './login-prompt-page.html',
   styleUrl: './login-prompt-page.scss',

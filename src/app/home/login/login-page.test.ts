@@ -1,8 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
-import { AlertService } from '../../core/alert-service';
 import { AuthService } from '../../core/auth-service';
 import { CommonService, RefreshEvent } from '../../core/common-service';
 import { LoaderService } from '../../core/loader-service';
@@ -10,8 +9,9 @@ import { AppPlatform } from '../../core/platform/app-platform';
 import { FakePhoneIdentity } from '../../core/platform/fake-phone-identity';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { PHONE_IDENTITY } from '../../core/platform/phone-identity';
-import { Notice, ToastService } from '../../core/toast-service';
-import { TEST_SETTINGS, appTestProviders } from '../../testing/test-providers';
+import { Notice } from '../../core/toast-service';
+import { FakeAlertService, FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
+import { TEST_SETTINGS, appTestProviders, storageWith } from '../../testing/test-providers';
 import { accountExistsKey } from './account-key';
 import { AUTO_RETRIEVED_TEXT, BLOCKED_TEXT, LoginPage, waitText } from './login-page';
 
@@ -37,23 +37,19 @@ interface Ctx {
 
 function setup(stored: Record<string, string> = {}, ios = false): Ctx {
   vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  const storage = new MemoryStorage();
-  for (const [key, value] of Object.entries(stored)) storage.setItem(key, value);
+  const storage = storageWith(stored);
   const identity = new FakePhoneIdentity();
-  const notices: Notice[] = [];
-  const alerts: Ctx['alerts'] = [];
-  const dismissals: unknown[][] = [];
+  const toasts = new FakeToastService();
+  const alerts = new FakeAlertService();
+  const modals = new FakeModalController();
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storage),
       provideIonicAngular(),
       { provide: PHONE_IDENTITY, useValue: identity },
-      { provide: ModalController, useValue: { dismiss: (...args: unknown[]) => (dismissals.push(args), Promise.resolve(true)) } },
-      { provide: ToastService, useValue: { present: (n: Notice) => (notices.push(n), Promise.resolve()) } },
-      {
-        provide: AlertService,
-        useValue: { inform: (header: string, message: string, ok: string) => (alerts.push({ header, message, ok }), Promise.resolve()) },
-      },
+      FakeModalController.provide(modals),
+      FakeToastService.provide(toasts),
+      FakeAlertService.provide(alerts),
       { provide: AppPlatform, useValue: { isIos: () => ios, isNativeApp: () => false, ready: () => Promise.resolve('dom') } },
     ],
   });
@@ -71,9 +67,9 @@ function setup(stored: Record<string, string> = {}, ios = false): Ctx {
     storage,
     identity,
     http: TestBed.inject(HttpTestingController),
-    notices,
-    alerts,
-    dismissals,
+    notices: toasts.notices,
+    alerts: alerts.informed,
+    dismissals: modals.dismissals,
     refreshes,
     loader: TestBed.inject(LoaderService),
     auth: TestBed.inject(AuthService),

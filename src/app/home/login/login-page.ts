@@ -1,21 +1,18 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonNote,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -28,20 +25,14 @@ import { AlertService } from '../../core/alert-service';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
+import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { AppPlatform } from '../../core/platform/app-platform';
-import { KEY_VALUE_STORAGE } from '../../core/platform/key-value-storage';
 import { IdentityUser, ListenerHandle, PHONE_IDENTITY } from '../../core/platform/phone-identity';
-import { StorageKeys, dayStamp } from '../../core/storage-keys';
 import { NoticeColor, ToastService } from '../../core/toast-service';
 import { accountExistsKey } from './account-key';
-import { InvalidAfterSubmit } from './invalid-after-submit';
+import { LoginLimits } from './login-limits';
+import { COUNTRY_CODE, PhoneRow, phoneFields } from './phone-row';
 
-/** The only country code the service takes; every full number is it and ten digits. */
-export const COUNTRY_CODE = '+964';
-/** The pause after each accepted code request, in seconds; the resend countdown runs as long. */
-export const PAUSE_SECONDS = 120;
-/** A day's counter may be at most this before a request: four requests a day. */
-const DAILY_BOUND = 3;
 
 export const BLOCKED_TEXT = 'Your device is blocked until tomorrow for authentication!';
 export const AUTO_RETRIEVED_TEXT = 'SMS retrieved automatically';
@@ -49,8 +40,10 @@ export const waitText = (seconds: number) => `You should wait ${seconds} seconds
 
 export type LoginSegment = 'login' | 'register';
 
-/** Ten digits, the first not 0: the local number without its trunk 0. */
-const phoneRules = [Validators.required, Validators.pattern(/^[1-9][0-9]{9}$/)];
+/** What the login screen closes with once the customer is logged in; it closes without data otherwise. */
+export interface LoginResult {
+  loggedin: true;
+}
 
 function notBlank(control: AbstractControl<string>): ValidationErrors | null {
   return control.value.trim() === '' ? { required: true } : null;
@@ -65,6 +58,7 @@ const text = (value = '', validators = [Validators.required]) =>
  */
 @Component({
   selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -79,16 +73,17 @@ const text = (value = '', validators = [Validators.required]) =>
     IonNote,
     TranslatePipe,
     InvalidAfterSubmit,
-    NgTemplateOutlet,
+    PhoneRow,
   ],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
+  providers: [LoginLimits],
 })
 export class LoginPage {
   private readonly modals = inject(ModalController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly identity = inject(PHONE_IDENTITY);
-  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly limits = inject(LoginLimits);
   private readonly common = inject(CommonService);
   private readonly auth = inject(AuthService);
   private readonly accounts = inject(AccountService);
@@ -105,21 +100,18 @@ export class LoginPage {
   readonly registerSubmitted = signal(false);
   readonly signinSubmitted = signal(false);
   readonly verifySubmitted = signal(false);
-  readonly buttonsDisabled = signal(false);
-  readonly seconds = signal(0);
+  /** True while the pause after a code request runs. */
+  readonly buttonsDisabled = this.limits.buttonsDisabled;
+  /** Seconds until Resend may be used. */
+  readonly seconds = this.limits.seconds;
   /** The full name of the registration form's last valid submission. */
   displayName = '';
   verificationId: string | null = null;
-  totalSeconds: number | null = null;
 
-  readonly signinForm = new FormGroup({
-    phone: text('', phoneRules),
-    phoneCode: text(COUNTRY_CODE),
-  });
+  readonly signinForm = new FormGroup(phoneFields());
   readonly registerForm = new FormGroup({
     full_name: text('', [Validators.required, notBlank]),
-    phone: text('', phoneRules),
-    phoneCode: text(COUNTRY_CODE),
+    ...phoneFields(),
   });
   readonly verifyForm = new FormGroup({
     pin: text('', [Validators.required, Validators.pattern(/^[0-9]{6}$/)]),
@@ -128,8 +120,6 @@ export class LoginPage {
   /** Form values are not signals: this one changes with each of them, so the view follows. */
   protected readonly formChange = signal(0);
 
-  private countdown: ReturnType<typeof setInterval> | undefined;
-  private pauseTimer: ReturnType<typeof setTimeout> | undefined;
   private listeners: ListenerHandle[] = [];
   private closed = false;
 
@@ -253,56 +243,33 @@ export class LoginPage {
 
   /** At most four code requests per calendar day. */
   isAuthTrialSafe(): boolean {
-    const value = this.storage.getItem(this.dayKey());
-    if (value === null) return true;
-    const count = parseInt(value, 10);
-    return Number.isNaN(count) || count <= DAILY_BOUND;
+    return this.limits.isAuthTrialSafe();
   }
 
   setAuthCount(): void {
-    const count = parseInt(this.storage.getItem(this.dayKey()) ?? '', 10);
-    this.storage.setItem(this.dayKey(), String(Number.isNaN(count) ? 1 : count + 1));
+    this.limits.setAuthCount();
   }
 
   /** Starts the pause that follows an accepted code request. */
   stopButtons(): void {
-    this.buttonsDisabled.set(true);
-    this.storage.setItem(StorageKeys.authAttemptTime, new Date().toString());
-    this.schedulePauseEnd(PAUSE_SECONDS * 1000);
+    this.limits.startPause();
   }
 
-  /**
-   * Shows how long the pause still runs; true while it does. A pause whose time is over but whose
-   * timer has not fired yet (browsers hold back timers of hidden pages) ends here instead.
-   */
+  /** Shows how long the pause still runs; true while it does. */
   checkWaitingAuthTime(): boolean {
-    const left = this.pauseLeft();
-    if (left > 0) {
-      this.buttonsDisabled.set(true);
-      void this.presentToast(waitText(left));
-      return true;
-    }
-    this.endPause();
-    return false;
+    const left = this.limits.waitingSeconds();
+    if (left > 0) void this.presentToast(waitText(left));
+    return left > 0;
   }
 
-  /** Starts the resend countdown: 119 at once, then one less each second down to 0. */
+  /** Starts the resend countdown. */
   createInterval(): void {
-    this.stopCountdown();
-    this.totalSeconds = PAUSE_SECONDS;
-    this.createTimer();
-    if (this.totalSeconds > 0) this.countdown = setInterval(() => this.createTimer(), 1000);
+    this.limits.startCountdown();
   }
 
   /** One tick of the countdown. */
   createTimer(): void {
-    this.totalSeconds = (this.totalSeconds ?? 0) - 1;
-    if (this.totalSeconds <= 0) {
-      this.seconds.set(0);
-      this.stopCountdown();
-    } else {
-      this.seconds.set(this.totalSeconds);
-    }
+    this.limits.tick();
   }
 
   presentToast(message: string, color: NoticeColor = 'dark'): Promise<unknown> {
@@ -329,21 +296,21 @@ export class LoginPage {
   }
 
   private checkReachability(): void {
-    this.common.loader.start('main');
-    this.home.test().subscribe({
-      next: () => this.common.loader.stop('main'),
-      error: () => {
-        this.common.loader.stop('main');
-        if (!this.closed) void this.close();
-      },
-    });
+    this.home
+      .test()
+      .pipe(this.common.loader.whileLoading('main'))
+      .subscribe({
+        error: () => {
+          if (!this.closed) void this.close();
+        },
+      });
   }
 
   /**
    * Closes this screen's own modal. Its element waits for a presentation still running (the
    * reachability check can fail before the modal has shown) and leaves other modals alone.
    */
-  private async close(data?: { loggedin: true }): Promise<void> {
+  private async close(data?: LoginResult): Promise<void> {
     const modal = this.host.nativeElement.closest('ion-modal');
     const args = data === undefined ? [] : [data];
     try {
@@ -355,11 +322,8 @@ export class LoginPage {
 
   /** A pause that began before this screen opened goes on for what is left of it. */
   private restorePause(): void {
-    const left = this.pauseLeft();
-    if (left <= 0) return;
-    this.buttonsDisabled.set(true);
-    this.schedulePauseEnd(left * 1000);
-    void this.presentToast(waitText(left));
+    const left = this.limits.restorePause();
+    if (left > 0) void this.presentToast(waitText(left));
   }
 
   /** The daily limit and the pause, checked before each request; false stops the request. */
@@ -419,45 +383,12 @@ export class LoginPage {
     void this.completeSignIn();
   }
 
-  /** Seconds of the pause still to run by the stored request time; 0 when none runs. */
-  private pauseLeft(): number {
-    const stored = this.storage.getItem(StorageKeys.authAttemptTime);
-    if (!stored) return 0;
-    const at = Date.parse(stored);
-    if (Number.isNaN(at)) return 0;
-    const elapsed = Math.round((Date.now() - at) / 1000);
-    if (elapsed >= PAUSE_SECONDS) return 0;
-    // A request time in the future (the clock was set back) pauses no longer than one pause.
-    return PAUSE_SECONDS - Math.max(0, elapsed);
-  }
-
-  private schedulePauseEnd(ms: number): void {
-    clearTimeout(this.pauseTimer);
-    if (this.closed) return;
-    this.pauseTimer = setTimeout(() => this.endPause(), ms);
-  }
-
-  private endPause(): void {
-    clearTimeout(this.pauseTimer);
-    this.pauseTimer = undefined;
-    this.storage.removeItem(StorageKeys.authAttemptTime);
-    this.buttonsDisabled.set(false);
-  }
-
   private stopCountdown(): void {
-    clearInterval(this.countdown);
-    this.countdown = undefined;
-  }
-
-  private dayKey(): string {
-    return StorageKeys.authCounterPrefix + dayStamp(new Date());
+    this.limits.stopCountdown();
   }
 
   private cleanUp(): void {
     this.closed = true;
-    this.stopCountdown();
-    clearTimeout(this.pauseTimer);
-    this.pauseTimer = undefined;
     for (const listener of this.listeners) listener.remove();
     this.listeners = [];
   }

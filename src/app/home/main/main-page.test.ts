@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, ModalController, provideIonicAngular } from '@ionic/angular';
+import type { ActionSheetButton } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthService } from '../../core/auth-service';
 import { CarouselLoader } from '../../core/carousel/carousel-loader';
 import { CommonService } from '../../core/common-service';
@@ -9,6 +10,7 @@ import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { PUSH_MESSAGING } from '../../core/platform/push-messaging';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { RefreshRoute } from '../../core/refresh-route';
+import { FakeActionSheetController, FakeModalController } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { LoginPage } from '../login/login-page';
 import { NewItemPage } from '../new-item/new-item-page';
@@ -31,23 +33,8 @@ async function setup(options: Options = {}) {
   storage.setItem('qv-zone', '2');
   if (options.token) storage.setItem('qvaccess_token', 'tok');
 
-  const sheet = { opts: null as null | { header?: string; subHeader?: string; buttons: { text: string; data: number; cssClass?: string }[] }, choose: (_data?: number) => undefined as void };
-  const sheets = {
-    create: vi.fn(async (opts: NonNullable<typeof sheet.opts>) => {
-      sheet.opts = opts;
-      const closed = new Promise<{ data?: number }>((resolve) => (sheet.choose = (data) => resolve({ data })));
-      return { present: () => Promise.resolve(), onDidDismiss: () => closed };
-    }),
-  };
-  const modalsOpened: { component: unknown; close: (data?: unknown) => void }[] = [];
-  const modals = {
-    create: vi.fn(async (opts: { component: unknown }) => {
-      let close!: (data?: unknown) => void;
-      const closed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
-      modalsOpened.push({ component: opts.component, close });
-      return { present: () => Promise.resolve(), onWillDismiss: () => closed };
-    }),
-  };
+  const sheets = new FakeActionSheetController();
+  const modals = new FakeModalController();
   const carousel = { configure: vi.fn(() => Promise.resolve()), startAutoplay: vi.fn(), load: vi.fn() };
   const refresh = { rebuildHome: vi.fn(() => Promise.resolve(true)) };
   const browser = { open: vi.fn(() => true) };
@@ -68,8 +55,8 @@ async function setup(options: Options = {}) {
     providers: [
       ...appTestProviders(storage),
       provideIonicAngular(),
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: ModalController, useValue: modals },
+      FakeActionSheetController.provide(sheets),
+      FakeModalController.provide(modals),
       { provide: CarouselLoader, useValue: carousel },
       { provide: RefreshRoute, useValue: refresh },
       { provide: SYSTEM_BROWSER, useValue: browser },
@@ -87,7 +74,7 @@ async function setup(options: Options = {}) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  return { http, fixture, page, el, render, storage, sheet, sheets, modalsOpened, carousel, refresh, browser, calls, common };
+  return { http, fixture, page, el, render, storage, sheets, modalsOpened: modals.opened, carousel, refresh, browser, calls, common };
 }
 
 describe('MainPage', () => {
@@ -102,29 +89,30 @@ describe('MainPage', () => {
   });
 
   it('switch: marks the stored zone, ignores it and a closing without choice, rebuilds for another zone', async () => {
-    const { http, page, sheet, storage, refresh, common } = await setup();
+    const { http, page, sheets, storage, refresh, common } = await setup();
     http.expectOne('https://api.test/shared/zones').flush(ZONES);
 
     for (const choice of [2, undefined]) {
+      const shown = sheets.sheets.length;
       const switching = page.changeZone();
-      await vi.waitFor(() => expect(sheet.opts).not.toBeNull());
-      expect(sheet.opts!.header).toBe('zones.switchzone');
-      expect(sheet.opts!.subHeader).toBe('zones.switchzone_reminder');
-      expect(sheet.opts!.buttons.map((b) => [b.text, b.data, b.cssClass])).toEqual([
+      await vi.waitFor(() => expect(sheets.sheets.length).toBe(shown + 1));
+      const sheet = sheets.sheets[shown];
+      expect(sheet.header).toBe('zones.switchzone');
+      expect(sheet.subHeader).toBe('zones.switchzone_reminder');
+      expect((sheet.buttons as ActionSheetButton[]).map((b) => [b.text, b.data, b.cssClass])).toEqual([
         ['Türkiye', 1, undefined],
         ['Europe', 2, CURRENT_ZONE_CLASS],
         ['Gulf', 3, undefined],
       ]);
-      sheet.choose(choice);
+      sheets.pick(choice);
       await switching;
-      sheet.opts = null;
     }
     expect(refresh.rebuildHome).not.toHaveBeenCalled();
     expect(storage.getItem('qv-zone')).toBe('2');
 
     const switching = page.changeZone();
-    await vi.waitFor(() => expect(sheet.opts).not.toBeNull());
-    sheet.choose(3);
+    await vi.waitFor(() => expect(sheets.sheets.length).toBe(3));
+    sheets.pick(3);
     await switching;
     expect(storage.getItem('qv-zone')).toBe('3');
     expect(common.locationId()).toBe(3);

@@ -1,5 +1,6 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   afterRenderEffect,
@@ -8,21 +9,19 @@ import {
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  ActionSheetButton,
-  ActionSheetController,
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonRippleEffect,
-  IonRow,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import type { ActionSheetButton, ViewDidEnter } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cartOutline, globeOutline } from 'ionicons/icons';
@@ -30,17 +29,18 @@ import { Observable, catchError, of } from 'rxjs';
 import { HomeService } from '../../api/home-service';
 import { FeaturedShop, Slider, ZoneOption } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
-import { APP_SETTINGS } from '../../core/app-settings';
 import { AuthService } from '../../core/auth-service';
 import { CarouselLoader } from '../../core/carousel/carousel-loader';
 import { BANNER_AUTOPLAY } from '../../core/carousel/carousel-options';
 import { CommonService } from '../../core/common-service';
+import { Pictures } from '../../core/pictures';
 import { AppPlatform } from '../../core/platform/app-platform';
 import { KEY_VALUE_STORAGE } from '../../core/platform/key-value-storage';
 import { PUSH_MESSAGING } from '../../core/platform/push-messaging';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { RefreshRoute } from '../../core/refresh-route';
 import { StorageKeys } from '../../core/storage-keys';
+import { LoginOpener } from '../login/login-opener';
 import { webAddress } from './web-address';
 
 /** Marks the stored zone's choice in the zone switch. */
@@ -54,6 +54,7 @@ function orEmpty<T>(list: Observable<T[]>): Observable<T[]> {
 /** The first tab: banners and featured shops of the selected zone, the zone switch, and "Start Shopping". */
 @Component({
   selector: 'app-main',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
     IonHeader,
@@ -71,7 +72,7 @@ function orEmpty<T>(list: Observable<T[]>): Observable<T[]> {
   templateUrl: './main-page.html',
   styleUrl: './main-page.scss',
 })
-export class MainPage {
+export class MainPage implements ViewDidEnter {
   private readonly home = inject(HomeService);
   private readonly shared = inject(SharedService);
   private readonly storage = inject(KEY_VALUE_STORAGE);
@@ -79,13 +80,14 @@ export class MainPage {
   private readonly common = inject(CommonService);
   private readonly sheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
+  private readonly login = inject(LoginOpener);
   private readonly translate = inject(TranslateService);
   private readonly refreshRoute = inject(RefreshRoute);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly platform = inject(AppPlatform);
   private readonly push = inject(PUSH_MESSAGING);
   private readonly carousel = inject(CarouselLoader);
-  protected readonly cdnUrl = inject(APP_SETTINGS).cdnUrl;
+  protected readonly pictures = inject(Pictures);
 
   protected readonly sliders = toSignal(orEmpty<Slider>(this.home.getSliders()), { initialValue: [] });
   protected readonly featuredShops = toSignal(orEmpty<FeaturedShop>(this.home.getFeaturedShops()), {
@@ -169,7 +171,7 @@ export class MainPage {
   }
 
   async newItem(): Promise<void> {
-    if (!this.auth.jwtToken()) {
+    if (!this.auth.loggedIn()) {
       await this.openLoginModal();
       return;
     }
@@ -179,11 +181,7 @@ export class MainPage {
   }
 
   async openLoginModal(): Promise<void> {
-    const { LoginPage } = await import('../login/login-page');
-    const modal = await this.modals.create({ component: LoginPage });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<{ loggedin?: boolean }>();
-    if (data?.loggedin === true) await this.newItem();
+    if (await this.login.open()) await this.newItem();
   }
 
   /** Opens a featured shop in the system browser; only web addresses leave the app. */

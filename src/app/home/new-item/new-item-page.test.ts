@@ -1,11 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, Validators } from '@angular/forms';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { CommonService, RefreshEvent } from '../../core/common-service';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { ToastService } from '../../core/toast-service';
+import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { LINK_PATTERN, NewItemPage, linkHost, quantityRule } from './new-item-page';
 
@@ -70,17 +70,14 @@ async function setup(sharedUrl?: string) {
   const storage = new MemoryStorage();
   storage.setItem('qv-zone', '2');
   storage.setItem('qvaccess_token', 'tok');
-  const toasts = {
-    present: vi.fn((_notice: { message: string; color?: string }) => Promise.resolve({})),
-    dismissTop: vi.fn(() => Promise.resolve()),
-  };
-  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  const toasts = new FakeToastService();
+  const modals = new FakeModalController();
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storage),
       provideIonicAngular(),
-      { provide: ToastService, useValue: toasts },
-      { provide: ModalController, useValue: modals },
+      FakeToastService.provide(toasts),
+      FakeModalController.provide(modals),
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', {
@@ -145,7 +142,23 @@ describe('NewItemPage', () => {
     fixture.detectChanges();
     http.expectNone(CREATE);
     expect(page.f_submitted()).toBe(true);
-    expect(el.querySelectorAll('ion-item.field-error').length).toBe(2);
+    expect(el.querySelectorAll('ion-item.ion-invalid').length).toBe(2);
+  });
+
+  it('marks a field only once the form was submitted, not when it is left, and unmarks it once corrected', async () => {
+    const { page, el, fill, fixture } = await setup();
+    const marked = () => [...el.querySelectorAll('ion-item.ion-invalid [data-field]')].map((f) => f.getAttribute('data-field'));
+    el.querySelector('[data-field="url"]')!.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+    await new Promise((resolve) => setTimeout(resolve, 50)); // the toolkit copies field classes a frame later
+    fixture.detectChanges();
+    expect(marked()).toEqual([]);
+
+    page.submit();
+    fixture.detectChanges();
+    expect(marked()).toEqual(['url']);
+    fill({ url: 'https://www.shop.example/p/1' });
+    fixture.detectChanges();
+    expect(marked()).toEqual([]);
   });
 
   it('without a shared link: submits, confirms, empties the form, emits "items" and stays open', async () => {

@@ -1,29 +1,30 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonText,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
+import type { InputCustomEvent, TextareaCustomEvent, ViewWillLeave } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmarkCircleOutline, close } from 'ionicons/icons';
+import { map } from 'rxjs';
 import { ApiErrors } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
 import { NewItemRequest, Zone } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
 import { CommonService } from '../../core/common-service';
+import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { KEY_VALUE_STORAGE } from '../../core/platform/key-value-storage';
 import { StorageKeys } from '../../core/storage-keys';
 import { ToastService } from '../../core/toast-service';
@@ -59,8 +60,9 @@ const NOTICE_MS = 4000;
 /** The request for one product: its link, the quantity and free-text specifications. */
 @Component({
   selector: 'app-new-item',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
+    InvalidAfterSubmit,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -78,7 +80,7 @@ const NOTICE_MS = 4000;
   templateUrl: './new-item-page.html',
   styleUrl: './new-item-page.scss',
 })
-export class NewItemPage implements OnInit {
+export class NewItemPage implements OnInit, ViewWillLeave {
   private readonly itemService = inject(ItemService);
   private readonly shared = inject(SharedService);
   private readonly common = inject(CommonService);
@@ -96,6 +98,11 @@ export class NewItemPage implements OnInit {
     url: new FormControl<string | null>('', [Validators.required, Validators.pattern(LINK_PATTERN)]),
     quantity: new FormControl<number | string | null>(1, [Validators.required, quantityRule]),
     specifications: new FormControl<string | null>(''),
+  });
+
+  /** Form values are not signals: the form's values, renewed on each change, so the view follows. */
+  protected readonly values = toSignal(this.neworderform.valueChanges.pipe(map(() => this.neworderform.getRawValue())), {
+    initialValue: this.neworderform.getRawValue(),
   });
 
   /** Host name of the last link that passed the pattern and parsed; kept after a submission. */
@@ -140,19 +147,30 @@ export class NewItemPage implements OnInit {
     });
   }
 
-  protected onLinkInput(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.getShopDetail(value ?? '');
+  protected onLinkInput(event: InputCustomEvent): void {
+    const text = String(event.detail.value ?? '');
+    this.neworderform.controls.url.setValue(text);
+    this.getShopDetail(text);
+  }
+
+  /** A number field's text as Ionic's form binding gives it: empty is no number. */
+  protected onQuantityInput(event: InputCustomEvent): void {
+    const text = String(event.detail.value ?? '');
+    this.neworderform.controls.quantity.setValue(text === '' ? null : parseFloat(text));
+  }
+
+  protected onSpecificationsInput(event: TextareaCustomEvent): void {
+    this.neworderform.controls.specifications.setValue(event.detail.value ?? '');
   }
 
   protected invalid(name: 'url' | 'quantity'): boolean {
+    this.values(); // read again on each change of the form
     return this.f_submitted() && this.neworderform.controls[name].invalid;
   }
 
   submit(): void {
     this.f_submitted.set(true);
     if (this.neworderform.invalid) return;
-    this.common.loader.start('main');
     const { url, quantity, specifications } = this.neworderform.getRawValue();
     const body: NewItemRequest = {
       url: url ?? '',
@@ -160,12 +178,9 @@ export class NewItemPage implements OnInit {
       specifications: specifications ?? null,
       baseUrl: this.baseUrl,
     };
-    this.itemService.create(body).subscribe({
+    this.itemService.create(body).pipe(this.common.loader.whileLoading('main')).subscribe({
       next: () => void this.created(),
-      error: (error: unknown) => {
-        void this.failureNotice(error);
-        this.common.loader.stop('main');
-      },
+      error: (error: unknown) => void this.failureNotice(error),
     });
   }
 
@@ -184,7 +199,6 @@ export class NewItemPage implements OnInit {
       closable: true,
     });
     this.neworderform.reset({ url: '', quantity: 1 });
-    this.common.loader.stop('main');
     this.f_submitted.set(false);
     this.common.emitRefresh('items');
     if (closes) {

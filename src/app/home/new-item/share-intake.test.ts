@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { SHARE_INTAKE, SharedContent } from '../../core/platform/share-intake';
+import { FakeModalController } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { HomeShell } from '../home-shell';
 import { LoginPromptPage } from '../login-prompt/login-prompt-page';
@@ -18,26 +19,18 @@ async function setup(shared: Shared, loggedIn: boolean) {
     checkShared: vi.fn(() => (shared === 'fails' ? Promise.reject(new Error('no intake')) : Promise.resolve(shared))),
     finish: vi.fn(),
   };
-  const opened: { component: unknown; componentProps?: Record<string, unknown>; close: () => void }[] = [];
-  const modals = {
-    create: vi.fn(async (opts: { component: unknown; componentProps?: Record<string, unknown> }) => {
-      let close!: () => void;
-      const closing = new Promise<{ data?: unknown }>((resolve) => (close = () => resolve({})));
-      opened.push({ ...opts, close });
-      return { present: () => Promise.resolve(), onWillDismiss: () => closing };
-    }),
-  };
+  const modals = new FakeModalController();
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storage),
       provideRouter([]),
       provideIonicAngular(),
       { provide: SHARE_INTAKE, useValue: share },
-      { provide: ModalController, useValue: modals },
+      FakeModalController.provide(modals),
     ],
   });
   const shell = TestBed.createComponent(HomeShell).componentInstance;
-  return { shell, share, opened };
+  return { shell, share, opened: modals.opened };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

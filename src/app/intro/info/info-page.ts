@@ -1,9 +1,21 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
-import { CarouselLoader } from '../core/carousel/carousel-loader';
-import { CommonService } from '../core/common-service';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CarouselLoader } from '../../core/carousel/carousel-loader';
+import { CommonService } from '../../core/common-service';
 
 interface IntroSlide {
   picture: string;
@@ -22,6 +34,7 @@ const SLIDES: readonly IntroSlide[] = [
 /** Five introduction slides; "Skip" is the only way on. */
 @Component({
   selector: 'app-info',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonFooter, IonToolbar, IonButtons, IonButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './info-page.html',

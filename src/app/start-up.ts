@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
-import { CommonService, LANGUAGES, LanguageCode } from './common-service';
-import { KEY_VALUE_STORAGE } from './platform/key-value-storage';
-import { StorageKeys } from './storage-keys';
+import { CommonService, LANGUAGES, LanguageCode } from './core/common-service';
+import { KEY_VALUE_STORAGE } from './core/platform/key-value-storage';
+import { StorageKeys } from './core/storage-keys';
 
 /** The stored language, or English when none (or an unknown one) is stored. */
 export function storedLanguage(value: string | null): LanguageCode {

@@ -4,14 +4,14 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { environment } from '../../environments/environment';
-import { apiInterceptor } from '../api/api-interceptor';
-import { APP_SETTINGS } from './app-settings';
-import { BrowserPhoneIdentity } from './platform/browser-phone-identity';
-import { PHONE_IDENTITY } from './platform/phone-identity';
+import { environment } from '../environments/environment';
+import { apiInterceptor } from './api/api-interceptor';
+import { APP_SETTINGS } from './core/app-settings';
+import { BrowserPhoneIdentity } from './core/platform/browser-phone-identity';
+import { PHONE_IDENTITY } from './core/platform/phone-identity';
 import { routes } from './app-routes';
 import { restoreLanguage } from './start-up';
-import { CatalogueLoader } from './translation-loader';
+import { CatalogueLoader } from './core/translation-loader';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,12 +1,12 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ItemService } from '../api/item-service';
-import { AuthService } from './auth-service';
-import { CommonService } from './common-service';
-import { AppPlatform } from './platform/app-platform';
-import { DEVICE_ATTESTATION } from './platform/device-attestation';
-import { PHONE_IDENTITY, PhoneIdentity } from './platform/phone-identity';
-import { PUSH_MESSAGING, PushNotification } from './platform/push-messaging';
+import { ItemService } from './api/item-service';
+import { AuthService } from './core/auth-service';
+import { CommonService } from './core/common-service';
+import { AppPlatform } from './core/platform/app-platform';
+import { DEVICE_ATTESTATION } from './core/platform/device-attestation';
+import { PHONE_IDENTITY, PhoneIdentity } from './core/platform/phone-identity';
+import { PUSH_MESSAGING, PushNotification } from './core/platform/push-messaging';
 
 function present(value: string | undefined): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -91,7 +91,7 @@ export class PhoneServices {
 
   /** Notices of the push service appear only in the phone app, so their code loads when the first one comes. */
   async showNotificationToast(notification: PushNotification): Promise<unknown> {
-    const { ToastService } = await import('./toast-service');
+    const { ToastService } = await import('./core/toast-service');
     return this.injector.get(ToastService).present({
       header: notification.title,
       message: notification.body ?? '',

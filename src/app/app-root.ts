@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { AppLoaders } from './app-loaders';
-import { BackButtonRule } from './back-button';
-import { CommonService } from './common-service';
+import { AppLoaders } from './core/app-loaders';
+import { BackButtonRule } from './core/back-button';
+import { CommonService } from './core/common-service';
 import { PhoneServices } from './phone-services';
 
 /** The root view: routed screens, then the two app-wide loaders. */

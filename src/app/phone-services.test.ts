@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ItemService } from '../api/item-service';
-import { appTestProviders } from '../testing/test-providers';
-import { AuthService } from './auth-service';
-import { CommonService } from './common-service';
-import { AppPlatform } from './platform/app-platform';
-import { DEVICE_ATTESTATION, DeviceAttestation } from './platform/device-attestation';
-import { FakePhoneIdentity } from './platform/fake-phone-identity';
-import { MemoryStorage } from './platform/key-value-storage';
-import { PHONE_IDENTITY } from './platform/phone-identity';
-import { PUSH_MESSAGING, PushMessaging } from './platform/push-messaging';
+import { ItemService } from './api/item-service';
+import { appTestProviders } from './testing/test-providers';
+import { AuthService } from './core/auth-service';
+import { CommonService } from './core/common-service';
+import { AppPlatform } from './core/platform/app-platform';
+import { DEVICE_ATTESTATION, DeviceAttestation } from './core/platform/device-attestation';
+import { FakePhoneIdentity } from './core/platform/fake-phone-identity';
+import { MemoryStorage } from './core/platform/key-value-storage';
+import { PHONE_IDENTITY } from './core/platform/phone-identity';
+import { PUSH_MESSAGING, PushMessaging } from './core/platform/push-messaging';
 import { PhoneServices } from './phone-services';
-import { ToastService } from './toast-service';
+import { ToastService } from './core/toast-service';
 
 const user = { uid: 'u1', displayName: 'Demo Customer', phoneNumber: '+9647501234567' };
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { CarouselLoader } from '../core/carousel/carousel-loader';
-import { CommonService } from '../core/common-service';
-import { KEY_VALUE_STORAGE, MemoryStorage } from '../core/platform/key-value-storage';
+import { CarouselLoader } from '../../core/carousel/carousel-loader';
+import { CommonService } from '../../core/common-service';
+import { KEY_VALUE_STORAGE, MemoryStorage } from '../../core/platform/key-value-storage';
 import { InfoPage } from './info-page';
 
 async function setup(rtl: boolean, configure = vi.fn(() => Promise.resolve())) {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { KEY_VALUE_STORAGE, MemoryStorage } from '../core/platform/key-value-storage';
+import { KEY_VALUE_STORAGE, MemoryStorage } from '../../core/platform/key-value-storage';
 import { IntroPage } from './intro-page';
 
 async function setup() {

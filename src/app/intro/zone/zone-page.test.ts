@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of } from 'rxjs';
-import { ZoneOption } from '../api/records';
-import { SharedService } from '../api/shared-service';
-import { CommonService } from '../core/common-service';
-import { KEY_VALUE_STORAGE, MemoryStorage } from '../core/platform/key-value-storage';
+import { ZoneOption } from '../../api/records';
+import { SharedService } from '../../api/shared-service';
+import { CommonService } from '../../core/common-service';
+import { KEY_VALUE_STORAGE, MemoryStorage } from '../../core/platform/key-value-storage';
 import { ZonePage } from './zone-page';
 
 async function setup(zones: Observable<ZoneOption[]>) {

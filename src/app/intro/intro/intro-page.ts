@@ -1,7 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular';
-import { CommonService, LanguageCode } from '../core/common-service';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { CommonService, LanguageCode } from '../../core/common-service';
 
 interface Invitation {
   lang: LanguageCode;
@@ -36,6 +37,7 @@ const BUTTON_ROWS: readonly (readonly LanguageButton[])[] = [
 /** The first screen on a fresh device: the choice of the app's language. */
 @Component({
   selector: 'app-intro',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton],
   templateUrl: './intro-page.html',
   styleUrl: './intro-page.scss',

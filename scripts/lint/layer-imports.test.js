@@ -1,0 +1,89 @@
+// @ts-check
+const { describe, it } = require('node:test');
+const path = require('node:path');
+const { RuleTester } = require('eslint');
+const tseslint = require('typescript-eslint');
+const { rule } = require('./layer-imports');
+
+RuleTester.describe = describe;
+RuleTester.it = it;
+RuleTester.itOnly = it.only;
+
+const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
+const at = (file) => path.join(process.cwd(), 'src', file);
+const ok = (file, code) => ({ filename: at(file), code });
+const refused = (file, code, reason) => ({
+  filename: at(file),
+  code,
+  errors: [{ messageId: 'upward', data: { source: code.match(/'([^']+)'/)[1], reason } }],
+});
+
+const UPWARD = (layer, lower) =>
+  `${layer}/ imports only ${lower}: layers point down (features → api/ → core/); move the importing code up to where it is used`;
+
+tester.run('layer-imports', rule, {
+  valid: [
+    ok('app/core/auth-service.ts', "import { StorageKeys } from './storage-keys';"),
+    ok('app/core/platform/app-platform.ts', "import { APP_SETTINGS } from '../app-settings';"),
+    ok('app/api/item-service.ts', "import { CommonService } from '../core/common-service';"),
+    ok('app/home/items/items-page.ts', "import { ItemService } from '../../api/item-service';"),
+    ok('app/home/items/items-page.ts', "import type { ItemDetailsResult } from '../item-details/item-details-page';"),
+    ok('app/app-routes.ts', "const load = () => import('./home/home-routes');"),
+    ok('app/app-config.ts', "import { environment } from '../environments/environment';"),
+    ok('main.ts', "import { AppRoot } from './app/app-root';"),
+    ok('environments/environment.ts', "import { AppSettings } from '../app/core/app-settings';"),
+    ok('app/core/auth-service.test.ts', "import { appTestProviders } from '../testing/test-providers';"),
+    ok('app/testing/test-providers.ts', "import { apiInterceptor } from '../api/api-interceptor';"),
+    ok('app/core/toast-service.ts', "import type { ToastOptions } from '@ionic/angular';"),
+  ],
+  invalid: [
+    refused('app/core/phone-services.ts', "import { ItemService } from '../api/item-service';", UPWARD('core', 'core/')),
+    refused('app/core/platform/x.ts', "import type { Item } from '../../api/records';", UPWARD('core', 'core/')),
+    refused('app/core/app-routes.ts', "const load = () => import('../home/home-routes');", UPWARD('core', 'core/')),
+    refused('app/api/item-service.ts', "export { ItemsPage } from '../home/items/items-page';", UPWARD('api', 'core/')),
+    refused(
+      'app/home/main/main-page.ts',
+      "import { IntroPage } from '../../intro/intro/intro-page';",
+      'the home/ area must not import the intro/ area: move what both need down to api/ or core/',
+    ),
+    refused(
+      'app/intro/zone/zone-page.ts',
+      "import { routes } from '../../app-routes';",
+      'intro/ must not import the composition root: it sits above every layer',
+    ),
+    refused(
+      'app/home/main/main-page.ts',
+      "import { environment } from '../../../environments/environment';",
+      'build settings reach the app as APP_SETTINGS, provided by the composition root',
+    ),
+    refused(
+      'app/core/auth-service.ts',
+      "import { storageWith } from '../testing/test-providers';",
+      'testing/ is test support: only test files import it',
+    ),
+    refused('environments/environment.ts', "import { ApiAddress } from '../app/api/api-address';", UPWARD('environments', 'core/')),
+  ],
+});
+
+describe('the project lint config', () => {
+  const { ESLint } = require('eslint');
+  const lint = async (file, code) => {
+    const [result] = await new ESLint().lintText(code, { filePath: path.join(process.cwd(), file) });
+    return result.messages.map((m) => m.ruleId);
+  };
+
+  it('checks the layers and refuses the Ionic barrel in app files, types excepted', async () => {
+    const assert = require('node:assert/strict');
+    assert.deepEqual(await lint('src/app/core/x.ts', "import { ItemService } from '../api/item-service';\nexport const s = ItemService;\n"), [
+      'app/layer-imports',
+    ]);
+    assert.deepEqual(await lint('src/app/home/x/x-page.ts', "import { IonButton } from '@ionic/angular';\nexport const b = IonButton;\n"), [
+      '@typescript-eslint/no-restricted-imports',
+    ]);
+    assert.deepEqual(
+      await lint('src/app/home/x/x-page.ts', "import type { RefresherCustomEvent } from '@ionic/angular';\nexport type E = RefresherCustomEvent;\n"),
+      [],
+    );
+    assert.deepEqual(await lint('src/app/home/x/x-page.ts', "import { IonButton } from '@ionic/angular/ion-button';\nexport const b = IonButton;\n"), []);
+  });
+});

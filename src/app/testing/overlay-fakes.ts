@@ -1,0 +1,85 @@
+import { Provider } from '@angular/core';
+import type { ActionSheetOptions, ModalOptions } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AlertService } from '../core/alert-service';
+import { Notice, ToastService } from '../core/toast-service';
+
+/** A modal a screen created, with the options it gave, and its closing as the customer would close it. */
+export type OpenedModal = ModalOptions & {
+  /** Closes the modal with this data: its onWillDismiss and onDidDismiss resolve. */
+  close(data?: unknown): void;
+};
+
+/** Ionic's modal controller, recording what screens open and close; nothing is drawn. */
+export class FakeModalController {
+  readonly opened: OpenedModal[] = [];
+  /** The arguments of each `dismiss` call, in order. */
+  readonly dismissals: unknown[][] = [];
+
+  readonly create = vi.fn(async (options: ModalOptions) => {
+    let close!: (data?: unknown) => void;
+    const closed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
+    this.opened.push({ ...options, close });
+    return { present: () => Promise.resolve(), onWillDismiss: () => closed, onDidDismiss: () => closed };
+  });
+
+  readonly dismiss = vi.fn((...args: unknown[]) => {
+    this.dismissals.push(args);
+    return Promise.resolve(true);
+  });
+
+  static provide(fake = new FakeModalController()): Provider {
+    return { provide: ModalController, useValue: fake };
+  }
+}
+
+/** Ionic's action sheet controller: the last sheet's options, and the customer's choice on it. */
+export class FakeActionSheetController {
+  readonly sheets: ActionSheetOptions[] = [];
+  private choose: (data?: unknown) => void = () => undefined;
+
+  readonly create = vi.fn(async (options: ActionSheetOptions) => {
+    this.sheets.push(options);
+    const closed = new Promise<{ data?: unknown }>((resolve) => (this.choose = (data) => resolve({ data })));
+    return { present: () => Promise.resolve(), onDidDismiss: () => closed, onWillDismiss: () => closed };
+  });
+
+  /** Closes the last sheet with the data of the button chosen, or without data. */
+  pick(data?: unknown): void {
+    this.choose(data);
+  }
+
+  static provide(fake = new FakeActionSheetController()): Provider {
+    return { provide: ActionSheetController, useValue: fake };
+  }
+}
+
+/** The app's notice service, keeping each notice instead of showing it. */
+export class FakeToastService {
+  readonly notices: Notice[] = [];
+  readonly present = vi.fn((notice: Notice) => {
+    this.notices.push(notice);
+    return Promise.resolve({} as HTMLIonToastElement);
+  });
+  readonly dismissTop = vi.fn(() => Promise.resolve());
+
+  static provide(fake = new FakeToastService()): Provider {
+    return { provide: ToastService, useValue: fake };
+  }
+}
+
+/** The app's alert service: keeps each alert; a confirmation is answered with `answer`. */
+export class FakeAlertService {
+  readonly informed: { header: string; message: string; ok: string }[] = [];
+  answer = true;
+  readonly inform = vi.fn((header: string, message: string, ok: string) => {
+    this.informed.push({ header, message, ok });
+    return Promise.resolve();
+  });
+  readonly confirm = vi.fn((_header: string, _message: string, _no: string, _yes: string) => Promise.resolve(this.answer));
+
+  static provide(fake = new FakeAlertService()): Provider {
+    return { provide: AlertService, useValue: fake };
+  }
+}
