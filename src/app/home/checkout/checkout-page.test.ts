@@ -129,7 +129,8 @@ describe('CheckoutPage', () => {
     expect(page.cartRequest()).toEqual({ addressId: 4, paymentOptionId: 1, couponCode: null, itemIds: [11, 12, 13] });
     expect(Array.from(el.querySelectorAll('[data-customer-address] .one-line'), (l) => l.textContent?.trim())).toEqual(['Erbil, Street 4', 'Sara - 7501234567']);
     expect(text('[data-line="count"]')).toBe('res.totalitemcount : 3');
-    expect(text('[data-line="subtotal"]')).toBe('pricing.subtotal : $120.00 $150.00');
+    expect(text('[data-line="subtotal"] b')).toBe('$120.00');
+    expect(text('[data-line="subtotal"] [data-was]')).toBe('$150.00');
     expect(el.querySelector('[data-line="shipping"] [data-was]')).toBeNull();
     expect(text('[data-line="total"] [data-was]')).toBe('$157.00');
     expect(text('[data-footer-total]')).toBe('$127.00');
