@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { Item, ItemSearchResult } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
+import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
@@ -90,16 +91,22 @@ function setup(options: { token?: boolean; confirm?: boolean } = {}) {
 afterEach(() => vi.useRealTimers());
 
 describe('CartPage', () => {
-  it('logged out: the login invitation, no footer, no list request; the count is asked each time the tab shows', async () => {
-    const { http, el, page, render } = setup({ token: false });
+  it('logged out: the login invitation, no footer, no request; logged in, the count is asked each time the tab shows', async () => {
+    const { http, el, page, render, search } = setup({ token: false });
     await render();
-    http.expectNone(SEARCH);
     expect(el.querySelector('[data-login-prompt]')?.textContent).toContain('res.pleaselogin');
     expect(el.querySelector('ion-footer')).toBeNull();
     page.ionViewWillEnter();
-    http.expectOne({ method: 'GET', url: COUNT }).flush(0);
+    http.expectNone(SEARCH);
+    http.expectNone(COUNT);
+
+    TestBed.inject(AuthService).setJwtToken('tok');
+    TestBed.inject(CommonService).emitRefresh('all');
+    search().flush(result());
+    http.expectOne(COUNT).flush(0);
     page.ionViewWillEnter();
-    http.expectOne(COUNT).flush(null, { status: 401, statusText: 'Unauthorized' });
+    page.ionViewWillEnter();
+    expect(http.match({ method: 'GET', url: COUNT }).length).toBe(2);
   });
 
   it('loads the processed items and draws their cards: small picture, id, title, total only when priced', async () => {

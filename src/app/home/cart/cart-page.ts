@@ -115,9 +115,12 @@ export class CartPage {
     if (this.auth.jwtToken()) this.searchItems(true);
   }
 
-  /** Each time the tab is shown, logged in or not, so the badge matches the cart. */
+  /**
+   * Each time the tab is shown, so the badge matches the cart. Without a session the backend can
+   * only refuse, and logging out has already cleared the count: nothing is sent then.
+   */
   ionViewWillEnter(): void {
-    this.items.getProcessedCount();
+    if (this.auth.jwtToken()) this.items.getProcessedCount();
   }
 
   searchItems(withLoader: boolean, gesture?: LoadIndicator): void {
