@@ -7,6 +7,9 @@ import { SITE_URL } from './support/servers';
 const ZONE = 1;
 const ONLINE = 2;
 
+/** Lets a sheet or modal finish rising (and a one-off animation finish) before a screenshot. */
+const settle = (page: Page, ms = 500) => page.waitForTimeout(ms);
+
 const cartBadge = (page: Page) => page.locator('ion-tab-button[tab="cart"] [data-badge="cart"]');
 
 /**
@@ -65,6 +68,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
       await cart.locator('[data-action="help"]').click();
       const help = page.locator('ion-modal [data-help]');
       await expect(help).toContainText(t('res.carthelp3'));
+      await settle(page);
       await shot(page, `purchase-cart-help-${lang}`);
       await page.locator('ion-modal [data-action="close-help"]').click();
       await expect(help).toBeHidden();
@@ -94,6 +98,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
       const addresses = page.locator('app-addresses');
       await expect(addresses.locator('[data-empty]')).toContainText(t('res.noaddress'));
       await expect(addresses.locator('[data-action="dismiss"]')).toBeVisible();
+      await settle(page);
       await shot(page, `purchase-addresses-empty-${lang}`);
       await addresses.locator('[data-action="add"]').click();
       const editor = page.locator('app-persist-address');
@@ -128,6 +133,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
       await checkout.locator('[data-action="address-sheet"]').click();
       const sheet = page.locator('ion-modal.address-sheet');
       await expect(sheet.locator('[data-sheet-address] [data-selected]')).toBeVisible();
+      await settle(page);
       await shot(page, `purchase-checkout-address-sheet-${lang}`);
       await sheet.locator('[data-action="close-sheet"]').click();
       await expect(sheet).toBeHidden();
@@ -161,6 +167,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
       const terms = page.locator('app-page');
       await expect(terms.locator('[data-body] h2').first()).toBeVisible();
       await expect(terms.locator('[data-title]')).not.toHaveText('');
+      await settle(page);
       await shot(page, `purchase-terms-${lang}`);
       await terms.locator('[data-action="dismiss"]').click();
       await expect(terms).toBeHidden();
@@ -181,6 +188,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
       await expect(placed.locator('app-lottie svg')).toBeVisible();
       await expect(cart.locator('[data-empty]')).toBeAttached();
       await expect(cartBadge(page)).toHaveCount(0);
+      await settle(page, 2500);
       await shot(page, `purchase-order-placed-${lang}`);
 
       await placed.locator('[data-action="see-orders"]').click();

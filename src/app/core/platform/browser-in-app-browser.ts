@@ -7,7 +7,7 @@ export const SITE_PAGE_MESSAGE = 'qv-site-page';
 /** How often the window is checked for having closed and for a readable new address. */
 export const POLL_MS = 250;
 
-const FEATURES = 'popup,width=430,height=780';
+const FEATURES = 'popup';
 
 type HostWindow = Pick<Window, 'open' | 'addEventListener' | 'removeEventListener'>;
 
