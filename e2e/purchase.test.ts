@@ -133,7 +133,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
       await checkout.locator('[data-action="address-sheet"]').click();
       const sheet = page.locator('ion-modal.address-sheet');
       await expect(sheet.locator('[data-sheet-address] [data-selected]')).toBeVisible();
-      await settle(page);
+      // No settling here: a screenshot that fast-forwards animations would move a settled sheet.
       await shot(page, `purchase-checkout-address-sheet-${lang}`);
       await sheet.locator('[data-action="close-sheet"]').click();
       await expect(sheet).toBeHidden();
