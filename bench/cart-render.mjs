@@ -17,7 +17,7 @@ const OUT = 'dist/bench-cart';
 const PORT = Number(values.port);
 const RUNS = Number(values.runs);
 const API = 'https://api.quorvani.example';
-const TARGETS = { selectAllScriptMs: 16, renderRatio: 3 };
+const TARGETS = { selectAllScriptMs: 16, renderRatio: 3, rowsInDomOf1000: 40 };
 
 if (!values['no-build']) {
   execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', OUT], { stdio: 'inherit' });
@@ -169,14 +169,19 @@ const summary = {
   ...results,
   renderRatio: +ratio.toFixed(2),
   targets: TARGETS,
-  pass: { selectAll: results.selectAll1000.scriptMs <= TARGETS.selectAllScriptMs, render: ratio <= TARGETS.renderRatio },
+  pass: {
+    selectAll: results.selectAll1000.scriptMs <= TARGETS.selectAllScriptMs,
+    render: ratio <= TARGETS.renderRatio,
+    // Only the rows near the screen are in the page.
+    virtual: results.render1000.rowsInDom <= TARGETS.rowsInDomOf1000,
+  },
 };
 mkdirSync('bench/out', { recursive: true });
 writeFileSync('bench/out/cart-render.json', JSON.stringify(summary, null, 2));
 console.log(`cart render, 10 items:   ${results.render10.medianMs} ms (rows in the page: ${results.render10.rowsInDom})`);
 console.log(`cart render, 1000 items: ${results.render1000.medianMs} ms (rows in the page: ${results.render1000.rowsInDom}), ${ratio.toFixed(2)}x the 10-item cart (target <= ${TARGETS.renderRatio}x)`);
 console.log(`select all on 1000: ${results.selectAll1000.scriptMs.toFixed(2)} ms of script (target <= ${TARGETS.selectAllScriptMs} ms)`);
-if (!summary.pass.selectAll || !summary.pass.render) {
+if (!Object.values(summary.pass).every(Boolean)) {
   console.log('cart benchmark: target missed');
   process.exitCode = 1;
 }

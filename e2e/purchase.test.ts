@@ -229,7 +229,8 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
 
     const placed = page.locator('ion-modal.order-placed [data-order-placed]');
     await expect(placed).toContainText(t('orderplaced.orderplacemessage'));
-    expect(page.context().pages()).toHaveLength(1);
+    // The window opened within the tap was closed unused.
+    await expect.poll(() => page.context().pages().length).toBe(1);
     await expect(cartBadge(page)).toHaveCount(0);
     await placed.locator('[data-action="close-placed"]').click();
     await expect(placed).toBeHidden();

@@ -10,23 +10,19 @@ class FakePopup {
   readonly close = vi.fn(() => {
     this.closed = true;
   });
-  readonly location = {
-    get href(): string {
-      throw new Error('replaced in the constructor');
-    },
-  } as { href: string };
+  readonly location: { href: string };
 
   constructor() {
     const popup = this;
-    Object.defineProperty(this.location, 'href', {
-      get() {
+    this.location = {
+      get href(): string {
         if (!popup.page.startsWith(APP) && popup.page !== 'about:blank') throw new DOMException('Blocked', 'SecurityError');
         return popup.page;
       },
-      set(value: string) {
+      set href(value: string) {
         popup.page = value;
       },
-    });
+    };
   }
 }
 
