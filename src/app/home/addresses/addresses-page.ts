@@ -1,21 +1,133 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, close, closeCircleOutline, createOutline, location } from 'ionicons/icons';
+import { AccountService } from '../../api/account-service';
+import { ApiErrors } from '../../api/api-error';
+import { Address } from '../../api/records';
+import { AlertService } from '../../core/alert-service';
+import { CommonService } from '../../core/common-service';
+import { LottiePlayerComponent } from '../../core/lottie-player';
+import { ToastService } from '../../core/toast-service';
+import type { AddressEditorResult } from '../address-editor/address-editor-page';
+import { LoadFailed } from '../load-failed/load-failed';
 
+/** The customer's delivery addresses: routed under the account tab, or a modal of the checkout. */
 @Component({
   selector: 'app-addresses',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'pages.addresses' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    TranslatePipe,
+    LottiePlayerComponent,
+    LoadFailed,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonBackButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './addresses-page.html',
+  styleUrl: './addresses-page.scss',
 })
-export class AddressesPage {}
+export class AddressesPage implements OnInit {
+  private readonly accounts = inject(AccountService);
+  private readonly common = inject(CommonService);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertService);
+  private readonly toasts = inject(ToastService);
+  private readonly errors = inject(ApiErrors);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Set by the checkout, which opens the list as a modal. */
+  readonly isModal = input(false);
+  /** The last list received; null until the first successful answer. */
+  readonly addressList = signal<Address[] | null>(null);
+  /** The last load failed while no list was on screen. */
+  protected readonly failed = signal(false);
+
+  constructor() {
+    addIcons({ add, close, closeCircleOutline, createOutline, location });
+  }
+
+  ngOnInit(): void {
+    this.loadAddressList();
+  }
+
+  loadAddressList(): void {
+    this.failed.set(false);
+    this.common.loader.start('page');
+    this.accounts
+      .getAddressList()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (list) => {
+          this.addressList.set(list ?? []);
+          this.common.loader.stop('page');
+        },
+        error: () => {
+          this.common.loader.stop('page');
+          this.failed.set(this.addressList() === null);
+        },
+      });
+  }
+
+  /** Opens the editor for a new address (no address, id 0) or for a row; a saved address reloads the list. */
+  async persistAddress(address: Address | undefined, id: number): Promise<void> {
+    const { AddressEditorPage } = await import('../address-editor/address-editor-page');
+    const modal = await this.modals.create({ component: AddressEditorPage, componentProps: { address, id } });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<AddressEditorResult>();
+    if (data?.id) this.loadAddressList();
+  }
+
+  async deleteAddress(id: number): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const yes = await this.alerts.confirm(
+      t('common.confirm'),
+      t('address.deleteconfirm'),
+      t('buttons.cancel'),
+      t('buttons.yesdelete'),
+    );
+    if (yes) this.processDelete(id);
+  }
+
+  processDelete(id: number): void {
+    this.common.loader.start('main');
+    this.accounts.deleteAddress(id).subscribe({
+      next: () => {
+        this.loadAddressList();
+        this.common.loader.stop('main');
+      },
+      error: (error: unknown) => {
+        this.common.loader.stop('main');
+        void this.toasts.present({ message: this.errors.text(error), color: 'danger', duration: 4000, closable: true });
+      },
+    });
+  }
+
+  dismiss(): void {
+    this.modals.dismiss().catch(() => undefined);
+  }
+}

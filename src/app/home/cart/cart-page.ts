@@ -1,21 +1,243 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { CurrencyPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonModal,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, helpCircleOutline } from 'ionicons/icons';
+import { ItemService } from '../../api/item-service';
+import { Item, ItemSearchFilter, ItemSearchResult } from '../../api/records';
+import { AlertService } from '../../core/alert-service';
+import { APP_SETTINGS } from '../../core/app-settings';
+import { AuthService } from '../../core/auth-service';
+import { CommonService } from '../../core/common-service';
+import { LottiePlayerComponent } from '../../core/lottie-player';
+import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
+import type { CheckoutResultData } from '../checkout/checkout-page';
+import type { ItemDetailsResult } from '../item-details/item-details-page';
+import type { LoadIndicator } from '../items/items-page';
+import { LoadFailed } from '../load-failed/load-failed';
 
+/** Height of one cart row in CSS pixels, margins included; the virtual list places rows by it. */
+export const CART_ROW_HEIGHT = 168;
+export const ORDERS_TAB_DELAY_MS = 500;
+
+const PROCESSED = 2;
+
+/** The processed items waiting for the customer: select some or all and check out. */
 @Component({
   selector: 'app-cart',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'pages.cart' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    CurrencyPipe,
+    TranslatePipe,
+    ScrollingModule,
+    IonContentVirtualScroll,
+    LottiePlayerComponent,
+    LoadFailed,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonCheckbox,
+    IonFooter,
+    IonModal,
+  ],
+  templateUrl: './cart-page.html',
+  styleUrl: './cart-page.scss',
 })
-export class CartPage {}
+export class CartPage {
+  private readonly items = inject(ItemService);
+  private readonly auth = inject(AuthService);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly common = inject(CommonService);
+  protected readonly cdnUrl = inject(APP_SETTINGS).cdnUrl;
+  protected readonly rowHeight = CART_ROW_HEIGHT;
+
+  readonly formFilters: Readonly<ItemSearchFilter> = { status: PROCESSED, searchTerm: null, pageSize: 1000, pageNumber: 1 };
+  readonly itemsResult = signal<ItemSearchResult | null>(null);
+  /** The selected entries, in the order they were selected. */
+  readonly selecteditems = signal<readonly Item[]>([]);
+  readonly allSelected = signal(false);
+  readonly successModalOpen = signal(false);
+  readonly helpModalOpen = signal(false);
+  /** The last load failed while no list was on screen. */
+  protected readonly failed = signal(false);
+
+  protected readonly loggedIn = computed(() => !!this.auth.jwtToken());
+  protected readonly list = computed<readonly Item[]>(() => this.itemsResult()?.list ?? []);
+  protected readonly selectedIds = computed(() => new Set(this.selecteditems().map((i) => i.id)));
+  protected readonly isEmpty = computed(() => !!this.itemsResult() && !this.itemsResult()?.totalItems);
+  protected readonly trackId = (_: number, item: Item) => item.id;
+
+  constructor() {
+    addIcons({ close, helpCircleOutline });
+    this.common.refreshPage.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+      if (event.type !== 'cart' && event.type !== 'all') return;
+      this.searchItems(true);
+      this.items.getProcessedCount();
+    });
+    if (this.auth.jwtToken()) this.searchItems(true);
+  }
+
+  /**
+   * Each time the tab is shown, so the badge matches the cart. Without a session the backend can
+   * only refuse, and logging out has already cleared the count: nothing is sent then.
+   */
+  ionViewWillEnter(): void {
+    if (this.auth.jwtToken()) this.items.getProcessedCount();
+  }
+
+  searchItems(withLoader: boolean, gesture?: LoadIndicator): void {
+    this.selecteditems.set([]);
+    this.allSelected.set(false);
+    if (withLoader) this.common.loader.start('page');
+    this.items
+      .search({ ...this.formFilters })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (result) => {
+          this.itemsResult.set(result);
+          this.failed.set(false);
+          if (withLoader) this.common.loader.stop('page');
+          gesture?.complete();
+        },
+        error: () => {
+          gesture?.complete();
+          if (withLoader) this.common.loader.stop('page');
+          this.failed.set(this.itemsResult() === null);
+        },
+      });
+  }
+
+  isSelected(item: Item): boolean {
+    return this.selectedIds().has(item.id);
+  }
+
+  /** Applies the entry's new check state to the selection. */
+  selectSingleItem(item: Item, selected: boolean): void {
+    const count = this.list().length;
+    if (selected) {
+      if (!this.isSelected(item)) this.selecteditems.update((s) => [...s, item]);
+      if (this.selecteditems().length === count) this.allSelected.set(true);
+    } else {
+      this.selecteditems.update((s) => s.filter((i) => i.id !== item.id));
+      if (this.selecteditems().length !== count) this.allSelected.set(false);
+    }
+  }
+
+  toggle(item: Item): void {
+    this.selectSingleItem(item, !this.isSelected(item));
+  }
+
+  /** Selecting all keeps the entries chosen before at the front, then the others in list order. */
+  selectAllTop(): void {
+    const all = !this.allSelected();
+    this.allSelected.set(all);
+    if (!all) {
+      this.selecteditems.set([]);
+      return;
+    }
+    const chosen = this.selectedIds();
+    this.selecteditems.update((s) => [...s, ...this.list().filter((i) => !chosen.has(i.id))]);
+  }
+
+  async checkout(): Promise<void> {
+    const itemids = this.selecteditems().map((i) => i.id);
+    if (!itemids.length) return;
+    const { CheckoutPage } = await import('../checkout/checkout-page');
+    const modal = await this.modals.create({ component: CheckoutPage, componentProps: { itemids } });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<CheckoutResultData>();
+    if (data?.ordered !== true) return;
+    this.common.emitRefresh('all');
+    this.successModalOpen.set(true);
+    this.items.getProcessedCount();
+  }
+
+  ordersPage(): void {
+    this.successModalOpen.set(false);
+    const timer = setTimeout(() => void this.router.navigateByUrl('/home/orders'), ORDERS_TAB_DELAY_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  closeSuccessModal(): void {
+    this.successModalOpen.set(false);
+  }
+
+  async detail(item: Item): Promise<void> {
+    const { ItemDetailsPage } = await import('../item-details/item-details-page');
+    const modal = await this.modals.create({ component: ItemDetailsPage, componentProps: { item } });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<ItemDetailsResult>();
+    if (data?.cancelled === true) this.searchItems(true);
+    this.items.getProcessedCount();
+  }
+
+  async cancel(id: number): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const yes = await this.alerts.confirm(t('common.confirm'), t('orders.orderitemcancelmessage'), t('buttons.close'), t('common.yes'));
+    if (yes) this.processCancel(id);
+  }
+
+  processCancel(id: number): void {
+    this.common.loader.start('main');
+    this.items.cancel(id).subscribe({
+      next: () => {
+        this.searchItems(true);
+        this.items.getProcessedCount();
+        this.common.loader.stop('main');
+      },
+      error: () => this.common.loader.stop('main'),
+    });
+  }
+
+  async openLoginModal(): Promise<void> {
+    const { LoginPage } = await import('../login/login-page');
+    const modal = await this.modals.create({ component: LoginPage });
+    await modal.present();
+  }
+
+  doRefresh(event: Event): void {
+    this.searchItems(true, event.target as unknown as LoadIndicator);
+  }
+
+  protected picture(item: Item): string {
+    return item.itemPicturePath ? `${this.cdnUrl}287x430/${item.itemPicturePath}` : 'assets/dummy_p.webp';
+  }
+}

@@ -1,0 +1,187 @@
+// Cart benchmark, in Chromium on the production build: how long a cart of 1000 processed items
+// takes to render next to one of 10 (the list renders only the rows near the screen), and the
+// script time of "Select All" on 1000. The backend is answered by canned records (page.route).
+//
+//   node bench/cart-render.mjs [--no-build] [--port 4630] [--runs 5]
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { delimiter, extname, join, normalize } from 'node:path';
+import { parseArgs } from 'node:util';
+
+const { values } = parseArgs({
+  options: { 'no-build': { type: 'boolean' }, port: { type: 'string', default: '4630' }, runs: { type: 'string', default: '5' } },
+});
+const OUT = 'dist/bench-cart';
+const PORT = Number(values.port);
+const RUNS = Number(values.runs);
+const API = 'https://api.quorvani.example';
+const TARGETS = { selectAllScriptMs: 16, renderRatio: 3, rowsInDomOf1000: 40 };
+
+if (!values['no-build']) {
+  execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', OUT], { stdio: 'inherit' });
+}
+const root = join(OUT, 'browser');
+if (!existsSync(join(root, 'index.html'))) throw new Error(`No build in ${root}`);
+
+// ---------------------------------------------------------------- static server for the build
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.webp': 'image/webp', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' };
+const server = createServer((request, response) => {
+  const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+  let file = join(root, path);
+  if (!existsSync(file) || !extname(file)) file = join(root, 'index.html');
+  response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  let content = readFileSync(file);
+  // The build's deferred stylesheet switches itself on by an inline handler, which the page's CSP
+  // refuses; until the build stops relying on it, the bench serves the stylesheet switched on.
+  if (file.endsWith('index.html')) content = content.toString('utf8').replace(/ media="print" onload="this\.media='all'"/g, '');
+  response.end(content);
+});
+await new Promise((resolve) => server.listen(PORT, '127.0.0.1', resolve));
+const APP = `http://127.0.0.1:${PORT}`;
+
+// ---------------------------------------------------------------- canned backend
+const picture = readFileSync(join(root, 'assets', 'dummy_p.webp'));
+function item(id) {
+  return {
+    id, url: `https://www.shop.example/p/${id}`, itemPicturePath: `items/${id % 12}.webp`, shopName: 'Bazaarline',
+    title: `Product number ${id} with a long enough title`, specifications: null, quantity: 1 + (id % 3), currency: 2,
+    originalPrice: 100, totalOriginalPrice: 100, localShippingCost: 4, originalLocalShippingCost: 160, totalConvertedPrice: 25,
+    totalOriginalCost: 1000, countryTax: 2, originalCountryTax: 80, customsTax: 1.25, intShippingCost: 8.5, comissionRate: 10,
+    comissionAmount: 2.5, totalPrice: 43.25 + id, status: 2, createdOn: '2026-01-05T09:03:01', lastStatusUpdateDate: '2026-01-06T10:00:00',
+  };
+}
+
+async function phonePage(browser, count) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US',
+  });
+  await context.addInitScript(() => {
+    localStorage.setItem('qv-lang', 'en');
+    localStorage.setItem('qv-zone', '1');
+    localStorage.setItem('qvaccess_token', 'bench-token');
+  });
+  const list = Array.from({ length: count }, (_, i) => item(i + 1));
+  const body = JSON.stringify({ list, totalItems: count, totalPages: 1 });
+  await context.route(`${API}/**`, (route) => {
+    const url = route.request().url();
+    if (url.includes('/item/search/')) return route.fulfill({ contentType: 'application/json', body });
+    if (url.includes('/item/processed-count/')) return route.fulfill({ contentType: 'application/json', body: String(count) });
+    return route.fulfill({ contentType: 'application/json', body: '[]' });
+  });
+  await context.route('https://cdn.quorvani.example/**', (route) => route.fulfill({ contentType: 'image/webp', body: picture }));
+  await context.route('https://identity.quorvani.example/**', (route) => route.fulfill({ status: 401, body: '{}' }));
+  const page = await context.newPage();
+  await page.goto(`${APP}/home/main`);
+  await page.locator('app-main').waitFor();
+  await page.waitForTimeout(300);
+  return { context, page };
+}
+
+/** From the tap on the cart tab until its rows are on screen and two frames have been drawn. */
+async function renderTime(page, expectedRows) {
+  return page.evaluate(async (expected) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const start = performance.now();
+    document.querySelector('ion-tab-button[tab="cart"]').click();
+    while (document.querySelectorAll('app-cart [data-cart-card]').length < expected) await frame();
+    await frame();
+    await frame();
+    return { ms: performance.now() - start, rows: document.querySelectorAll('app-cart [data-cart-card]').length };
+  }, expectedRows);
+}
+
+async function scriptTime(page, action) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metric = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+  };
+  await page.waitForTimeout(300);
+  const before = await metric();
+  await action();
+  const after = await metric();
+  await cdp.detach();
+  return after - before;
+}
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium or set CHROME_PATH.');
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const results = {};
+try {
+  for (const count of [10, 1000]) {
+    const samples = [];
+    let rows = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const { context, page } = await phonePage(browser, count);
+      const time = await renderTime(page, Math.min(count, 3));
+      samples.push(time.ms);
+      rows = time.rows;
+      if (count === 1000 && run === RUNS - 1) {
+        // Select All on the whole list, then the frame that shows it.
+        const selectAll = [];
+        for (let k = 0; k < 3; k++) {
+          selectAll.push(
+            await scriptTime(page, async () => {
+              await page.locator('app-cart [data-action="select-all"]').click();
+              await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+              await page.waitForTimeout(100);
+            }),
+          );
+          const shown = await page.evaluate(() => ({
+            box: document.querySelector('app-cart [data-select-all]')?.checked,
+            rows: [...document.querySelectorAll('app-cart [data-cart-card]')].every((c) => c.getAttribute('aria-checked') === 'true'),
+          }));
+          if (!shown.box || !shown.rows) throw new Error('Select All did not select every row on screen');
+          // Clear again for the next sample.
+          await page.locator('app-cart [data-action="select-all"]').click();
+        }
+        results.selectAll1000 = { scriptMs: median(selectAll), samples: selectAll.map((x) => +x.toFixed(2)) };
+      }
+      await context.close();
+    }
+    results[`render${count}`] = { medianMs: +median(samples).toFixed(1), samples: samples.map((x) => +x.toFixed(1)), rowsInDom: rows };
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+
+const ratio = results.render1000.medianMs / results.render10.medianMs;
+const summary = {
+  ...results,
+  renderRatio: +ratio.toFixed(2),
+  targets: TARGETS,
+  pass: {
+    selectAll: results.selectAll1000.scriptMs <= TARGETS.selectAllScriptMs,
+    render: ratio <= TARGETS.renderRatio,
+    // Only the rows near the screen are in the page.
+    virtual: results.render1000.rowsInDom <= TARGETS.rowsInDomOf1000,
+  },
+};
+mkdirSync('bench/out', { recursive: true });
+writeFileSync('bench/out/cart-render.json', JSON.stringify(summary, null, 2));
+console.log(`cart render, 10 items:   ${results.render10.medianMs} ms (rows in the page: ${results.render10.rowsInDom})`);
+console.log(`cart render, 1000 items: ${results.render1000.medianMs} ms (rows in the page: ${results.render1000.rowsInDom}), ${ratio.toFixed(2)}x the 10-item cart (target <= ${TARGETS.renderRatio}x)`);
+console.log(`select all on 1000: ${results.selectAll1000.scriptMs.toFixed(2)} ms of script (target <= ${TARGETS.selectAllScriptMs} ms)`);
+if (!Object.values(summary.pass).every(Boolean)) {
+  console.log('cart benchmark: target missed');
+  process.exitCode = 1;
+}

@@ -1,0 +1,150 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { AccountService } from '../../api/account-service';
+import { ApiErrors } from '../../api/api-error';
+import { Address, AddressBody, City } from '../../api/records';
+import { SharedService } from '../../api/shared-service';
+import { CommonService } from '../../core/common-service';
+import { ToastService } from '../../core/toast-service';
+import { InvalidAfterSubmit } from '../login/invalid-after-submit';
+import { latinDigits } from './latin-digits';
+
+/** What the editor tells the address list when it closes: the saved address's id, 0 when nothing was saved. */
+export interface AddressEditorResult {
+  id: number;
+}
+
+export const CITY_PRESET_MS = 500;
+const COUNTRY_CODE = '+964';
+
+/** Creates or edits one delivery address. */
+@Component({
+  selector: 'app-persist-address',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    InvalidAfterSubmit,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+  ],
+  templateUrl: './address-editor-page.html',
+  styleUrl: './address-editor-page.scss',
+})
+export class AddressEditorPage implements OnInit {
+  private readonly accounts = inject(AccountService);
+  private readonly shared = inject(SharedService);
+  private readonly common = inject(CommonService);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastService);
+  private readonly errors = inject(ApiErrors);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The address to edit; none for a new one. */
+  readonly address = input<Address | undefined>(undefined);
+  /** The id of the address to edit; 0 for a new one. */
+  readonly id = input(0);
+
+  readonly cities = signal<City[]>([]);
+  readonly submitted = signal(false);
+
+  readonly addressForm = new FormGroup({
+    address: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    phoneNumber: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    cityId: new FormControl<number | null>(null, [Validators.required]),
+  });
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.shared
+      .getCities()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (cities) => this.cities.set(cities ?? []), error: () => undefined });
+    const address = this.address();
+    if (!address) return;
+    this.addressForm.patchValue({
+      address: address.address ?? '',
+      name: address.name ?? '',
+      phoneNumber: (address.phoneNumber ?? '').replace(COUNTRY_CODE, ''),
+    });
+    // The city goes in once the choice has had time to receive its options.
+    const timer = setTimeout(() => {
+      const cityId = parseInt(String(address.cityId), 10);
+      this.addressForm.controls.cityId.setValue(Number.isNaN(cityId) ? null : cityId);
+    }, CITY_PRESET_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  protected invalid(name: keyof typeof this.addressForm.controls): boolean {
+    return this.submitted() && this.addressForm.controls[name].invalid;
+  }
+
+  /** Phone numbers typed with Arabic-Indic or Persian digits are kept in the digits 0-9. */
+  protected onPhoneInput(): void {
+    const control = this.addressForm.controls.phoneNumber;
+    const latin = latinDigits(control.value);
+    if (latin !== control.value) control.setValue(latin);
+  }
+
+  submit(): void {
+    this.submitted.set(true);
+    if (this.addressForm.invalid) return;
+    const value = this.addressForm.getRawValue();
+    const body: AddressBody = {
+      address: value.address,
+      phoneNumber: latinDigits(value.phoneNumber),
+      name: value.name,
+      cityId: value.cityId as number,
+    };
+    this.common.loader.start('main');
+    this.accounts.persistAddress(body, this.id()).subscribe({
+      next: (reply) => {
+        this.common.loader.stop('main');
+        const result: AddressEditorResult = { id: Number(reply?.id) || 0 };
+        this.modals.dismiss(result).catch(() => undefined);
+      },
+      error: (error: unknown) => {
+        this.common.loader.stop('main');
+        void this.toasts.present({ message: this.errors.text(error), color: 'danger', duration: 4000, closable: true });
+      },
+    });
+  }
+
+  dismiss(): void {
+    const result: AddressEditorResult = { id: 0 };
+    this.modals.dismiss(result).catch(() => undefined);
+  }
+}

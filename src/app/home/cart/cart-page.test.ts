@@ -1,0 +1,285 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { Item, ItemSearchResult } from '../../api/records';
+import { AlertService } from '../../core/alert-service';
+import { AuthService } from '../../core/auth-service';
+import { CommonService } from '../../core/common-service';
+import { LottieLoader } from '../../core/lottie-player';
+import { MemoryStorage } from '../../core/platform/key-value-storage';
+import { appTestProviders } from '../../testing/test-providers';
+import { CartPage, ORDERS_TAB_DELAY_MS } from './cart-page';
+
+const SEARCH = 'https://api.test/item/search/2';
+const COUNT = 'https://api.test/item/processed-count/2';
+
+function entry(id: number, overrides: Partial<Item> = {}): Item {
+  return {
+    id,
+    url: `https://shop.example/p/${id}`,
+    itemPicturePath: `items/${id}.webp`,
+    shopName: 'Shop Example',
+    title: `Product ${id}`,
+    specifications: null,
+    quantity: 2,
+    currency: 2,
+    originalPrice: 0,
+    totalOriginalPrice: 0,
+    localShippingCost: 0,
+    originalLocalShippingCost: 0,
+    totalConvertedPrice: 0,
+    totalOriginalCost: 0,
+    countryTax: 0,
+    originalCountryTax: 0,
+    customsTax: 0,
+    intShippingCost: 0,
+    comissionRate: 0,
+    comissionAmount: 0,
+    totalPrice: 1234.5,
+    status: 2,
+    createdOn: '2023-06-05T09:03:01',
+    lastStatusUpdateDate: '2023-06-05T09:03:01',
+    ...overrides,
+  };
+}
+
+const result = (...list: Item[]): ItemSearchResult => ({ list, totalItems: list.length, totalPages: list.length ? 1 : 0 });
+
+function setup(options: { token?: boolean; confirm?: boolean } = {}) {
+  const storage = new MemoryStorage();
+  storage.setItem('qv-zone', '2');
+  if (options.token !== false) storage.setItem('qvaccess_token', 'tok');
+  const opened: { component: unknown; componentProps?: unknown; close: (data?: unknown) => void }[] = [];
+  const modals = {
+    create: vi.fn(async (opts: { component: unknown; componentProps?: unknown }) => {
+      let close!: (data?: unknown) => void;
+      const closed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
+      opened.push({ ...opts, close });
+      return { present: () => Promise.resolve(), onWillDismiss: () => closed, onDidDismiss: () => closed };
+    }),
+  };
+  const alerts = { confirm: vi.fn(() => Promise.resolve(options.confirm ?? true)) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...appTestProviders(storage),
+      provideIonicAngular(),
+      { provide: ModalController, useValue: modals },
+      { provide: AlertService, useValue: alerts },
+      { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const common = TestBed.inject(CommonService);
+  const fixture = TestBed.createComponent(CartPage);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const page = fixture.componentInstance;
+  /** Lets the virtual list measure and render its rows (it works on animation frames). */
+  const render = async () => {
+    for (let i = 0; i < 4; i++) {
+      fixture.detectChanges();
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  const search = (): TestRequest => http.expectOne({ method: 'POST', url: SEARCH });
+  const ids = () => page.selecteditems().map((i) => i.id);
+  return { http, common, fixture, el, page, render, search, ids, opened, alerts };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('CartPage', () => {
+  it('logged out: the login invitation, no footer, no request; logged in, the count is asked each time the tab shows', async () => {
+    const { http, el, page, render, search } = setup({ token: false });
+    await render();
+    expect(el.querySelector('[data-login-prompt]')?.textContent).toContain('res.pleaselogin');
+    expect(el.querySelector('ion-footer')).toBeNull();
+    page.ionViewWillEnter();
+    http.expectNone(SEARCH);
+    http.expectNone(COUNT);
+
+    TestBed.inject(AuthService).setJwtToken('tok');
+    TestBed.inject(CommonService).emitRefresh('all');
+    search().flush(result());
+    http.expectOne(COUNT).flush(0);
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    expect(http.match({ method: 'GET', url: COUNT }).length).toBe(2);
+  });
+
+  it('loads the processed items and draws their cards: small picture, id, title, total only when priced', async () => {
+    const { el, render, search, common } = setup();
+    expect(common.loader.page()).toBe(true);
+    const req = search();
+    expect(req.request.body).toEqual({ status: 2, searchTerm: null, pageSize: 1000, pageNumber: 1 });
+    req.flush(result(entry(7), entry(8, { title: null, totalPrice: 0, itemPicturePath: null })));
+    await render();
+    expect(common.loader.page()).toBe(false);
+    const [priced, unpriced] = Array.from(el.querySelectorAll('[data-cart-card]'));
+    expect(priced.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/287x430/items/7.webp');
+    expect(priced.textContent).toContain('#7');
+    expect(priced.querySelector('[data-title]')?.textContent).toBe('Product 7');
+    expect(priced.querySelector('[data-total]')?.textContent).toBe('$1,234.50');
+    expect(unpriced.querySelector('img')?.getAttribute('src')).toBe('assets/dummy_p.webp');
+    expect(unpriced.querySelector('[data-title]')).toBeNull();
+    expect(unpriced.querySelector('[data-total]')).toBeNull();
+  });
+
+  it('select all with two entries already chosen keeps those two first, then the rest in list order', async () => {
+    const { page, search, ids, opened } = setup();
+    const list = [1, 2, 3, 4, 5].map((id) => entry(id));
+    search().flush(result(...list));
+    page.toggle(list[2]);
+    page.toggle(list[0]);
+    page.selectAllTop();
+    expect(ids()).toEqual([3, 1, 2, 4, 5]);
+    expect(page.allSelected()).toBe(true);
+
+    const checkout = page.checkout();
+    await vi.waitFor(() => expect(opened.length).toBe(1));
+    expect(opened[0].componentProps).toEqual({ itemids: [3, 1, 2, 4, 5] });
+    opened[0].close(undefined);
+    await checkout;
+
+    page.selectAllTop();
+    expect(ids()).toEqual([]);
+    expect(page.allSelected()).toBe(false);
+  });
+
+  it('checking every entry one by one checks select-all; clearing any one clears it and the button follows', async () => {
+    const { el, page, render, search, ids } = setup();
+    const list = [entry(1), entry(2), entry(3)];
+    search().flush(result(...list));
+    await render();
+    const checkoutButton = () => el.querySelector<HTMLIonButtonElement>('[data-action="checkout"]')!;
+    expect(checkoutButton().disabled).toBe(true);
+    const cards = Array.from(el.querySelectorAll<HTMLElement>('[data-cart-card]'));
+    cards[1].click();
+    cards[0].click();
+    cards[2].click();
+    await render();
+    expect(ids()).toEqual([2, 1, 3]);
+    expect(page.allSelected()).toBe(true);
+    expect(el.querySelector<HTMLIonCheckboxElement>('[data-select-all]')!.checked).toBe(true);
+    expect(checkoutButton().disabled).toBe(false);
+
+    cards[0].click();
+    await render();
+    expect(ids()).toEqual([2, 3]);
+    expect(page.allSelected()).toBe(false);
+    expect(el.querySelector<HTMLIonCheckboxElement>('[data-cart-card] [data-check]')!.checked).toBe(false);
+  });
+
+  it('with no processed item: the empty state, no select-all, Checkout disabled', async () => {
+    const { el, render, search } = setup();
+    search().flush(result());
+    await render();
+    expect(el.querySelector('[data-empty]')?.textContent).toContain('res.cartempty');
+    expect(el.querySelector('[data-action="select-all"]')).toBeNull();
+    expect(el.querySelector<HTMLIonButtonElement>('[data-action="checkout"]')!.disabled).toBe(true);
+  });
+
+  it('a first load that fails offers a retry; a later failure keeps the list; the pull completes either way', async () => {
+    const { el, page, render, search } = setup();
+    search().flush(null, { status: 500, statusText: 'Error' });
+    await render();
+    expect(el.querySelector('[data-empty]')).toBeNull();
+    (el.querySelector('[data-action="retry"]') as HTMLElement).click();
+    search().flush(result(entry(1)));
+    const pull = { complete: vi.fn() };
+    page.toggle(entry(1));
+    page.doRefresh({ target: pull } as unknown as Event);
+    expect(page.selecteditems()).toEqual([]);
+    search().error(new ProgressEvent('error'));
+    await render();
+    expect(pull.complete).toHaveBeenCalled();
+    expect(el.querySelectorAll('[data-cart-card]').length).toBe(1);
+    expect(el.querySelector('[data-load-failed]')).toBeNull();
+  });
+
+  it('an order placed: "all" reloads the list, the order-placed modal opens, the count is asked; "See your orders" opens the tab 500 ms later', async () => {
+    const { http, page, search, opened } = setup();
+    search().flush(result(entry(1), entry(2)));
+    page.selectAllTop();
+    const checkout = page.checkout();
+    await vi.waitFor(() => expect(opened.length).toBe(1));
+    opened[0].close({ ordered: true });
+    await checkout;
+    search().flush(result());
+    expect(http.match(COUNT).length).toBe(2);
+    expect(page.successModalOpen()).toBe(true);
+    expect(page.selecteditems()).toEqual([]);
+
+    vi.useFakeTimers();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    page.ordersPage();
+    expect(page.successModalOpen()).toBe(false);
+    vi.advanceTimersByTime(ORDERS_TAB_DELAY_MS - 1);
+    expect(navigate).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(navigate).toHaveBeenCalledWith('/home/orders');
+  });
+
+  it('a checkout closed without an order changes nothing', async () => {
+    const { http, page, search, opened } = setup();
+    search().flush(result(entry(1)));
+    page.selectAllTop();
+    const checkout = page.checkout();
+    await vi.waitFor(() => expect(opened.length).toBe(1));
+    opened[0].close(undefined);
+    await checkout;
+    http.expectNone(SEARCH);
+    http.expectNone(COUNT);
+    expect(page.successModalOpen()).toBe(false);
+    expect(page.selecteditems().length).toBe(1);
+  });
+
+  it('details and cancellation: a cancellation reloads; every details close and cancellation asks the count', async () => {
+    const { http, page, search, opened, common } = setup();
+    search().flush(result(entry(1), entry(2)));
+
+    const plain = page.detail(entry(1));
+    await vi.waitFor(() => expect(opened.length).toBe(1));
+    expect(opened[0].componentProps).toEqual({ item: entry(1) });
+    opened[0].close(undefined);
+    await plain;
+    http.expectNone(SEARCH);
+    http.expectOne(COUNT);
+
+    const cancelled = page.detail(entry(2));
+    await vi.waitFor(() => expect(opened.length).toBe(2));
+    opened[1].close({ cancelled: true });
+    await cancelled;
+    search().flush(result(entry(1)));
+    http.expectOne(COUNT);
+
+    await page.cancel(1);
+    expect(common.loader.main()).toBe(true);
+    http.expectOne({ method: 'POST', url: 'https://api.test/item/cancel/1/2' }).flush({ ok: true });
+    expect(common.loader.main()).toBe(false);
+    search().flush(result());
+    http.expectOne(COUNT);
+
+    await page.cancel(1);
+    http.expectOne('https://api.test/item/cancel/1/2').flush(null, { status: 400, statusText: 'Bad' });
+    expect(common.loader.main()).toBe(false);
+    http.expectNone(SEARCH);
+    http.expectNone(COUNT);
+  });
+
+  it('reloads with the count on "cart" and "all" only; a refused confirmation sends nothing', async () => {
+    const { http, common, search } = setup({ confirm: false });
+    search().flush(result(entry(1)));
+    common.emitRefresh('items');
+    common.emitRefresh('orders');
+    http.expectNone(SEARCH);
+    common.emitRefresh('cart');
+    search().flush(result(entry(1)));
+    http.expectOne(COUNT);
+    common.emitRefresh('all');
+    search();
+    http.expectOne(COUNT);
+  });
+});

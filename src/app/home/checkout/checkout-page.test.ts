@@ -1,0 +1,355 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Subject, startWith } from 'rxjs';
+import { Address, CartSummary } from '../../api/records';
+import { CommonService } from '../../core/common-service';
+import { IN_APP_BROWSER, InAppBrowserSession } from '../../core/platform/in-app-browser';
+import { MemoryStorage } from '../../core/platform/key-value-storage';
+import { ToastService } from '../../core/toast-service';
+import { appTestProviders } from '../../testing/test-providers';
+import { CheckoutPage } from './checkout-page';
+
+const CART = 'https://api.test/item/cart/1';
+const CHECKOUT = 'https://api.test/checkout/1';
+const SITE = 'https://site.test';
+const GATEWAY = 'https://pay.gateway.test/session/77';
+
+const home: Address = { id: 4, name: 'Sara', phoneNumber: '7501234567', cityId: 1, cityName: 'Erbil', address: 'Street 4', isSelected: true };
+const work: Address = { id: 8, name: 'Sara', phoneNumber: '7501234567', cityId: 2, cityName: 'Basra', address: 'Corniche' };
+
+function summary(overrides: Partial<CartSummary> = {}): CartSummary {
+  return {
+    addressId: 4,
+    paymentOptionId: 1,
+    couponCode: null,
+    addressList: [home, work],
+    paymentOptions: [
+      { id: 1, name: 'Cash on delivery', isActive: true },
+      { id: 2, name: 'Online card payment', isActive: true },
+      { id: 3, name: 'Wallet transfer', isActive: false },
+    ],
+    itemsTotal: 120,
+    finalItemsTotal: 120,
+    shippingCost: 7,
+    finalShippingCost: 7,
+    totalAmount: 127,
+    finalTotal: 127,
+    discountAmount: 0,
+    remainingDiscountAmount: 0,
+    ...overrides,
+  };
+}
+
+/** A payment window the test drives: the pages it loads and a close by hand. */
+class FakeWindow {
+  loaded: string | null = null;
+  discarded = false;
+  closedByApp = false;
+  readonly pages = new Subject<string>();
+  readonly closing = new Subject<void>();
+
+  load(address: string): InAppBrowserSession {
+    this.loaded = address;
+    return {
+      pageLoads: this.pages.pipe(startWith(address)),
+      closed: this.closing,
+      close: () => {
+        this.closedByApp = true;
+        this.end();
+      },
+    };
+  }
+
+  discard(): void {
+    this.discarded = true;
+  }
+
+  end(): void {
+    this.pages.complete();
+    this.closing.complete();
+  }
+}
+
+function setup(itemids = [11, 12, 13]) {
+  const storage = new MemoryStorage();
+  storage.setItem('qv-zone', '1');
+  storage.setItem('qvaccess_token', 'tok');
+  const windows: FakeWindow[] = [];
+  const browser = { refuse: false, reserve: vi.fn(() => (browser.refuse ? null : windows[windows.push(new FakeWindow()) - 1])) };
+  const opened: { componentProps?: unknown; close: () => void }[] = [];
+  const modals = {
+    create: vi.fn(async (opts: { componentProps?: unknown }) => {
+      let close!: () => void;
+      const closed = new Promise<{ data?: unknown }>((resolve) => (close = () => resolve({})));
+      opened.push({ ...opts, close });
+      return { present: () => Promise.resolve(), onWillDismiss: () => closed };
+    }),
+    dismiss: vi.fn(() => Promise.resolve(true)),
+  };
+  const toast = { dismiss: vi.fn(() => Promise.resolve(true)), onDidDismiss: () => new Promise(() => undefined) };
+  const toasts = { present: vi.fn(() => Promise.resolve(toast)) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...appTestProviders(storage),
+      provideIonicAngular(),
+      { provide: ModalController, useValue: modals },
+      { provide: ToastService, useValue: toasts },
+      { provide: IN_APP_BROWSER, useValue: browser },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('en', {
+    res: { couponapplied: 'Coupon has been applied successfully' },
+    checkout: { paymentfailed: 'Payment failed!', paymentwindowblocked: 'Allow pop-ups' },
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const loader = TestBed.inject(CommonService).loader;
+  const fixture = TestBed.createComponent(CheckoutPage);
+  fixture.componentRef.setInput('itemids', itemids);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const page = fixture.componentInstance;
+  const render = () => fixture.detectChanges();
+  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const cartRequest = (): TestRequest => http.expectOne({ method: 'POST', url: CART });
+  return { http, fixture, el, page, render, text, cartRequest, loader, browser, windows, modals, opened, toasts, toast };
+}
+
+describe('CheckoutPage', () => {
+  it('asks for the summary at once and shows it: selected address, radios, amounts struck only where they differ', () => {
+    const { el, page, render, text, cartRequest, loader } = setup();
+    expect(loader.main()).toBe(true);
+    const first = cartRequest();
+    expect(first.request.body).toEqual({ addressId: null, paymentOptionId: null, couponCode: null, itemIds: [11, 12, 13] });
+    expect(el.querySelector('ion-footer')).toBeNull();
+    first.flush(summary({ itemsTotal: 150, finalItemsTotal: 120, totalAmount: 157, finalTotal: 127 }));
+    render();
+    expect(loader.main()).toBe(false);
+    expect(page.cartRequest()).toEqual({ addressId: 4, paymentOptionId: 1, couponCode: null, itemIds: [11, 12, 13] });
+    expect(Array.from(el.querySelectorAll('[data-customer-address] .one-line'), (l) => l.textContent?.trim())).toEqual(['Erbil, Street 4', 'Sara - 7501234567']);
+    expect(text('[data-line="count"]')).toBe('res.totalitemcount : 3');
+    expect(text('[data-line="subtotal"] b')).toBe('$120.00');
+    expect(text('[data-line="subtotal"] [data-was]')).toBe('$150.00');
+    expect(el.querySelector('[data-line="shipping"] [data-was]')).toBeNull();
+    expect(text('[data-line="total"] [data-was]')).toBe('$157.00');
+    expect(text('[data-footer-total]')).toBe('$127.00');
+    const radios = Array.from(el.querySelectorAll<HTMLIonRadioElement>('ion-radio'));
+    expect(radios.map((r) => [r.value, r.disabled])).toEqual([[1, false], [2, false], [3, true]]);
+  });
+
+  it('choose reads the address and payment option of the last summary, not the radios', () => {
+    const { el, page, render, cartRequest } = setup();
+    const placeOrder = () => el.querySelector<HTMLIonButtonElement>('[data-action="place-order"]')!;
+    cartRequest().flush(summary({ paymentOptionId: null, addressId: null, addressList: [] }));
+    render();
+    expect(el.querySelector('[data-no-address]')?.textContent).toContain('checkout.addanaddresstoplaceorder');
+
+    page.setAgree(true);
+    page.selectPayment(2);
+    render();
+    expect(page.cartRequest().paymentOptionId).toBe(2);
+    expect(page.ischeckoutValid()).toBe(false);
+    expect(placeOrder().disabled).toBe(true);
+
+    // The address list closes with a new address: the reloaded summary carries it and the option.
+    page.loadCart();
+    const reload = cartRequest();
+    expect(reload.request.body.paymentOptionId).toBe(2);
+    reload.flush(summary({ addressList: [{ ...home }], paymentOptionId: 2 }));
+    render();
+    expect(page.ischeckoutValid()).toBe(true);
+    expect(placeOrder().disabled).toBe(false);
+
+    page.setAgree(false);
+    expect(page.ischeckoutValid()).toBe(false);
+  });
+
+  it('coupon rules: apply needs a code; a refusal empties the field without a reload; an applied one is read-only until removed', () => {
+    const { http, el, page, render, cartRequest, toasts, loader } = setup();
+    cartRequest().flush(summary());
+    render();
+    const apply = () => el.querySelector<HTMLIonButtonElement>('[data-action="apply-coupon"]');
+    const field = () => el.querySelector<HTMLIonInputElement>('[data-field="coupon"]')!;
+    expect(apply()!.disabled).toBe(true);
+
+    page.setCouponCode('OLD2020');
+    render();
+    expect(apply()!.disabled).toBe(false);
+    page.applyCoupon();
+    expect(loader.main()).toBe(true);
+    const refused = http.expectOne({ method: 'POST', url: 'https://api.test/item/apply-coupon/1' });
+    expect(refused.request.body.couponCode).toBe('OLD2020');
+    refused.flush({ message: 'This coupon has expired' }, { status: 400, statusText: 'Bad' });
+    render();
+    expect(loader.main()).toBe(false);
+    expect(page.cartRequest().couponCode).toBeNull();
+    expect(field().value).toBe('');
+    expect(toasts.present).toHaveBeenLastCalledWith(
+      expect.objectContaining({ message: 'This coupon has expired', color: 'danger', duration: 6000, icon: 'alert-circle', closable: true }),
+    );
+    http.expectNone(CART);
+
+    page.setCouponCode('WELCOME10');
+    page.applyCoupon();
+    http.expectOne('https://api.test/item/apply-coupon/1').flush({ ok: true });
+    expect(toasts.present).toHaveBeenLastCalledWith(
+      expect.objectContaining({ message: 'Coupon has been applied successfully', color: 'success', duration: 3000 }),
+    );
+    const withCoupon = cartRequest();
+    expect(withCoupon.request.body.couponCode).toBe('WELCOME10');
+    withCoupon.flush(summary({ couponCode: 'WELCOME10', discountAmount: 12, remainingDiscountAmount: 88, finalItemsTotal: 108 }));
+    render();
+    expect(field().readonly).toBe(true);
+    expect(apply()).toBeNull();
+    expect(el.querySelector('[data-discount]')?.textContent).toContain('$88.00');
+
+    page.removeCoupon();
+    http.expectOne('https://api.test/item/remove-coupon/1').flush({ ok: true });
+    const without = cartRequest();
+    expect(without.request.body.couponCode).toBeNull();
+    without.flush(summary());
+    render();
+    expect(el.querySelector('[data-discount]')).toBeNull();
+    expect(apply()).not.toBeNull();
+
+    page.setCouponCode('X');
+    page.cart.set(summary({ couponCode: 'X' }));
+    page.removeCoupon();
+    http.expectOne('https://api.test/item/remove-coupon/1').flush(null, { status: 500, statusText: 'Error' });
+    expect(page.cartRequest().couponCode).toBeNull();
+    expect(loader.main()).toBe(false);
+    http.expectNone(CART);
+  });
+
+  it('a typed but unapplied code goes with the next summary and stays only if that summary carries it', () => {
+    const { page, cartRequest } = setup();
+    cartRequest().flush(summary());
+    page.setCouponCode('TYPED');
+    page.setAddress(8);
+    const next = cartRequest();
+    expect(next.request.body).toMatchObject({ addressId: 8, couponCode: 'TYPED' });
+    next.flush(summary({ addressId: 8 }));
+    expect(page.cartRequest().couponCode).toBeNull();
+  });
+
+  it('the address sheet chooses an address and closes; the address list modal reloads the summary however it closes', async () => {
+    const { el, page, render, cartRequest, opened } = setup();
+    cartRequest().flush(summary());
+    render();
+    (el.querySelector('[data-action="address-sheet"]') as HTMLElement).click();
+    expect(page.showAddressModal()).toBe(true);
+    page.setAddress(8);
+    expect(page.showAddressModal()).toBe(false);
+    expect(cartRequest().request.body.addressId).toBe(8);
+
+    const addresses = page.openAddresses();
+    await vi.waitFor(() => expect(opened.length).toBe(1));
+    expect(opened[0].componentProps).toEqual({ isModal: true });
+    opened[0].close();
+    await addresses;
+    cartRequest();
+  });
+
+  it('a first summary that fails shows the failure with a retry; Place Order stays away', () => {
+    const { el, render, cartRequest, loader } = setup();
+    cartRequest().flush(null, { status: 500, statusText: 'Error' });
+    render();
+    expect(loader.main()).toBe(false);
+    expect(el.querySelector('ion-footer')).toBeNull();
+    (el.querySelector('[data-action="retry"]') as HTMLElement).click();
+    cartRequest().flush(summary());
+    render();
+    expect(el.querySelector('[data-load-failed]')).toBeNull();
+  });
+
+  describe('Place Order', () => {
+    function ready() {
+      const t = setup();
+      t.cartRequest().flush(summary());
+      t.page.setAgree(true);
+      return t;
+    }
+
+    it('opens the window within the tap; an order placed at once discards it and closes with "ordered"', () => {
+      const { http, page, windows, modals, browser } = ready();
+      page.checkout();
+      expect(browser.reserve).toHaveBeenCalledTimes(1);
+      const req = http.expectOne({ method: 'POST', url: CHECKOUT });
+      expect(req.request.body).toEqual({ addressId: 4, paymentOptionId: 1, couponCode: null, itemIds: [11, 12, 13] });
+      req.flush({ completed: true, paymentGatewayUrl: null });
+      expect(windows[0].discarded).toBe(true);
+      expect(windows[0].loaded).toBeNull();
+      expect(modals.dismiss).toHaveBeenCalledWith({ ordered: true });
+    });
+
+    it('watches the payment pages: the gateway says nothing, an error page fails, a later order page closes as ordered', () => {
+      const { http, page, windows, modals, toasts, loader } = ready();
+      page.checkout();
+      http.expectOne(CHECKOUT).flush({ completed: false, paymentGatewayUrl: GATEWAY });
+      expect(loader.main()).toBe(false);
+      const [first] = windows;
+      expect(first.loaded).toBe(GATEWAY);
+      first.pages.next(`${GATEWAY}/3ds?return=${SITE}/order`);
+      expect(first.closedByApp).toBe(false);
+      first.pages.next(`${SITE}/error`);
+      expect(first.closedByApp).toBe(true);
+      expect(toasts.present).toHaveBeenLastCalledWith(expect.objectContaining({ message: 'Payment failed!', color: 'danger', duration: 4000 }));
+      expect(modals.dismiss).not.toHaveBeenCalled();
+
+      page.checkout();
+      http.expectOne(CHECKOUT).flush({ completed: false, paymentGatewayUrl: GATEWAY });
+      windows[1].pages.next(`${SITE}/order?id=5`);
+      expect(windows[1].closedByApp).toBe(true);
+      expect(modals.dismiss).toHaveBeenCalledWith({ ordered: true });
+    });
+
+    it('a gateway address on the web site\'s order page counts at once', () => {
+      const { http, page, windows, modals } = ready();
+      page.checkout();
+      http.expectOne(CHECKOUT).flush({ completed: false, paymentGatewayUrl: `${SITE}/order?id=9` });
+      expect(windows[0].closedByApp).toBe(true);
+      expect(modals.dismiss).toHaveBeenCalledWith({ ordered: true });
+    });
+
+    it('a window closed by hand leaves the checkout as it was, without a notice; Place Order sends again', () => {
+      const { http, page, windows, modals, toasts } = ready();
+      page.checkout();
+      http.expectOne(CHECKOUT).flush({ completed: false, paymentGatewayUrl: GATEWAY });
+      const presented = toasts.present.mock.calls.length;
+      windows[0].end();
+      expect(modals.dismiss).not.toHaveBeenCalled();
+      expect(toasts.present.mock.calls.length).toBe(presented);
+      expect(page.ischeckoutValid()).toBe(true);
+      page.checkout();
+      http.expectOne(CHECKOUT);
+    });
+
+    it('without a window the customer is told and nothing counts as paid; a failed checkout discards the window', () => {
+      const { http, page, browser, windows, modals, toasts } = ready();
+      browser.refuse = true;
+      page.checkout();
+      http.expectOne(CHECKOUT).flush({ completed: false, paymentGatewayUrl: `${SITE}/order?id=9` });
+      expect(toasts.present).toHaveBeenLastCalledWith(expect.objectContaining({ message: 'Allow pop-ups', color: 'danger' }));
+      expect(modals.dismiss).not.toHaveBeenCalled();
+
+      browser.refuse = false;
+      page.checkout();
+      http.expectOne(CHECKOUT).flush({ message: 'no' }, { status: 400, statusText: 'Bad' });
+      expect(windows[0].discarded).toBe(true);
+      expect(modals.dismiss).not.toHaveBeenCalled();
+    });
+
+    it('closing the checkout closes its notices and a payment window still open', async () => {
+      const { http, page, windows, fixture, toast } = ready();
+      page.checkout();
+      http.expectOne(CHECKOUT).flush({ completed: false, paymentGatewayUrl: GATEWAY });
+      page.presentToast('note');
+      await vi.waitFor(() => expect(toast.dismiss).not.toHaveBeenCalled());
+      await Promise.resolve();
+      fixture.destroy();
+      expect(windows[0].closedByApp).toBe(true);
+      expect(toast.dismiss).toHaveBeenCalled();
+    });
+  });
+});
