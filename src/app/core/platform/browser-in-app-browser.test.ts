@@ -10,19 +10,18 @@ class FakePopup {
   readonly close = vi.fn(() => {
     this.closed = true;
   });
-  readonly location: { href: string };
+  readonly location = {} as { href: string };
 
   constructor() {
-    const popup = this;
-    this.location = {
-      get href(): string {
-        if (!popup.page.startsWith(APP) && popup.page !== 'about:blank') throw new DOMException('Blocked', 'SecurityError');
-        return popup.page;
+    Object.defineProperty(this.location, 'href', {
+      get: (): string => {
+        if (!this.page.startsWith(APP) && this.page !== 'about:blank') throw new DOMException('Blocked', 'SecurityError');
+        return this.page;
       },
-      set href(value: string) {
-        popup.page = value;
+      set: (value: string) => {
+        this.page = value;
       },
-    };
+    });
   }
 }
 

@@ -28,14 +28,13 @@ export class BrowserInAppBrowser implements InAppBrowser {
   }
 
   reserve(): InAppBrowserWindow | null {
-    let popup: Window | null = null;
+    let opened: Window | null;
     try {
-      popup = this.host.open('', '_blank', FEATURES);
+      opened = this.host.open('', '_blank', FEATURES);
     } catch {
-      popup = null;
+      opened = null;
     }
-    if (!popup) return null;
-    const opened = popup;
+    if (!opened) return null;
     return {
       load: (address) => new PopupSession(this.host, opened, address, this.origins, this.pollMs),
       discard: () => opened.close(),

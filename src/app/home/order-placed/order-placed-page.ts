@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 
 /** A placeholder at "cart/checkout/success"; customers see the cart's order-placed modal instead. */
 @Component({
