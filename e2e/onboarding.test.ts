@@ -165,19 +165,31 @@ for (const [lang, dir] of [
   });
 }
 
+/** Opens the language screen and notes which logo files the page fetched. */
+async function logosFetched(page: Page): Promise<{ shown: string; fetched: string[] }> {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (name.startsWith('qv-logo')) fetched.push(name);
+  });
+  await page.goto('/intro');
+  const logo = page.locator('app-intro .logo img');
+  await expect(logo).toBeVisible();
+  await expect(logo).toHaveJSProperty('complete', true);
+  const shown = await logo.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname.split('/').pop() ?? '');
+  await page.waitForLoadState('networkidle');
+  return { shown, fetched };
+}
+
 test.describe('in the dark system appearance', () => {
   test.use({ colorScheme: 'dark' });
 
-  test('the language screen shows the logo drawn for dark backgrounds', async ({ page }) => {
-    await page.goto('/intro');
-    await expect(page.locator('app-intro img[src="assets/qv-logo.webp"]')).toBeVisible();
-    await expect(page.locator('app-intro img[src="assets/qv-logo-white.webp"]')).toBeHidden();
+  test('the language screen shows, and fetches, only the logo drawn for dark backgrounds', async ({ page }) => {
+    expect(await logosFetched(page)).toEqual({ shown: 'qv-logo.webp', fetched: ['qv-logo.webp'] });
     await shot(page, 'intro-dark');
   });
 });
 
-test('in the light system appearance the language screen shows the logo for light backgrounds', async ({ page }) => {
-  await page.goto('/intro');
-  await expect(page.locator('app-intro img[src="assets/qv-logo-white.webp"]')).toBeVisible();
-  await expect(page.locator('app-intro img[src="assets/qv-logo.webp"]')).toBeHidden();
+test('in the light system appearance the language screen shows, and fetches, only the logo for light backgrounds', async ({ page }) => {
+  expect(await logosFetched(page)).toEqual({ shown: 'qv-logo-white.webp', fetched: ['qv-logo-white.webp'] });
 });

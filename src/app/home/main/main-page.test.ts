@@ -161,6 +161,21 @@ describe('MainPage', () => {
     expect(carousel.configure).toHaveBeenCalledTimes(1);
   });
 
+  it('fetches the first banner at once and with high priority, the later ones as they come into view', async () => {
+    const { http, el, render } = await setup();
+    http.expectOne('https://api.test/home/sliders/2').flush([{ value: 'b/1.webp' }, { value: 'b/2.webp' }, { value: 'b/3.webp' }]);
+    http.expectOne('https://api.test/home/featured-shops/2').flush([]);
+    await render();
+    const banners = Array.from(el.querySelectorAll('[data-slider] img'));
+    expect(banners.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'auto'],
+      ['lazy', 'auto'],
+    ]);
+    // Width and height give the picture its box before it arrives.
+    expect(banners.every((i) => i.getAttribute('width') === '1200' && i.getAttribute('height') === '480')).toBe(true);
+  });
+
   it('failed banners and shops leave the carousel and the grid empty', async () => {
     const { http, el, render, carousel } = await setup();
     http.expectOne('https://api.test/home/sliders/2').flush(null, { status: 500, statusText: 'x' });
