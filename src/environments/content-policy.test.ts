@@ -1,5 +1,5 @@
 import { AppSettings } from '../app/core/app-settings';
-import { contentPolicy } from './content-policy';
+import { contentPolicy, preconnects } from './content-policy';
 import { environment as sandbox } from './environment';
 import { environment as bench } from './environment.bench';
 import { environment as e2e } from './environment.e2e';
@@ -57,5 +57,14 @@ describe('contentPolicy', () => {
     ['a localhost web site origin', { websiteOrigins: ['https://localhost:4320'] }],
   ])('refuses a production build with %s', (_name, change) => {
     expect(() => contentPolicy({ ...shipped, ...change })).toThrow(/production build cannot allow/);
+  });
+});
+
+describe('preconnects', () => {
+  it('opens the backend connection for CORS requests and the image store one for plain image requests', () => {
+    expect(preconnects(shipped)).toEqual([
+      { href: 'https://api.quorvani.example', cors: true },
+      { href: 'https://cdn.quorvani.example', cors: false },
+    ]);
   });
 });

@@ -28,6 +28,18 @@ export function contentPolicy(settings: AppSettings): string {
   return directives.map((words) => words.join(' ')).join('; ');
 }
 
+/**
+ * Origins the page connects to while the app's scripts are still loading: the backend (asked with
+ * CORS, so the connection is an anonymous one) and the image store (plain image requests), each
+ * set up once instead of after the first screen's code has arrived.
+ */
+export function preconnects(settings: AppSettings): { href: string; cors: boolean }[] {
+  return [
+    ...origins(settings.apiEndPoint).map((href) => ({ href, cors: true })),
+    ...origins(settings.cdnUrl).map((href) => ({ href, cors: false })),
+  ];
+}
+
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 /** A shipped build talks to public HTTPS hosts only: no loopback sandbox, no plain HTTP. */
