@@ -85,23 +85,40 @@ function precompress(dir) {
   }
 }
 
+async function answers(url) {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
 async function startSandbox() {
+  const health = `http://127.0.0.1:${PORTS.api}/home/test`;
+  if (await answers(health)) throw new Error(`Port ${PORTS.api} is taken: stop whatever listens there first`);
   const child = spawn(
     'npx',
     ['tsx', 'sandbox/src/main.ts', '--memory', '--port', String(PORTS.api), '--site-port', String(PORTS.site), '--auto-price', '0'],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
+  let exited = false;
+  child.on('exit', () => (exited = true));
   const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${PORTS.api}/home/test`)).ok) return child;
-    } catch {
-      // not up yet
-    }
+  while (Date.now() < deadline && !exited) {
+    if (await answers(health)) return child;
     await new Promise((r) => setTimeout(r, 300));
   }
-  process.kill(-child.pid);
+  stop(child);
   throw new Error('The sandbox did not start');
+}
+
+/** Ends the sandbox and everything it started (its own process group). */
+function stop(child) {
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -228,9 +245,12 @@ async function lighthouseScores(chromePath) {
     const lhr = result.lhr;
     writeFileSync(join(OUT, 'lighthouse-main-tab.json'), JSON.stringify(lhr, null, 1));
     const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-    const failing = Object.values(lhr.audits)
-      .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
-      .map((a) => a.id);
+    // The audits that cost points: weighted in a category and not passed.
+    const failing = Object.values(lhr.categories).flatMap((category) =>
+      category.auditRefs
+        .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
+        .map((ref) => `${ref.id} (${category.id})`),
+    );
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
@@ -257,11 +277,14 @@ const verdict = (ok) => (ok ? 'within' : 'OVER');
 
 if (BUILD) build();
 const chromePath = chromiumPath();
-const sandbox = await startSandbox();
-const servers = [await serveDist(join(OUT, 'app', 'browser'), PORTS.app), await serveDist(join(OUT, 'tabs-app', 'browser'), PORTS.tabs)];
-const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const servers = [];
+let sandbox = null;
+let browser = null;
 let ok = true;
 try {
+  servers.push(await serveDist(join(OUT, 'app', 'browser'), PORTS.app), await serveDist(join(OUT, 'tabs-app', 'browser'), PORTS.tabs));
+  sandbox = await startSandbox();
+  browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   console.log('\nJavaScript loaded (Chromium network log, files fetched until the screen is complete)');
   console.log('page'.padEnd(16), 'files'.padStart(6), 'raw'.padStart(11), 'gzip'.padStart(11), 'brotli'.padStart(11));
   const bytes = {};
@@ -303,13 +326,13 @@ try {
     console.log(`performance ${lh.performance} (target ${TARGETS.performance}): ${verdict(lh.performance >= TARGETS.performance)}`);
     console.log(`accessibility ${lh.accessibility} (target ${TARGETS.accessibility}): ${verdict(lh.accessibility >= TARGETS.accessibility)}`);
     console.log(`best practices ${lh.bestPractices} (target ${TARGETS.bestPractices}): ${verdict(lh.bestPractices >= TARGETS.bestPractices)}`);
-    console.log(`FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)}; audits not passed: ${lh.failing.join(', ') || 'none'}`);
+    console.log(`FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)}; audits that cost points: ${lh.failing.join(', ') || 'none'}`);
     console.log(`(whole report: ${join('bench', 'out', 'lighthouse-main-tab.json')})`);
     ok &&= lh.performance >= TARGETS.performance && lh.accessibility >= TARGETS.accessibility && lh.bestPractices >= TARGETS.bestPractices;
   }
 } finally {
-  await browser.close();
-  await Promise.all(servers.map((s) => s.close()));
-  process.kill(-sandbox.pid, 'SIGTERM');
+  await browser?.close();
+  await Promise.all(servers.map((server) => server.close()));
+  if (sandbox) stop(sandbox);
 }
 process.exitCode = ok ? 0 : 1;

@@ -146,9 +146,13 @@ describe('MainPage', () => {
     http.expectOne('https://api.test/home/sliders/2').flush([{ value: 'banners/1.webp' }, { value: 'banners/2.webp' }]);
     http.expectOne('https://api.test/home/featured-shops/2').flush([{ key: 'https://shop.example', value: 'shops/a.webp' }]);
     await render();
-    const slides = Array.from(el.querySelectorAll('[data-slider] img')).map((i) => i.getAttribute('src'));
-    expect(slides).toEqual(['https://cdn.test/banners/1.webp', 'https://cdn.test/banners/2.webp']);
-    expect(carousel.configure).toHaveBeenCalledTimes(1);
+    const banners = Array.from(el.querySelectorAll('[data-slider] img'));
+    expect(banners.map((i) => i.getAttribute('src'))).toEqual(['https://cdn.test/banners/1.webp', 'https://cdn.test/banners/2.webp']);
+    // The carousel's code waits for the first banner, the screen's largest picture.
+    await render();
+    expect(carousel.configure).not.toHaveBeenCalled();
+    banners[0].dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(carousel.configure).toHaveBeenCalledTimes(1));
     expect(carousel.configure.mock.calls[0]).toEqual([
       el.querySelector('[data-slider]'),
       { dir: 'rtl', pagination: true, autoplay: { delay: 2500, disableOnInteraction: true }, loop: true },
