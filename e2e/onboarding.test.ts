@@ -147,6 +147,11 @@ for (const [lang, dir] of [
 ] as const) {
   test(`a stored "${lang}" lays the first screen out ${dir} from the start`, async ({ page }) => {
     await onboarded(page, lang);
+    // Its catalogue is fetched once: the early fetch beside the scripts, which the app then uses.
+    const catalogueRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === `/assets/i18n/${lang}.json`) catalogueRequests.push(request.url());
+    });
     // Note the document's direction at the moment the first screen enters the page.
     await page.addInitScript(() => {
       const seen = new MutationObserver(() => {
@@ -162,6 +167,8 @@ for (const [lang, dir] of [
     await expect(page.getByRole('heading', { name: text(lang, 'zones.info') })).toBeVisible();
     expect(await page.evaluate(() => (window as Window & { firstScreenDir?: string }).firstScreenDir)).toBe(dir);
     expect(await htmlDir(page)).toBe(dir);
+    await page.waitForLoadState('networkidle');
+    expect(catalogueRequests).toHaveLength(1);
   });
 }
 
