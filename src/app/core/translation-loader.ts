@@ -14,7 +14,9 @@ export interface EarlyCatalogue {
   text: Promise<string>;
 }
 
-type EarlyScope = { qvEarlyCatalogue?: EarlyCatalogue };
+interface EarlyScope {
+  qvEarlyCatalogue?: EarlyCatalogue;
+}
 
 /** The early fetch when it is for `lang`; handed out once. */
 export function takeEarlyCatalogue(lang: string, scope: EarlyScope = globalThis as EarlyScope): Promise<string> | null {
