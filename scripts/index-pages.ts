@@ -1,6 +1,7 @@
 // Writes the index page of every build with that build's Content Security Policy and its early
-// connections (preconnect), both derived from its settings file. src/index.html is the page itself (the
-// default sandbox build); the other builds get a copy of it that differs in those lines only. With --check, writes nothing and fails when a page is stale.
+// connections (preconnect), both derived from its settings file. src/index.html is the page itself
+// (the default sandbox build); the other builds get a copy of it that differs in those lines only.
+// With --check, writes nothing and fails when a page is stale.
 //
 //   npm run csp            write the pages
 //   npm run csp -- --check  check them (the shipped build and the end-to-end run do this first)
@@ -26,7 +27,6 @@ const PAGES: { file: string; settings: AppSettings; from: string }[] = [
 
 const POLICY = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
 const NOTE = /^<!-- Written by scripts\/index-pages\.ts[^\n]*\n/m;
-
 const PRECONNECT = /^[ \t]*<link rel="preconnect"[^>]*>\n/gm;
 const POLICY_LINE = /^([ \t]*)<meta http-equiv="Content-Security-Policy"[^>]*>\n/m;
 
