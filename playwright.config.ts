@@ -72,11 +72,15 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
+      // Both builds are optimised as shipped; they differ only in their settings file. Built one
+      // after the other (they share Angular's cache), then served as static files.
       name: 'app',
-      command: 'npx ng serve --configuration e2e --host 127.0.0.1 --port 4400',
+      command:
+        'npm run build -- --configuration e2e --output-path dist/e2e && npm run build -- --output-path dist/e2e-shipped' +
+        ' && node scripts/serve-dist.mjs dist/e2e-shipped/browser:4401 dist/e2e/browser:4400',
       url: APP_URL,
       reuseExistingServer: !process.env['CI'],
-      timeout: 180_000,
+      timeout: 240_000,
       stdout: 'ignore',
       stderr: 'pipe',
       env: { NG_CLI_ANALYTICS: 'false' },

@@ -147,6 +147,11 @@ for (const [lang, dir] of [
 ] as const) {
   test(`a stored "${lang}" lays the first screen out ${dir} from the start`, async ({ page }) => {
     await onboarded(page, lang);
+    // Its catalogue is fetched once: the early fetch beside the scripts, which the app then uses.
+    const catalogueRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === `/assets/i18n/${lang}.json`) catalogueRequests.push(request.url());
+    });
     // Note the document's direction at the moment the first screen enters the page.
     await page.addInitScript(() => {
       const seen = new MutationObserver(() => {
@@ -162,22 +167,36 @@ for (const [lang, dir] of [
     await expect(page.getByRole('heading', { name: text(lang, 'zones.info') })).toBeVisible();
     expect(await page.evaluate(() => (window as Window & { firstScreenDir?: string }).firstScreenDir)).toBe(dir);
     expect(await htmlDir(page)).toBe(dir);
+    await page.waitForLoadState('networkidle');
+    expect(catalogueRequests).toHaveLength(1);
   });
+}
+
+/** Opens the language screen and notes which logo files the page fetched. */
+async function logosFetched(page: Page): Promise<{ shown: string; fetched: string[] }> {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (name.startsWith('qv-logo')) fetched.push(name);
+  });
+  await page.goto('/intro');
+  const logo = page.locator('app-intro .logo img');
+  await expect(logo).toBeVisible();
+  await expect(logo).toHaveJSProperty('complete', true);
+  const shown = await logo.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname.split('/').pop() ?? '');
+  await page.waitForLoadState('networkidle');
+  return { shown, fetched };
 }
 
 test.describe('in the dark system appearance', () => {
   test.use({ colorScheme: 'dark' });
 
-  test('the language screen shows the logo drawn for dark backgrounds', async ({ page }) => {
-    await page.goto('/intro');
-    await expect(page.locator('app-intro img[src="assets/qv-logo.webp"]')).toBeVisible();
-    await expect(page.locator('app-intro img[src="assets/qv-logo-white.webp"]')).toBeHidden();
+  test('the language screen shows, and fetches, only the logo drawn for dark backgrounds', async ({ page }) => {
+    expect(await logosFetched(page)).toEqual({ shown: 'qv-logo.webp', fetched: ['qv-logo.webp'] });
     await shot(page, 'intro-dark');
   });
 });
 
-test('in the light system appearance the language screen shows the logo for light backgrounds', async ({ page }) => {
-  await page.goto('/intro');
-  await expect(page.locator('app-intro img[src="assets/qv-logo-white.webp"]')).toBeVisible();
-  await expect(page.locator('app-intro img[src="assets/qv-logo.webp"]')).toBeHidden();
+test('in the light system appearance the language screen shows, and fetches, only the logo for light backgrounds', async ({ page }) => {
+  expect(await logosFetched(page)).toEqual({ shown: 'qv-logo-white.webp', fetched: ['qv-logo-white.webp'] });
 });

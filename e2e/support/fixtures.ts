@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { phoneContext } from './phone';
@@ -15,8 +15,44 @@ interface Fixtures {
   allowedConsoleErrors: RegExp[];
   /** Opens a page on another, brand-new phone (own context, empty storage), watched for errors. */
   freshDevice: () => Promise<Page>;
-  /** Errors seen so far on every watched page of this test. */
+  /** Errors seen so far on every watched page of this test, Content Security Policy reports included. */
   pageErrors: string[];
+}
+
+interface ViolationReport {
+  directive: string;
+  blocked: string;
+  source: string;
+  line: number;
+  sample: string;
+}
+
+/**
+ * Every page and frame of the context reports each Content Security Policy violation (a blocked
+ * script, style, request or Trusted Types sink) into `errors`, so a journey fails on one as it does
+ * on a console error.
+ */
+async function reportViolations(context: BrowserContext, errors: string[]): Promise<void> {
+  await context.exposeBinding('qvReportViolation', ({ page }, report: ViolationReport) => {
+    const where = report.source ? ` (${report.source}:${report.line})` : '';
+    const sample = report.sample ? ` "${report.sample}"` : '';
+    errors.push(`CSP: ${report.directive} blocked ${report.blocked || 'inline'}${sample}${where} on ${page?.url() ?? '?'}`);
+  });
+  await context.addInitScript(() => {
+    const scope = window as unknown as { qvReportViolation?: (report: ViolationReport) => Promise<void> };
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) =>
+        void scope.qvReportViolation?.({
+          directive: event.effectiveDirective,
+          blocked: event.blockedURI,
+          source: event.sourceFile,
+          line: event.lineNumber,
+          sample: event.sample,
+        }),
+      true,
+    );
+  });
 }
 
 function watch(page: Page, errors: string[], allowed: RegExp[]): void {
@@ -37,6 +73,10 @@ export const test = base.extend<Fixtures>({
     await use(errors);
     expect(errors, 'no uncaught error and no console error on the page').toEqual([]);
   },
+  context: async ({ context, pageErrors }, use) => {
+    await reportViolations(context, pageErrors);
+    await use(context);
+  },
   page: async ({ page, pageErrors, allowedConsoleErrors }, use) => {
     watch(page, pageErrors, allowedConsoleErrors);
     await use(page);
@@ -46,6 +86,7 @@ export const test = base.extend<Fixtures>({
     await use(async () => {
       const context = await browser.newContext(phoneContext);
       contexts.push(context);
+      await reportViolations(context, pageErrors);
       const page = await context.newPage();
       watch(page, pageErrors, allowedConsoleErrors);
       return page;

@@ -1,19 +1,39 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import { Observable, map } from 'rxjs';
+import { Observable, catchError, from, map } from 'rxjs';
 
 /** Parses a catalogue file, accepting one that starts with a byte-order mark. */
 export function parseCatalogue(text: string): TranslationObject {
   return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as TranslationObject;
 }
 
-/** Loads `assets/i18n/<lang>.json` when a language is first used. */
+/** The catalogue fetch that src/early-catalogue.js starts before the app's scripts have arrived. */
+export interface EarlyCatalogue {
+  lang: string;
+  text: Promise<string>;
+}
+
+interface EarlyScope {
+  qvEarlyCatalogue?: EarlyCatalogue;
+}
+
+/** The early fetch when it is for `lang`; handed out once. */
+export function takeEarlyCatalogue(lang: string, scope: EarlyScope = globalThis as EarlyScope): Promise<string> | null {
+  const early = scope.qvEarlyCatalogue;
+  if (!early || early.lang !== lang) return null;
+  delete scope.qvEarlyCatalogue;
+  return early.text;
+}
+
+/** Loads `assets/i18n/<lang>.json` when a language is first used, taking the early fetch when there is one. */
 @Injectable()
 export class CatalogueLoader implements TranslateLoader {
   private readonly http = inject(HttpClient);
 
   getTranslation(lang: string): Observable<TranslationObject> {
-    return this.http.get(`assets/i18n/${lang}.json`, { responseType: 'text' }).pipe(map(parseCatalogue));
+    const asked = this.http.get(`assets/i18n/${lang}.json`, { responseType: 'text' });
+    const early = takeEarlyCatalogue(lang);
+    return (early ? from(early).pipe(catchError(() => asked)) : asked).pipe(map(parseCatalogue));
   }
 }

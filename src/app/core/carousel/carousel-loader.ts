@@ -5,6 +5,27 @@ import { CarouselOptions, carouselParams } from './carousel-options';
 type SwiperElementModule = typeof import('./swiper-element');
 
 /**
+ * Resolves when the first picture inside `el` has loaded or failed, at once when there is none, or
+ * after `maxMs`. A screen whose first slide is its largest picture waits for it before it starts the
+ * carousel, so the carousel's code does not compete with that picture for the network.
+ */
+export function firstPictureSettled(el: HTMLElement, maxMs: number): Promise<void> {
+  const img = el.querySelector('img');
+  if (!img || img.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      img.removeEventListener('load', done);
+      img.removeEventListener('error', done);
+      resolve();
+    };
+    const timer = setTimeout(done, maxMs);
+    img.addEventListener('load', done);
+    img.addEventListener('error', done);
+  });
+}
+
+/**
  * Loads Swiper's web component on first use and sets carousels up.
  * Screens put `<swiper-container init="false">` in their template (with CUSTOM_ELEMENTS_SCHEMA)
  * and hand the element to `configure` once its slides are rendered.

@@ -134,9 +134,13 @@ describe('MainPage', () => {
     http.expectOne('https://api.test/home/sliders/2').flush([{ value: 'banners/1.webp' }, { value: 'banners/2.webp' }]);
     http.expectOne('https://api.test/home/featured-shops/2').flush([{ key: 'https://shop.example', value: 'shops/a.webp' }]);
     await render();
-    const slides = Array.from(el.querySelectorAll('[data-slider] img')).map((i) => i.getAttribute('src'));
-    expect(slides).toEqual(['https://cdn.test/banners/1.webp', 'https://cdn.test/banners/2.webp']);
-    expect(carousel.configure).toHaveBeenCalledTimes(1);
+    const banners = Array.from(el.querySelectorAll('[data-slider] img'));
+    expect(banners.map((i) => i.getAttribute('src'))).toEqual(['https://cdn.test/banners/1.webp', 'https://cdn.test/banners/2.webp']);
+    // The carousel's code waits for the first banner, the screen's largest picture.
+    await render();
+    expect(carousel.configure).not.toHaveBeenCalled();
+    banners[0].dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(carousel.configure).toHaveBeenCalledTimes(1));
     expect(carousel.configure.mock.calls[0]).toEqual([
       el.querySelector('[data-slider]'),
       { dir: 'rtl', pagination: true, autoplay: { delay: 2500, disableOnInteraction: true }, loop: true },
@@ -147,6 +151,21 @@ describe('MainPage', () => {
     expect(carousel.startAutoplay).toHaveBeenCalledTimes(2);
     await render();
     expect(carousel.configure).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the first banner at once and with high priority, the later ones as they come into view', async () => {
+    const { http, el, render } = await setup();
+    http.expectOne('https://api.test/home/sliders/2').flush([{ value: 'b/1.webp' }, { value: 'b/2.webp' }, { value: 'b/3.webp' }]);
+    http.expectOne('https://api.test/home/featured-shops/2').flush([]);
+    await render();
+    const banners = Array.from(el.querySelectorAll('[data-slider] img'));
+    expect(banners.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'auto'],
+      ['lazy', 'auto'],
+    ]);
+    // Width and height give the picture its box before it arrives.
+    expect(banners.every((i) => i.getAttribute('width') === '1200' && i.getAttribute('height') === '480')).toBe(true);
   });
 
   it('failed banners and shops leave the carousel and the grid empty', async () => {

@@ -30,7 +30,7 @@ import { HomeService } from '../../api/home-service';
 import { FeaturedShop, Slider, ZoneOption } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
 import { AuthService } from '../../core/auth-service';
-import { CarouselLoader } from '../../core/carousel/carousel-loader';
+import { CarouselLoader, firstPictureSettled } from '../../core/carousel/carousel-loader';
 import { BANNER_AUTOPLAY } from '../../core/carousel/carousel-options';
 import { CommonService } from '../../core/common-service';
 import { Pictures } from '../../core/pictures';
@@ -108,13 +108,10 @@ export class MainPage implements ViewDidEnter {
       const el = this.mainSlider()?.nativeElement;
       if (!el || this.sliders().length === 0 || el === this.sliderReady) return;
       this.sliderReady = el;
-      void this.carousel
-        .configure(el, {
-          dir: this.common.isRTL() ? 'rtl' : 'ltr',
-          pagination: true,
-          autoplay: BANNER_AUTOPLAY,
-          loop: true,
-        })
+      const options = { dir: this.common.isRTL() ? 'rtl' : 'ltr', pagination: true, autoplay: BANNER_AUTOPLAY, loop: true } as const;
+      // The first banner is the screen's largest picture: the carousel's code waits until it is in.
+      void firstPictureSettled(el, 3000)
+        .then(() => this.carousel.configure(el, options))
         .catch(() => (this.sliderReady = null));
     });
   }

@@ -1,0 +1,41 @@
+// Serves built apps as static files, as a web host would: every address without a file behind it
+// gets index.html (the app's own router takes it from there); .br / .gz files beside a file are sent
+// to browsers that accept them.
+//
+//   node scripts/serve-dist.mjs <folder>:<port> [<folder>:<port> ...]
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { extname, resolve } from 'node:path';
+
+/** One server for a built app's browser folder on 127.0.0.1:port; resolves once it listens. */
+export async function serveDist(folder, port) {
+  const app = Fastify();
+  await app.register(fastifyStatic, { root: resolve(folder), preCompressed: true, cacheControl: false });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (request.method === 'GET' && !extname(path)) return reply.type('text/html').sendFile('index.html');
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+  await app.listen({ port, host: '127.0.0.1' });
+  return app;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const pairs = process.argv.slice(2);
+  if (pairs.length === 0) {
+    console.error('Usage: node scripts/serve-dist.mjs <folder>:<port> [...]');
+    process.exit(2);
+  }
+  const apps = [];
+  for (const pair of pairs) {
+    const at = pair.lastIndexOf(':');
+    apps.push(await serveDist(pair.slice(0, at), Number(pair.slice(at + 1))));
+    console.log(`serving ${pair.slice(0, at)} on http://127.0.0.1:${pair.slice(at + 1)}`);
+  }
+  const stop = async () => {
+    await Promise.all(apps.map((app) => app.close()));
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
