@@ -34,7 +34,7 @@ async function next(page: Page, form: 'signin' | 'register'): Promise<Date> {
 }
 
 async function verify(page: Page, code: string): Promise<void> {
-  await login(page).locator('[data-form="verify"] ion-input.pin input').fill(code);
+  await login(page).locator('[data-form="verify"] ion-input.pin input:not(.cloned-input)').fill(code);
   await login(page).locator('[data-form="verify"] ion-button[type="submit"]').click();
 }
 
@@ -54,8 +54,8 @@ test('a new customer registers with a name, lands logged in and stays so after a
   await shot(page, 'login-signin-en');
 
   await login(page).locator('ion-segment-button[value="register"]').click();
-  await login(page).locator('[data-form="register"] ion-input.full-name input').fill(name);
-  await login(page).locator('[data-form="register"] ion-input.phone input').fill(phone);
+  await login(page).locator('[data-form="register"] ion-input.full-name input:not(.cloned-input)').fill(name);
+  await login(page).locator('[data-form="register"] ion-input.phone input:not(.cloned-input)').fill(phone);
   await shot(page, 'login-register-en');
   const since = await next(page, 'register');
   await expect(login(page).locator('[data-test="seconds"]')).toContainText(/1[01]\d second left/);
@@ -105,16 +105,16 @@ test('an existing customer signs in in Arabic, with the number row left to right
   const area = await row.locator('ion-input.area-code').boundingBox();
   const number = await row.locator('ion-input.phone').boundingBox();
   expect(area && number && area.x < number.x).toBe(true);
-  await expect(row.locator('ion-input.area-code input')).toHaveValue('+964');
+  await expect(row.locator('ion-input.area-code input:not(.cloned-input)')).toHaveValue('+964');
   await expect(login(page).locator('ion-segment-button[value="login"]')).toContainText(text('ar', 'buttons.login'));
 
   // An invalid number is refused on the spot and marked.
-  await login(page).locator('[data-form="signin"] ion-input.phone input').fill('0770987654');
+  await login(page).locator('[data-form="signin"] ion-input.phone input:not(.cloned-input)').fill('0770987654');
   await login(page).locator('[data-form="signin"] ion-button[type="submit"]').click();
   await expect(row.locator('ion-input.phone')).toHaveClass(/ion-invalid/);
   await shot(page, 'login-signin-invalid-ar');
 
-  await login(page).locator('[data-form="signin"] ion-input.phone input').fill(EXISTING.phone);
+  await login(page).locator('[data-form="signin"] ion-input.phone input:not(.cloned-input)').fill(EXISTING.phone);
   const since = await next(page, 'signin');
   await expect(login(page).locator('[data-test="seconds"]')).toContainText(text('ar', 'login.sec_left'));
   await shot(page, 'login-verify-ar');
@@ -133,21 +133,21 @@ test.describe('a wrong code', () => {
   test('a number without an account goes to Register; a wrong code keeps the code form', async ({ page, request }) => {
     const phone = unusedNumber();
     await openLogin(page, 'en');
-    await login(page).locator('[data-form="signin"] ion-input.phone input').fill(phone);
+    await login(page).locator('[data-form="signin"] ion-input.phone input:not(.cloned-input)').fill(phone);
     await login(page).locator('[data-form="signin"] ion-button[type="submit"]').click();
     await expect(toast(page, text('en', 'login.registerwarning'))).toBeVisible();
-    await expect(login(page).locator('[data-form="register"] ion-input.phone input')).toHaveValue(phone);
+    await expect(login(page).locator('[data-form="register"] ion-input.phone input:not(.cloned-input)')).toHaveValue(phone);
     await expect(login(page).locator('ion-segment-button[value="register"]')).toHaveClass(/segment-button-checked/);
     await shot(page, 'login-no-account-en');
 
-    await login(page).locator('[data-form="register"] ion-input.full-name input').fill('Wrong Code Tester');
+    await login(page).locator('[data-form="register"] ion-input.full-name input:not(.cloned-input)').fill('Wrong Code Tester');
     const since = await next(page, 'register');
     const code = await smsCode(request, COUNTRY_CODE + phone, since);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     await verify(page, wrong);
     await expect(toast(page, 'Wrong verificiation code!')).toBeVisible();
     await expect(page.locator('[data-loader="main"]')).toHaveCount(0);
-    await expect(login(page).locator('[data-form="verify"] ion-input.pin input')).toHaveValue(wrong);
+    await expect(login(page).locator('[data-form="verify"] ion-input.pin input:not(.cloned-input)')).toHaveValue(wrong);
     await shot(page, 'login-wrong-code-en');
     expect(await storedToken(page)).toBeNull();
   });

@@ -106,10 +106,10 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
       await editor.locator('[data-action="submit"]').click();
       await expect(editor.locator('.ion-invalid')).toHaveCount(4);
       await shot(page, `purchase-address-editor-invalid-${lang}`);
-      await editor.locator('[data-field="name"] input').fill(rtl ? 'زبون الشراء' : 'Purchase Customer');
+      await editor.locator('[data-field="name"] input:not(.cloned-input)').fill(rtl ? 'زبون الشراء' : 'Purchase Customer');
       // Arabic-Indic digits as an Arabic keyboard types them.
-      await editor.locator('[data-field="phoneNumber"] input').pressSequentially('٧٥٠١٢٣٤٥٦٧');
-      await expect(editor.locator('[data-field="phoneNumber"] input')).toHaveValue('7501234567');
+      await editor.locator('[data-field="phoneNumber"] input:not(.cloned-input)').pressSequentially('٧٥٠١٢٣٤٥٦٧');
+      await expect(editor.locator('[data-field="phoneNumber"] input:not(.cloned-input)')).toHaveValue('7501234567');
       await editor.locator('[data-field="cityId"]').click();
       const cityOption = page.locator('ion-popover ion-radio').first();
       const cityName = (await cityOption.innerText()).trim();
@@ -139,7 +139,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
       await expect(sheet).toBeHidden();
 
       // A refused coupon: a danger notice with the backend's reason, the field emptied.
-      const coupon = checkout.locator('[data-field="coupon"] input');
+      const coupon = checkout.locator('[data-field="coupon"] input:not(.cloned-input)');
       await coupon.fill('OLD2020');
       await checkout.locator('[data-action="apply-coupon"]').click();
       const refused = page.locator('ion-toast.ion-color-danger');

@@ -81,17 +81,17 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
 
     const link = `https://www.bazaarline.example/p/trail-shoes-${phone}`;
     const check = page.waitForRequest((r) => r.url().endsWith('/item/check-shop/1'));
-    await newItem.locator('[data-field="url"] input').fill(link);
+    await newItem.locator('[data-field="url"] input:not(.cloned-input)').fill(link);
     expect((await check).postDataJSON()).toEqual({ url: 'www.bazaarline.example' });
     await newItem.locator('[data-field="specifications"] textarea').fill(rtl ? 'مقاس 42، أزرق' : 'EU 42, blue');
-    await newItem.locator('[data-field="quantity"] input').fill('2');
+    await newItem.locator('[data-field="quantity"] input:not(.cloned-input)').fill('2');
     await shot(page, `shopping-new-item-${lang}`);
     await expect(newItem.locator('ion-item.ion-invalid')).toHaveCount(0);
     await newItem.locator('[data-action="submit"]').click();
     await expect(page.locator('ion-toast').filter({ hasText: t('res.newitemcreated') })).toBeVisible();
     // Opened without a link: the form is empty again and stays open.
-    await expect(newItem.locator('[data-field="url"] input')).toHaveValue('');
-    await expect(newItem.locator('[data-field="quantity"] input')).toHaveValue('1');
+    await expect(newItem.locator('[data-field="url"] input:not(.cloned-input)')).toHaveValue('');
+    await expect(newItem.locator('[data-field="quantity"] input:not(.cloned-input)')).toHaveValue('1');
     await newItem.locator('[data-action="close"]').click();
     await expect(newItem).toBeHidden();
 
@@ -107,11 +107,11 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
     await shot(page, `shopping-items-pending-${lang}`);
 
     // A search that finds nothing shows the empty state; emptying the field brings the item back.
-    await items.locator('[data-field="search"] input').fill('no-such-product');
+    await items.locator('[data-field="search"] input:not(.cloned-input)').fill('no-such-product');
     await expect(items.locator('[data-empty]')).toContainText(t('common.noresult'));
     await expect(items.locator('[data-empty] app-lottie svg')).toBeVisible();
     await shot(page, `shopping-items-empty-${lang}`);
-    await items.locator('[data-field="search"] input').fill('');
+    await items.locator('[data-field="search"] input:not(.cloned-input)').fill('');
     await expect(items.locator('[data-item-card]')).toHaveCount(1);
 
     // The staff price it; a pull-to-refresh shows the price.

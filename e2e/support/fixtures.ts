@@ -97,6 +97,10 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+// Journeys address a text field's own element as `ion-input input:not(.cloned-input)`: while a
+// field takes focus on a touch screen, Ionic's scroll assist lays a disabled copy of the input over
+// it for a moment, and a bare `input` selector would then match two elements.
+
 /**
  * Puts values into the app's storage before any script of the page runs, on every load.
  * A key already there is left alone, so what the app writes itself survives a reload.
