@@ -170,6 +170,7 @@ export const SHOWN_KEYS: Readonly<Record<string, string>> = {
 /** Keys the app shows outside any single screen (the notice of a failed request without a readable text). */
 export const APP_KEYS: Readonly<Record<string, string>> = {
   'common.requestfailed': 'Something went wrong. Please try again.',
+  'buttons.retry': 'Try again',
 };
 
 /** The one key only the Arabic file holds. */

@@ -27,6 +27,7 @@ import { Item } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { CommonService } from '../../core/common-service';
+import { DATE_TIME_FORMAT } from '../../core/date-formats';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { webAddress } from '../main/web-address';
 
@@ -39,11 +40,6 @@ export interface ItemDetailsResult {
 const CANCELLABLE = new Set([1, 2]);
 const CANCELLED = 3;
 const BASE_CURRENCY = 1;
-/**
- * Angular's 'medium' form written out: en-US data puts a narrow no-break space before AM/PM, which
- * draws the time and AM/PM almost together ("9:03:01AM"); this pattern keeps a plain space.
- */
-export const DATE_TIME_FORMAT = 'MMM d, y, h:mm:ss a';
 
 /** One item request in full, with its pricing breakdown and its cancellation. */
 @Component({
