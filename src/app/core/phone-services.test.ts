@@ -102,10 +102,13 @@ describe('PhoneServices.start', () => {
 describe('PhoneServices.handleNotification', () => {
   it.each([
     [{ orderId: '7' }, true, ['orders'], '/home/orders', false],
+    [{ orderId: '7' }, false, ['orders'], null, false],
+    [{ orderId: '7', itemId: '3' }, true, ['orders'], '/home/orders', false],
     [{ orderId: '7', itemId: '3' }, false, ['orders'], null, false],
     [{ itemId: '3' }, true, ['all'], '/home/items', true],
     [{ itemId: '3' }, false, ['all'], null, true],
     [{ itemId: '' }, true, [], '/home/account/notifications', false],
+    [{}, true, [], '/home/account/notifications', false],
     [{}, false, [], null, false],
   ])('data %j tapped=%s emits %j, opens %s, counts=%s', async (data, tapped, events, target, counts) => {
     const { services } = setup(true);
