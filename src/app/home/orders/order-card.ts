@@ -15,7 +15,7 @@ import { DATE_TIME_FORMAT } from '../../core/date-formats';
     @let o = order();
     <ion-card button class="order-card" (click)="open.emit(o)" data-order-card [attr.data-order-id]="o.id">
       <div class="body">
-        <ion-text color="quorvani"><h2 class="headline ltr" data-headline>QV{{ o.id }}</h2></ion-text>
+        <ion-text color="quorvani"><h2 class="headline" data-headline><span class="ltr">QV{{ o.id }}</span></h2></ion-text>
         <div>{{ 'res.totalitemcount' | translate }} : <span data-count>{{ o.numberOfItems }}</span></div>
         <div>
           {{ 'pricing.total' | translate }} :
