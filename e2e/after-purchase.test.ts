@@ -286,3 +286,33 @@ for (const lang of ['en', 'ar'] as const) {
     expect(refused.status()).toBe(401);
   });
 }
+
+test.describe('a dead session', () => {
+  // The refused requests are the point: the browser logs each as a failed load.
+  test.use({ allowedConsoleErrors: [/status of 401 \(Unauthorized\)/] });
+
+  test('a session the backend no longer knows ends on the device at its next request', async ({ page, request }) => {
+    const customer = await newCustomer(request, 'Gone Customer');
+    await placedOrder(request, customer, 1);
+    await onboarded(page, 'en', 1);
+    await signedInOnDevice(page, customer);
+    await page.goto('/home/orders');
+    const orders = page.locator('app-orders');
+    await expect(orders.locator('[data-order-card]')).toHaveCount(1);
+
+    // The account goes on another phone; this one still holds a token of it.
+    const gone = await request.post(`${SANDBOX_URL}/account/delete-myaccount`, {
+      data: {},
+      headers: { Authorization: `Bearer ${customer.idToken}` },
+    });
+    expect(gone.ok()).toBe(true);
+    await pullToRefresh(page, orders.locator('ion-content'));
+    await expect(orders.locator('[data-login-prompt]')).toBeVisible();
+    expect(await stored(page, 'qvaccess_token')).toBeNull();
+    expect(await stored(page, 'identity:session')).toBeNull();
+    await openAccountTab(page);
+    await expect(page.locator('app-account [data-row="login"]')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('app-account [data-row="login"]')).toBeVisible();
+  });
+});
