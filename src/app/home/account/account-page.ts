@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -88,6 +89,7 @@ const field = (value: string, validators = [Validators.required]) =>
   selector: 'app-account',
   imports: [
     TranslatePipe,
+    NgTemplateOutlet,
     InvalidAfterSubmit,
     IonHeader,
     IonToolbar,
@@ -224,6 +226,11 @@ export class AccountPage {
 
   contactModalDismissed(): void {
     this.showContactUsModal.set(false);
+  }
+
+  protected closePanel(panel: 'profile' | 'contact'): void {
+    if (panel === 'profile') this.dismissProfileModal();
+    else this.contactModalDismissed();
   }
 
   /** Web pages, telephone and e-mail links leave the app through the system browser. */

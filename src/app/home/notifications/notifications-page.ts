@@ -1,8 +1,7 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -16,9 +15,11 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NotificationService } from '../../api/notification-service';
-import { NotificationRecord, NotificationSearchFilter, NotificationSearchResult } from '../../api/records';
+import { NotificationRecord, NotificationSearchFilter } from '../../api/records';
 import { CommonService } from '../../core/common-service';
-import { LatestSearch, LoadIndicator } from '../../core/latest-search';
+import { LoadIndicator } from '../../core/latest-search';
+import { LoadFailure } from '../../core/load-failure';
+import { PagedList } from '../../core/paged-list';
 import { NotificationRow, notificationTarget } from './notification-row';
 
 const PAGE_SIZE = 10;
@@ -29,11 +30,11 @@ const PAGE_SIZE = 10;
   imports: [
     TranslatePipe,
     NotificationRow,
+    LoadFailure,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonBackButton,
-    IonButton,
     IonTitle,
     IonContent,
     IonRefresher,
@@ -64,12 +65,7 @@ const PAGE_SIZE = 10;
       </ion-list>
 
       @if (showFailure()) {
-        <div class="failure" data-failure>
-          <p class="ion-text-center">{{ 'common.requestfailed' | translate }}</p>
-          <ion-button fill="outline" color="quorvani" (click)="search()" data-action="retry">
-            {{ 'buttons.retry' | translate }}
-          </ion-button>
-        </div>
+        <app-load-failure (retry)="search()" data-failure></app-load-failure>
       }
 
       @if (hasMore()) {
@@ -79,34 +75,22 @@ const PAGE_SIZE = 10;
       }
     </ion-content>
   `,
-  styles: `
-    .failure {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      margin-top: 32px;
-      padding: 0 24px;
-    }
-  `,
 })
 export class NotificationsPage {
   private readonly notificationService = inject(NotificationService);
   private readonly router = inject(Router);
   private readonly common = inject(CommonService);
-  private readonly latest = new LatestSearch();
+  private readonly list = new PagedList<NotificationRecord, NotificationSearchFilter>(
+    { pageSize: PAGE_SIZE, pageNumber: 1 },
+    (filter) => this.notificationService.search(filter),
+    this.common.loader,
+  );
 
-  readonly formFilters = signal<NotificationSearchFilter>({ pageSize: PAGE_SIZE, pageNumber: 1 });
-  readonly notifications = signal<NotificationRecord[]>([]);
-  readonly notificationResult = signal<NotificationSearchResult | null>(null);
-  /** The latest search failed; with nothing on screen the failure shows with a retry. */
-  readonly failed = signal(false);
-
-  /** The endless list stays while pages are left to fetch. */
-  readonly hasMore = computed(() => {
-    const result = this.notificationResult();
-    return !!result && !!result.totalItems && this.formFilters().pageNumber < result.totalPages;
-  });
-  protected readonly showFailure = computed(() => this.failed() && this.notifications().length === 0);
+  readonly formFilters = this.list.filter;
+  readonly notifications = this.list.records;
+  readonly notificationResult = this.list.result;
+  readonly hasMore = this.list.hasMore;
+  protected readonly showFailure = this.list.showFailure;
 
   constructor() {
     this.search();
@@ -114,8 +98,7 @@ export class NotificationsPage {
 
   /** The first page again; answers to earlier requests are dropped from now on. */
   search(indicator?: LoadIndicator): void {
-    this.formFilters.update((f) => ({ ...f, pageNumber: 1 }));
-    this.send(indicator);
+    this.list.restart(indicator);
   }
 
   doRefresh(event: Event): void {
@@ -124,8 +107,7 @@ export class NotificationsPage {
 
   /** The endless list's next page. */
   loadData(indicator?: LoadIndicator): void {
-    this.formFilters.update((f) => ({ ...f, pageNumber: f.pageNumber + 1 }));
-    this.send(indicator);
+    this.list.more(indicator);
   }
 
   /** Leads to the items tab, else the orders tab; a notification about neither leads nowhere. */
@@ -136,30 +118,5 @@ export class NotificationsPage {
 
   protected onInfinite(event: Event): void {
     this.loadData(event.target as unknown as LoadIndicator);
-  }
-
-  private send(indicator?: LoadIndicator): void {
-    this.common.loader.start('page');
-    const filter = { ...this.formFilters() };
-    const first = filter.pageNumber === 1;
-    if (first) this.failed.set(false);
-    const request = this.notificationService.search(filter);
-    const answer = {
-      next: (result: NotificationSearchResult) => {
-        this.notificationResult.set(result);
-        const list = result.list ?? [];
-        this.notifications.update((shown) => (first ? list : [...shown, ...list]));
-        this.common.loader.stop('page');
-      },
-      error: () => {
-        this.common.loader.stop('page');
-        this.failed.set(true);
-        // The page that failed is asked for again by the next endless-list load, not skipped.
-        if (!first) this.formFilters.update((f) => ({ ...f, pageNumber: filter.pageNumber - 1 }));
-      },
-      settled: () => indicator?.complete(),
-    };
-    if (first) this.latest.restart(request, answer);
-    else this.latest.more(request, answer);
   }
 }

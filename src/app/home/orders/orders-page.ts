@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButton,
@@ -24,11 +24,13 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { Subject, debounceTime, distinctUntilChanged, skip, startWith } from 'rxjs';
 import { OrderService } from '../../api/order-service';
-import { Order, OrderSearchFilter, OrderSearchResult } from '../../api/records';
+import { Order, OrderSearchFilter } from '../../api/records';
 import { AuthService } from '../../core/auth-service';
 import { CommonService, StatusOption } from '../../core/common-service';
-import { LatestSearch, LoadIndicator, SEARCH_SETTLE_MS } from '../../core/latest-search';
+import { LoadIndicator, SEARCH_SETTLE_MS } from '../../core/latest-search';
+import { LoadFailure } from '../../core/load-failure';
 import { LottiePlayerComponent } from '../../core/lottie-player';
+import { PagedList } from '../../core/paged-list';
 import { OrderCard } from './order-card';
 
 const PAGE_SIZE = 10;
@@ -39,6 +41,7 @@ const PAGE_SIZE = 10;
   imports: [
     TranslatePipe,
     LottiePlayerComponent,
+    LoadFailure,
     OrderCard,
     IonHeader,
     IonToolbar,
@@ -66,34 +69,25 @@ export class OrdersPage {
   private readonly modals = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly common = inject(CommonService);
-  private readonly latest = new LatestSearch();
+  private readonly list = new PagedList<Order, OrderSearchFilter>(
+    { status: null, searchTerm: null, pageSize: PAGE_SIZE, pageNumber: 1 },
+    (filter) => this.orderService.search(filter),
+    this.common.loader,
+  );
 
   /** The search request; kept for the life of the screen. */
-  readonly formFilters = signal<OrderSearchFilter>({
-    status: null,
-    searchTerm: null,
-    pageSize: PAGE_SIZE,
-    pageNumber: 1,
-  });
-  readonly orders = signal<Order[]>([]);
-  readonly orderResult = signal<OrderSearchResult | null>(null);
+  readonly formFilters = this.list.filter;
+  readonly orders = this.list.records;
+  readonly orderResult = this.list.result;
   /** Searches started since the screen was created, further pages included. */
-  readonly filterCounter = signal(0);
-  /** The latest search failed; with nothing on screen the failure shows with a retry. */
-  readonly failed = signal(false);
+  readonly filterCounter = this.list.searches;
+  readonly failed = this.list.failed;
+  readonly hasMore = this.list.hasMore;
+  readonly isEmpty = this.list.isEmpty;
+  protected readonly showFailure = this.list.showFailure;
   readonly statusList: StatusOption[] = this.common.fillStatusList('orders');
 
   protected readonly loggedIn = computed(() => !!this.auth.jwtToken());
-  /** The endless list stays while pages are left to fetch. */
-  readonly hasMore = computed(() => {
-    const result = this.orderResult();
-    return !!result && !!result.totalItems && this.formFilters().pageNumber < result.totalPages;
-  });
-  readonly isEmpty = computed(() => {
-    const result = this.orderResult();
-    return !!result && !result.totalItems;
-  });
-  protected readonly showFailure = computed(() => this.failed() && this.orders().length === 0);
 
   private readonly searchText = new Subject<string>();
 
@@ -116,41 +110,12 @@ export class OrdersPage {
 
   /** Starts again from the first page; answers to earlier searches are dropped from now on. */
   newSearch(indicator?: LoadIndicator): void {
-    this.formFilters.update((f) => ({ ...f, pageNumber: 1 }));
-    this.searchorders(indicator);
+    this.list.restart(indicator);
   }
 
   /** The endless list's next page. */
   loadData(indicator?: LoadIndicator): void {
-    this.formFilters.update((f) => ({ ...f, pageNumber: f.pageNumber + 1 }));
-    this.searchorders(indicator);
-  }
-
-  searchorders(indicator?: LoadIndicator): void {
-    this.filterCounter.update((n) => n + 1);
-    this.common.loader.start('page');
-    const filter = { ...this.formFilters() };
-    const first = filter.pageNumber === 1;
-    if (first) this.failed.set(false);
-    const request = this.orderService.search(filter);
-    const answer = {
-      next: (result: OrderSearchResult) => {
-        this.orderResult.set(result);
-        const list = result.list ?? [];
-        this.orders.update((shown) => (first ? list : [...shown, ...list]));
-        this.failed.set(false);
-        this.common.loader.stop('page');
-      },
-      error: () => {
-        this.common.loader.stop('page');
-        this.failed.set(true);
-        // The page that failed is asked for again by the next endless-list load, not skipped.
-        if (!first) this.formFilters.update((f) => ({ ...f, pageNumber: filter.pageNumber - 1 }));
-      },
-      settled: () => indicator?.complete(),
-    };
-    if (first) this.latest.restart(request, answer);
-    else this.latest.more(request, answer);
+    this.list.more(indicator);
   }
 
   /** The text as typed goes into the request at once; a search runs once the trimmed text settles. */
