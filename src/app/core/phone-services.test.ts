@@ -8,7 +8,7 @@ import { AppPlatform } from './platform/app-platform';
 import { DEVICE_ATTESTATION, DeviceAttestation } from './platform/device-attestation';
 import { FakePhoneIdentity } from './platform/fake-phone-identity';
 import { MemoryStorage } from './platform/key-value-storage';
-import { PHONE_IDENTITY } from './platform/phone-identity';
+import { PHONE_IDENTITY, PhoneIdentity } from './platform/phone-identity';
 import { PUSH_MESSAGING, PushMessaging } from './platform/push-messaging';
 import { PhoneServices } from './phone-services';
 import { ToastService } from './toast-service';
@@ -94,6 +94,20 @@ describe('PhoneServices.start', () => {
     identity.failReload = new Error('offline');
     identity.signIn(user);
     await settle();
+    expect(auth.jwtToken()).toBe('kept-token');
+    expect(auth.user()).toBeNull();
+  });
+
+  it('takes nothing when the identity is signed out while the handling runs', async () => {
+    const { identity, auth, services } = setup(false);
+    identity.signIn(user);
+    // The reload is where a logout elsewhere in the app overtakes the handling.
+    const signedOutMeanwhile = {
+      reload: () => identity.signOut(),
+      getIdToken: () => Promise.resolve('late-token'),
+      getCurrentUser: () => identity.getCurrentUser(),
+    } as Partial<PhoneIdentity> as PhoneIdentity;
+    await services.takeIdentity(signedOutMeanwhile);
     expect(auth.jwtToken()).toBe('kept-token');
     expect(auth.user()).toBeNull();
   });
