@@ -1,49 +1,88 @@
-import { Component, inject, input, signal } from '@angular/core';
-import { toObservable, takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { EMPTY, catchError, switchMap } from 'rxjs';
 import { ContentPageRecord } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
+import { LoadFailed } from '../load-failed/load-failed';
 
-/** One text page the backend keeps ("about-us"), its HTML body cleaned by Angular's sanitiser. */
+/**
+ * One page the backend keeps (about us, terms and conditions). The body is HTML, bound through
+ * Angular's sanitiser: scripts, event handlers and script addresses are stripped before it is shown.
+ */
 @Component({
   selector: 'app-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, LoadFailed],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button (click)="dismiss()" data-action="dismiss">
-            <ion-icon slot="icon-only" name="close" size="large"></ion-icon>
+          <ion-button (click)="dismiss()" data-action="dismiss" [attr.aria-label]="'buttons.close' | translate">
+            <ion-icon slot="icon-only" size="large" name="close"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title dir="auto" data-title>{{ staticPage()?.title }}</ion-title>
+        <ion-title data-title>{{ staticPage()?.title }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <div class="body" dir="auto" data-body [innerHTML]="staticPage()?.body ?? ''"></div>
+    <ion-content>
+      @if (staticPage(); as page) {
+        <div class="page-body" data-body [innerHTML]="page.body"></div>
+      } @else if (failed()) {
+        <app-load-failed (retry)="load()"></app-load-failed>
+      } @else {
+        <div class="loading"><ion-spinner name="circles" color="quorvani"></ion-spinner></div>
+      }
     </ion-content>
   `,
+  styles: `
+    .page-body {
+      margin: 16px;
+      line-height: 1.55;
+      overflow-wrap: break-word;
+    }
+    .page-body :is(h1, h2, h3) {
+      line-height: 1.3;
+    }
+    .loading {
+      display: flex;
+      justify-content: center;
+      margin-top: 48px;
+    }
+  `,
 })
-export class ContentPage {
+export class ContentPage implements OnInit {
+  private readonly shared = inject(SharedService);
   private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The page's key as the backend knows it ("about-us", "terms-and-conditions"). */
   readonly key = input.required<string>();
   readonly staticPage = signal<ContentPageRecord | null>(null);
+  protected readonly failed = signal(false);
 
   constructor() {
     addIcons({ close });
-    const shared = inject(SharedService);
-    toObservable(this.key)
-      .pipe(
-        switchMap((key) => shared.getPage(key).pipe(catchError(() => EMPTY))),
-        takeUntilDestroyed(),
-      )
-      .subscribe((page) => this.staticPage.set(page));
   }
 
-  dismiss(): Promise<boolean> {
-    return this.modals.dismiss();
+  ngOnInit(): void {
+    this.load();
+  }
+
+  load(): void {
+    this.failed.set(false);
+    this.shared
+      .getPage(this.key())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (page) => this.staticPage.set(page),
+        error: () => this.failed.set(true),
+      });
+  }
+
+  dismiss(): void {
+    this.modals.dismiss().catch(() => undefined);
   }
 }

@@ -18,8 +18,8 @@ import { NotificationService } from '../../api/notification-service';
 import { NotificationRecord, NotificationSearchFilter } from '../../api/records';
 import { CommonService } from '../../core/common-service';
 import { LoadIndicator } from '../../core/latest-search';
-import { LoadFailure } from '../../core/load-failure';
 import { PagedList } from '../../core/paged-list';
+import { LoadFailed } from '../load-failed/load-failed';
 import { NotificationRow, notificationTarget } from './notification-row';
 
 const PAGE_SIZE = 10;
@@ -30,7 +30,7 @@ const PAGE_SIZE = 10;
   imports: [
     TranslatePipe,
     NotificationRow,
-    LoadFailure,
+    LoadFailed,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -65,7 +65,7 @@ const PAGE_SIZE = 10;
       </ion-list>
 
       @if (showFailure()) {
-        <app-load-failure (retry)="search()" data-failure></app-load-failure>
+        <app-load-failed (retry)="search()" data-failure></app-load-failed>
       }
 
       @if (hasMore()) {

@@ -28,9 +28,9 @@ import { Order, OrderSearchFilter } from '../../api/records';
 import { AuthService } from '../../core/auth-service';
 import { CommonService, StatusOption } from '../../core/common-service';
 import { LoadIndicator, SEARCH_SETTLE_MS } from '../../core/latest-search';
-import { LoadFailure } from '../../core/load-failure';
 import { LottiePlayerComponent } from '../../core/lottie-player';
 import { PagedList } from '../../core/paged-list';
+import { LoadFailed } from '../load-failed/load-failed';
 import { OrderCard } from './order-card';
 
 const PAGE_SIZE = 10;
@@ -41,7 +41,7 @@ const PAGE_SIZE = 10;
   imports: [
     TranslatePipe,
     LottiePlayerComponent,
-    LoadFailure,
+    LoadFailed,
     OrderCard,
     IonHeader,
     IonToolbar,

@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline, refresh } from 'ionicons/icons';
+
+/** What a screen shows in place of data that failed to load: a short text and a retry button. */
+@Component({
+  selector: 'app-load-failed',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon, TranslatePipe],
+  template: `
+    <div class="load-failed" data-load-failed role="alert">
+      <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
+      <p>{{ 'common.requestfailed' | translate }}</p>
+      <ion-button fill="outline" color="quorvani" size="small" (click)="retry.emit()" data-action="retry">
+        <ion-icon slot="start" name="refresh"></ion-icon>
+        {{ 'buttons.retry' | translate }}
+      </ion-button>
+    </div>
+  `,
+  styles: `
+    .load-failed {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 8px;
+      margin: 48px 24px;
+      text-align: center;
+      color: var(--ion-color-medium-shade, #666);
+    }
+    .load-failed > ion-icon {
+      font-size: 48px;
+    }
+  `,
+})
+export class LoadFailed {
+  readonly retry = output<void>();
+
+  constructor() {
+    addIcons({ cloudOfflineOutline, refresh });
+  }
+}
