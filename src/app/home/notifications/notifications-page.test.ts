@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { NotificationRecord, NotificationSearchResult } from '../../api/records';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { appTestProviders } from '../../testing/test-providers';

@@ -1,18 +1,17 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NotificationService } from '../../api/notification-service';
 import { NotificationRecord, NotificationSearchFilter } from '../../api/records';
@@ -27,6 +26,7 @@ const PAGE_SIZE = 10;
 /** The notifications the service sent the customer, page by page, newest first as the backend gives them. */
 @Component({
   selector: 'app-notifications',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
     NotificationRow,
@@ -101,8 +101,8 @@ export class NotificationsPage {
     this.list.restart(indicator);
   }
 
-  doRefresh(event: Event): void {
-    this.search(event.target as unknown as LoadIndicator);
+  doRefresh(event: RefresherCustomEvent): void {
+    this.search(event.target);
   }
 
   /** The endless list's next page. */
@@ -116,7 +116,7 @@ export class NotificationsPage {
     if (target) void this.router.navigateByUrl(target);
   }
 
-  protected onInfinite(event: Event): void {
-    this.loadData(event.target as unknown as LoadIndicator);
+  protected onInfinite(event: InfiniteScrollCustomEvent): void {
+    this.loadData(event.target);
   }
 }

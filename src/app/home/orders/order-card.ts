@@ -1,6 +1,7 @@
 import { CurrencyPipe, DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { IonCard, IonText } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Order } from '../../api/records';
 import { CommonService } from '../../core/common-service';

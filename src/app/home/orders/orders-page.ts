@@ -1,24 +1,28 @@
-import { Component, DestroyRef, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonRow,
-  IonSearchbar,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  ModalController,
+import type {
+  InfiniteScrollCustomEvent,
+  RefresherCustomEvent,
+  SearchbarCustomEvent,
+  SelectCustomEvent,
 } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
@@ -38,6 +42,7 @@ const PAGE_SIZE = 10;
 /** The customer's orders in the selected zone, page by page, with search and status filter. */
 @Component({
   selector: 'app-orders',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
     LottiePlayerComponent,
@@ -137,20 +142,20 @@ export class OrdersPage {
     this.newSearch();
   }
 
-  doRefresh(event: Event): void {
-    this.newSearch(event.target as unknown as LoadIndicator);
+  doRefresh(event: RefresherCustomEvent): void {
+    this.newSearch(event.target);
   }
 
-  protected onInfinite(event: Event): void {
-    this.loadData(event.target as unknown as LoadIndicator);
+  protected onInfinite(event: InfiniteScrollCustomEvent): void {
+    this.loadData(event.target);
   }
 
-  protected onSearchInput(event: Event): void {
-    this.onSearchQueryInput((event as CustomEvent<{ value?: string | null }>).detail?.value);
+  protected onSearchInput(event: SearchbarCustomEvent): void {
+    this.onSearchQueryInput(event.detail.value);
   }
 
-  protected onSelect(event: Event): void {
-    this.onStatusChange((event as CustomEvent<{ value?: number | null }>).detail?.value);
+  protected onSelect(event: SelectCustomEvent<number | null>): void {
+    this.onStatusChange(event.detail.value);
   }
 
   /** Opens the order's details; the list is not reloaded when they close, also after a cancellation. */
