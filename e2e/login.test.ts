@@ -20,7 +20,7 @@ const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('qv
 async function openLogin(page: Page, lang: LanguageCode): Promise<void> {
   await onboarded(page, lang, 2);
   await page.goto('/home/account');
-  await page.locator('[data-test="account-login"]').click();
+  await page.locator('app-account [data-row="login"]').click();
   await expect(login(page).locator('[data-form="signin"]')).toBeVisible();
   // The reachability check has answered once the loader is gone.
   await expect(page.locator('[data-loader="main"]')).toHaveCount(0);
@@ -48,7 +48,7 @@ test('a new customer registers with a name, lands logged in and stays so after a
   await page.goto('/home/items');
   await expect(page.locator('app-items')).toBeVisible();
   await page.locator('ion-tab-button[tab="account"]').click();
-  await page.locator('[data-test="account-login"]').click();
+  await page.locator('app-account [data-row="login"]').click();
   await expect(login(page).locator('ion-segment')).toBeVisible();
   await expect(page.locator('[data-loader="main"]')).toHaveCount(0);
   await shot(page, 'login-signin-en');
@@ -70,9 +70,7 @@ test('a new customer registers with a name, lands logged in and stays so after a
   await expect(login(page)).toHaveCount(0);
   await itemsReload;
 
-  const user = page.locator('[data-test="account-user"]');
-  await expect(user).toContainText(name);
-  await expect(user).toContainText(full);
+  await expect(page.locator('app-account [data-display-name]')).toHaveText(name);
   const token = await storedToken(page);
   expect(token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
   // The app keeps only its own keys; the identity session lives under the adapter's key.
@@ -85,17 +83,17 @@ test('a new customer registers with a name, lands logged in and stays so after a
   const renewed = page.waitForResponse((r) => r.url() === `${SANDBOX_URL}/identity/refresh` && r.ok());
   await page.reload();
   const { idToken, refreshToken } = (await (await renewed).json()) as { idToken: string; refreshToken: string };
-  await expect(page.locator('[data-test="account-user"]')).toContainText(name);
+  await expect(page.locator('app-account [data-display-name]')).toHaveText(name);
   await expect.poll(() => storedToken(page)).toBe(idToken);
   expect(idToken).not.toBe(token);
-  await expect(page.locator('[data-test="account-login"]')).toHaveCount(0);
+  await expect(page.locator('app-account [data-row="login"]')).toHaveCount(0);
   // Each renewal hands out a new refresh token, which serves once: the adapter keeps the new one,
   // so the next reload renews again instead of ending the session.
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('identity:session') ?? '{}').refreshToken)).toBe(refreshToken);
   const renewedAgain = page.waitForResponse((r) => r.url() === `${SANDBOX_URL}/identity/refresh`);
   await page.reload();
   expect((await renewedAgain).status()).toBe(200);
-  await expect(page.locator('[data-test="account-user"]')).toContainText(name);
+  await expect(page.locator('app-account [data-display-name]')).toHaveText(name);
 });
 
 test('an existing customer signs in in Arabic, with the number row left to right', async ({ page, request }) => {
@@ -123,7 +121,7 @@ test('an existing customer signs in in Arabic, with the number row left to right
   await verify(page, code);
   expect((await backendLogin).postDataJSON()).toMatchObject({ name: EXISTING.name });
   await expect(login(page)).toHaveCount(0);
-  await expect(page.locator('[data-test="account-user"]')).toContainText(EXISTING.name);
+  await expect(page.locator('app-account [data-display-name]')).toHaveText(EXISTING.name);
   expect(await storedToken(page)).toBeTruthy();
 });
 

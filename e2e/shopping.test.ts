@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { text } from './support/catalogue';
 import { expect, onboarded, shot, test, type LanguageCode } from './support/fixtures';
+import { pullToRefresh } from './support/gestures';
 import { newPhoneNumber, registerOnScreen } from './support/login';
 import { SANDBOX_URL } from './support/servers';
 
@@ -10,18 +11,6 @@ interface ZoneOption {
 }
 
 const htmlDir = (page: Page) => page.evaluate(() => document.documentElement.dir);
-
-/** Pulls the list down from its top edge, as a finger would, until the refresher lets go. */
-async function pullToRefresh(page: Page, content: Locator): Promise<void> {
-  const box = await content.boundingBox();
-  if (!box) throw new Error('list not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 320, { steps: 24 });
-  await page.mouse.up();
-}
 
 /** The banner carousel's Swiper state. */
 function bannerState(page: Page) {

@@ -8,7 +8,7 @@ import { AppPlatform } from './core/platform/app-platform';
 import { DEVICE_ATTESTATION, DeviceAttestation } from './core/platform/device-attestation';
 import { FakePhoneIdentity } from './core/platform/fake-phone-identity';
 import { MemoryStorage } from './core/platform/key-value-storage';
-import { PHONE_IDENTITY } from './core/platform/phone-identity';
+import { PHONE_IDENTITY, PhoneIdentity } from './core/platform/phone-identity';
 import { PUSH_MESSAGING, PushMessaging } from './core/platform/push-messaging';
 import { PhoneServices } from './phone-services';
 import { ToastService } from './core/toast-service';
@@ -97,15 +97,32 @@ describe('PhoneServices.start', () => {
     expect(auth.jwtToken()).toBe('kept-token');
     expect(auth.user()).toBeNull();
   });
+
+  it('takes nothing when the identity is signed out while the handling runs', async () => {
+    const { identity, auth, services } = setup(false);
+    identity.signIn(user);
+    // The reload is where a logout elsewhere in the app overtakes the handling.
+    const signedOutMeanwhile = {
+      reload: () => identity.signOut(),
+      getIdToken: () => Promise.resolve('late-token'),
+      getCurrentUser: () => identity.getCurrentUser(),
+    } as Partial<PhoneIdentity> as PhoneIdentity;
+    await services.takeIdentity(signedOutMeanwhile);
+    expect(auth.jwtToken()).toBe('kept-token');
+    expect(auth.user()).toBeNull();
+  });
 });
 
 describe('PhoneServices.handleNotification', () => {
   it.each([
     [{ orderId: '7' }, true, ['orders'], '/home/orders', false],
+    [{ orderId: '7' }, false, ['orders'], null, false],
+    [{ orderId: '7', itemId: '3' }, true, ['orders'], '/home/orders', false],
     [{ orderId: '7', itemId: '3' }, false, ['orders'], null, false],
     [{ itemId: '3' }, true, ['all'], '/home/items', true],
     [{ itemId: '3' }, false, ['all'], null, true],
     [{ itemId: '' }, true, [], '/home/account/notifications', false],
+    [{}, true, [], '/home/account/notifications', false],
     [{}, false, [], null, false],
   ])('data %j tapped=%s emits %j, opens %s, counts=%s', async (data, tapped, events, target, counts) => {
     const { services } = setup(true);

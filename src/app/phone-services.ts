@@ -58,6 +58,8 @@ export class PhoneServices {
       await identity.reload();
       const token = await identity.getIdToken();
       const user = await identity.getCurrentUser();
+      // Signed out while this ran (a logout, a session ended): nothing to take.
+      if (!user) return;
       // The token first: listeners of the user (the cart badge) send requests with it at once.
       this.auth.setJwtToken(token);
       this.auth.setUser(user);

@@ -4,11 +4,14 @@ import { AppSettings } from '../app/core/app-settings';
 export const commonSettings: Pick<AppSettings, 'accountKeySalt' | 'contact'> = {
   accountKeySalt: '_qv-acct-key-2026',
   contact: {
-    phone: '+9647500000000',
+    phones: ['+9647500000000', '+9647700000000'],
     whatsapp: 'https://wa.me/9647500000000',
     email: 'support@quorvani.example',
     facebook: 'https://www.facebook.com/quorvani.example',
     instagram: 'https://www.instagram.com/quorvani.example',
+    website: 'https://www.quorvani.example',
+    websiteText: 'www.quorvani.example',
+    operatorLine: 'Quorvani Trading Ltd. © 2026',
   },
 };
 

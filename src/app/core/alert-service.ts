@@ -13,13 +13,16 @@ export class AlertService {
     await alert.onDidDismiss();
   }
 
-  /** A confirmation with a refusing and a confirming button; resolves true only for the confirming one. */
-  async confirm(header: string, message: string, noText: string, yesText: string): Promise<boolean> {
+  /**
+   * A confirmation with a refusing and a confirming button; resolves true only for the confirming one.
+   * `noClass` styles the refusing button (a class the opening screen defines).
+   */
+  async confirm(header: string, message: string, noText: string, yesText: string, noClass?: string): Promise<boolean> {
     const alert = await this.alerts.create({
       header,
       message,
       buttons: [
-        { text: noText, role: 'cancel' },
+        { text: noText, role: 'cancel', cssClass: noClass },
         { text: yesText, role: 'confirm' },
       ],
     });

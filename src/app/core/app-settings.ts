@@ -15,12 +15,19 @@ export interface AppSettings {
   accountKeySalt: string;
   /** Origins whose pages may announce their address to the app while a payment runs. */
   websiteOrigins: string[];
+  /** What the contact panel of the account screen offers. */
   contact: {
-    phone: string;
+    /** Support numbers in international form ("+964..."): dialled as they are, shown in local form. */
+    phones: string[];
     whatsapp: string;
     email: string;
     facebook: string;
     instagram: string;
+    /** The service's website, and how the panel writes it. */
+    website: string;
+    websiteText: string;
+    /** The operator's name and the year, under the panel. */
+    operatorLine: string;
   };
 }
 

@@ -3,6 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { apiInterceptor } from '../api/api-interceptor';
+import { sessionInterceptor } from '../api/device-session';
 import { APP_SETTINGS, AppSettings } from '../core/app-settings';
 import { KEY_VALUE_STORAGE, MemoryStorage } from '../core/platform/key-value-storage';
 
@@ -14,7 +15,16 @@ export const TEST_SETTINGS: AppSettings = {
   identityUrl: 'https://identity.test',
   accountKeySalt: '_test-salt-000017',
   websiteOrigins: ['https://site.test'],
-  contact: { phone: '+1', whatsapp: 'https://wa.test', email: 'a@b.test', facebook: 'https://fb.test', instagram: 'https://ig.test' },
+  contact: {
+    phones: ['+9647500000001', '+9647700000002'],
+    whatsapp: 'https://wa.test',
+    email: 'help@support.test',
+    facebook: 'https://fb.test/qv',
+    instagram: 'https://ig.test/qv',
+    website: 'https://www.site.test',
+    websiteText: 'www.site.test',
+    operatorLine: 'Operator Test Ltd. 2026',
+  },
 };
 
 /** A storage holding the given keys and values. */
@@ -30,7 +40,7 @@ export function appTestProviders(storage = new MemoryStorage()): (Provider | Env
     { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
     { provide: KEY_VALUE_STORAGE, useValue: storage },
     provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-    provideHttpClient(withInterceptors([apiInterceptor])),
+    provideHttpClient(withInterceptors([sessionInterceptor, apiInterceptor])),
     provideHttpClientTesting(),
   ];
 }

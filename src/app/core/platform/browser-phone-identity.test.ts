@@ -1,5 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS } from '../app-settings';
 import { TEST_SETTINGS } from '../../testing/test-providers';
@@ -261,7 +261,7 @@ describe('BrowserPhoneIdentity session', () => {
     expect(JSON.parse(ctx.storage.getItem(IDENTITY_SESSION_KEY) ?? '').user.displayName).toBe('Ada Lovelace');
   });
 
-  it('sign-out forgets the session, tells the service and reports nobody, even offline', async () => {
+  it('sign-out revokes the refresh token, then forgets the session and reports nobody', async () => {
     vi.useFakeTimers();
     const ctx = setup();
     await signIn(ctx);
@@ -269,29 +269,77 @@ describe('BrowserPhoneIdentity session', () => {
     await settle();
     const req = ctx.http.expectOne({ method: 'POST', url: `${base}/sign-out` });
     expect(req.request.body).toEqual({ refreshToken: 'refresh-1' });
-    req.error(new ProgressEvent('error'));
+    // Signed in until the service has heard of it.
+    expect(await ctx.identity.getCurrentUser()).toEqual(user);
+    req.flush(null, { status: 204, statusText: 'No Content' });
     await out;
     expect(ctx.storage.getItem(IDENTITY_SESSION_KEY)).toBeNull();
+    expect(await ctx.identity.getCurrentUser()).toBeNull();
     expect(ctx.changes).toEqual([null, null]);
     // The renewal timer went with the session.
     await vi.advanceTimersByTimeAsync(3600_000);
     ctx.http.expectNone(`${base}/refresh`);
   });
 
-  it('a sign-out during a renewal wins: the late reply signs nobody in again', async () => {
+  it.each([
+    ['offline', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ['failing', (r: TestRequest) => r.flush({ message: 'down' }, { status: 503, statusText: 'x' })],
+  ])('a sign-out the service cannot hear (%s) rejects and keeps the customer signed in', async (_case, answer) => {
+    const ctx = setup();
+    await signIn(ctx);
+    const out = ctx.identity.signOut();
+    await settle();
+    answer(ctx.http.expectOne(`${base}/sign-out`));
+    await expect(out).rejects.toBeInstanceOf(HttpErrorResponse);
+    expect(await ctx.identity.getIdToken()).toBe('id-1');
+    expect(ctx.storage.getItem(IDENTITY_SESSION_KEY)).not.toBeNull();
+    expect(ctx.changes).toEqual([null]);
+  });
+
+  it('a sign-out the service refuses (the token is unknown there) counts as signed out', async () => {
+    const ctx = setup();
+    await signIn(ctx);
+    const out = ctx.identity.signOut();
+    await settle();
+    ctx.http.expectOne(`${base}/sign-out`).flush({ message: 'unknown' }, { status: 401, statusText: 'x' });
+    await out;
+    expect(await ctx.identity.getCurrentUser()).toBeNull();
+  });
+
+  it('a sign-out during a renewal waits for it and revokes the renewed session', async () => {
     vi.useFakeTimers();
     const ctx = setup();
     await signIn(ctx);
     await vi.advanceTimersByTimeAsync(3600_000 - REFRESH_AHEAD_MS);
-    const req = ctx.http.expectOne(`${base}/refresh`);
+    const renewal = ctx.http.expectOne(`${base}/refresh`);
     const out = ctx.identity.signOut();
     await settle();
-    ctx.http.expectOne(`${base}/sign-out`).flush(null);
-    await out;
-    req.flush(session(2));
+    ctx.http.expectNone(`${base}/sign-out`);
+    renewal.flush(session(2));
     await settle();
+    const req = ctx.http.expectOne(`${base}/sign-out`);
+    expect(req.request.body).toEqual({ refreshToken: 'refresh-2' });
+    req.flush(null);
+    await out;
     expect(await ctx.identity.getCurrentUser()).toBeNull();
     expect(ctx.storage.getItem(IDENTITY_SESSION_KEY)).toBeNull();
-    expect(ctx.changes).toEqual([null, null]);
+    await vi.advanceTimersByTimeAsync(3600_000);
+    ctx.http.expectNone(`${base}/refresh`);
+  });
+
+  it('a forced token request renews at once; a refused renewal signs nobody in', async () => {
+    const ctx = setup();
+    await signIn(ctx);
+    const forced = ctx.identity.getIdToken(true);
+    await settle();
+    ctx.http.expectOne(`${base}/refresh`).flush(session(2));
+    expect(await forced).toBe('id-2');
+
+    const refused = ctx.identity.getIdToken(true);
+    await settle();
+    ctx.http.expectOne(`${base}/refresh`).flush({ message: 'revoked' }, { status: 401, statusText: 'x' });
+    await expect(refused).rejects.toThrow('revoked');
+    expect(await ctx.identity.getCurrentUser()).toBeNull();
+    expect(ctx.changes.at(-1)).toBeNull();
   });
 });

@@ -163,11 +163,11 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     this.updateUser(user);
   }
 
-  async getIdToken(): Promise<string> {
+  async getIdToken(forceRefresh = false): Promise<string> {
     if (!this.restored) await this.restoring;
     const session = this.session;
     if (!session) throw new Error('Nobody is signed in');
-    if (Date.now() < session.staleAt) return session.idToken;
+    if (!forceRefresh && Date.now() < session.staleAt) return session.idToken;
     return (await this.refresh()).idToken;
   }
 
@@ -176,17 +176,25 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     return this.session ? { ...this.session.user } : null;
   }
 
+  /**
+   * Revokes the refresh token at the service, then forgets the session, so no later renewal signs
+   * the customer in again. When the service cannot be reached (or fails) the customer stays signed
+   * in and the failed request is the rejection; a service that no longer knows the token counts as
+   * signed out.
+   */
   async signOut(): Promise<void> {
     if (!this.restored) await this.restoring;
+    // A renewal under way may bring a new refresh token: the one to revoke is the latest.
+    await this.refreshing?.catch(() => undefined);
     const session = this.session;
-    this.clear();
     if (!session) return;
-    this.reportChange();
     try {
       await firstValueFrom(this.http.post(`${this.base}/sign-out`, { refreshToken: session.refreshToken }));
-    } catch {
-      // signed out here already; the service forgets the token when it expires
+    } catch (error) {
+      if (!sessionRefused(error)) throw error;
     }
+    this.clear();
+    this.reportChange();
   }
 
   addListener<K extends EventName>(event: K, handler: Handler<K>): ListenerHandle {

@@ -16,11 +16,16 @@ export class FakePhoneIdentity implements PhoneIdentity {
   refuseRequest: Error | null = null;
   /** When set, `reload` rejects with it. */
   failReload: Error | null = null;
+  /** The token a forced refresh gives; when an error, the forced refresh rejects with it. */
+  refreshedToken: string | Error = 'id-token-refreshed';
+  /** When set, `signOut` rejects with it and the user stays signed in. */
+  failSignOut: unknown = null;
 
   readonly requestedCodes: string[] = [];
   readonly confirmations: { verificationId: string; code: string }[] = [];
   readonly profiles: { displayName: string; photoUrl: string }[] = [];
   signOuts = 0;
+  forcedRefreshes = 0;
 
   private user: IdentityUser | null = null;
   private readonly handlers: { [K in EventName]: Set<Handler<K>> } = {
@@ -52,8 +57,13 @@ export class FakePhoneIdentity implements PhoneIdentity {
     if (!this.user) throw new Error('nobody signed in');
   }
 
-  async getIdToken(): Promise<string> {
+  async getIdToken(forceRefresh = false): Promise<string> {
     if (!this.user) throw new Error('nobody signed in');
+    if (forceRefresh) {
+      this.forcedRefreshes++;
+      if (this.refreshedToken instanceof Error) throw this.refreshedToken;
+      this.token = this.refreshedToken;
+    }
     return this.token;
   }
 
@@ -62,6 +72,7 @@ export class FakePhoneIdentity implements PhoneIdentity {
   }
 
   async signOut(): Promise<void> {
+    if (this.failSignOut) throw this.failSignOut;
     this.signOuts++;
     this.user = null;
     this.reportChange();

@@ -27,8 +27,10 @@ export interface PhoneIdentity {
   setProfile(displayName: string, photoUrl: string): Promise<void>;
   /** Reloads the signed-in user; rejects when nobody is signed in. */
   reload(): Promise<void>;
-  getIdToken(): Promise<string>;
+  /** The signed-in user's ID token; a new one from the service when `forceRefresh`, else one still in force. */
+  getIdToken(forceRefresh?: boolean): Promise<string>;
   getCurrentUser(): Promise<IdentityUser | null>;
+  /** Ends the session at the service and on the device; rejects, still signed in, when the service cannot be told. */
   signOut(): Promise<void>;
   addListener<K extends keyof PhoneIdentityEvents>(
     event: K,

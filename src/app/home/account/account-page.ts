@@ -1,60 +1,316 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
+import type { ActionSheetButton } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { logInOutline, personCircleOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  callOutline,
+  close,
+  globeOutline,
+  helpCircleOutline,
+  locationOutline,
+  logInOutline,
+  logOutOutline,
+  logoFacebook,
+  logoInstagram,
+  mailOutline,
+  notificationsOutline,
+} from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AccountService } from '../../api/account-service';
+import { ApiErrors } from '../../api/api-error';
+import { DeviceSession } from '../../api/device-session';
+import { UserProfile } from '../../api/records';
+import { SharedService } from '../../api/shared-service';
+import { AlertService } from '../../core/alert-service';
+import { APP_SETTINGS } from '../../core/app-settings';
 import { AuthService } from '../../core/auth-service';
-import { LoginOpener } from '../login/login-opener';
+import { CommonService, LanguageCode } from '../../core/common-service';
+import { AppPlatform } from '../../core/platform/app-platform';
+import { IdentityUser, PHONE_IDENTITY } from '../../core/platform/phone-identity';
+import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
+import { RefreshRoute } from '../../core/refresh-route';
+import { ToastService } from '../../core/toast-service';
+import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 
-/** The account tab, for now: who is logged in, or the way to the login. */
+export const COUNTRY_CODE = '+964';
+/** The zone names follow a language change this much later. */
+export const ZONES_RELOAD_MS = 300;
+/** After the account is deleted the logout follows this much later. */
+export const LOGOUT_AFTER_DELETE_MS = 500;
+/** Marks the current language's choice in the language sheet. */
+export const CURRENT_LANG_CLASS = 'qv-lang-current';
+
+/** The language choices, each labelled in its own language, in this order. */
+export const LANGUAGE_CHOICES: readonly { code: LanguageCode; label: string }[] = [
+  { code: 'ar', label: 'عربى' },
+  { code: 'ku', label: 'كوردى' },
+  { code: 'en', label: 'English' },
+  { code: 'tr', label: 'Türkçe' },
+];
+
+/** A support number as a customer writes it at home: "+9647500000000" reads "07500000000". */
+export function localNumber(international: string): string {
+  return international.startsWith(COUNTRY_CODE) ? `0${international.slice(COUNTRY_CODE.length)}` : international;
+}
+
+function notBlank(control: AbstractControl<string>): ValidationErrors | null {
+  return control.value.trim() === '' ? { required: true } : null;
+}
+
+const field = (value: string, validators = [Validators.required]) =>
+  new FormControl(value, { nonNullable: true, validators });
+
+/** The account tab: login or profile, language, notifications, addresses, about, contact, logout. */
 @Component({
   selector: 'app-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'pages.account' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-list>
-        @if (auth.loggedIn()) {
-          @if (auth.user(); as user) {
-            <ion-item data-test="account-user">
-              <ion-icon slot="start" name="person-circle-outline" aria-hidden="true"></ion-icon>
-              <ion-label>
-                <h2>{{ user.displayName }}</h2>
-                <p class="ltr">{{ user.phoneNumber }}</p>
-              </ion-label>
-            </ion-item>
-          }
-        } @else {
-          <ion-item button detail="true" (click)="openLogin()" data-test="account-login">
-            <ion-icon slot="start" name="log-in-outline" aria-hidden="true"></ion-icon>
-            <ion-label>{{ 'buttons.login' | translate }}</ion-label>
-          </ion-item>
-        }
-      </ion-list>
-    </ion-content>
-  `,
+  imports: [
+    TranslatePipe,
+    NgTemplateOutlet,
+    InvalidAfterSubmit,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonText,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonIcon,
+    IonLabel,
+    IonModal,
+    IonInput,
+  ],
+  templateUrl: './account-page.html',
+  styleUrl: './account-page.scss',
 })
 export class AccountPage {
-  protected readonly auth = inject(AuthService);
-  private readonly login = inject(LoginOpener);
+  private readonly auth = inject(AuthService);
+  private readonly identity = inject(PHONE_IDENTITY);
+  private readonly accounts = inject(AccountService);
+  private readonly session = inject(DeviceSession);
+  private readonly shared = inject(SharedService);
+  private readonly common = inject(CommonService);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertService);
+  private readonly toasts = inject(ToastService);
+  private readonly apiErrors = inject(ApiErrors);
+  private readonly translate = inject(TranslateService);
+  private readonly refreshRoute = inject(RefreshRoute);
+  private readonly router = inject(Router);
+  private readonly platform = inject(AppPlatform);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  protected readonly contact = inject(APP_SETTINGS).contact;
+
+  /** The customer as the identity service knows them; kept while the session lasts. */
+  private readonly sessionUser = signal<IdentityUser | null>(null);
+  /** Shown only while a session token is held: a session ended anywhere shows the guest rows. */
+  readonly user = computed(() => (this.auth.jwtToken() ? this.sessionUser() : null));
+  readonly showProfileEditModal = signal(false);
+  readonly showContactUsModal = signal(false);
+  readonly profileFormSubmitted = signal(false);
+
+  readonly profileForm = new FormGroup({
+    full_name: field('', [Validators.required, notBlank]),
+    phoneCode: field(COUNTRY_CODE),
+    phone: field('', [Validators.required, Validators.pattern(/^[1-9][0-9]{9}$/)]),
+  });
+
+  protected readonly phones = this.contact.phones.map((number) => ({ number, local: localNumber(number) }));
 
   constructor() {
-    addIcons({ logInOutline, personCircleOutline });
+    addIcons({
+      logInOutline,
+      globeOutline,
+      notificationsOutline,
+      locationOutline,
+      helpCircleOutline,
+      callOutline,
+      logOutOutline,
+      mailOutline,
+      logoFacebook,
+      logoInstagram,
+      close,
+      alertCircleOutline,
+    });
+    this.auth.userChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((user) => {
+      // Announcements of nobody are ignored: the screen clears the user itself when it logs out.
+      if (!user) return;
+      this.sessionUser.set(user);
+      this.profileForm.patchValue({
+        full_name: user.displayName ?? '',
+        phone: (user.phoneNumber ?? '').replace(COUNTRY_CODE, ''),
+      });
+    });
   }
 
-  protected openLogin(): void {
-    void this.login.open();
+  async login(): Promise<void> {
+    const { LoginPage } = await import('../login/login-page');
+    const modal = await this.modals.create({ component: LoginPage });
+    await modal.present();
+  }
+
+  /** The language sheet; another language than the current one rebuilds the home area in it. */
+  async changeLanguage(): Promise<void> {
+    const current = this.common.currentLang();
+    const buttons: ActionSheetButton<LanguageCode>[] = [
+      ...LANGUAGE_CHOICES.map(({ code, label }) => ({
+        text: label,
+        data: code,
+        cssClass: code === current ? CURRENT_LANG_CLASS : undefined,
+      })),
+      { text: this.translate.instant('buttons.cancel') as string, role: 'cancel', icon: 'close' },
+    ];
+    const sheet = await this.sheets.create({ header: this.translate.instant('account.language') as string, buttons });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<LanguageCode>();
+    if (role === 'cancel' || !data || data === this.common.currentLang()) return;
+    void this.common.changeLang(data);
+    setTimeout(() => this.shared.loadZones(), ZONES_RELOAD_MS);
+    await this.refreshRoute.rebuildHome();
+  }
+
+  /** A content page of the service ("about-us"), as a modal page. */
+  async openPage(key: string): Promise<void> {
+    const { ContentPage } = await import('../content-page/content-page');
+    const modal = await this.modals.create({ component: ContentPage, componentProps: { key } });
+    await modal.present();
+  }
+
+  openNotifications(): Promise<boolean> {
+    return this.router.navigateByUrl('/home/account/notifications');
+  }
+
+  openAddresses(): Promise<boolean> {
+    return this.router.navigateByUrl('/home/account/addresses');
+  }
+
+  openProfileEditor(): void {
+    this.showProfileEditModal.set(true);
+  }
+
+  dismissProfileModal(): void {
+    this.showProfileEditModal.set(false);
+  }
+
+  contactUs(): void {
+    this.showContactUsModal.set(true);
+  }
+
+  contactModalDismissed(): void {
+    this.showContactUsModal.set(false);
+  }
+
+  protected closePanel(panel: 'profile' | 'contact'): void {
+    if (panel === 'profile') this.dismissProfileModal();
+    else this.contactModalDismissed();
+  }
+
+  /** Web pages, telephone and e-mail links leave the app through the system browser. */
+  redirect(address: string): void {
+    this.browser.open(address);
+  }
+
+  async updateProfile(): Promise<void> {
+    this.profileFormSubmitted.set(true);
+    if (this.profileForm.invalid) return;
+    const name = this.profileForm.controls.full_name.value.trim();
+    const profile: UserProfile = { device: this.platform.isIos() ? 'IOS' : 'Android', name, gender: 0 };
+    this.common.loader.start('main');
+    try {
+      await this.identity.setProfile(name, '');
+      await firstValueFrom(this.accounts.login(this.auth.jwtToken() ?? '', profile));
+      await this.identity.reload();
+      const token = await this.identity.getIdToken();
+      const user = await this.identity.getCurrentUser();
+      this.sessionUser.set(user);
+      // The token first: listeners of the user (the cart badge) send requests with it at once.
+      this.auth.setJwtToken(token);
+      this.auth.setUser(user);
+      this.showProfileEditModal.set(false);
+    } catch {
+      // the editor stays open with the typed name
+    } finally {
+      this.common.loader.stop('main');
+    }
+  }
+
+  /**
+   * Signs out of the identity service, then forgets the session here and rebuilds the home area.
+   * When the identity service cannot be told, the customer stays logged in and is told why.
+   */
+  async logout(): Promise<void> {
+    this.common.loader.start('main');
+    try {
+      await this.identity.signOut();
+    } catch (error) {
+      this.common.loader.stop('main');
+      void this.toasts.present({
+        message: this.apiErrors.text(error),
+        color: 'danger',
+        duration: 6000,
+        icon: 'alert-circle-outline',
+        closable: true,
+      });
+      return;
+    }
+    this.session.forget();
+    this.sessionUser.set(null);
+    this.common.loader.stop('main');
+    await this.refreshRoute.rebuildHome();
+  }
+
+  async deleteAccount(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const yes = await this.alerts.confirm(
+      t('common.deleteaccounttitle'),
+      t('common.deleteaccountmessage'),
+      t('buttons.cancel'),
+      t('buttons.yesdelete'),
+    );
+    if (!yes) return;
+    this.common.loader.start('main');
+    this.accounts.deleteAccount().subscribe({
+      next: () => {
+        this.common.loader.stop('main');
+        this.showProfileEditModal.set(false);
+        setTimeout(() => void this.logout(), LOGOUT_AFTER_DELETE_MS);
+      },
+      error: () => this.common.loader.stop('main'),
+    });
+  }
+
+  protected invalid(control: AbstractControl): boolean {
+    return this.profileFormSubmitted() && control.invalid;
+  }
+
+  protected setName(value: string | number | null | undefined): void {
+    this.profileForm.controls.full_name.setValue(value === null || value === undefined ? '' : String(value));
   }
 }

@@ -26,6 +26,7 @@ import { AlertService } from '../../core/alert-service';
 import { BASE_CURRENCY, CANCELLABLE_ITEM_STATUSES, ItemStatus } from '../../core/codes';
 import { CommonService } from '../../core/common-service';
 import { Pictures } from '../../core/pictures';
+import { DATE_TIME_FORMAT } from '../../core/date-formats';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { webAddress } from '../main/web-address';
 
@@ -34,11 +35,6 @@ export interface ItemDetailsResult {
   cancelled: boolean;
 }
 
-/**
- * Angular's 'medium' form written out: en-US data puts a narrow no-break space before AM/PM, which
- * draws the time and AM/PM almost together ("9:03:01AM"); this pattern keeps a plain space.
- */
-export const DATE_TIME_FORMAT = 'MMM d, y, h:mm:ss a';
 
 /** One item request in full, with its pricing breakdown and its cancellation. */
 @Component({

@@ -1,21 +1,122 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { NotificationService } from '../../api/notification-service';
+import { NotificationRecord, NotificationSearchFilter } from '../../api/records';
+import { CommonService } from '../../core/common-service';
+import { LoadIndicator } from '../../core/latest-search';
+import { PagedList } from '../../core/paged-list';
+import { LoadFailed } from '../load-failed/load-failed';
+import { NotificationRow, notificationTarget } from './notification-row';
 
+const PAGE_SIZE = 10;
+
+/** The notifications the service sent the customer, page by page, newest first as the backend gives them. */
 @Component({
   selector: 'app-notifications',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    TranslatePipe,
+    NotificationRow,
+    LoadFailed,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/home/account" data-action="back"></ion-back-button>
+        </ion-buttons>
         <ion-title>{{ 'pages.notifications' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+        <ion-refresher-content></ion-refresher-content>
+      </ion-refresher>
+
+      <ion-list>
+        @for (notification of notifications(); track $index) {
+          <app-notification-row [notification]="notification" (open)="detail($event)"></app-notification-row>
+        }
+      </ion-list>
+
+      @if (showFailure()) {
+        <app-load-failed (retry)="search()" data-failure></app-load-failed>
+      }
+
+      @if (hasMore()) {
+        <ion-infinite-scroll threshold="100px" (ionInfinite)="onInfinite($event)">
+          <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..."></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      }
+    </ion-content>
   `,
 })
-export class NotificationsPage {}
+export class NotificationsPage {
+  private readonly notificationService = inject(NotificationService);
+  private readonly router = inject(Router);
+  private readonly common = inject(CommonService);
+  private readonly list = new PagedList<NotificationRecord, NotificationSearchFilter>(
+    { pageSize: PAGE_SIZE, pageNumber: 1 },
+    (filter) => this.notificationService.search(filter),
+    this.common.loader,
+  );
+
+  readonly formFilters = this.list.filter;
+  readonly notifications = this.list.records;
+  readonly notificationResult = this.list.result;
+  readonly hasMore = this.list.hasMore;
+  protected readonly showFailure = this.list.showFailure;
+
+  constructor() {
+    this.search();
+  }
+
+  /** The first page again; answers to earlier requests are dropped from now on. */
+  search(indicator?: LoadIndicator): void {
+    this.list.restart(indicator);
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.search(event.target);
+  }
+
+  /** The endless list's next page. */
+  loadData(indicator?: LoadIndicator): void {
+    this.list.more(indicator);
+  }
+
+  /** Leads to the items tab, else the orders tab; a notification about neither leads nowhere. */
+  detail(notification: NotificationRecord): void {
+    const target = notificationTarget(notification);
+    if (target) void this.router.navigateByUrl(target);
+  }
+
+  protected onInfinite(event: InfiniteScrollCustomEvent): void {
+    this.loadData(event.target);
+  }
+}

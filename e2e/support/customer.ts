@@ -1,0 +1,102 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
+import { expect, smsCode } from './fixtures';
+import { SANDBOX_URL } from './servers';
+
+/** A customer signed up through the sandbox's own endpoints, as a phone that logged in earlier would be. */
+export interface Customer {
+  /** International form, "+964" and ten digits. */
+  phone: string;
+  name: string;
+  idToken: string;
+  refreshToken: string;
+  uid: string;
+}
+
+const bearer = (customer: Customer) => ({ Authorization: `Bearer ${customer.idToken}` });
+
+async function ok(response: Awaited<ReturnType<APIRequestContext['post']>>): Promise<unknown> {
+  expect(response.ok(), `${response.url()} answered ${response.status()}`).toBe(true);
+  const text = await response.text();
+  return text ? JSON.parse(text) : null;
+}
+
+/** A brand-new customer: an SMS code confirmed at the identity service, a display name, and a backend login. */
+export async function newCustomer(request: APIRequestContext, name: string): Promise<Customer> {
+  const phone = `+9647${String(randomInt(0, 1e9)).padStart(9, '0')}`;
+  const since = new Date();
+  const { verificationId } = (await ok(
+    await request.post(`${SANDBOX_URL}/identity/send-code`, { data: { phoneNumber: phone } }),
+  )) as { verificationId: string };
+  const code = await smsCode(request, phone, since);
+  const session = (await ok(
+    await request.post(`${SANDBOX_URL}/identity/verify`, { data: { verificationId, code } }),
+  )) as { idToken: string; refreshToken: string; user: { uid: string } };
+  const customer: Customer = { phone, name, idToken: session.idToken, refreshToken: session.refreshToken, uid: session.user.uid };
+  await ok(
+    await request.post(`${SANDBOX_URL}/identity/profile`, { data: { displayName: name, photoURL: null }, headers: bearer(customer) }),
+  );
+  await ok(
+    await request.post(`${SANDBOX_URL}/account/login`, {
+      data: { device: 'Android', name, gender: 0, fcmToken: '' },
+      headers: bearer(customer),
+    }),
+  );
+  return customer;
+}
+
+/** Leaves the customer's session on the device, as the app keeps it, before the app first loads. */
+export async function signedInOnDevice(page: Page, customer: Customer): Promise<void> {
+  await page.goto('/assets/i18n/en.json');
+  await page.evaluate(
+    ({ session, token }) => {
+      localStorage.setItem('identity:session', session);
+      localStorage.setItem('qvaccess_token', token);
+    },
+    {
+      session: JSON.stringify({
+        refreshToken: customer.refreshToken,
+        user: { uid: customer.uid, phoneNumber: customer.phone, displayName: customer.name },
+      }),
+      token: customer.idToken,
+    },
+  );
+}
+
+/** A new item request of the customer in the zone, priced by the staff: it waits in the cart. */
+export async function pricedItem(request: APIRequestContext, customer: Customer, zone: number): Promise<number> {
+  const url = `https://www.bazaarline.example/p/journey-${randomInt(0, 1e9)}`;
+  const { id } = (await ok(
+    await request.post(`${SANDBOX_URL}/item/create/${zone}`, {
+      data: { url, quantity: 1, specifications: null, baseUrl: 'www.bazaarline.example' },
+      headers: bearer(customer),
+    }),
+  )) as { id: number };
+  await ok(await request.post(`${SANDBOX_URL}/sandbox/items/${id}/price`, { data: {} }));
+  return id;
+}
+
+/** An order placed with cash on delivery for a newly priced item; resolves its id. */
+export async function placedOrder(request: APIRequestContext, customer: Customer, zone: number): Promise<number> {
+  const item = await pricedItem(request, customer, zone);
+  const { id: addressId } = (await ok(
+    await request.post(`${SANDBOX_URL}/account/persist-address`, {
+      data: { address: '100m Street 12', phoneNumber: '7501234567', name: customer.name, cityId: 1 },
+      headers: { ...bearer(customer), Device: 'Browser' },
+    }),
+  )) as { id: number };
+  const placed = (await ok(
+    await request.post(`${SANDBOX_URL}/checkout/${zone}`, {
+      data: { addressId, paymentOptionId: 1, couponCode: null, itemIds: [item] },
+      headers: bearer(customer),
+    }),
+  )) as { completed: boolean };
+  expect(placed.completed).toBe(true);
+  const { list } = (await ok(
+    await request.post(`${SANDBOX_URL}/order/search/${zone}`, {
+      data: { status: null, searchTerm: null, pageSize: 1, pageNumber: 1 },
+      headers: bearer(customer),
+    }),
+  )) as { list: { id: number }[] };
+  return list[0]!.id;
+}

@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons';
+import { notificationsOutline } from 'ionicons/icons';
+import { NotificationRecord } from '../../api/records';
+
+/** Where a notification leads: the items tab, the orders tab, or nowhere. */
+export function notificationTarget(record: NotificationRecord): '/home/items' | '/home/orders' | null {
+  if (record.itemId) return '/home/items';
+  if (record.orderId) return '/home/orders';
+  return null;
+}
+
+/** One notification: a bell, its title and its message; a row that leads somewhere is a button. */
+@Component({
+  selector: 'app-notification-row',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonIcon, IonLabel],
+  template: `
+    @let n = notification();
+    <ion-item [button]="!!target()" [detail]="false" lines="full" (click)="open.emit(n)" data-notification>
+      <ion-icon slot="start" name="notifications-outline" color="quorvani" aria-hidden="true"></ion-icon>
+      <ion-label class="ion-text-wrap">
+        <h2 dir="auto" data-notification-title>{{ n.title }}</h2>
+        <p dir="auto" data-notification-body>{{ n.body }}</p>
+      </ion-label>
+    </ion-item>
+  `,
+  styles: `
+    h2 {
+      font-weight: 600;
+      margin-bottom: 4px;
+    }
+    p {
+      white-space: pre-line;
+    }
+  `,
+})
+export class NotificationRow {
+  readonly notification = input.required<NotificationRecord>();
+  readonly open = output<NotificationRecord>();
+
+  protected readonly target = computed(() => notificationTarget(this.notification()));
+
+  constructor() {
+    addIcons({ notificationsOutline });
+  }
+}

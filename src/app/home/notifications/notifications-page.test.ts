@@ -1,0 +1,109 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { NotificationRecord, NotificationSearchResult } from '../../api/records';
+import { MemoryStorage } from '../../core/platform/key-value-storage';
+import { appTestProviders } from '../../testing/test-providers';
+import { NotificationsPage } from './notifications-page';
+
+const SEARCH = 'https://api.test/notification/search';
+
+function pageOf(total: number, page: number): NotificationSearchResult {
+  const start = (page - 1) * 10;
+  const count = Math.max(0, Math.min(10, total - start));
+  return {
+    list: Array.from({ length: count }, (_, i) => ({ title: `Title ${start + i + 1}`, body: `Body ${start + i + 1}` })),
+    totalItems: total,
+    totalPages: Math.ceil(total / 10),
+  };
+}
+
+function setup() {
+  const storage = new MemoryStorage();
+  storage.setItem('qvaccess_token', 'tok');
+  TestBed.configureTestingModule({
+    providers: [...appTestProviders(storage), provideIonicAngular(), provideRouter([])],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const nav = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  const fixture = TestBed.createComponent(NotificationsPage);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const render = () => fixture.detectChanges();
+  const titles = () => Array.from(el.querySelectorAll('[data-notification-title]')).map((t) => t.textContent?.trim());
+  const one = (): TestRequest => {
+    const found = http.match(SEARCH);
+    expect(found.length).toBe(1);
+    return found[0];
+  };
+  return { http, el, render, titles, one, nav, page: fixture.componentInstance };
+}
+
+describe('NotificationsPage', () => {
+  it('loads page 1 at once, without a zone; one full page of 10 shows no endless list', () => {
+    const { el, render, one, titles } = setup();
+    const first = one();
+    expect(first.request.method).toBe('POST');
+    expect(first.request.body).toEqual({ pageSize: 10, pageNumber: 1 });
+    first.flush(pageOf(10, 1));
+    render();
+    expect(titles().length).toBe(10);
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(el.querySelector('ion-back-button')?.getAttribute('defaultHref')).toBe('/home/account');
+  });
+
+  it('appends the next page; a pull-to-refresh started meanwhile wins over that late page', () => {
+    const { page, el, render, one, titles } = setup();
+    one().flush(pageOf(25, 1));
+    render();
+    expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
+
+    page.loadData({ complete: vi.fn() });
+    const second = one();
+    expect(second.request.body.pageNumber).toBe(2);
+    second.flush(pageOf(25, 2));
+    render();
+    expect(titles().length).toBe(20);
+
+    const scroll = { complete: vi.fn() };
+    page.loadData(scroll);
+    const late = one();
+    const pull = { complete: vi.fn() };
+    page.search(pull);
+    const pulled = one();
+    pulled.flush({ list: [{ title: 'Newest', body: 'Just now' }], totalItems: 1, totalPages: 1 });
+    late.flush(pageOf(25, 3));
+    render();
+    expect(titles()).toEqual(['Newest']);
+    expect(scroll.complete).toHaveBeenCalledTimes(1);
+    expect(pull.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, NotificationRecord, string | null]>([
+    ['an item', { title: 't', body: 'b', itemId: 12 }, '/home/items'],
+    ['an item and an order', { title: 't', body: 'b', itemId: 12, orderId: 3 }, '/home/items'],
+    ['an order', { title: 't', body: 'b', orderId: 3 }, '/home/orders'],
+    ['neither', { title: 't', body: 'b' }, null],
+  ])('a tap on a notification about %s leads to %s', (_about, record, target) => {
+    const { el, render, one, nav } = setup();
+    one().flush({ list: [record], totalItems: 1, totalPages: 1 });
+    render();
+    const row = el.querySelector('[data-notification]') as HTMLIonItemElement;
+    expect(row.button).toBe(target !== null);
+    row.click();
+    expect(nav.mock.calls.map((c) => c[0])).toEqual(target ? [target] : []);
+  });
+
+  it('a failed first load shows the failure with a retry', () => {
+    const { el, render, one, titles } = setup();
+    one().flush(null, { status: 500, statusText: 'x' });
+    render();
+    expect(el.querySelector('[data-failure]')).not.toBeNull();
+    (el.querySelector('[data-action="retry"]') as HTMLElement).click();
+    one().flush(pageOf(2, 1));
+    render();
+    expect(el.querySelector('[data-failure]')).toBeNull();
+    expect(titles()).toEqual(['Title 1', 'Title 2']);
+  });
+});

@@ -1,0 +1,185 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService } from '@ngx-translate/core';
+import { OrderDetail } from '../../api/records';
+import { AlertService } from '../../core/alert-service';
+import { CommonService } from '../../core/common-service';
+import { MemoryStorage } from '../../core/platform/key-value-storage';
+import { ToastService } from '../../core/toast-service';
+import { appTestProviders } from '../../testing/test-providers';
+import { DANGER_BUTTON_CLASS, OrderDetailsPage } from './order-details-page';
+
+const DETAIL = 'https://api.test/order/detail/41/2';
+
+function detail(overrides: Partial<OrderDetail> = {}): OrderDetail {
+  return {
+    id: 41,
+    status: 1,
+    createdOn: '2023-06-05T21:03:01',
+    itemsTotal: 200,
+    finalItemsTotal: 200,
+    shippingCost: 8,
+    finalShippingCost: 8,
+    totalAmount: 208,
+    finalAmount: 208,
+    paymentMethod: 'Cash on delivery',
+    couponCode: '',
+    cancelReason: '',
+    cityName: 'Erbil',
+    orderAddress: { address: '100m Street 12\nFloor 3', phone: '07501234567', contact: 'Ada' },
+    items: [
+      { id: 7, itemPicturePath: 'items/7.webp', title: 'Trail shoes', shopName: 'Bazaarline', quantity: 2, totalPrice: 150, finalTotalPrice: 150, status: 4 },
+      { id: 8, itemPicturePath: '', title: 'Scarf', shopName: 'Lumiere', quantity: 1, totalPrice: 50, finalTotalPrice: 0, status: 3 },
+    ],
+    ...overrides,
+  };
+}
+
+async function setup(confirm = true) {
+  const storage = new MemoryStorage();
+  storage.setItem('qv-zone', '2');
+  storage.setItem('qvaccess_token', 'tok');
+  const alerts = { confirm: vi.fn(() => Promise.resolve(confirm)) };
+  const toasts = { present: vi.fn(() => Promise.resolve({} as HTMLIonToastElement)) };
+  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...appTestProviders(storage),
+      provideIonicAngular(),
+      { provide: AlertService, useValue: alerts },
+      { provide: ToastService, useValue: toasts },
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('en', {
+    pages: { orderdetail: 'Order Detail' },
+    status: { pending: 'Pending', cancelled: 'Cancelled', confirmed: 'Confirmed', shipped: 'Shipped' },
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const fixture = TestBed.createComponent(OrderDetailsPage);
+  fixture.componentRef.setInput('id', 41);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const render = () => fixture.detectChanges();
+  const text = (selector: string, root: ParentNode = el) =>
+    root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const loader = TestBed.inject(CommonService).loader;
+  return { http, el, render, text, alerts, toasts, modals, loader, page: fixture.componentInstance };
+}
+
+describe('OrderDetailsPage', () => {
+  it('shows the title and headings at once, then the order under the main loader', async () => {
+    const { http, el, render, text, loader } = await setup();
+    expect(text('[data-title]')).toBe('Order Detail (QV41)');
+    expect(el.querySelectorAll('h3.heading').length).toBe(3);
+    expect(el.querySelector('[data-summary]')).toBeNull();
+    expect(loader.main()).toBe(true);
+    http.expectOne({ method: 'GET', url: DETAIL }).flush(detail());
+    render();
+    expect(loader.main()).toBe(false);
+    expect(text('[data-date]')).toBe('06/05/2023 21:03');
+    expect(text('[data-status]')).toBe('Pending');
+    expect(text('[data-amount="subtotal"]')).toBe('$200.00');
+    expect(text('[data-amount="total"]')).toBe('$208.00');
+    expect(text('[data-payment]')).toBe('Cash on delivery');
+    expect(el.querySelector('[data-coupon]')).toBeNull();
+    expect(text('[data-city]')).toBe('Erbil');
+    expect(text('[data-address]')).toContain('07501234567');
+    const [shoes, scarf] = Array.from(el.querySelectorAll('[data-order-item]'));
+    expect(shoes.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/287x430/items/7.webp');
+    expect(text('[data-item-total]', shoes)).toBe('$150.00');
+    expect(text('[data-item-status]', shoes)).toBe('Confirmed');
+    // A total that fell to zero shows the zero with the placed amount struck through.
+    expect(text('[data-item-total]', scarf)).toBe('$0.00 $50.00');
+    expect(scarf.querySelector('[data-item-total] s')?.textContent).toBe('$50.00');
+    expect(scarf.querySelector('img')?.getAttribute('src')).toBe('assets/dummy_p.webp');
+  });
+
+  it('strikes through each placed amount that changed, on its own line; shows a coupon only when there is one', async () => {
+    const { http, el, render, text } = await setup();
+    http
+      .expectOne(DETAIL)
+      .flush(detail({ finalItemsTotal: 150, finalShippingCost: 8, finalAmount: 158, couponCode: 'WELCOME10', status: 5 }));
+    render();
+    expect(text('[data-amount="subtotal"]')).toBe('$150.00 $200.00');
+    expect(text('[data-amount="shipping"]')).toBe('$8.00');
+    expect(text('[data-amount="total"]')).toBe('$158.00 $208.00');
+    expect(el.querySelectorAll('[data-summary] s').length).toBe(2);
+    expect(text('[data-coupon]')).toContain('WELCOME10');
+  });
+
+  it.each([
+    [1, true, false],
+    [2, false, false],
+    [3, false, true],
+    [6, false, false],
+  ])('status %i: cancel button %s, cancel reason %s (also when the reason is empty)', async (status, button, reason) => {
+    const { http, el, render } = await setup();
+    http.expectOne(DETAIL).flush(detail({ status, cancelReason: '' }));
+    render();
+    expect(!!el.querySelector('[data-action="cancel"]')).toBe(button);
+    expect(!!el.querySelector('[data-cancel-reason]')).toBe(reason);
+  });
+
+  it('cancels after confirmation and reloads: the reason shows and the button goes', async () => {
+    const { http, el, render, text, alerts, loader, page, toasts } = await setup();
+    http.expectOne(DETAIL).flush(detail());
+    render();
+    await page.cancelOrder();
+    expect(alerts.confirm).toHaveBeenCalledWith(
+      'common.confirm',
+      'orders.cancelmessage',
+      'buttons.close',
+      'buttons.cancelorder',
+      DANGER_BUTTON_CLASS,
+    );
+    expect(loader.main()).toBe(true);
+    const cancel = http.expectOne({ method: 'POST', url: 'https://api.test/order/cancel/41/2' });
+    expect(cancel.request.body).toEqual({});
+    cancel.flush({ ok: true });
+    http.expectOne(DETAIL).flush(detail({ status: 3, cancelReason: 'Cancelled by the customer', finalAmount: 0 }));
+    render();
+    expect(loader.main()).toBe(false);
+    expect(text('[data-status]')).toBe('Cancelled');
+    expect(text('[data-cancel-reason]')).toContain('Cancelled by the customer');
+    expect(el.querySelector('[data-action="cancel"]')).toBeNull();
+    expect(toasts.present).not.toHaveBeenCalled();
+    http.verify();
+  });
+
+  it('a failed cancellation shows the backend\'s text for 6 s and keeps the order as it was', async () => {
+    const { http, render, text, loader, page, toasts } = await setup();
+    http.expectOne(DETAIL).flush(detail());
+    render();
+    await page.cancelOrder();
+    http
+      .expectOne('https://api.test/order/cancel/41/2')
+      .flush({ message: 'This order can no longer be cancelled' }, { status: 400, statusText: 'Bad Request' });
+    render();
+    expect(loader.main()).toBe(false);
+    expect(toasts.present).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'This order can no longer be cancelled', color: 'danger', duration: 6000, closable: true }),
+    );
+    http.expectNone(DETAIL);
+    expect(text('[data-status]')).toBe('Pending');
+  });
+
+  it('a refused confirmation sends nothing; a failed load leaves only the headings; close returns no result', async () => {
+    const refused = await setup(false);
+    refused.http.expectOne(DETAIL).flush(detail());
+    await refused.page.cancelOrder();
+    refused.http.expectNone(() => true);
+    TestBed.resetTestingModule();
+
+    const { http, el, render, loader, page, modals } = await setup();
+    http.expectOne(DETAIL).error(new ProgressEvent('error'));
+    render();
+    expect(loader.main()).toBe(false);
+    expect(el.querySelector('[data-summary]')).toBeNull();
+    expect(el.querySelectorAll('h3.heading').length).toBe(3);
+    await page.dismiss();
+    expect(modals.dismiss).toHaveBeenCalledWith();
+  });
+});

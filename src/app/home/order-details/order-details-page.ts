@@ -1,0 +1,139 @@
+import { CurrencyPipe, DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, close } from 'ionicons/icons';
+import { ApiErrors } from '../../api/api-error';
+import { OrderService } from '../../api/order-service';
+import { OrderDetail, OrderItem } from '../../api/records';
+import { AlertService } from '../../core/alert-service';
+import { APP_SETTINGS } from '../../core/app-settings';
+import { CommonService } from '../../core/common-service';
+import { SHORT_DATE_TIME_FORMAT } from '../../core/date-formats';
+import { ToastService } from '../../core/toast-service';
+
+const PENDING = 1;
+const CANCELLED = 3;
+/** Styles the alert's refusing button in the failure colour; defined in this screen's styles. */
+export const DANGER_BUTTON_CLASS = 'qv-alert-danger';
+
+/** One order with its address and items, and the cancellation of a pending order. */
+@Component({
+  selector: 'app-order-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    CurrencyPipe,
+    DatePipe,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonText,
+    IonRippleEffect,
+  ],
+  templateUrl: './order-details-page.html',
+  styleUrl: './order-details-page.scss',
+})
+export class OrderDetailsPage implements OnInit {
+  private readonly orderService = inject(OrderService);
+  private readonly alerts = inject(AlertService);
+  private readonly toasts = inject(ToastService);
+  private readonly errors = inject(ApiErrors);
+  private readonly translate = inject(TranslateService);
+  private readonly modals = inject(ModalController);
+  protected readonly common = inject(CommonService);
+  protected readonly cdnUrl = inject(APP_SETTINGS).cdnUrl;
+  protected readonly dateFormat = SHORT_DATE_TIME_FORMAT;
+
+  /** The order's id, given by the orders list. */
+  readonly id = input.required<number>();
+  readonly order = signal<OrderDetail | null>(null);
+
+  protected readonly cancellable = computed(() => this.order()?.status === PENDING);
+  protected readonly isCancelled = computed(() => this.order()?.status === CANCELLED);
+
+  constructor() {
+    addIcons({ close, alertCircleOutline });
+  }
+
+  ngOnInit(): void {
+    this.loadDetail();
+  }
+
+  loadDetail(): void {
+    this.common.loader.start('main');
+    this.orderService.detail(this.id()).subscribe({
+      next: (order) => {
+        this.order.set(order);
+        this.common.loader.stop('main');
+      },
+      error: () => this.common.loader.stop('main'),
+    });
+  }
+
+  async cancelOrder(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const yes = await this.alerts.confirm(
+      t('common.confirm'),
+      t('orders.cancelmessage'),
+      t('buttons.close'),
+      t('buttons.cancelorder'),
+      DANGER_BUTTON_CLASS,
+    );
+    if (yes) this.processCancelOrder();
+  }
+
+  processCancelOrder(): void {
+    const order = this.order();
+    if (!order) return;
+    this.common.loader.start('main');
+    this.orderService.cancel(order.id).subscribe({
+      next: () => {
+        this.common.loader.stop('main');
+        this.loadDetail();
+      },
+      error: (error: unknown) => {
+        this.common.loader.stop('main');
+        void this.toasts.present({
+          message: this.errors.text(error),
+          color: 'danger',
+          duration: 6000,
+          position: 'bottom',
+          icon: 'alert-circle-outline',
+          closable: true,
+        });
+      },
+    });
+  }
+
+  protected picture(item: OrderItem): string {
+    return item.itemPicturePath ? `${this.cdnUrl}287x430/${item.itemPicturePath}` : 'assets/dummy_p.webp';
+  }
+
+  /** Closes the screen; it never returns a result. */
+  dismiss(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+}

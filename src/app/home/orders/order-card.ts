@@ -1,0 +1,89 @@
+import { CurrencyPipe, DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonText } from '@ionic/angular/ion-text';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Order } from '../../api/records';
+import { CommonService } from '../../core/common-service';
+import { DATE_TIME_FORMAT } from '../../core/date-formats';
+
+/** One order of the orders list; the whole card opens the order. */
+@Component({
+  selector: 'app-order-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CurrencyPipe, DatePipe, TranslatePipe, IonCard, IonText],
+  template: `
+    @let o = order();
+    <ion-card button class="order-card" (click)="open.emit(o)" data-order-card [attr.data-order-id]="o.id">
+      <div class="body">
+        <ion-text color="quorvani"><h2 class="headline" data-headline><span class="ltr">QV{{ o.id }}</span></h2></ion-text>
+        <div>{{ 'res.totalitemcount' | translate }} : <span data-count>{{ o.numberOfItems }}</span></div>
+        <div>
+          {{ 'pricing.total' | translate }} :
+          <span class="ltr amounts" data-total>
+            <b>{{ o.finalAmount | currency: 'USD' : '$' : '1.2-2' : 'en-US' }}</b>
+            @if (changed()) {
+              &ngsp;<s data-placed>{{ o.totalAmount | currency: 'USD' : '$' : '1.2-2' : 'en-US' }}</s>
+            }
+          </span>
+        </div>
+        <div class="bottom">
+          <small>
+            {{ 'common.status' | translate }} :
+            <b class="highlight" data-status>{{ common.orderStatusText(o.status) }}</b>
+          </small>
+          <small class="ltr" data-date>{{ o.createdOn | date: dateFormat : undefined : 'en-US' }}</small>
+        </div>
+      </div>
+    </ion-card>
+  `,
+  styles: `
+    .order-card {
+      margin: 8px 10px;
+      --color: var(--ion-text-color, #000);
+    }
+    .body {
+      padding: 10px 12px;
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      font-size: 0.92em;
+      color: var(--ion-text-color);
+    }
+    .headline {
+      margin: 0 0 2px;
+      font-size: 1.05em;
+      font-weight: 700;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .amounts s {
+      margin-inline-start: 6px;
+      color: var(--ion-color-medium);
+    }
+    .bottom {
+      display: flex;
+      justify-content: space-between;
+      align-items: center;
+      gap: 8px;
+      margin-top: 4px;
+    }
+    .highlight {
+      background: var(--ion-color-quorvani_l);
+      color: var(--ion-color-quorvani);
+      padding: 0 6px;
+      border-radius: 4px;
+    }
+  `,
+})
+export class OrderCard {
+  protected readonly common = inject(CommonService);
+  protected readonly dateFormat = DATE_TIME_FORMAT;
+
+  readonly order = input.required<Order>();
+  readonly open = output<Order>();
+
+  /** The amount at placing shows beside the current one only when they differ. */
+  protected readonly changed = computed(() => this.order().finalAmount !== this.order().totalAmount);
+}
