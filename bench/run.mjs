@@ -5,15 +5,22 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-const BENCHMARKS = ['first-load', 'first-screen'];
+// Each benchmark with the options of the command line it understands.
+const BENCHMARKS = [
+  { name: 'first-load', takes: ['--no-build'] },
+  { name: 'first-screen', takes: ['--no-build'] },
+  { name: 'cart-render', takes: ['--no-build'] },
+  { name: 'sandbox-flood', takes: [] },
+];
 
 const args = process.argv.slice(2);
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
 const missed = [];
-for (const name of BENCHMARKS) {
+for (const { name, takes } of BENCHMARKS) {
   if (only && only !== name) continue;
   console.log(`\n=== ${name} ===`);
-  const { status } = spawnSync(process.execPath, [join(import.meta.dirname, `${name}.mjs`), ...args], { stdio: 'inherit' });
+  const passed = args.filter((a) => takes.includes(a));
+  const { status } = spawnSync(process.execPath, [join(import.meta.dirname, `${name}.mjs`), ...passed], { stdio: 'inherit' });
   if (status !== 0) missed.push(name);
 }
 console.log(missed.length ? `\nTargets missed in: ${missed.join(', ')}` : '\nEvery target met');

@@ -35,10 +35,14 @@ function vitestCounts(out) {
   return { passed: num('passed'), failed: num('failed') };
 }
 
-/** Counts from the lint's own last line, "lint: 112 passed, 1 failed" (one for each file linted). */
+/**
+ * The lint counts as one check: passed when every file is clean. Its own last line,
+ * "lint: 112 passed, 1 failed", counts files, which are not tests.
+ */
 function lintCounts(out) {
   const m = out.match(/^lint: (\d+) passed, (\d+) failed$/m);
-  return m ? { passed: Number(m[1]), failed: Number(m[2]) } : null;
+  if (!m) return null;
+  return Number(m[2]) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
 /** Counts from the summary of node's test runner, e.g. "ℹ pass 21" and "ℹ fail 0". */
