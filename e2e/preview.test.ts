@@ -14,11 +14,11 @@ const loaded = (picture: Locator) => picture.evaluate((img: HTMLImageElement) =>
 /** Pastes the link into the empty field, fills the rest of the form, submits and hands back the body sent. */
 async function submitted(page: Page, form: Locator): Promise<unknown> {
   await form.locator('[data-field="specifications"] textarea').fill('M, white');
-  await form.locator('[data-field="quantity"] input').fill('2');
+  await form.locator('[data-field="quantity"] input:not(.cloned-input)').fill('2');
   const create = page.waitForRequest((r) => r.url().endsWith('/item/create/1'));
   await form.locator('[data-action="submit"]').click();
   const body = (await create).postDataJSON();
-  await expect(form.locator('[data-field="url"] input')).toHaveValue('');
+  await expect(form.locator('[data-field="url"] input:not(.cloned-input)')).toHaveValue('');
   return body;
 }
 
@@ -41,7 +41,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
       await route.fulfill({ response: await route.fetch() });
     });
     const check = page.waitForRequest((r) => r.url().endsWith('/item/check-shop/1'));
-    await form.locator('[data-field="url"] input').fill(SHIRT);
+    await form.locator('[data-field="url"] input:not(.cloned-input)').fill(SHIRT);
     expect((await check).postDataJSON()).toEqual({ url: '127.0.0.1' });
     const skeleton = form.locator('app-product-preview [data-preview="loading"]');
     await expect(skeleton).toBeVisible();
@@ -76,7 +76,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
 
     // A demo page without product facts: no card at all, and the same request.
     const answered = page.waitForResponse((r) => isPreview(r.url()));
-    await form.locator('[data-field="url"] input').fill(JACKET);
+    await form.locator('[data-field="url"] input:not(.cloned-input)').fill(JACKET);
     expect((await answered).status()).toBe(404);
     await expect(form.locator('app-product-preview [data-preview]')).toHaveCount(0);
     await expect(form.locator('app-product-preview')).toHaveJSProperty('offsetHeight', 0);

@@ -19,12 +19,6 @@ interface Fixtures {
   pageErrors: string[];
 }
 
-/**
- * The browser's network line for a product preview's 404: the app's own answer for a link whose
- * page gives no product facts (it then shows no card), on any journey that enters a link.
- */
-const isNoPreview = (text: string, url: string) => /status of 404\b/.test(text) && /\/item\/preview\/\d+$/.test(url);
-
 function watch(page: Page, errors: string[], allowed: RegExp[]): void {
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.stack ?? error.message}`));
   page.on('console', (message) => {
@@ -32,7 +26,8 @@ function watch(page: Page, errors: string[], allowed: RegExp[]): void {
     const text = message.text();
     if (allowed.some((pattern) => pattern.test(text))) return;
     const where = message.location();
-    if (isNoPreview(text, where.url)) return;
+    // A product preview's 404 is the answer for a link whose page gives no product facts (no card).
+    if (/status of 404\b/.test(text) && /\/item\/preview\/\d+$/.test(where.url)) return;
     errors.push(`console: ${text}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`);
   });
 }

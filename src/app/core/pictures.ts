@@ -15,14 +15,14 @@ export class Pictures {
   }
 
   /**
-   * A picture address that a shop's page gave, when the app may load it: over https, or from
-   * the image store itself; null for any other (plain http elsewhere, data:, no address).
+   * A picture address that a shop's page gave, when the app may load it: one of the image store,
+   * the only outside origin the app's content policy admits pictures from; null for any other.
    */
   shopPicture(address: string | null | undefined): string | null {
     if (!address) return null;
     try {
       const url = new URL(address);
-      return url.protocol === 'https:' || url.origin === new URL(this.cdnUrl).origin ? url.href : null;
+      return url.origin === new URL(this.cdnUrl).origin ? url.href : null;
     } catch {
       return null;
     }

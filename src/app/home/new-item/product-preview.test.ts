@@ -8,7 +8,7 @@ import { PREVIEW_SETTLE_MS, ProductPreview } from './product-preview';
 const PREVIEW = 'https://api.test/item/preview/2';
 const SHIRT: ItemPreview = {
   title: 'Linen Summer Shirt',
-  pictureUrl: 'https://img.shop.example/shirt.png',
+  pictureUrl: 'https://cdn.test/products/shirt.png',
   price: 899.9,
   currency: 'TRY',
   shopName: 'Bazaarline',
@@ -61,7 +61,7 @@ describe('ProductPreview', () => {
     expect(el.querySelector('[data-preview="loading"]')).toBeNull();
     expect(card()).not.toBeNull();
     const picture = el.querySelector<HTMLImageElement>('[data-preview-picture]');
-    expect(picture?.getAttribute('src')).toBe('https://img.shop.example/shirt.png');
+    expect(picture?.getAttribute('src')).toBe('https://cdn.test/products/shirt.png');
     expect(picture?.alt).toBe('Linen Summer Shirt');
     expect(picture?.getAttribute('referrerpolicy')).toBe('no-referrer');
     // The title and the shop name keep their own direction inside the page's.
@@ -102,7 +102,7 @@ describe('ProductPreview', () => {
     ['a network failure', (r) => r.error(new ProgressEvent('error'))],
     ['an empty answer', (r) => r.flush({})],
     ['an answer with a price but no currency', (r) => r.flush({ price: 12 })],
-    ['an answer with only a shop name and a picture it may not load', (r) => r.flush({ shopName: 'Shop', pictureUrl: 'http://img.example/p.png' })],
+    ['an answer with only a shop name and a picture it may not load', (r) => r.flush({ shopName: 'Shop', pictureUrl: 'https://img.example/p.png' })],
   ])('shows nothing at all after %s', (_name, reply) => {
     const { http, el, fixture, show, settle } = setup();
     show('https://shop.example/p/1');
@@ -114,9 +114,9 @@ describe('ProductPreview', () => {
   });
 
   it.each([
-    ['an https picture', 'https://img.example/p.png', 'https://img.example/p.png'],
-    ["the image store's own picture", 'https://cdn.test/products/p.png', 'https://cdn.test/products/p.png'],
-    ['a plain http picture of another host', 'http://img.example/p.png', null],
+    ["the image store's picture", 'https://cdn.test/products/p.png', 'https://cdn.test/products/p.png'],
+    ['a picture of another host, which the content policy would block', 'https://img.example/p.png', null],
+    ['a plain http picture of the image store host', 'http://cdn.test/products/p.png', null],
     ['a data address', 'data:image/png;base64,AAAA', null],
     ['no address', undefined, null],
   ])('shows %s as %s', (_name, pictureUrl, shown) => {
