@@ -1,4 +1,4 @@
-import { DecimalPipe } from '@angular/common';
+import { formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -38,7 +38,6 @@ const LOADING: PreviewState = { kind: 'loading' };
   selector: 'app-product-preview',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSkeletonText, TranslatePipe],
-  providers: [DecimalPipe],
   templateUrl: './product-preview.html',
   styleUrl: './product-preview.scss',
 })
@@ -46,7 +45,6 @@ export class ProductPreview {
   private readonly items = inject(ItemService);
   private readonly common = inject(CommonService);
   private readonly pictures = inject(Pictures);
-  private readonly decimal = inject(DecimalPipe);
 
   /** The link whose shop check passed and that the field still holds; null for none. */
   readonly link = input<string | null>(null);
@@ -88,7 +86,7 @@ export class ProductPreview {
     const { price, currency } = preview ?? {};
     if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0 || !currency) return null;
     const symbol = this.common.isoCurrencySymbol(currency);
-    const amount = this.decimal.transform(price, '1.2-2', 'en-US') ?? String(price);
+    const amount = formatNumber(price, 'en-US', '1.2-2');
     // A symbol that is a code of letters ("SEK") stands apart from the amount.
     return /[A-Za-z]$/.test(symbol) ? `${symbol} ${amount}` : `${symbol}${amount}`;
   }
