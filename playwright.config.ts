@@ -64,7 +64,7 @@ export default defineConfig({
   webServer: [
     {
       name: 'sandbox',
-      command: 'npx tsx sandbox/src/main.ts --memory --port 4410 --site-port 4420 --auto-price 0 --sms-pause 0 --sms-per-hour 1000 --sms-per-client 10000',
+      command: 'npx tsx sandbox/src/main.ts --memory --port 4410 --site-port 4420 --auto-price 0 --sms-pause 0 --sms-per-hour 1000 --sms-per-client 10000 --demo-shop',
       url: `${SANDBOX_URL}/home/test`,
       reuseExistingServer: !process.env['CI'],
       timeout: 60_000,

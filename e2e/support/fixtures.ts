@@ -62,6 +62,8 @@ function watch(page: Page, errors: string[], allowed: RegExp[]): void {
     const text = message.text();
     if (allowed.some((pattern) => pattern.test(text))) return;
     const where = message.location();
+    // A product preview's 404 is the answer for a link whose page gives no product facts (no card).
+    if (/status of 404\b/.test(text) && /\/item\/preview\/\d+$/.test(where.url)) return;
     errors.push(`console: ${text}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`);
   });
 }

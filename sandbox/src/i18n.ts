@@ -167,6 +167,18 @@ const MESSAGES = {
     ku: 'بەستەرێکی دروستی کاڵا بنووسە',
     tr: 'Geçerli bir ürün bağlantısı girin',
   },
+  noPreview: {
+    en: 'No product preview for this link',
+    ar: 'لا توجد معاينة للمنتج لهذا الرابط',
+    ku: 'هیچ پێشبینینێکی کاڵا بۆ ئەم بەستەرە نییە',
+    tr: 'Bu bağlantı için ürün önizlemesi yok',
+  },
+  previewTooMany: {
+    en: 'Too many product previews in a short time; please try again in {seconds} seconds',
+    ar: 'معاينات منتجات كثيرة في وقت قصير، يرجى المحاولة بعد {seconds} ثانية',
+    ku: 'پێشبینینی کاڵای زۆر لە ماوەیەکی کورتدا، تکایە دوای {seconds} چرکە هەوڵ بدەرەوە',
+    tr: 'Kısa sürede çok fazla ürün önizlemesi istendi; lütfen {seconds} saniye sonra tekrar deneyin',
+  },
   itemNotCancellable: {
     en: 'This item can no longer be cancelled',
     ar: 'لم يعد بالإمكان إلغاء هذا المنتج',

@@ -21,6 +21,8 @@ Usage: npm run sandbox -- [options]
   --payment-minutes <n>  minutes a payment page can be paid (env QV_SANDBOX_PAYMENT_MINUTES; default 30)
   --app-origin <list>    comma-separated app origins allowed by CORS and told about site pages
                          (env QV_SANDBOX_APP_ORIGINS; default: any http://localhost:* and http://127.0.0.1:*)
+  --demo-shop            let product previews read the web site's own demo shop pages, whose
+                         address is on this machine (env QV_SANDBOX_DEMO_SHOP=1; default off)
   --help                 this text
 
 Secrets: QV_SANDBOX_SECRET signs ID tokens (else one is generated beside the database);
@@ -54,6 +56,7 @@ async function main(): Promise<void> {
       'sms-per-client': { type: 'string' },
       'refresh-days': { type: 'string' },
       'payment-minutes': { type: 'string' },
+      'demo-shop': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
     allowPositionals: false,
@@ -79,12 +82,16 @@ async function main(): Promise<void> {
   const dbFile = resolve(values.db ?? env['QV_SANDBOX_DB'] ?? DEFAULT_DB_FILE);
   const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
   const siteUrl = `http://${shownHost}:${sitePort}`;
+  const apiUrl = `http://${shownHost}:${port}`;
+  const demoShop = values['demo-shop'] || env['QV_SANDBOX_DEMO_SHOP'] === '1';
 
   const sandbox = await buildSandbox({
     memory: values.memory,
     dbFile,
     reset: values.reset,
     siteUrl,
+    apiUrl,
+    demoShop,
     appOrigins,
     autoPriceSeconds: autoPrice,
     codeLimits: { pauseSeconds: smsPause, perHour: smsPerHour, perClientPerHour: smsPerClient },
@@ -98,12 +105,12 @@ async function main(): Promise<void> {
   await sandbox.api.listen({ port, host });
   await sandbox.site.listen({ port: sitePort, host });
 
-  const apiUrl = `http://${shownHost}:${port}`;
   console.log(`Quorvani sandbox is running (${values.memory ? 'in memory' : dbFile}${values.reset ? ', fresh seed' : ''})`);
   console.log(`  API:        ${apiUrl}`);
   console.log(`  Identity:   ${apiUrl}/identity/`);
   console.log(`  Image store ${apiUrl}/cdn/`);
   console.log(`  Web site:   ${siteUrl}`);
+  console.log(`  Demo shop:  ${siteUrl}/demo-shop/ (${demoShop ? 'previews read it' : 'previews off for it; --demo-shop turns them on'})`);
   console.log(`  Auto-price: ${autoPrice > 0 ? `new requests are priced after ${autoPrice} s` : 'off'}`);
   if (!sandbox.staffOn) console.log(`  Staff side: off (listening on ${host} without QV_SANDBOX_STAFF_TOKEN)`);
   console.log(`  Demo login: +9647501234567 (Demo Customer)`);

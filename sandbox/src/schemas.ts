@@ -64,6 +64,9 @@ export const FcmTokenBody = Type.Object({ token: Type.String({ maxLength: 4096 }
 export const EmptyBody = Type.Object({});
 export const CheckShopBody = Type.Object({ url: Type.String({ minLength: 1, maxLength: 253 }) });
 
+/** A product link whose page the preview reads; which links are fetched is the preview's own check. */
+export const PreviewBody = Type.Object({ url: Type.String({ minLength: 1, maxLength: 2048 }) });
+
 export const NewItemBody = Type.Object({
   url: Type.String({ minLength: 10, maxLength: 2048, pattern: '^(http|https|chrome)://[^\\s$.?#].\\S*$' }),
   quantity: Type.Integer({ minimum: 1, maximum: 1000 }),
@@ -74,6 +77,18 @@ export const NewItemBody = Type.Object({
 // ---------------------------------------------------------------- answers the app reads
 
 export const Ok = Type.Object({ ok: Type.Boolean() });
+
+/** What a product page says about its product; a field the page does not give is left out. */
+export const ItemPreview = Type.Object(
+  {
+    title: Type.Optional(Type.String()),
+    pictureUrl: Type.Optional(Type.String()),
+    price: Type.Optional(Type.Number({ exclusiveMinimum: 0 })),
+    currency: Type.Optional(Type.String({ pattern: '^[A-Z]{3}$' })),
+    shopName: Type.Optional(Type.String()),
+  },
+  { additionalProperties: false },
+);
 
 export const ItemRecord = Type.Object({
   id: Type.Integer(),

@@ -13,9 +13,12 @@ import { cdnRoutes } from './routes/cdn.js';
 import { identityRoutes } from './routes/identity.js';
 import { itemRoutes } from './routes/items.js';
 import { orderRoutes } from './routes/orders.js';
+import { previewRoutes } from './routes/preview.js';
 import { sharedRoutes } from './routes/shared.js';
 import { rateLimitSettings } from './routes/limits.js';
 import { isLoopbackHost, staffRoutes } from './routes/staff.js';
+import { defaultLinkPreview } from './preview/link-preview.js';
+import { createRateLimiter, PREVIEW_RATE_LIMIT, type RateLimitOptions } from './preview/rate-limit.js';
 import { seed } from './seed.js';
 import { siteServer } from './site.js';
 import { Store, type CustomerLimits } from './store.js';
@@ -45,8 +48,17 @@ export interface SandboxOptions {
   secret?: string;
   /** Constant of the account-exists key; else QV_ACCOUNT_KEY_SALT, else the shared default. */
   accountKeySalt?: string;
-  /** Base address of the web site, used in payment links. */
+  /** Base address of the web site, used in payment links and the demo shop's pages. */
   siteUrl?: string;
+  /** Base address of the API as the browser reaches it; the demo shop's pictures come from its image store. */
+  apiUrl?: string;
+  /**
+   * Let product previews read the web site's own demo shop pages (its origin is a loopback
+   * address, which previews otherwise refuse). Off unless asked for.
+   */
+  demoShop?: boolean;
+  /** Product previews one customer may ask for within a window. */
+  previewRateLimit?: Omit<RateLimitOptions, 'now'>;
   /** Allowed app origins (CORS, page announcements, framing). Empty: any http://localhost or 127.0.0.1 port. */
   appOrigins?: string[];
   /** Where page announcements go when no app origins are given. */
@@ -121,6 +133,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     refreshTokenSeconds: options.refreshTokenSeconds,
   });
   const siteUrl = (options.siteUrl ?? 'http://127.0.0.1:4320').replace(/\/$/, '');
+  const apiUrl = (options.apiUrl ?? 'http://127.0.0.1:4310').replace(/\/$/, '');
   const linkKey = createHmac('sha256', secret).update('payment-page-links').digest('base64url');
   const store = new Store({ db, now, siteUrl, linkKey, limits: options.customerLimits });
   const reseed = () => seed(db, now(), (uid, phone, name) => identity.ensureUser(uid, phone, name));
@@ -144,6 +157,12 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   await api.register(accountRoutes, { store, identity, accountKeySalt });
   await api.register(itemRoutes, { store, identity });
   await api.register(orderRoutes, { store, identity });
+  await api.register(previewRoutes, {
+    store,
+    identity,
+    preview: defaultLinkPreview({ now, allowedOrigins: options.demoShop ? [siteUrl] : [] }),
+    limiter: createRateLimiter({ now, ...(options.previewRateLimit ?? PREVIEW_RATE_LIMIT) }),
+  });
   await api.register(sharedRoutes, { store });
   // Off this machine the staff side (which can read anyone's SMS code) answers only with a token.
   const staffToken = options.staffToken ?? process.env['QV_SANDBOX_STAFF_TOKEN'] ?? null;
@@ -155,6 +174,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     store,
     announceOrigins: appOrigins.length ? appOrigins : (options.announceOrigins ?? DEFAULT_ANNOUNCE_ORIGINS),
     frameAncestors: appOrigins.length ? appOrigins : ['http://localhost:*', 'http://127.0.0.1:*'],
+    demoShop: { siteUrl, pictureBase: `${apiUrl}/cdn` },
     log: options.log,
   });
 

@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loggerOptions, type LogTarget } from './http.js';
+import { DEMO_SHOP_PREFIX, type DemoPageOptions } from './preview/demo-shop.js';
+import { demoShopRoutes } from './routes/demo-shop.js';
 import { page, siteRoutes } from './routes/site.js';
 import type { Store } from './store.js';
 
@@ -9,6 +11,8 @@ export interface SiteOptions {
   announceOrigins: string[];
   /** Origins that may show these pages in a frame. */
   frameAncestors: string[];
+  /** Serve the demo shop's product pages, with their pictures from this image store. */
+  demoShop?: DemoPageOptions;
   log?: LogTarget;
 }
 
@@ -21,10 +25,13 @@ export function siteServer(options: SiteOptions): FastifyInstance {
     done(null, {}),
   );
 
-  site.addHook('onSend', async (_request, reply) => {
+  // The demo shop's pages alone show pictures of the image store, as a shop's pages show its own.
+  const demoPictures = options.demoShop ? ` ${new URL(options.demoShop.pictureBase).origin}` : '';
+  site.addHook('onSend', async (request, reply) => {
+    const demoPage = request.routeOptions.url?.startsWith(DEMO_SHOP_PREFIX) ?? false;
     reply.header(
       'Content-Security-Policy',
-      `default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self' ${options.frameAncestors.join(' ')}`,
+      `default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'${demoPage ? demoPictures : ''}; form-action 'self'; base-uri 'none'; frame-ancestors 'self' ${options.frameAncestors.join(' ')}`,
     );
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -32,6 +39,7 @@ export function siteServer(options: SiteOptions): FastifyInstance {
   });
 
   void site.register(siteRoutes, { store: options.store, announceOrigins: options.announceOrigins });
+  if (options.demoShop) void site.register(demoShopRoutes, options.demoShop);
   site.setNotFoundHandler((_request, reply) => page(reply, 'Not found', '<h1>Page not found</h1>', 404));
   return site;
 }

@@ -13,6 +13,7 @@ const TOKEN_BOUND: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; bod
   { method: 'PUT', url: '/account/fcm-token', body: { token: 'abc' } },
   { method: 'POST', url: '/account/delete-myaccount', body: {} },
   { method: 'POST', url: '/item/check-shop/1', body: { url: 'www.bazaarline.example' } },
+  { method: 'POST', url: '/item/preview/1', body: { url: 'https://www.bazaarline.example/p/1' } },
   { method: 'GET', url: '/item/detail/6/1' },
   { method: 'POST', url: '/item/create/1', body: { url: 'https://www.bazaarline.example/p/1', quantity: 1, specifications: null, baseUrl: 'www.bazaarline.example' } },
   { method: 'POST', url: '/item/search/1', body: { status: null, searchTerm: null, pageSize: 10, pageNumber: 1 } },

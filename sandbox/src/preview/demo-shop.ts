@@ -216,6 +216,44 @@ ${picture}
 `;
 }
 
+const TAG_NOTES: Record<DemoTags, string> = {
+  both: 'Open Graph and JSON-LD',
+  'open-graph': 'Open Graph only',
+  'json-ld': 'JSON-LD only',
+  none: 'no product tags: no preview',
+};
+
+/** The list of every demo product page, by featured shop, for a newcomer to pick a link from. */
+export function demoShopIndex(options: DemoPageOptions): string {
+  const rows = SHOPS.flatMap((shop) =>
+    DEMO_PRODUCTS.filter((p) => p.shopHost === shop.host).map((product) => {
+      const link = demoProductLink(product, options.siteUrl);
+      return `<li><span class="shop">${escapeHtml(shop.names.en)}</span> <span class="muted">(zone ${shop.zone})</span><br>
+<a href="${escapeHtml(link)}">${escapeHtml(product.title)}</a> <span class="muted">· ${TAG_NOTES[product.tags]}</span><br>
+<code>${escapeHtml(link)}</code></li>`;
+    }),
+  );
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Demo shops | Quorvani sandbox</title>
+<link rel="stylesheet" href="${DEMO_SHOP_PREFIX}/shop.css">
+</head>
+<body>
+<header><span class="shop">Demo shops</span><span class="note">Quorvani sandbox</span></header>
+<main>
+<p>One product page for each featured shop. Copy a link into the app's new item request to see its preview.</p>
+<ul class="products">
+${rows.join('\n')}
+</ul>
+</main>
+</body>
+</html>
+`;
+}
+
 /** The demo pages' stylesheet, served at `${DEMO_SHOP_PREFIX}/shop.css` (the site allows only its own styles). */
 export const DEMO_SHOP_CSS = `
 :root { color-scheme: light; font-family: Georgia, "DejaVu Serif", serif; }
@@ -229,4 +267,9 @@ main { max-width: 520px; margin: 20px auto; padding: 0 20px; }
 h1 { font-size: 1.5rem; margin: 18px 0 6px; }
 .price { font-size: 1.3rem; font-weight: 700; color: #8a3b12; margin: 0 0 12px; }
 .muted { color: #6b6258; font-size: .85rem; }
+.products { list-style: none; padding: 0; }
+.products li { margin: 0 0 16px; line-height: 1.5; }
+.products .shop { font-size: 1rem; }
+code { font-size: .75rem; word-break: break-all; color: #6b6258; }
+a { color: #8a3b12; }
 `;

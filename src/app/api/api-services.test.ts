@@ -51,6 +51,7 @@ const CASES: Case[] = [
   { name: 'account placeFcmToken', call: (s) => s.account.placeFcmToken('push-1'), method: 'PUT', path: 'account/fcm-token', body: { token: 'push-1' }, auth: 'session', jsonAlways: true },
   { name: 'account deleteAccount', call: (s) => s.account.deleteAccount(), method: 'POST', path: 'account/delete-myaccount', body: {}, auth: 'session', jsonAlways: true },
   { name: 'item checkShop', call: (s) => s.item.checkShop({ url: 'shop.example' }), method: 'POST', path: 'item/check-shop/2', body: { url: 'shop.example' }, auth: 'session' },
+  { name: 'item preview', call: (s) => s.item.preview({ url: 'https://shop.example/p/1?c=red' }), method: 'POST', path: 'item/preview/2', body: { url: 'https://shop.example/p/1?c=red' }, auth: 'session' },
   { name: 'item detail', call: (s) => s.item.detail(57), method: 'GET', path: 'item/detail/57/2', body: null, auth: 'session' },
   { name: 'item create', call: (s) => s.item.create({ url: 'https://a.b/c', quantity: 2, specifications: null, baseUrl: 'a.b' }), method: 'POST', path: 'item/create/2', body: { url: 'https://a.b/c', quantity: 2, specifications: null, baseUrl: 'a.b' }, auth: 'session' },
   { name: 'item search', call: (s) => s.item.search({ status: null, searchTerm: null, pageSize: 10, pageNumber: 1 }), method: 'POST', path: 'item/search/2', body: { status: null, searchTerm: null, pageSize: 10, pageNumber: 1 }, auth: 'session' },

@@ -10,6 +10,8 @@ import {
   CheckoutResult,
   Item,
   ItemSearchFilter,
+  ItemPreview,
+  ItemPreviewRequest,
   ItemSearchResult,
   NewItemRequest,
 } from './records';
@@ -28,6 +30,11 @@ export class ItemService {
 
   checkShop(body: CheckShopRequest): Observable<unknown> {
     return this.http.post(this.address.zoned('item/check-shop'), body, apiContext(session));
+  }
+
+  /** The product's picture, title, price and shop as its page gives them; 404 when it gives none. */
+  preview(body: ItemPreviewRequest): Observable<ItemPreview> {
+    return this.http.post<ItemPreview>(this.address.zoned('item/preview'), body, apiContext(session));
   }
 
   detail(id: number): Observable<Item> {

@@ -91,6 +91,21 @@ export interface CheckShopRequest {
   url: string;
 }
 
+/** The product link whose page the preview reads. */
+export interface ItemPreviewRequest {
+  url: string;
+}
+
+/** What a product's page says about it; a field the page does not give is absent. */
+export interface ItemPreview {
+  title?: string;
+  pictureUrl?: string;
+  price?: number;
+  /** ISO 4217 code of the shop's currency ("TRY"), given with the price. */
+  currency?: string;
+  shopName?: string;
+}
+
 export interface CartRequest {
   addressId: number | null;
   paymentOptionId: number | null;

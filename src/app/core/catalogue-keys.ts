@@ -171,6 +171,8 @@ export const SHOWN_KEYS: Readonly<Record<string, string>> = {
 export const APP_KEYS: Readonly<Record<string, string>> = {
   'common.requestfailed': 'Something went wrong. Please try again.',
   'buttons.retry': 'Try again',
+  'res.productpreview': 'Product preview',
+  'res.previewloading': 'Loading the product preview',
   'checkout.paymentwindowblocked': 'The payment page could not open. Please allow pop-ups for this app and tap Place Order again.',
 };
 

@@ -37,6 +37,14 @@ export const CURRENCY_SYMBOLS: Readonly<Record<number, string>> = {
   [Currency.iqd]: 'ع.د',
 };
 
+/** The currencies above by their ISO 4217 codes, as shop pages name them. */
+export const CURRENCY_BY_ISO: Readonly<Record<string, number>> = {
+  USD: Currency.usd,
+  TRY: Currency.try,
+  EUR: Currency.eur,
+  IQD: Currency.iqd,
+};
+
 export const ITEM_STATUS_KEYS: Readonly<Record<number, string>> = {
   [ItemStatus.pending]: 'status.pending',
   [ItemStatus.processed]: 'status.processed',

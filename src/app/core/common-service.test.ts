@@ -61,6 +61,13 @@ describe('CommonService', () => {
     expect([1, 2, 3, 4, 0, 7, null].map((c) => common.currencySymbol(c))).toEqual(['$', '₺', '€', 'ع.د', '$', '$', '$']);
   });
 
+  it('gives a shop currency named by its ISO code the same symbol, and others their own or their code', () => {
+    const { common } = setup();
+    expect(['TRY', 'eur', 'USD', 'IQD', 'GBP', 'CAD', 'SEK'].map((c) => common.isoCurrencySymbol(c))).toEqual([
+      '₺', '€', '$', 'ع.د', '£', 'CA$', 'SEK',
+    ]);
+  });
+
   it('names item and order statuses, unknown codes as pending', () => {
     const { common } = setup();
     expect([1, 2, 3, 4, 5, 6, 7, 8, 9, null].map((c) => common.statusText(c))).toEqual([

@@ -1,8 +1,8 @@
-import { DOCUMENT } from '@angular/common';
+import { DOCUMENT, getCurrencySymbol } from '@angular/common';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
-import { CURRENCY_SYMBOLS, ITEM_STATUS_KEYS, ORDER_STATUS_KEYS, STATUS_FILTERS } from './codes';
+import { CURRENCY_BY_ISO, CURRENCY_SYMBOLS, ITEM_STATUS_KEYS, ORDER_STATUS_KEYS, STATUS_FILTERS } from './codes';
 import { LoaderService } from './loader-service';
 import { KEY_VALUE_STORAGE } from './platform/key-value-storage';
 import { StorageKeys } from './storage-keys';
@@ -96,6 +96,15 @@ export class CommonService {
 
   currencySymbol(code: number | null | undefined): string {
     return (code != null && CURRENCY_SYMBOLS[code]) || '$';
+  }
+
+  /**
+   * The symbol of a currency named by its ISO 4217 code: the one above for the service's own
+   * currencies, else the US English symbol ("£", "CA$"), or the code itself where there is none.
+   */
+  isoCurrencySymbol(iso: string): string {
+    const code = CURRENCY_BY_ISO[iso.toUpperCase()];
+    return code !== undefined ? this.currencySymbol(code) : getCurrencySymbol(iso.toUpperCase(), 'wide', 'en-US');
   }
 
   statusText(code: number | null | undefined): string {

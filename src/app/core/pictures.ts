@@ -14,6 +14,20 @@ export class Pictures {
     return size ? `${this.cdnUrl}${size}/${path}` : this.cdnUrl + path;
   }
 
+  /**
+   * A picture address that a shop's page gave, when the app may load it: one of the image store,
+   * the only outside origin the app's content policy admits pictures from; null for any other.
+   */
+  shopPicture(address: string | null | undefined): string | null {
+    if (!address) return null;
+    try {
+      const url = new URL(address);
+      return url.origin === new URL(this.cdnUrl).origin ? url.href : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** An item's picture, or the placeholder while it has none. */
   item(path: string | null | undefined, size?: string): string {
     return path ? this.stored(path, size) : PLACEHOLDER_PICTURE;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import type { InputCustomEvent, TextareaCustomEvent, ViewWillLeave } from '@ionic/angular';
@@ -28,6 +28,7 @@ import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { KEY_VALUE_STORAGE } from '../../core/platform/key-value-storage';
 import { StorageKeys } from '../../core/storage-keys';
 import { ToastService } from '../../core/toast-service';
+import { ProductPreview } from './product-preview';
 
 /**
  * A product link: a lower-case scheme (http, https or chrome), "://", then at least two characters,
@@ -75,6 +76,7 @@ const NOTICE_MS = 4000;
     IonInput,
     IonTextarea,
     IonText,
+    ProductPreview,
     TranslatePipe,
   ],
   templateUrl: './new-item-page.html',
@@ -110,6 +112,10 @@ export class NewItemPage implements OnInit, ViewWillLeave {
   readonly f_submitted = signal(false);
   readonly currentZone = signal<Zone | null>(null);
 
+  /** The last link whose shop check passed while the field held it; previewed while the field still does. */
+  private readonly checkedLink = signal<string | null>(null);
+  protected readonly previewLink = computed(() => (this.checkedLink() === this.values().url ? this.checkedLink() : null));
+
   /** Set while the screen closes itself after a submission, so its success notice stays up. */
   private closingSelf = false;
 
@@ -143,6 +149,9 @@ export class NewItemPage implements OnInit, ViewWillLeave {
     if (host === null) return;
     this.baseUrl = host;
     this.itemService.checkShop({ url: host }).subscribe({
+      next: () => {
+        if (text === this.neworderform.controls.url.value) this.checkedLink.set(text);
+      },
       error: (error: unknown) => void this.failureNotice(error),
     });
   }
