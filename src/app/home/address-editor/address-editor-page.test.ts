@@ -8,7 +8,6 @@ import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { ToastService } from '../../core/toast-service';
 import { appTestProviders } from '../../testing/test-providers';
 import { AddressEditorPage, CITY_PRESET_MS } from './address-editor-page';
-import { latinDigits } from './latin-digits';
 
 const CITIES = 'https://api.test/shared/cities';
 const cities = [
@@ -40,15 +39,6 @@ function setup(address?: Address, id = 0) {
 }
 
 afterEach(() => vi.useRealTimers());
-
-describe('latinDigits', () => {
-  it.each([
-    ['٧٥٠١٢٣٤٥٦٧', '7501234567'],
-    ['۷۵۰۱۲۳۴۵۶۷', '7501234567'],
-    ['+964 ٧٥٠ 12۳', '+964 750 123'],
-    ['7501234567', '7501234567'],
-  ])('%s reads as %s', (typed, latin) => expect(latinDigits(typed)).toBe(latin));
-});
 
 describe('AddressEditorPage', () => {
   it('new: an invalid form sends nothing; a valid one posts the four fields in order and closes with the new id', () => {

@@ -24,7 +24,7 @@ import { SharedService } from '../../api/shared-service';
 import { CommonService } from '../../core/common-service';
 import { ToastService } from '../../core/toast-service';
 import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
-import { latinDigits } from './latin-digits';
+import { latinDigits } from '../../core/latin-digits';
 
 /** What the editor tells the address list when it closes: the saved address's id, 0 when nothing was saved. */
 export interface AddressEditorResult {

@@ -3,6 +3,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
+import { latinDigits } from '../../core/latin-digits';
 
 /** The only country code the service takes; every full number is it and ten digits. */
 export const COUNTRY_CODE = '+964';
@@ -80,7 +81,8 @@ export class PhoneRow {
     });
   }
 
+  /** The number as typed, Arabic-Indic and Persian digits read as 0-9. */
   protected text(value: string | number | null | undefined): string {
-    return value === null || value === undefined ? '' : String(value);
+    return value === null || value === undefined ? '' : latinDigits(String(value));
   }
 }
