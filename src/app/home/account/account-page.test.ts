@@ -5,6 +5,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
+import { throwError } from 'rxjs';
 import { ItemService } from '../../api/item-service';
 import { AlertService } from '../../core/alert-service';
 import { AuthService } from '../../core/auth-service';
@@ -143,6 +144,22 @@ describe('AccountPage', () => {
     zones.flush([]);
     http.verify();
     document.documentElement.dir = 'ltr';
+  });
+
+  it('a language whose catalogue cannot be loaded is told, and nothing is stored or rebuilt', async () => {
+    const { page, sheet, refresh, storage, http, toasts } = await setup();
+    vi.spyOn(TestBed.inject(TranslateService), 'use').mockReturnValue(throwError(() => new Error('offline')));
+    vi.useFakeTimers();
+    const done = page.changeLanguage();
+    await vi.waitFor(() => expect(sheet.opts).not.toBeNull());
+    sheet.close({ data: 'ar' });
+    await done;
+    vi.advanceTimersByTime(ZONES_RELOAD_MS * 2);
+    expect(storage.getItem('qv-lang')).toBe('en');
+    expect(document.documentElement.dir).not.toBe('rtl');
+    expect(refresh.rebuildHome).not.toHaveBeenCalled();
+    http.expectNone(ZONES);
+    expect(toasts.present).toHaveBeenCalledWith(expect.objectContaining({ message: 'Something went wrong.', color: 'danger' }));
   });
 
   it('a profile update renames at the identity service, logs in with the session token and no push token, then takes the new user', async () => {

@@ -191,7 +191,13 @@ export class AccountPage {
     await sheet.present();
     const { data, role } = await sheet.onDidDismiss<LanguageCode>();
     if (role === 'cancel' || !data || data === this.common.currentLang()) return;
-    void this.common.changeLang(data);
+    try {
+      await this.common.changeLang(data);
+    } catch (error) {
+      // Its catalogue could not be loaded: the app stays in the language it has.
+      void this.toasts.present({ message: this.apiErrors.text(error), color: 'danger', duration: 4000, closable: true });
+      return;
+    }
     setTimeout(() => this.shared.loadZones(), ZONES_RELOAD_MS);
     await this.refreshRoute.rebuildHome();
   }

@@ -35,7 +35,7 @@ import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-vir
 import type { CheckoutResultData } from '../checkout/checkout-page';
 import type { ItemDetailsResult } from '../item-details/item-details-page';
 import type { LoadIndicator } from '../items/items-page';
-import { LoadFailed } from '../load-failed/load-failed';
+import { LoadFailed } from '../../core/load-failed';
 
 /** Height of one cart row in CSS pixels, margins included; the virtual list places rows by it. */
 export const CART_ROW_HEIGHT = 168;

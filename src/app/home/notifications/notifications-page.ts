@@ -18,7 +18,7 @@ import { NotificationRecord, NotificationSearchFilter } from '../../api/records'
 import { CommonService } from '../../core/common-service';
 import { LoadIndicator } from '../../core/latest-search';
 import { PagedList } from '../../core/paged-list';
-import { LoadFailed } from '../load-failed/load-failed';
+import { LoadFailed } from '../../core/load-failed';
 import { NotificationRow, notificationTarget } from './notification-row';
 
 const PAGE_SIZE = 10;

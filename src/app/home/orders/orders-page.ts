@@ -34,7 +34,7 @@ import { CommonService, StatusOption } from '../../core/common-service';
 import { LoadIndicator, SEARCH_SETTLE_MS } from '../../core/latest-search';
 import { LottiePlayerComponent } from '../../core/lottie-player';
 import { PagedList } from '../../core/paged-list';
-import { LoadFailed } from '../load-failed/load-failed';
+import { LoadFailed } from '../../core/load-failed';
 import { OrderCard } from './order-card';
 
 const PAGE_SIZE = 10;
