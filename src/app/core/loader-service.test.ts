@@ -82,3 +82,17 @@ describe('screenLoaders', () => {
     expect(service.main()).toBe(false);
   });
 });
+
+describe('whileLoading in sequence', () => {
+  it('a request started from the handlers of another keeps the loader up until it ends itself', () => {
+    const loader = TestBed.inject(LoaderService);
+    const coupon = new Subject<void>();
+    const reload = new Subject<void>();
+    coupon.pipe(loader.whileLoading('main')).subscribe(() => reload.pipe(loader.whileLoading('main')).subscribe());
+    coupon.next();
+    coupon.complete();
+    expect(loader.main()).toBe(true);
+    reload.complete();
+    expect(loader.main()).toBe(false);
+  });
+});

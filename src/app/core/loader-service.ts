@@ -17,8 +17,10 @@ export class LoaderService implements Loaders {
     main: signal(false),
     page: signal(false),
   };
-  /** Who started each loader last: a screen's own handle, or nobody in particular. */
+  /** Who started each loader last: a screen, one request of a screen, or nobody in particular. */
   private readonly holder: Record<LoaderId, object | null> = { main: null, page: null };
+  /** The screen each request started under `whileLoading` belongs to. */
+  private readonly requestOwners = new WeakMap<object, object>();
 
   readonly main = this.running.main.asReadonly();
   readonly page = this.running.page.asReadonly();
@@ -42,20 +44,24 @@ export class LoaderService implements Loaders {
   /**
    * Shows the loader from the moment the request is sent and hides it however the request ends:
    * with an answer, with a failure, or dropped by its screen. It hides after the request's own
-   * handlers have run.
+   * handlers have run, unless they started the loader again for a request of their own (a
+   * coupon applied, then the cart reloaded): that one hides it when it ends.
    */
   whileLoading<T>(id: LoaderId, owner: object | null = null): MonoTypeOperatorFunction<T> {
     return (request) =>
       defer(() => {
-        this.start(id, owner);
-        return request.pipe(finalize(() => this.stop(id, owner)));
+        const sending = {};
+        if (owner) this.requestOwners.set(sending, owner);
+        this.start(id, sending);
+        return request.pipe(finalize(() => this.stop(id, sending)));
       });
   }
 
-  /** Hides every loader that the owner started last. */
+  /** Hides every loader that the owner, or one of its requests, started last. */
   release(owner: object): void {
     for (const id of ['main', 'page'] as const) {
-      if (this.holder[id] === owner) this.stop(id);
+      const holder = this.holder[id];
+      if (holder && (holder === owner || this.requestOwners.get(holder) === owner)) this.stop(id);
     }
   }
 }

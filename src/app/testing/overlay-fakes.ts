@@ -58,9 +58,14 @@ export class FakeActionSheetController {
 /** The app's notice service, keeping each notice instead of showing it. */
 export class FakeToastService {
   readonly notices: Notice[] = [];
+  /** The notice element every `present` resolves with: closed only by the screen, never by time. */
+  readonly toast = {
+    dismiss: vi.fn(() => Promise.resolve(true)),
+    onDidDismiss: () => new Promise<never>(() => undefined),
+  };
   readonly present = vi.fn((notice: Notice) => {
     this.notices.push(notice);
-    return Promise.resolve({} as HTMLIonToastElement);
+    return Promise.resolve(this.toast as unknown as HTMLIonToastElement);
   });
   readonly dismissTop = vi.fn(() => Promise.resolve());
 
