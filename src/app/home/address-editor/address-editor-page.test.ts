@@ -1,11 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Address } from '../../api/records';
 import { CommonService } from '../../core/common-service';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { ToastService } from '../../core/toast-service';
+import { fieldTakesTypedDirection } from '../../testing/isolation';
+import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { AddressEditorPage, CITY_PRESET_MS } from './address-editor-page';
 
@@ -18,14 +18,14 @@ const cities = [
 function setup(address?: Address, id = 0) {
   const storage = new MemoryStorage();
   storage.setItem('qvaccess_token', 'tok');
-  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
-  const toasts = { present: vi.fn(() => Promise.resolve()) };
+  const modals = new FakeModalController();
+  const toasts = new FakeToastService();
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storage),
       provideIonicAngular(),
-      { provide: ModalController, useValue: modals },
-      { provide: ToastService, useValue: toasts },
+      FakeModalController.provide(modals),
+      FakeToastService.provide(toasts),
     ],
   });
   const http = TestBed.inject(HttpTestingController);
@@ -46,6 +46,8 @@ describe('AddressEditorPage', () => {
     http.expectOne({ method: 'GET', url: CITIES }).flush(cities);
     fixture.detectChanges();
     expect(el.querySelector('[data-title]')?.textContent).toBe('address.addnewaddress');
+    // Names and addresses run in the direction they are typed in, whatever the screen's.
+    expect(['name', 'address'].filter((f) => !fieldTakesTypedDirection(el.querySelector(`[data-field="${f}"]`)))).toEqual([]);
 
     page.submit();
     fixture.detectChanges();

@@ -51,6 +51,7 @@ export function phoneFields(): PhoneFields {
       autocomplete="tel-national"
       name="phone"
       [maxlength]="maxlength()"
+      [readonly]="readonlyPhone()"
       [label]="'formlabels.phonenumber' | translate"
       placeholder="7XXXXXXXXX"
       [value]="view().phone"
@@ -65,6 +66,8 @@ export class PhoneRow {
   readonly form = input.required<PhoneForm>();
   readonly submitted = input(false);
   readonly maxlength = input<number | null>(null);
+  /** The number is shown, not typed (the profile editor: an account keeps its number). */
+  readonly readonlyPhone = input(false);
 
   /** Form values are not signals: this counts the form's changes, so the view follows them. */
   private readonly changes = signal(0);
