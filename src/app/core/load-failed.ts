@@ -39,12 +39,15 @@ export interface FixedText {
     </div>
   `,
   styles: `
+    :host {
+      display: block;
+    }
     .load-failed {
       display: flex;
       flex-direction: column;
       align-items: center;
       gap: 8px;
-      margin: 48px 24px;
+      margin: var(--load-failed-margin, 48px 24px);
       text-align: center;
       color: var(--ion-color-medium-shade, #666);
     }
