@@ -89,6 +89,7 @@ export class LoginPage {
   private readonly common = inject(CommonService);
   /** Loaders this screen started come down however it closes. */
   private readonly loaders = screenLoaders();
+  /** While the blocking loader shows, Next and Verify do nothing: a second Enter sends no second request. */
   private readonly blocking = inject(LoaderService).main;
   private readonly auth = inject(AuthService);
   private readonly accounts = inject(AccountService);
