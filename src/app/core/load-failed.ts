@@ -24,7 +24,7 @@ export interface FixedText {
     <div class="load-failed" data-load-failed role="alert">
       <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
       @for (message of messages() ?? []; track message.lang) {
-        <p [attr.lang]="message.lang" [attr.dir]="message.dir">{{ message.text }}</p>
+        <p class="fixed-text" [attr.lang]="message.lang" [attr.dir]="message.dir">{{ message.text }}</p>
       } @empty {
         <p>{{ 'common.requestfailed' | translate }}</p>
       }
@@ -54,7 +54,7 @@ export interface FixedText {
     .load-failed > ion-icon {
       font-size: 48px;
     }
-    p {
+    .fixed-text {
       margin: 0;
     }
   `,

@@ -10,6 +10,7 @@ import { FakePhoneIdentity } from '../../core/platform/fake-phone-identity';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { PHONE_IDENTITY } from '../../core/platform/phone-identity';
 import { Notice } from '../../core/toast-service';
+import { fieldTakesTypedDirection } from '../../testing/isolation';
 import { FakeAlertService, FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { TEST_SETTINGS, appTestProviders, storageWith } from '../../testing/test-providers';
 import { accountExistsKey } from './account-key';
@@ -312,6 +313,8 @@ describe('LoginPage forms', () => {
     expect((opened.el.querySelector('ion-segment') as HTMLIonSegmentElement).value).toBe('register');
     const phone = opened.el.querySelector('[data-form="register"] ion-input.phone') as HTMLIonInputElement | null;
     expect(phone?.value).toBe(TEN);
+    // The name runs in the direction it is typed in.
+    expect(fieldTakesTypedDirection(opened.el.querySelector('[data-form="register"] ion-input.full-name'))).toBe(true);
   });
 
   it('a failed account check brings the loader down and keeps the form', async () => {
