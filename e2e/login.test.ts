@@ -196,9 +196,11 @@ test.describe('while the blocking loader shows', () => {
     await page.keyboard.press('Escape');
     await expect(login(page)).toHaveCount(0);
     await expect(loader).toHaveCount(0);
+    const accepted = page.waitForResponse((r) => r.url() === `${SANDBOX_URL}/identity/send-code`);
     release();
-    // The late acceptance and its code-sent event bring no loader back; the account tab answers taps.
-    await page.waitForTimeout(300);
+    await accepted;
+    // The late acceptance and the code-sent event that follows it bring no loader back; the account tab answers taps.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
     await expect(loader).toHaveCount(0);
     expect(checks).toHaveLength(1);
     expect(codeRequests).toBe(1);
