@@ -12,6 +12,11 @@ function unusedNumber(): string {
   return `78${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 }
 
+/** The digits as an Arabic keyboard types them (٠-٩). */
+const arabicIndic = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+/** The digits in their Persian forms (۰-۹), as some SMS apps write them. */
+const persian = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+
 const login = (page: Page) => page.locator('app-login');
 const toast = (page: Page, message: string) => page.locator('ion-toast').filter({ hasText: message });
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('qvaccess_token'));
@@ -112,13 +117,18 @@ test('an existing customer signs in in Arabic, with the number row left to right
   await expect(row.locator('ion-input.phone')).toHaveClass(/ion-invalid/);
   await shot(page, 'login-signin-invalid-ar');
 
-  await login(page).locator('[data-form="signin"] ion-input.phone input:not(.cloned-input)').fill(EXISTING.phone);
+  // An Arabic keyboard types Arabic-Indic digits; the number is read as the same digits.
+  const phoneField = login(page).locator('[data-form="signin"] ion-input.phone input:not(.cloned-input)');
+  await phoneField.fill('');
+  await phoneField.pressSequentially(arabicIndic(EXISTING.phone));
+  await expect(phoneField).toHaveValue(EXISTING.phone);
   const since = await next(page, 'signin');
   await expect(login(page).locator('[data-test="seconds"]')).toContainText(text('ar', 'login.sec_left'));
   await shot(page, 'login-verify-ar');
   const code = await smsCode(request, COUNTRY_CODE + EXISTING.phone, since);
   const backendLogin = page.waitForRequest((r) => r.url() === `${SANDBOX_URL}/account/login`);
-  await verify(page, code);
+  // A code pasted from an SMS app in Persian digits.
+  await verify(page, persian(code));
   expect((await backendLogin).postDataJSON()).toMatchObject({ name: EXISTING.name });
   await expect(login(page)).toHaveCount(0);
   await expect(page.locator('app-account [data-display-name]')).toHaveText(EXISTING.name);
@@ -148,5 +158,53 @@ test.describe('a wrong code', () => {
     await expect(login(page).locator('[data-form="verify"] ion-input.pin input:not(.cloned-input)')).toHaveValue(wrong);
     await shot(page, 'login-wrong-code-en');
     expect(await storedToken(page)).toBeNull();
+  });
+});
+
+test.describe('while the blocking loader shows', () => {
+  test('no key reaches the screen behind it, and closing the login by Escape takes the loader down', async ({ page }) => {
+    await openLogin(page, 'en');
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() === `${SANDBOX_URL}/account/isexist`) checks.push(r.url());
+    });
+    // The code request is held at the identity service: accepted later, after the screen has closed.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let codeRequests = 0;
+    await page.route(`${SANDBOX_URL}/identity/send-code`, async (route) => {
+      codeRequests++;
+      await held;
+      await route.continue();
+    });
+
+    const phone = login(page).locator('[data-form="signin"] ion-input.phone input:not(.cloned-input)');
+    await phone.pressSequentially(EXISTING.phone);
+    await phone.press('Enter');
+    await page.keyboard.press('Enter'); // a second Enter, at once
+    const loader = page.locator('[data-loader="main"]');
+    await expect(loader).toBeVisible();
+    await expect.poll(() => codeRequests).toBe(1);
+    // The page behind is inert and the focus sits on the loader: typing and Enter go nowhere.
+    await expect(page.locator('ion-modal:has(app-login)')).toHaveAttribute('inert', '');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-loader'))).toBe('main');
+    await page.keyboard.type('99');
+    await page.keyboard.press('Enter');
+    await expect(phone).toHaveValue(EXISTING.phone);
+    await shot(page, 'login-blocked-en');
+
+    await page.keyboard.press('Escape');
+    await expect(login(page)).toHaveCount(0);
+    await expect(loader).toHaveCount(0);
+    const accepted = page.waitForResponse((r) => r.url() === `${SANDBOX_URL}/identity/send-code`);
+    release();
+    await accepted;
+    // The late acceptance and the code-sent event that follows it bring no loader back; the account tab answers taps.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await expect(loader).toHaveCount(0);
+    expect(checks).toHaveLength(1);
+    expect(codeRequests).toBe(1);
+    await page.locator('app-account [data-row="login"]').click();
+    await expect(login(page).locator('[data-form="signin"]')).toBeVisible();
   });
 });

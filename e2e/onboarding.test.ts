@@ -200,3 +200,45 @@ test.describe('in the dark system appearance', () => {
 test('in the light system appearance the language screen shows, and fetches, only the logo for light backgrounds', async ({ page }) => {
   expect(await logosFetched(page)).toEqual({ shown: 'qv-logo-white.webp', fetched: ['qv-logo-white.webp'] });
 });
+
+test.describe('when the chosen language cannot be loaded', () => {
+  test.use({ allowedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/] });
+
+  test('the language screen says so in the four languages, stores nothing, and goes on once a retry loads it', async ({ page }) => {
+    await page.route('**/assets/i18n/ar.json', (route) => route.abort());
+    await page.goto('/intro');
+    await page.getByRole('button', { name: LANGUAGE_BUTTONS.ar, exact: true }).click();
+
+    const failure = page.locator('app-intro [data-load-failed]');
+    await expect(failure).toBeVisible();
+    await expect(failure.locator('p')).toHaveCount(4);
+    expect(await failure.locator('p').evaluateAll((ps) => ps.map((p) => p.getAttribute('lang')))).toEqual(['ar', 'ku', 'en', 'tr']);
+    await expect(failure.locator('p[lang="en"]')).toHaveText('The chosen language could not be loaded. Check your connection and try again.');
+    await expect(page).toHaveURL(/\/intro$/);
+    expect(await page.evaluate(() => localStorage.getItem('qv-lang'))).toBeNull();
+    expect(await htmlDir(page)).toBe('ltr');
+    await shot(page, 'intro-catalogue-failed');
+
+    await page.unroute('**/assets/i18n/ar.json');
+    await failure.locator('[data-action="retry"]').click();
+    await expect(page).toHaveURL(/\/intro\/info$/);
+    await expect(slider(page).getByText(text('ar', 'intro.page1_title'), { exact: true })).toBeInViewport();
+    expect(await htmlDir(page)).toBe('rtl');
+    expect(await page.evaluate(() => localStorage.getItem('qv-lang'))).toBe('ar');
+  });
+});
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`an unknown address shows the not-found page in ${lang}, whose button leads to the main tab`, async ({ page }) => {
+    await onboarded(page, lang, 2);
+    await page.goto('/home/no-such-screen');
+    const notFound = page.locator('app-not-found');
+    await expect(notFound.getByRole('heading', { name: text(lang, 'page404.title') })).toBeVisible();
+    await expect(notFound).toContainText(text(lang, 'page404.message'));
+    expect(await htmlDir(page)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+    await shot(page, `not-found-${lang}`);
+    await notFound.getByRole('button', { name: text(lang, 'page404.back') }).click();
+    await expect(page).toHaveURL(/\/home\/main$/);
+    await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveCount(5);
+  });
+}

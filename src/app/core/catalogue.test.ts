@@ -128,8 +128,8 @@ describe('message catalogue: structure', () => {
     }
   });
 
-  it('gives the sections no screen shows a few keys of their own', () => {
-    for (const section of ['placeholders', 'page404']) {
+  it('gives the section no screen shows a few keys of its own', () => {
+    for (const section of ['placeholders']) {
       expect(Object.keys(catalogues.en[section]).length, section).toBeGreaterThan(0);
     }
   });

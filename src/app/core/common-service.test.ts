@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { of, throwError } from 'rxjs';
 import { appTestProviders } from '../testing/test-providers';
 import { CommonService, RefreshEvent } from './common-service';
 import { LoaderService } from './loader-service';
@@ -54,6 +55,36 @@ describe('CommonService', () => {
     expect(common.isRTL()).toBe(dir === 'rtl');
     expect(document.documentElement.getAttribute('dir')).toBe(dir);
     expect(document.documentElement.lang).toBe(lang);
+  });
+
+  it('changeLang with a catalogue that cannot be loaded changes nothing, and a later try loads it afresh', async () => {
+    const storage = new MemoryStorage();
+    let reachable = true;
+    const loader: TranslateLoader = {
+      getTranslation: vi.fn((lang: string) =>
+        reachable ? of({ status: { pending: `pending in ${lang}` } }) : throwError(() => new Error('offline')),
+      ),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        ...appTestProviders(storage),
+        provideTranslateService({ lang: 'en', loader: { provide: TranslateLoader, useValue: loader } }),
+      ],
+    });
+    const common = TestBed.inject(CommonService);
+    await common.useLanguage('en');
+    reachable = false;
+
+    await expect(common.changeLang('ar')).rejects.toThrow('offline');
+    expect(storage.getItem('qv-lang')).toBeNull();
+    expect([common.currentLang(), common.dir(), document.documentElement.getAttribute('dir')]).toEqual(['en', 'ltr', 'ltr']);
+    expect(common.statusText(1)).toBe('pending in en');
+
+    reachable = true;
+    await common.changeLang('ar');
+    expect(storage.getItem('qv-lang')).toBe('ar');
+    expect([common.currentLang(), common.dir()]).toEqual(['ar', 'rtl']);
+    expect(common.statusText(1)).toBe('pending in ar');
   });
 
   it('maps currency codes to symbols, unknown ones to "$"', () => {

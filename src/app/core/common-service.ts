@@ -60,11 +60,25 @@ export class CommonService {
     return (LANGUAGES as readonly string[]).includes(lang) ? (lang as LanguageCode) : 'en';
   }
 
-  /** Makes the language current (loading its catalogue), stores it, and sets the direction. */
+  /**
+   * Makes the language current, stores it and sets the direction, once its catalogue is in.
+   * Requests built meanwhile already ask the backend for it. When the catalogue cannot be
+   * loaded this rejects and nothing stays changed: not the stored language, not the direction,
+   * not the language of requests; a later call loads the catalogue afresh.
+   */
   async changeLang(code: LanguageCode): Promise<void> {
-    const loaded = this.useLanguage(code);
+    const before = this.chosenLang();
+    this.chosenLang.set(code);
+    try {
+      await firstValueFrom(this.translate.use(code));
+    } catch (error) {
+      this.translate.resetLang(code);
+      if (this.chosenLang() === code) this.chosenLang.set(before);
+      throw error;
+    }
+    if (this.chosenLang() !== code) return; // another language was chosen meanwhile
     this.storage.setItem(StorageKeys.lang, code);
-    await loaded;
+    await this.useLanguage(code);
   }
 
   /** Makes the language current without storing it (start-up). */

@@ -1,6 +1,7 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { LoaderService } from './loader-service';
+import { LoaderService, Loaders, screenLoaders } from './loader-service';
 
 describe('LoaderService.whileLoading', () => {
   function setup() {
@@ -32,5 +33,66 @@ describe('LoaderService.whileLoading', () => {
     subscription.unsubscribe();
     expect(loader.main()).toBe(false);
     expect(loader.page()).toBe(true);
+  });
+});
+
+describe('screenLoaders', () => {
+  @Component({ selector: 'app-screen-probe', template: '' })
+  class Screen {
+    readonly loaders = screenLoaders();
+  }
+
+  function open() {
+    const fixture = TestBed.createComponent(Screen);
+    return { fixture, loaders: fixture.componentInstance.loaders };
+  }
+
+  it.each([
+    ['started by hand', (l: Loaders) => l.start('main')],
+    ['waiting for a request that is still out', (l: Loaders) => new Subject<void>().pipe(l.whileLoading('main')).subscribe()],
+  ])('a screen going away takes down the loader it left %s, whichever way it closed', (_how, begin) => {
+    const service = TestBed.inject(LoaderService);
+    const { fixture, loaders } = open();
+    begin(loaders);
+    loaders.start('page');
+    expect([service.main(), service.page()]).toEqual([true, true]);
+    fixture.destroy();
+    expect([service.main(), service.page()]).toEqual([false, false]);
+  });
+
+  it('leaves alone what another screen started after it, also when it stops late', () => {
+    const service = TestBed.inject(LoaderService);
+    const first = open();
+    const second = open();
+    first.loaders.start('main');
+    second.loaders.start('main');
+    first.loaders.stop('main'); // a late answer of the first screen
+    expect(service.main()).toBe(true);
+    first.fixture.destroy();
+    expect(service.main()).toBe(true);
+    second.fixture.destroy();
+    expect(service.main()).toBe(false);
+  });
+
+  it('one plain stop still hides the loader whoever started it', () => {
+    const service = TestBed.inject(LoaderService);
+    const { loaders } = open();
+    loaders.start('main');
+    service.stop('main');
+    expect(service.main()).toBe(false);
+  });
+});
+
+describe('whileLoading in sequence', () => {
+  it('a request started from the handlers of another keeps the loader up until it ends itself', () => {
+    const loader = TestBed.inject(LoaderService);
+    const coupon = new Subject<void>();
+    const reload = new Subject<void>();
+    coupon.pipe(loader.whileLoading('main')).subscribe(() => reload.pipe(loader.whileLoading('main')).subscribe());
+    coupon.next();
+    coupon.complete();
+    expect(loader.main()).toBe(true);
+    reload.complete();
+    expect(loader.main()).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { WritableSignal, computed, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { LatestSearch, LoadIndicator } from './latest-search';
-import { LoaderService } from './loader-service';
+import { Loaders } from './loader-service';
 
 /** One page of a search answer: the records, how many match in all, and how many pages they fill. */
 export interface ResultPage<T> {
@@ -43,7 +43,7 @@ export class PagedList<T, F extends { pageNumber: number }> {
   constructor(
     initial: F,
     private readonly fetch: (filter: F) => Observable<ResultPage<T>>,
-    private readonly loader: LoaderService,
+    private readonly loader: Pick<Loaders, 'start' | 'stop'>,
   ) {
     this.filter = signal<F>(initial);
   }

@@ -37,17 +37,17 @@ export class FakeModalController {
 /** Ionic's action sheet controller: the last sheet's options, and the customer's choice on it. */
 export class FakeActionSheetController {
   readonly sheets: ActionSheetOptions[] = [];
-  private choose: (data?: unknown) => void = () => undefined;
+  private choose: (data?: unknown, role?: string) => void = () => undefined;
 
   readonly create = vi.fn(async (options: ActionSheetOptions) => {
     this.sheets.push(options);
-    const closed = new Promise<{ data?: unknown }>((resolve) => (this.choose = (data) => resolve({ data })));
+    const closed = new Promise<{ data?: unknown; role?: string }>((resolve) => (this.choose = (data, role) => resolve({ data, role })));
     return { present: () => Promise.resolve(), onDidDismiss: () => closed, onWillDismiss: () => closed };
   });
 
-  /** Closes the last sheet with the data of the button chosen, or without data. */
-  pick(data?: unknown): void {
-    this.choose(data);
+  /** Closes the last sheet with the data and role of the button chosen, or without either. */
+  pick(data?: unknown, role?: string): void {
+    this.choose(data, role);
   }
 
   static provide(fake = new FakeActionSheetController()): Provider {
@@ -58,9 +58,14 @@ export class FakeActionSheetController {
 /** The app's notice service, keeping each notice instead of showing it. */
 export class FakeToastService {
   readonly notices: Notice[] = [];
+  /** The notice element every `present` resolves with: closed only by the screen, never by time. */
+  readonly toast = {
+    dismiss: vi.fn(() => Promise.resolve(true)),
+    onDidDismiss: () => new Promise<never>(() => undefined),
+  };
   readonly present = vi.fn((notice: Notice) => {
     this.notices.push(notice);
-    return Promise.resolve({} as HTMLIonToastElement);
+    return Promise.resolve(this.toast as unknown as HTMLIonToastElement);
   });
   readonly dismissTop = vi.fn(() => Promise.resolve());
 

@@ -1,12 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ActionSheetButton } from '@ionic/angular';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
+import { throwError } from 'rxjs';
 import { ItemService } from '../../api/item-service';
-import { AlertService } from '../../core/alert-service';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
 import { AppPlatform } from '../../core/platform/app-platform';
@@ -15,7 +14,7 @@ import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { PHONE_IDENTITY } from '../../core/platform/phone-identity';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { RefreshRoute } from '../../core/refresh-route';
-import { ToastService } from '../../core/toast-service';
+import { FakeActionSheetController, FakeAlertService, FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { TEST_SETTINGS, appTestProviders } from '../../testing/test-providers';
 import { LoginPage } from '../login/login-page';
 import { AccountPage, CURRENT_LANG_CLASS, LOGOUT_AFTER_DELETE_MS, ZONES_RELOAD_MS } from './account-page';
@@ -24,28 +23,17 @@ const ada = { uid: 'u1', displayName: 'Ada Lovelace', phoneNumber: '+96475012345
 const ZONES = 'https://api.test/shared/zones-dict';
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-interface SheetOptions {
-  header?: string;
-  buttons: { text: string; data?: string; role?: string; cssClass?: string; icon?: string }[];
-}
-
 async function setup(options: { loggedIn?: boolean; ios?: boolean; confirm?: boolean } = {}) {
   const storage = new MemoryStorage();
   storage.setItem('qv-zone', '2');
   storage.setItem('qv-lang', 'en');
   if (options.loggedIn !== false) storage.setItem('qvaccess_token', 'session-token');
   const identity = new FakePhoneIdentity();
-  const sheet = { opts: null as SheetOptions | null, close: (_r: { data?: string; role?: string }) => undefined as void };
-  const sheets = {
-    create: vi.fn(async (opts: SheetOptions) => {
-      sheet.opts = opts;
-      const closed = new Promise<{ data?: string; role?: string }>((resolve) => (sheet.close = resolve));
-      return { present: () => Promise.resolve(), onDidDismiss: () => closed };
-    }),
-  };
-  const modals = { create: vi.fn(async () => ({ present: () => Promise.resolve() })) };
-  const alerts = { confirm: vi.fn(() => Promise.resolve(options.confirm !== false)) };
-  const toasts = { present: vi.fn(() => Promise.resolve({} as HTMLIonToastElement)) };
+  const sheets = new FakeActionSheetController();
+  const modals = new FakeModalController();
+  const alerts = new FakeAlertService();
+  alerts.answer = options.confirm !== false;
+  const toasts = new FakeToastService();
   const refresh = { rebuildHome: vi.fn(() => Promise.resolve(true)) };
   const browser = { open: vi.fn((_address: string) => true) };
   const platform = { ready: () => Promise.resolve('dom'), isNativeApp: () => false, isIos: () => !!options.ios };
@@ -55,10 +43,10 @@ async function setup(options: { loggedIn?: boolean; ios?: boolean; confirm?: boo
       provideIonicAngular(),
       provideRouter([]),
       { provide: PHONE_IDENTITY, useValue: identity },
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: ModalController, useValue: modals },
-      { provide: AlertService, useValue: alerts },
-      { provide: ToastService, useValue: toasts },
+      FakeActionSheetController.provide(sheets),
+      FakeModalController.provide(modals),
+      FakeAlertService.provide(alerts),
+      FakeToastService.provide(toasts),
       { provide: RefreshRoute, useValue: refresh },
       { provide: SYSTEM_BROWSER, useValue: browser },
       { provide: AppPlatform, useValue: platform },
@@ -80,7 +68,7 @@ async function setup(options: { loggedIn?: boolean; ios?: boolean; confirm?: boo
   const el = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
   const rows = () => Array.from(el.querySelectorAll('[data-row]')).map((r) => r.getAttribute('data-row'));
-  return { http, fixture, page: fixture.componentInstance, el, render, rows, identity, auth, storage, sheet, sheets, modals, alerts, toasts, refresh, browser, listenersBefore };
+  return { http, fixture, page: fixture.componentInstance, el, render, rows, identity, auth, storage, sheets, modals, alerts, toasts, refresh, browser, listenersBefore };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -90,8 +78,8 @@ describe('AccountPage', () => {
     const { el, render, rows, auth, page, modals } = await setup({ loggedIn: false });
     expect(rows()).toEqual(['login', 'language', 'about', 'contact']);
     expect(el.querySelector('[data-welcome]')).toBeNull();
-    await page.login();
-    expect(modals.create).toHaveBeenCalledWith({ component: LoginPage });
+    void page.login();
+    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledWith({ component: LoginPage }));
 
     auth.setJwtToken('fresh');
     auth.setUser(ada);
@@ -102,18 +90,18 @@ describe('AccountPage', () => {
   });
 
   it('choosing the current language in the sheet does nothing; cancelling neither', async () => {
-    const { page, sheet, refresh, storage, http } = await setup();
+    const { page, sheets, refresh, storage, http } = await setup();
     const common = TestBed.inject(CommonService);
     const changeLang = vi.spyOn(common, 'changeLang');
-    for (const close of [{ data: 'en' }, { role: 'cancel' }, {}]) {
+    const closings: [string | undefined, string | undefined][] = [['en', undefined], [undefined, 'cancel'], [undefined, undefined]];
+    for (const [n, [data, role]] of closings.entries()) {
       vi.useFakeTimers();
       const done = page.changeLanguage();
-      await vi.waitFor(() => expect(sheet.opts).not.toBeNull());
-      sheet.close(close);
+      await vi.waitFor(() => expect(sheets.sheets.length).toBe(n + 1));
+      sheets.pick(data, role);
       await done;
       vi.advanceTimersByTime(ZONES_RELOAD_MS * 2);
       vi.useRealTimers();
-      sheet.opts = null;
     }
     expect(changeLang).not.toHaveBeenCalled();
     expect(refresh.rebuildHome).not.toHaveBeenCalled();
@@ -122,15 +110,17 @@ describe('AccountPage', () => {
   });
 
   it('another language is stored, turns the page right to left, reloads the zones 300 ms later and rebuilds at once', async () => {
-    const { page, sheet, refresh, storage, http } = await setup();
+    const { page, sheets, refresh, storage, http } = await setup();
     vi.useFakeTimers();
     const done = page.changeLanguage();
-    await vi.waitFor(() => expect(sheet.opts).not.toBeNull());
-    expect(sheet.opts?.header).toBe('account.language');
-    expect(sheet.opts?.buttons.map((b) => b.text)).toEqual(['عربى', 'كوردى', 'English', 'Türkçe', 'buttons.cancel']);
-    expect(sheet.opts?.buttons.filter((b) => b.cssClass === CURRENT_LANG_CLASS).map((b) => b.data)).toEqual(['en']);
-    expect(sheet.opts?.buttons.at(-1)).toMatchObject({ role: 'cancel', icon: 'close' });
-    sheet.close({ data: 'ku' });
+    await vi.waitFor(() => expect(sheets.sheets.length).toBe(1));
+    const [sheet] = sheets.sheets;
+    const buttons = (sheet.buttons ?? []) as ActionSheetButton[];
+    expect(sheet.header).toBe('account.language');
+    expect(buttons.map((b) => b.text)).toEqual(['عربى', 'كوردى', 'English', 'Türkçe', 'buttons.cancel']);
+    expect(buttons.filter((b) => b.cssClass === CURRENT_LANG_CLASS).map((b) => b.data)).toEqual(['en']);
+    expect(buttons.at(-1)).toMatchObject({ role: 'cancel', icon: 'close' });
+    sheets.pick('ku');
     await done;
     expect(storage.getItem('qv-lang')).toBe('ku');
     expect(document.documentElement.dir).toBe('rtl');
@@ -143,6 +133,22 @@ describe('AccountPage', () => {
     zones.flush([]);
     http.verify();
     document.documentElement.dir = 'ltr';
+  });
+
+  it('a language whose catalogue cannot be loaded is told, and nothing is stored or rebuilt', async () => {
+    const { page, sheets, refresh, storage, http, toasts } = await setup();
+    vi.spyOn(TestBed.inject(TranslateService), 'use').mockReturnValue(throwError(() => new Error('offline')));
+    vi.useFakeTimers();
+    const done = page.changeLanguage();
+    await vi.waitFor(() => expect(sheets.sheets.length).toBe(1));
+    sheets.pick('ar');
+    await done;
+    vi.advanceTimersByTime(ZONES_RELOAD_MS * 2);
+    expect(storage.getItem('qv-lang')).toBe('en');
+    expect(document.documentElement.dir).not.toBe('rtl');
+    expect(refresh.rebuildHome).not.toHaveBeenCalled();
+    http.expectNone(ZONES);
+    expect(toasts.present).toHaveBeenCalledWith(expect.objectContaining({ message: 'Something went wrong.', color: 'danger' }));
   });
 
   it('a profile update renames at the identity service, logs in with the session token and no push token, then takes the new user', async () => {

@@ -53,8 +53,10 @@ import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { RefreshRoute } from '../../core/refresh-route';
 import { ToastService } from '../../core/toast-service';
 import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
+import { screenLoaders } from '../../core/loader-service';
+import { LoginOpener } from '../login/login-opener';
+import { COUNTRY_CODE, PhoneRow, phoneFields } from '../login/phone-row';
 
-export const COUNTRY_CODE = '+964';
 /** The zone names follow a language change this much later. */
 export const ZONES_RELOAD_MS = 300;
 /** After the account is deleted the logout follows this much later. */
@@ -105,6 +107,7 @@ const field = (value: string, validators = [Validators.required]) =>
     IonLabel,
     IonModal,
     IonInput,
+    PhoneRow,
   ],
   templateUrl: './account-page.html',
   styleUrl: './account-page.scss',
@@ -118,6 +121,8 @@ export class AccountPage {
   private readonly common = inject(CommonService);
   private readonly sheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
+  private readonly loginOpener = inject(LoginOpener);
+  private readonly loaders = screenLoaders();
   private readonly alerts = inject(AlertService);
   private readonly toasts = inject(ToastService);
   private readonly apiErrors = inject(ApiErrors);
@@ -138,8 +143,7 @@ export class AccountPage {
 
   readonly profileForm = new FormGroup({
     full_name: field('', [Validators.required, notBlank]),
-    phoneCode: field(COUNTRY_CODE),
-    phone: field('', [Validators.required, Validators.pattern(/^[1-9][0-9]{9}$/)]),
+    ...phoneFields(),
   });
 
   protected readonly phones = this.contact.phones.map((number) => ({ number, local: localNumber(number) }));
@@ -170,10 +174,8 @@ export class AccountPage {
     });
   }
 
-  async login(): Promise<void> {
-    const { LoginPage } = await import('../login/login-page');
-    const modal = await this.modals.create({ component: LoginPage });
-    await modal.present();
+  login(): Promise<boolean> {
+    return this.loginOpener.open();
   }
 
   /** The language sheet; another language than the current one rebuilds the home area in it. */
@@ -191,7 +193,13 @@ export class AccountPage {
     await sheet.present();
     const { data, role } = await sheet.onDidDismiss<LanguageCode>();
     if (role === 'cancel' || !data || data === this.common.currentLang()) return;
-    void this.common.changeLang(data);
+    try {
+      await this.common.changeLang(data);
+    } catch (error) {
+      // Its catalogue could not be loaded: the app stays in the language it has.
+      void this.toasts.present({ message: this.apiErrors.text(error), color: 'danger', duration: 4000, closable: true });
+      return;
+    }
     setTimeout(() => this.shared.loadZones(), ZONES_RELOAD_MS);
     await this.refreshRoute.rebuildHome();
   }
@@ -242,7 +250,7 @@ export class AccountPage {
     if (this.profileForm.invalid) return;
     const name = this.profileForm.controls.full_name.value.trim();
     const profile: UserProfile = { device: this.platform.isIos() ? 'IOS' : 'Android', name, gender: 0 };
-    this.common.loader.start('main');
+    this.loaders.start('main');
     try {
       await this.identity.setProfile(name, '');
       await firstValueFrom(this.accounts.login(this.auth.jwtToken() ?? '', profile));
@@ -257,7 +265,7 @@ export class AccountPage {
     } catch {
       // the editor stays open with the typed name
     } finally {
-      this.common.loader.stop('main');
+      this.loaders.stop('main');
     }
   }
 
@@ -266,11 +274,11 @@ export class AccountPage {
    * When the identity service cannot be told, the customer stays logged in and is told why.
    */
   async logout(): Promise<void> {
-    this.common.loader.start('main');
+    this.loaders.start('main');
     try {
       await this.identity.signOut();
     } catch (error) {
-      this.common.loader.stop('main');
+      this.loaders.stop('main');
       void this.toasts.present({
         message: this.apiErrors.text(error),
         color: 'danger',
@@ -282,7 +290,7 @@ export class AccountPage {
     }
     this.session.forget();
     this.sessionUser.set(null);
-    this.common.loader.stop('main');
+    this.loaders.stop('main');
     await this.refreshRoute.rebuildHome();
   }
 
@@ -295,15 +303,16 @@ export class AccountPage {
       t('buttons.yesdelete'),
     );
     if (!yes) return;
-    this.common.loader.start('main');
-    this.accounts.deleteAccount().subscribe({
-      next: () => {
-        this.common.loader.stop('main');
-        this.showProfileEditModal.set(false);
-        setTimeout(() => void this.logout(), LOGOUT_AFTER_DELETE_MS);
-      },
-      error: () => this.common.loader.stop('main'),
-    });
+    this.accounts
+      .deleteAccount()
+      .pipe(this.loaders.whileLoading('main'))
+      .subscribe({
+        next: () => {
+          this.showProfileEditModal.set(false);
+          setTimeout(() => void this.logout(), LOGOUT_AFTER_DELETE_MS);
+        },
+        error: () => undefined,
+      });
   }
 
   protected invalid(control: AbstractControl): boolean {

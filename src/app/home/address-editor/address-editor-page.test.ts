@@ -1,14 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Address } from '../../api/records';
 import { CommonService } from '../../core/common-service';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { ToastService } from '../../core/toast-service';
+import { fieldTakesTypedDirection } from '../../testing/isolation';
+import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { AddressEditorPage, CITY_PRESET_MS } from './address-editor-page';
-import { latinDigits } from './latin-digits';
 
 const CITIES = 'https://api.test/shared/cities';
 const cities = [
@@ -19,14 +18,14 @@ const cities = [
 function setup(address?: Address, id = 0) {
   const storage = new MemoryStorage();
   storage.setItem('qvaccess_token', 'tok');
-  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
-  const toasts = { present: vi.fn(() => Promise.resolve()) };
+  const modals = new FakeModalController();
+  const toasts = new FakeToastService();
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storage),
       provideIonicAngular(),
-      { provide: ModalController, useValue: modals },
-      { provide: ToastService, useValue: toasts },
+      FakeModalController.provide(modals),
+      FakeToastService.provide(toasts),
     ],
   });
   const http = TestBed.inject(HttpTestingController);
@@ -41,21 +40,14 @@ function setup(address?: Address, id = 0) {
 
 afterEach(() => vi.useRealTimers());
 
-describe('latinDigits', () => {
-  it.each([
-    ['٧٥٠١٢٣٤٥٦٧', '7501234567'],
-    ['۷۵۰۱۲۳۴۵۶۷', '7501234567'],
-    ['+964 ٧٥٠ 12۳', '+964 750 123'],
-    ['7501234567', '7501234567'],
-  ])('%s reads as %s', (typed, latin) => expect(latinDigits(typed)).toBe(latin));
-});
-
 describe('AddressEditorPage', () => {
   it('new: an invalid form sends nothing; a valid one posts the four fields in order and closes with the new id', () => {
     const { http, el, page, fixture, modals, loader } = setup();
     http.expectOne({ method: 'GET', url: CITIES }).flush(cities);
     fixture.detectChanges();
     expect(el.querySelector('[data-title]')?.textContent).toBe('address.addnewaddress');
+    // Names and addresses run in the direction they are typed in, whatever the screen's.
+    expect(['name', 'address'].filter((f) => !fieldTakesTypedDirection(el.querySelector(`[data-field="${f}"]`)))).toEqual([]);
 
     page.submit();
     fixture.detectChanges();

@@ -21,10 +21,10 @@ import { AccountService } from '../../api/account-service';
 import { ApiErrors } from '../../api/api-error';
 import { Address, AddressBody, City } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
-import { CommonService } from '../../core/common-service';
 import { ToastService } from '../../core/toast-service';
 import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
-import { latinDigits } from './latin-digits';
+import { latinDigits } from '../../core/latin-digits';
+import { screenLoaders } from '../../core/loader-service';
 
 /** What the editor tells the address list when it closes: the saved address's id, 0 when nothing was saved. */
 export interface AddressEditorResult {
@@ -61,7 +61,7 @@ const COUNTRY_CODE = '+964';
 export class AddressEditorPage implements OnInit {
   private readonly accounts = inject(AccountService);
   private readonly shared = inject(SharedService);
-  private readonly common = inject(CommonService);
+  private readonly loaders = screenLoaders();
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastService);
   private readonly errors = inject(ApiErrors);
@@ -127,18 +127,18 @@ export class AddressEditorPage implements OnInit {
       name: value.name,
       cityId: value.cityId as number,
     };
-    this.common.loader.start('main');
-    this.accounts.persistAddress(body, this.id()).subscribe({
-      next: (reply) => {
-        this.common.loader.stop('main');
-        const result: AddressEditorResult = { id: Number(reply?.id) || 0 };
-        this.modals.dismiss(result).catch(() => undefined);
-      },
-      error: (error: unknown) => {
-        this.common.loader.stop('main');
-        void this.toasts.present({ message: this.errors.text(error), color: 'danger', duration: 4000, closable: true });
-      },
-    });
+    this.accounts
+      .persistAddress(body, this.id())
+      .pipe(this.loaders.whileLoading('main'))
+      .subscribe({
+        next: (reply) => {
+          const result: AddressEditorResult = { id: Number(reply?.id) || 0 };
+          this.modals.dismiss(result).catch(() => undefined);
+        },
+        error: (error: unknown) => {
+          void this.toasts.present({ message: this.errors.text(error), color: 'danger', duration: 4000, closable: true });
+        },
+      });
   }
 
   dismiss(): void {

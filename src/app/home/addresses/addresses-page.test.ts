@@ -1,13 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Address } from '../../api/records';
-import { AlertService } from '../../core/alert-service';
 import { CommonService } from '../../core/common-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { ToastService } from '../../core/toast-service';
+import { unisolatedTexts } from '../../testing/isolation';
+import { FakeAlertService, FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { AddressesPage } from './addresses-page';
 
@@ -19,25 +18,17 @@ const work: Address = { id: 9, name: 'Sara', phoneNumber: '7709876543', cityId: 
 function setup(options: { isModal?: boolean; confirm?: boolean } = {}) {
   const storage = new MemoryStorage();
   storage.setItem('qvaccess_token', 'tok');
-  const opened: { componentProps?: unknown; close: (data?: unknown) => void }[] = [];
-  const modals = {
-    create: vi.fn(async (opts: { componentProps?: unknown }) => {
-      let close!: (data?: unknown) => void;
-      const closed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
-      opened.push({ ...opts, close });
-      return { present: () => Promise.resolve(), onWillDismiss: () => closed };
-    }),
-    dismiss: vi.fn(() => Promise.resolve(true)),
-  };
-  const alerts = { confirm: vi.fn(() => Promise.resolve(options.confirm ?? true)) };
-  const toasts = { present: vi.fn(() => Promise.resolve()) };
+  const modals = new FakeModalController();
+  const alerts = new FakeAlertService();
+  alerts.answer = options.confirm ?? true;
+  const toasts = new FakeToastService();
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storage),
       provideIonicAngular(),
-      { provide: ModalController, useValue: modals },
-      { provide: AlertService, useValue: alerts },
-      { provide: ToastService, useValue: toasts },
+      FakeModalController.provide(modals),
+      FakeAlertService.provide(alerts),
+      FakeToastService.provide(toasts),
       { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
     ],
   });
@@ -52,7 +43,7 @@ function setup(options: { isModal?: boolean; confirm?: boolean } = {}) {
     Array.from(el.querySelectorAll('[data-address]')).map((row) =>
       ['city', 'street', 'phone', 'name'].map((f) => row.querySelector(`[data-${f}]`)?.textContent?.trim()),
     );
-  return { http, fixture, el, render, rows, opened, modals, alerts, toasts, loader, page: fixture.componentInstance };
+  return { http, fixture, el, render, rows, opened: modals.opened, modals, alerts, toasts, loader, page: fixture.componentInstance };
 }
 
 describe('AddressesPage', () => {
@@ -67,6 +58,7 @@ describe('AddressesPage', () => {
       ['Erbil', '100m Street 4', '+9647501234567', 'Rêbaz Ali'],
       ['Basra', 'Corniche', '7709876543', 'Sara'],
     ]);
+    expect(unisolatedTexts(el, ['Erbil', '100m Street 4', 'Rêbaz Ali', 'Basra', 'Corniche', 'Sara'])).toEqual([]);
     expect(el.querySelector('[data-action="back"]')).not.toBeNull();
     expect(el.querySelector('[data-action="dismiss"]')).toBeNull();
   });

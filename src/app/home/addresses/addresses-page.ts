@@ -19,11 +19,11 @@ import { AccountService } from '../../api/account-service';
 import { ApiErrors } from '../../api/api-error';
 import { Address } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
-import { CommonService } from '../../core/common-service';
+import { LoadFailed } from '../../core/load-failed';
+import { screenLoaders } from '../../core/loader-service';
 import { LottiePlayerComponent } from '../../core/lottie-player';
 import { ToastService } from '../../core/toast-service';
 import type { AddressEditorResult } from '../address-editor/address-editor-page';
-import { LoadFailed } from '../load-failed/load-failed';
 
 /** The customer's delivery addresses: routed under the account tab, or a modal of the checkout. */
 @Component({
@@ -50,7 +50,7 @@ import { LoadFailed } from '../load-failed/load-failed';
 })
 export class AddressesPage implements OnInit {
   private readonly accounts = inject(AccountService);
-  private readonly common = inject(CommonService);
+  private readonly loaders = screenLoaders();
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertService);
   private readonly toasts = inject(ToastService);
@@ -75,19 +75,12 @@ export class AddressesPage implements OnInit {
 
   loadAddressList(): void {
     this.failed.set(false);
-    this.common.loader.start('page');
     this.accounts
       .getAddressList()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(takeUntilDestroyed(this.destroyRef), this.loaders.whileLoading('page'))
       .subscribe({
-        next: (list) => {
-          this.addressList.set(list ?? []);
-          this.common.loader.stop('page');
-        },
-        error: () => {
-          this.common.loader.stop('page');
-          this.failed.set(this.addressList() === null);
-        },
+        next: (list) => this.addressList.set(list ?? []),
+        error: () => this.failed.set(this.addressList() === null),
       });
   }
 
@@ -112,17 +105,15 @@ export class AddressesPage implements OnInit {
   }
 
   processDelete(id: number): void {
-    this.common.loader.start('main');
-    this.accounts.deleteAddress(id).subscribe({
-      next: () => {
-        this.loadAddressList();
-        this.common.loader.stop('main');
-      },
-      error: (error: unknown) => {
-        this.common.loader.stop('main');
-        void this.toasts.present({ message: this.errors.text(error), color: 'danger', duration: 4000, closable: true });
-      },
-    });
+    this.accounts
+      .deleteAddress(id)
+      .pipe(this.loaders.whileLoading('main'))
+      .subscribe({
+        next: () => this.loadAddressList(),
+        error: (error: unknown) => {
+          void this.toasts.present({ message: this.errors.text(error), color: 'danger', duration: 4000, closable: true });
+        },
+      });
   }
 
   dismiss(): void {

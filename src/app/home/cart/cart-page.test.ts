@@ -1,49 +1,24 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Item, ItemSearchResult } from '../../api/records';
-import { AlertService } from '../../core/alert-service';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
+import { unisolatedTexts } from '../../testing/isolation';
+import { FakeAlertService, FakeModalController } from '../../testing/overlay-fakes';
+import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { CartPage, ORDERS_TAB_DELAY_MS } from './cart-page';
 
 const SEARCH = 'https://api.test/item/search/2';
 const COUNT = 'https://api.test/item/processed-count/2';
 
-function entry(id: number, overrides: Partial<Item> = {}): Item {
-  return {
-    id,
-    url: `https://shop.example/p/${id}`,
-    itemPicturePath: `items/${id}.webp`,
-    shopName: 'Shop Example',
-    title: `Product ${id}`,
-    specifications: null,
-    quantity: 2,
-    currency: 2,
-    originalPrice: 0,
-    totalOriginalPrice: 0,
-    localShippingCost: 0,
-    originalLocalShippingCost: 0,
-    totalConvertedPrice: 0,
-    totalOriginalCost: 0,
-    countryTax: 0,
-    originalCountryTax: 0,
-    customsTax: 0,
-    intShippingCost: 0,
-    comissionRate: 0,
-    comissionAmount: 0,
-    totalPrice: 1234.5,
-    status: 2,
-    createdOn: '2023-06-05T09:03:01',
-    lastStatusUpdateDate: '2023-06-05T09:03:01',
-    ...overrides,
-  };
-}
+/** A processed, priced item with a stored picture. */
+const entry = (id: number, overrides: Partial<Item> = {}): Item =>
+  itemRecord({ id, itemPicturePath: `items/${id}.webp`, quantity: 2, totalPrice: 1234.5, status: 2, ...overrides });
 
 const result = (...list: Item[]): ItemSearchResult => ({ list, totalItems: list.length, totalPages: list.length ? 1 : 0 });
 
@@ -51,22 +26,15 @@ function setup(options: { token?: boolean; confirm?: boolean } = {}) {
   const storage = new MemoryStorage();
   storage.setItem('qv-zone', '2');
   if (options.token !== false) storage.setItem('qvaccess_token', 'tok');
-  const opened: { component: unknown; componentProps?: unknown; close: (data?: unknown) => void }[] = [];
-  const modals = {
-    create: vi.fn(async (opts: { component: unknown; componentProps?: unknown }) => {
-      let close!: (data?: unknown) => void;
-      const closed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
-      opened.push({ ...opts, close });
-      return { present: () => Promise.resolve(), onWillDismiss: () => closed, onDidDismiss: () => closed };
-    }),
-  };
-  const alerts = { confirm: vi.fn(() => Promise.resolve(options.confirm ?? true)) };
+  const modals = new FakeModalController();
+  const alerts = new FakeAlertService();
+  alerts.answer = options.confirm ?? true;
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storage),
       provideIonicAngular(),
-      { provide: ModalController, useValue: modals },
-      { provide: AlertService, useValue: alerts },
+      FakeModalController.provide(modals),
+      FakeAlertService.provide(alerts),
       { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
     ],
   });
@@ -86,7 +54,7 @@ function setup(options: { token?: boolean; confirm?: boolean } = {}) {
   };
   const search = (): TestRequest => http.expectOne({ method: 'POST', url: SEARCH });
   const ids = () => page.selecteditems().map((i) => i.id);
-  return { http, common, fixture, el, page, render, search, ids, opened, alerts };
+  return { http, common, fixture, el, page, render, search, ids, opened: modals.opened, alerts };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -126,6 +94,21 @@ describe('CartPage', () => {
     expect(unpriced.querySelector('img')?.getAttribute('src')).toBe('assets/dummy_p.webp');
     expect(unpriced.querySelector('[data-title]')).toBeNull();
     expect(unpriced.querySelector('[data-total]')).toBeNull();
+  });
+
+  it('sets the titles and shop names from the backend apart with their own direction', async () => {
+    const { el, render, search } = setup();
+    search().flush(result(entry(7, { title: 'قميص كتان صيفي', shopName: 'Bazaarline 8-11' })));
+    await render();
+    expect(unisolatedTexts(el, ['قميص كتان صيفي', 'Bazaarline 8-11'])).toEqual([]);
+  });
+
+  it('logged out, Login opens the login screen', async () => {
+    const { el, render, opened } = setup({ token: false });
+    await render();
+    (el.querySelector('[data-action="login"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(opened.length).toBe(1));
+    expect(opened[0].component).toBe((await import('../login/login-page')).LoginPage);
   });
 
   it('select all with two entries already chosen keeps those two first, then the rest in list order', async () => {

@@ -27,15 +27,17 @@ import { close, helpCircleOutline } from 'ionicons/icons';
 import { ItemService } from '../../api/item-service';
 import { Item, ItemSearchFilter, ItemSearchResult } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
-import { APP_SETTINGS } from '../../core/app-settings';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
+import { LoadFailed } from '../../core/load-failed';
+import { screenLoaders } from '../../core/loader-service';
 import { LottiePlayerComponent } from '../../core/lottie-player';
+import { Pictures } from '../../core/pictures';
 import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
 import type { CheckoutResultData } from '../checkout/checkout-page';
 import type { ItemDetailsResult } from '../item-details/item-details-page';
 import type { LoadIndicator } from '../items/items-page';
-import { LoadFailed } from '../load-failed/load-failed';
+import { LoginOpener } from '../login/login-opener';
 
 /** Height of one cart row in CSS pixels, margins included; the virtual list places rows by it. */
 export const CART_ROW_HEIGHT = 168;
@@ -84,7 +86,9 @@ export class CartPage {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly common = inject(CommonService);
-  protected readonly cdnUrl = inject(APP_SETTINGS).cdnUrl;
+  private readonly loaders = screenLoaders();
+  private readonly loginOpener = inject(LoginOpener);
+  private readonly pictures = inject(Pictures);
   protected readonly rowHeight = CART_ROW_HEIGHT;
 
   readonly formFilters: Readonly<ItemSearchFilter> = { status: PROCESSED, searchTerm: null, pageSize: 1000, pageNumber: 1 };
@@ -124,23 +128,18 @@ export class CartPage {
   searchItems(withLoader: boolean, gesture?: LoadIndicator): void {
     this.selecteditems.set([]);
     this.allSelected.set(false);
-    if (withLoader) this.common.loader.start('page');
-    this.items
-      .search({ ...this.formFilters })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (result) => {
-          this.itemsResult.set(result);
-          this.failed.set(false);
-          if (withLoader) this.common.loader.stop('page');
-          gesture?.complete();
-        },
-        error: () => {
-          gesture?.complete();
-          if (withLoader) this.common.loader.stop('page');
-          this.failed.set(this.itemsResult() === null);
-        },
-      });
+    const request = this.items.search({ ...this.formFilters }).pipe(takeUntilDestroyed(this.destroyRef));
+    (withLoader ? request.pipe(this.loaders.whileLoading('page')) : request).subscribe({
+      next: (result) => {
+        this.itemsResult.set(result);
+        this.failed.set(false);
+        gesture?.complete();
+      },
+      error: () => {
+        gesture?.complete();
+        this.failed.set(this.itemsResult() === null);
+      },
+    });
   }
 
   isSelected(item: Item): boolean {
@@ -214,21 +213,20 @@ export class CartPage {
   }
 
   processCancel(id: number): void {
-    this.common.loader.start('main');
-    this.items.cancel(id).subscribe({
-      next: () => {
-        this.searchItems(true);
-        this.items.getProcessedCount();
-        this.common.loader.stop('main');
-      },
-      error: () => this.common.loader.stop('main'),
-    });
+    this.items
+      .cancel(id)
+      .pipe(this.loaders.whileLoading('main'))
+      .subscribe({
+        next: () => {
+          this.searchItems(true);
+          this.items.getProcessedCount();
+        },
+        error: () => undefined,
+      });
   }
 
-  async openLoginModal(): Promise<void> {
-    const { LoginPage } = await import('../login/login-page');
-    const modal = await this.modals.create({ component: LoginPage });
-    await modal.present();
+  openLoginModal(): Promise<boolean> {
+    return this.loginOpener.open();
   }
 
   doRefresh(event: Event): void {
@@ -236,6 +234,6 @@ export class CartPage {
   }
 
   protected picture(item: Item): string {
-    return item.itemPicturePath ? `${this.cdnUrl}287x430/${item.itemPicturePath}` : 'assets/dummy_p.webp';
+    return this.pictures.item(item.itemPicturePath, '287x430');
   }
 }

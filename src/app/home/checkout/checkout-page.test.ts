@@ -1,6 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, startWith } from 'rxjs';
@@ -8,7 +7,8 @@ import { Address, CartSummary } from '../../api/records';
 import { CommonService } from '../../core/common-service';
 import { IN_APP_BROWSER, InAppBrowserSession } from '../../core/platform/in-app-browser';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { ToastService } from '../../core/toast-service';
+import { unisolatedTexts } from '../../testing/isolation';
+import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { CheckoutPage } from './checkout-page';
 
@@ -79,24 +79,14 @@ function setup(itemids = [11, 12, 13]) {
   storage.setItem('qvaccess_token', 'tok');
   const windows: FakeWindow[] = [];
   const browser = { refuse: false, reserve: vi.fn(() => (browser.refuse ? null : windows[windows.push(new FakeWindow()) - 1])) };
-  const opened: { componentProps?: unknown; close: () => void }[] = [];
-  const modals = {
-    create: vi.fn(async (opts: { componentProps?: unknown }) => {
-      let close!: () => void;
-      const closed = new Promise<{ data?: unknown }>((resolve) => (close = () => resolve({})));
-      opened.push({ ...opts, close });
-      return { present: () => Promise.resolve(), onWillDismiss: () => closed };
-    }),
-    dismiss: vi.fn(() => Promise.resolve(true)),
-  };
-  const toast = { dismiss: vi.fn(() => Promise.resolve(true)), onDidDismiss: () => new Promise(() => undefined) };
-  const toasts = { present: vi.fn(() => Promise.resolve(toast)) };
+  const modals = new FakeModalController();
+  const toasts = new FakeToastService();
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storage),
       provideIonicAngular(),
-      { provide: ModalController, useValue: modals },
-      { provide: ToastService, useValue: toasts },
+      FakeModalController.provide(modals),
+      FakeToastService.provide(toasts),
       { provide: IN_APP_BROWSER, useValue: browser },
     ],
   });
@@ -114,7 +104,7 @@ function setup(itemids = [11, 12, 13]) {
   const render = () => fixture.detectChanges();
   const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const cartRequest = (): TestRequest => http.expectOne({ method: 'POST', url: CART });
-  return { http, fixture, el, page, render, text, cartRequest, loader, browser, windows, modals, opened, toasts, toast };
+  return { http, fixture, el, page, render, text, cartRequest, loader, browser, windows, modals, opened: modals.opened, toasts, toast: toasts.toast };
 }
 
 describe('CheckoutPage', () => {
@@ -199,8 +189,10 @@ describe('CheckoutPage', () => {
     );
     const withCoupon = cartRequest();
     expect(withCoupon.request.body.couponCode).toBe('WELCOME10');
+    expect(loader.main()).toBe(true); // up until the summary with the coupon is in
     withCoupon.flush(summary({ couponCode: 'WELCOME10', discountAmount: 12, remainingDiscountAmount: 88, finalItemsTotal: 108 }));
     render();
+    expect(loader.main()).toBe(false);
     expect(field().readonly).toBe(true);
     expect(apply()).toBeNull();
     expect(el.querySelector('[data-discount]')?.textContent).toContain('$88.00');
@@ -221,6 +213,31 @@ describe('CheckoutPage', () => {
     expect(page.cartRequest().couponCode).toBeNull();
     expect(loader.main()).toBe(false);
     http.expectNone(CART);
+  });
+
+  it.each([
+    ['the summary', (ctx: ReturnType<typeof setup>) => ctx.cartRequest()],
+    ['the order', (ctx: ReturnType<typeof setup>) => {
+      ctx.cartRequest().flush(summary());
+      ctx.page.setAgree(true);
+      ctx.page.checkout();
+      ctx.http.expectOne(CHECKOUT);
+    }],
+  ])('closed while %s is out, it takes its blocking loader down', (_what, reach) => {
+    const ctx = setup();
+    reach(ctx);
+    expect(ctx.loader.main()).toBe(true);
+    ctx.fixture.destroy();
+    expect(ctx.loader.main()).toBe(false);
+  });
+
+  it('sets addresses, names and payment options from the backend apart with their own direction', () => {
+    const { el, page, render, cartRequest } = setup();
+    const arabic: Address = { ...home, name: 'سارا أحمد', cityName: 'أربيل', address: 'شارع 60، بناية 4' };
+    cartRequest().flush(summary({ addressList: [arabic, work], paymentOptions: [{ id: 1, name: 'الدفع عند الاستلام', isActive: true }] }));
+    page.showAddressModal.set(true);
+    render();
+    expect(unisolatedTexts(el, ['سارا أحمد', 'أربيل', 'شارع 60، بناية 4', 'الدفع عند الاستلام'])).toEqual([]);
   });
 
   it('a typed but unapplied code goes with the next summary and stays only if that summary carries it', () => {

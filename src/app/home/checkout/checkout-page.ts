@@ -28,10 +28,10 @@ import { ApiErrors } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
 import { Address, CartRequest, CartSummary, CheckoutResult } from '../../api/records';
 import { APP_SETTINGS } from '../../core/app-settings';
-import { CommonService } from '../../core/common-service';
+import { LoadFailed } from '../../core/load-failed';
+import { screenLoaders } from '../../core/loader-service';
 import { IN_APP_BROWSER, InAppBrowserSession, InAppBrowserWindow } from '../../core/platform/in-app-browser';
 import { NoticeColor, ToastService } from '../../core/toast-service';
-import { LoadFailed } from '../load-failed/load-failed';
 import { paymentOutcome } from './payment-watch';
 
 /** What the checkout tells the cart when it closes after placing an order. */
@@ -78,7 +78,7 @@ export const ADDRESS_SHEET_BREAKPOINTS = [0, 0.7, 1];
 })
 export class CheckoutPage implements OnInit {
   private readonly items = inject(ItemService);
-  private readonly common = inject(CommonService);
+  private readonly loaders = screenLoaders();
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastService);
   private readonly errors = inject(ApiErrors);
@@ -122,15 +122,13 @@ export class CheckoutPage implements OnInit {
   }
 
   loadCart(): void {
-    this.common.loader.start('main');
     this.items
       .cart({ ...this.cartRequest() })
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(takeUntilDestroyed(this.destroyRef), this.loaders.whileLoading('main'))
       .subscribe({
         next: (summary) => {
           this.cart.set(summary);
           this.failed.set(false);
-          this.common.loader.stop('main');
           this.cartRequest.update((r) => ({
             ...r,
             addressId: summary.addressId ?? null,
@@ -141,7 +139,6 @@ export class CheckoutPage implements OnInit {
           this.choose();
         },
         error: () => {
-          this.common.loader.stop('main');
           if (!this.cart()) this.failed.set(true);
         },
       });
@@ -187,34 +184,32 @@ export class CheckoutPage implements OnInit {
 
   applyCoupon(): void {
     if (this.couponApplied() || !this.cartRequest().couponCode) return;
-    this.common.loader.start('main');
-    this.items.applyCoupon({ ...this.cartRequest() }).subscribe({
-      next: () => {
-        this.common.loader.stop('main');
-        this.loadCart();
-        this.presentToast(this.text('res.couponapplied'), 'success', 'alert-circle', 3000);
-      },
-      error: (error: unknown) => {
-        this.setCouponCode(null);
-        this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000);
-        this.common.loader.stop('main');
-      },
-    });
+    this.items
+      .applyCoupon({ ...this.cartRequest() })
+      .pipe(this.loaders.whileLoading('main'))
+      .subscribe({
+        next: () => {
+          this.loadCart();
+          this.presentToast(this.text('res.couponapplied'), 'success', 'alert-circle', 3000);
+        },
+        error: (error: unknown) => {
+          this.setCouponCode(null);
+          this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000);
+        },
+      });
   }
 
   removeCoupon(): void {
-    this.common.loader.start('main');
-    this.items.removeCoupon({ ...this.cartRequest() }).subscribe({
-      next: () => {
-        this.common.loader.stop('main');
-        this.setCouponCode(null);
-        this.loadCart();
-      },
-      error: () => {
-        this.setCouponCode(null);
-        this.common.loader.stop('main');
-      },
-    });
+    this.items
+      .removeCoupon({ ...this.cartRequest() })
+      .pipe(this.loaders.whileLoading('main'))
+      .subscribe({
+        next: () => {
+          this.setCouponCode(null);
+          this.loadCart();
+        },
+        error: () => this.setCouponCode(null),
+      });
   }
 
   async openTermsAndCondition(): Promise<void> {
@@ -232,13 +227,11 @@ export class CheckoutPage implements OnInit {
     this.payment?.close();
     this.payment = null;
     const reserved = this.browser.reserve();
-    this.common.loader.start('main');
     this.items
       .checkout({ ...this.cartRequest() })
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(takeUntilDestroyed(this.destroyRef), this.loaders.whileLoading('main'))
       .subscribe({
         next: (result) => {
-          this.common.loader.stop('main');
           if (result.completed) {
             reserved?.discard();
             this.close({ ordered: true });
@@ -246,10 +239,7 @@ export class CheckoutPage implements OnInit {
             this.processPayment(result, reserved);
           }
         },
-        error: () => {
-          this.common.loader.stop('main');
-          reserved?.discard();
-        },
+        error: () => reserved?.discard(),
       });
   }
 

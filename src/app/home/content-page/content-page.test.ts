@@ -1,16 +1,17 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { unisolatedTexts } from '../../testing/isolation';
+import { FakeModalController } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { ContentPage } from './content-page';
 
 const PAGE = 'https://api.test/shared/page/terms-and-conditions';
 
 function setup() {
-  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  const modals = new FakeModalController();
   TestBed.configureTestingModule({
-    providers: [...appTestProviders(), provideIonicAngular(), { provide: ModalController, useValue: modals }],
+    providers: [...appTestProviders(), provideIonicAngular(), FakeModalController.provide(modals)],
   });
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(ContentPage);
@@ -41,6 +42,9 @@ describe('ContentPage', () => {
     render();
     const body = el.querySelector('[data-body]')!;
     expect(el.querySelector('[data-title]')?.textContent).toBe('Terms');
+    // The service's own texts keep their direction in every language.
+    expect(unisolatedTexts(el, ['Terms'])).toEqual([]);
+    expect(body.getAttribute('dir')).toBe('auto');
     expect(body.querySelector('h2')?.textContent).toBe('Rules');
     expect(body.querySelector('b')?.textContent).toBe('these');
     expect(body.querySelector('script')).toBeNull();

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ContentPageRecord } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
-import { LoadFailed } from '../load-failed/load-failed';
+import { LoadFailed } from '../../core/load-failed';
 
 /**
  * One page the backend keeps (about us, terms and conditions). The body is HTML, bound through
@@ -32,12 +32,12 @@ import { LoadFailed } from '../load-failed/load-failed';
             <ion-icon slot="icon-only" size="large" name="close"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title data-title>{{ staticPage()?.title }}</ion-title>
+        <ion-title data-title><bdi>{{ staticPage()?.title }}</bdi></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       @if (staticPage(); as page) {
-        <div class="page-body" data-body [innerHTML]="page.body"></div>
+        <div class="page-body" dir="auto" data-body [innerHTML]="page.body"></div>
       } @else if (failed()) {
         <app-load-failed (retry)="load()"></app-load-failed>
       } @else {

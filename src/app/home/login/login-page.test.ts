@@ -10,6 +10,7 @@ import { FakePhoneIdentity } from '../../core/platform/fake-phone-identity';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { PHONE_IDENTITY } from '../../core/platform/phone-identity';
 import { Notice } from '../../core/toast-service';
+import { fieldTakesTypedDirection } from '../../testing/isolation';
 import { FakeAlertService, FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { TEST_SETTINGS, appTestProviders, storageWith } from '../../testing/test-providers';
 import { accountExistsKey } from './account-key';
@@ -95,6 +96,8 @@ async function open(ctx: Ctx, reachable = true) {
   return { fixture, page, el };
 }
 
+type Opened = Awaited<ReturnType<typeof open>>;
+
 /** Signs in with a number that has an account, up to the accepted code request. */
 async function requestSignIn(ctx: Ctx, opened: Awaited<ReturnType<typeof open>>, phone = TEN) {
   opened.page.signinForm.controls.phone.setValue(phone);
@@ -158,7 +161,9 @@ describe('LoginPage limits', () => {
     for (let n = 1; n <= 4; n++) {
       await requestSignIn(ctx, opened);
       expect(ctx.storage.getItem(DAY_KEY)).toBe(String(n));
+      ctx.identity.emit('codeSent', { verificationId: `ver-${n}` });
       await tick(opened.fixture, 120_000); // the pause ends
+      opened.page.resend();
     }
     expect(ctx.identity.requestedCodes).toEqual([FULL, FULL, FULL, FULL]);
 
@@ -190,8 +195,10 @@ describe('LoginPage limits', () => {
     const stored = ctx.storage.getItem('qvauthattempt_time') ?? '';
     expect(Math.abs(Date.parse(stored) - START.getTime())).toBeLessThan(1000);
     expect(opened.page.buttonsDisabled()).toBe(true);
+    ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
 
     await tick(opened.fixture, 20_000);
+    opened.page.resend();
     opened.page.signin();
     expect(ctx.notices.at(-1)).toMatchObject({ message: waitText(100), color: 'dark', duration: 3000 });
     ctx.http.expectNone(`${API}/account/isexist`);
@@ -238,6 +245,53 @@ describe('LoginPage forms', () => {
     expect(phoneInput()?.classList.contains('ion-invalid')).toBe(false);
   });
 
+  it('a second Next (Enter pressed again) while the first request runs sends nothing more', async () => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    opened.page.signinForm.controls.phone.setValue(TEN);
+    opened.page.signin();
+    opened.page.signin();
+    ctx.http.expectOne(`${API}/account/isexist`).flush({ exist: true });
+    await tick(opened.fixture);
+    opened.page.signin(); // the loader waits for the code-sent event
+    ctx.http.expectNone(`${API}/account/isexist`);
+    expect(ctx.identity.requestedCodes).toEqual([FULL]);
+    expect(ctx.storage.getItem(DAY_KEY)).toBe('1');
+
+    opened.page.segmentChanged('register');
+    opened.page.registerForm.setValue({ full_name: 'Ada', phone: TEN, phoneCode: '+964' });
+    opened.page.signup();
+    expect(ctx.identity.requestedCodes).toEqual([FULL]);
+  });
+
+  it.each([
+    ['Arabic-Indic', '٧٥٠١٢٣٤٥٦٧', '٠١٢٣٤٥'],
+    ['Persian', '۷۵۰۱۲۳۴۵۶۷', '۰۱۲۳۴۵'],
+  ])('a number and a code typed in %s digits are read as the digits 0-9', async (_name, typedPhone, typedPin) => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    const type = (selector: string, value: string) => {
+      const input = opened.el.querySelector(selector) as HTMLElement;
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    };
+    type('[data-form="signin"] ion-input.phone', typedPhone);
+    await tick(opened.fixture);
+    expect((opened.el.querySelector('[data-form="signin"] ion-input.phone') as HTMLIonInputElement).value).toBe(TEN);
+    opened.page.signin();
+    const check = ctx.http.expectOne(`${API}/account/isexist`);
+    expect(check.request.body.mobilePhone).toBe(FULL);
+    check.flush({ exist: true });
+    await tick(opened.fixture);
+    expect(ctx.identity.requestedCodes).toEqual([FULL]);
+
+    ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
+    await tick(opened.fixture);
+    ctx.identity.acceptedCode = '012345';
+    type('[data-form="verify"] ion-input.pin', typedPin);
+    await opened.page.verify();
+    expect(ctx.identity.confirmations).toEqual([{ verificationId: 'ver-1', code: '012345' }]);
+  });
+
   it('a number without an account switches to Register with the number copied and requests no code', async () => {
     const ctx = setup();
     const opened = await open(ctx);
@@ -259,6 +313,8 @@ describe('LoginPage forms', () => {
     expect((opened.el.querySelector('ion-segment') as HTMLIonSegmentElement).value).toBe('register');
     const phone = opened.el.querySelector('[data-form="register"] ion-input.phone') as HTMLIonInputElement | null;
     expect(phone?.value).toBe(TEN);
+    // The name runs in the direction it is typed in.
+    expect(fieldTakesTypedDirection(opened.el.querySelector('[data-form="register"] ion-input.full-name'))).toBe(true);
   });
 
   it('a failed account check brings the loader down and keeps the form', async () => {
@@ -337,7 +393,7 @@ describe('LoginPage code entry', () => {
     expect(opened.page.verifySubmitted()).toBe(true);
   });
 
-  it('the verification-failed event stops the countdown and the loader with the wrong-code notice', async () => {
+  it('the verification-failed event stops the loader with the wrong-code notice; Resend comes once the pause is over', async () => {
     const ctx = setup();
     const opened = await open(ctx);
     await requestSignIn(ctx, opened);
@@ -346,9 +402,14 @@ describe('LoginPage code entry', () => {
     ctx.loader.start('main');
     ctx.identity.emit('verificationFailed', { message: 'x' });
     await tick(opened.fixture, 5_000);
-    expect(opened.page.seconds()).toBe(116);
     expect(ctx.loader.main()).toBe(false);
     expect(ctx.notices.at(-1)).toMatchObject({ message: WRONG, color: 'danger' });
+    const resend = () => opened.el.querySelector('[data-test="resend"]') as HTMLIonButtonElement;
+    expect(opened.page.seconds()).toBe(111);
+    expect(resend().disabled).toBe(true);
+    await tick(opened.fixture, 111_000);
+    expect(opened.page.seconds()).toBe(0);
+    expect(resend().disabled).toBe(false);
   });
 });
 
@@ -422,33 +483,50 @@ describe('LoginPage backend login', () => {
     expect(ctx.http.expectOne(`${API}/account/login`).request.body.device).toBe('IOS');
   });
 
-  it('a failed backend login: loader down, countdown frozen, no notice, the code form stays', async () => {
+  it('a failed backend login: loader down, its failure told, the code form stays, Resend once the pause is over', async () => {
     const ctx = setup();
     const opened = await codeEntry(ctx, false);
     await tick(opened.fixture, 9_000);
     opened.page.verifyForm.controls.pin.setValue('123456');
     void opened.page.verify();
     await tick(opened.fixture);
-    const noticesBefore = ctx.notices.length;
-    ctx.http.expectOne(`${API}/account/login`).flush({ message: 'no' }, { status: 500, statusText: 'x' });
+    ctx.http.expectOne(`${API}/account/login`).flush({ message: 'Login is closed today' }, { status: 500, statusText: 'x' });
     await tick(opened.fixture, 30_000);
     expect(ctx.loader.main()).toBe(false);
-    expect(opened.page.seconds()).toBe(110);
-    expect(ctx.notices.length).toBe(noticesBefore);
+    expect(ctx.notices.at(-1)).toMatchObject({ message: 'Login is closed today', color: 'danger', duration: 3000 });
     expect(ctx.dismissals).toEqual([]);
     expect(opened.page.showVerifyForm()).toBe(true);
     expect(ctx.refreshes).toEqual([]);
+    expect(ctx.auth.jwtToken()).toBeNull();
+
+    const resend = () => opened.el.querySelector('[data-test="resend"]') as HTMLIonButtonElement;
+    expect(opened.page.seconds()).toBe(80);
+    expect(resend().disabled).toBe(true);
+    await tick(opened.fixture, 80_000);
+    expect(resend().disabled).toBe(false);
+    // A second later the pause is over as well: Resend and Next ask for a new code.
+    await tick(opened.fixture, 1_000);
+    opened.page.resend();
+    await requestSignIn(ctx, opened);
+    expect(ctx.identity.requestedCodes).toEqual([FULL, FULL]);
   });
 
-  it('when the identity cannot give its user, nothing is sent and the loader comes down', async () => {
+  it.each([
+    ['the identity cannot give its user', (ctx: Ctx) => (ctx.identity.failReload = new Error('offline'))],
+    ['the backend cannot be reached', () => undefined],
+  ])('when %s, the loader comes down with the general failure notice', async (_name, fail) => {
     const ctx = setup();
     const opened = await codeEntry(ctx, false);
     opened.page.verifyForm.controls.pin.setValue('123456');
-    ctx.identity.failReload = new Error('offline');
+    fail(ctx);
     await opened.page.verify();
     await tick(opened.fixture);
-    ctx.http.expectNone(`${API}/account/login`);
+    const login = ctx.http.match(`${API}/account/login`);
+    for (const req of login) req.error(new ProgressEvent('error'));
+    await tick(opened.fixture);
+    expect(login.length).toBe(ctx.identity.failReload ? 0 : 1);
     expect(ctx.loader.main()).toBe(false);
+    expect(ctx.notices.at(-1)).toMatchObject({ message: 'Something went wrong. Please try again.', color: 'danger' });
   });
 
   it('an automatic completion fills the code, tells so and logs in without Verify', async () => {
@@ -504,6 +582,33 @@ describe('LoginPage closing', () => {
       others.remove();
     },
   );
+
+  it.each([
+    ['while the code is on its way (request accepted, no code-sent yet)', async (ctx: Ctx, opened: Opened) => void (await requestSignIn(ctx, opened))],
+    ['while the account check is out', async (ctx: Ctx, opened: Opened) => {
+      opened.page.signinForm.controls.phone.setValue(TEN);
+      opened.page.signin();
+      ctx.http.expectOne(`${API}/account/isexist`);
+    }],
+    ['while the backend login is out', async (ctx: Ctx, opened: Opened) => {
+      await requestSignIn(ctx, opened);
+      ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
+      opened.page.verifyForm.controls.pin.setValue('123456');
+      void opened.page.verify();
+      await tick(opened.fixture);
+      ctx.http.expectOne(`${API}/account/login`);
+    }],
+  ])('closed %s, the screen takes its blocking loader down with it', async (_when, reach) => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    await reach(ctx, opened);
+    expect(ctx.loader.main()).toBe(true);
+    opened.fixture.destroy(); // Escape, the back gesture and the close button all end in this
+    expect(ctx.loader.main()).toBe(false);
+    // A code-sent event that comes late finds nobody: the loader stays down.
+    ctx.identity.emit('codeSent', { verificationId: 'late' });
+    expect(ctx.loader.main()).toBe(false);
+  });
 
   it('a second opening handles one code-sent and makes one backend login', async () => {
     const ctx = setup();

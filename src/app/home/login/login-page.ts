@@ -26,6 +26,8 @@ import { APP_SETTINGS } from '../../core/app-settings';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
 import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
+import { latinDigits } from '../../core/latin-digits';
+import { LoaderService, screenLoaders } from '../../core/loader-service';
 import { AppPlatform } from '../../core/platform/app-platform';
 import { IdentityUser, ListenerHandle, PHONE_IDENTITY } from '../../core/platform/phone-identity';
 import { NoticeColor, ToastService } from '../../core/toast-service';
@@ -85,6 +87,10 @@ export class LoginPage {
   private readonly identity = inject(PHONE_IDENTITY);
   private readonly limits = inject(LoginLimits);
   private readonly common = inject(CommonService);
+  /** Loaders this screen started come down however it closes. */
+  private readonly loaders = screenLoaders();
+  /** While the blocking loader shows, Next and Verify do nothing: a second Enter sends no second request. */
+  private readonly blocking = inject(LoaderService).main;
   private readonly auth = inject(AuthService);
   private readonly accounts = inject(AccountService);
   private readonly home = inject(HomeService);
@@ -142,14 +148,14 @@ export class LoginPage {
   }
 
   signin(): void {
-    if (!this.mayRequest()) return;
+    if (this.blocking() || !this.mayRequest()) return;
     this.signinSubmitted.set(true);
     if (this.signinForm.invalid) return;
     const phone = this.signinForm.controls.phone.value;
     const fullNumber = COUNTRY_CODE + phone;
     // A sign-in keeps the account's own name, whatever the registration form held before.
     this.displayName = '';
-    this.common.loader.start('main');
+    this.loaders.start('main');
     this.accounts
       .isExist({ key: accountExistsKey(fullNumber, this.settings.accountKeySalt), mobilePhone: fullNumber })
       .subscribe({
@@ -158,41 +164,41 @@ export class LoginPage {
             void this.sendCode(fullNumber);
             return;
           }
-          this.common.loader.stop('main');
+          this.loaders.stop('main');
           if (reply.exist) return;
           this.registerForm.patchValue({ phone, phoneCode: COUNTRY_CODE });
           this.segment.set('register');
           void this.presentToast(this.translate.instant('login.registerwarning'), 'warning');
         },
         error: (error: unknown) => {
-          this.common.loader.stop('main');
+          this.loaders.stop('main');
           void this.presentToast(this.apiErrors.text(error), 'danger');
         },
       });
   }
 
   signup(): void {
-    if (!this.mayRequest()) return;
+    if (this.blocking() || !this.mayRequest()) return;
     this.registerSubmitted.set(true);
     if (this.registerForm.invalid) return;
     const { full_name, phone } = this.registerForm.getRawValue();
     this.displayName = full_name.trim();
-    this.common.loader.start('main');
+    this.loaders.start('main');
     void this.sendCode(COUNTRY_CODE + phone);
   }
 
   async verify(): Promise<void> {
+    if (this.blocking()) return;
     this.verifySubmitted.set(true);
     if (this.verifyForm.invalid || this.verificationId === null) return;
-    this.common.loader.start('main');
+    this.loaders.start('main');
     try {
       await this.identity.confirmCode(this.verificationId, this.verifyForm.controls.pin.value);
     } catch {
-      this.common.loader.stop('main');
+      this.loaders.stop('main');
       void this.presentToast(this.translate.instant('login.verificationcodeiswrong'), 'danger');
       return;
     }
-    this.stopCountdown();
     await this.completeSignIn();
   }
 
@@ -209,9 +215,8 @@ export class LoginPage {
       await this.identity.reload();
       token = await this.identity.getIdToken();
       user = await this.identity.getCurrentUser();
-    } catch {
-      this.common.loader.stop('main');
-      this.stopCountdown();
+    } catch (error) {
+      this.loginFailed(error);
       return;
     }
     const profile: UserProfile = {
@@ -227,13 +232,10 @@ export class LoginPage {
         this.auth.setUser(user);
         this.stopCountdown();
         this.common.emitRefresh('all');
-        this.common.loader.stop('main');
+        this.loaders.stop('main');
         if (!this.closed) void this.close({ loggedin: true });
       },
-      error: () => {
-        this.common.loader.stop('main');
-        this.stopCountdown();
-      },
+      error: (error: unknown) => this.loginFailed(error),
     });
   }
 
@@ -290,6 +292,11 @@ export class LoginPage {
     control.setValue(value === null || value === undefined ? '' : String(value));
   }
 
+  /** The code as typed or pasted from an SMS app, Arabic-Indic and Persian digits read as 0-9. */
+  protected setPin(value: string | number | null | undefined): void {
+    this.setField(this.verifyForm.controls.pin, latinDigits(value === null || value === undefined ? '' : String(value)));
+  }
+
   protected secondsNote(): string {
     const seconds = this.seconds();
     return seconds === 0 ? '00' : String(seconds);
@@ -298,7 +305,7 @@ export class LoginPage {
   private checkReachability(): void {
     this.home
       .test()
-      .pipe(this.common.loader.whileLoading('main'))
+      .pipe(this.loaders.whileLoading('main'))
       .subscribe({
         error: () => {
           if (!this.closed) void this.close();
@@ -341,7 +348,7 @@ export class LoginPage {
       await this.identity.requestCode(fullNumber);
     } catch {
       // Refused: neither counted nor paused. A verification-failed event, if any, tells the customer.
-      this.common.loader.stop('main');
+      this.loaders.stop('main');
       return;
     }
     this.stopButtons();
@@ -353,9 +360,8 @@ export class LoginPage {
     if (this.displayName) {
       try {
         await this.identity.setProfile(this.displayName, '');
-      } catch {
-        this.common.loader.stop('main');
-        this.stopCountdown();
+      } catch (error) {
+        this.loginFailed(error);
         return;
       }
     }
@@ -363,24 +369,31 @@ export class LoginPage {
   }
 
   private onCodeSent(verificationId: string): void {
-    this.common.loader.stop('main');
+    this.loaders.stop('main');
     this.verificationId = verificationId;
     this.showVerifyForm.set(true);
     this.createInterval();
   }
 
   private onVerificationFailed(): void {
-    this.stopCountdown();
-    this.common.loader.stop('main');
+    this.loaders.stop('main');
     void this.presentToast(this.translate.instant('login.verificationcodeiswrong'), 'danger');
   }
 
   private onVerificationCompleted(code: string): void {
     void this.presentToast(AUTO_RETRIEVED_TEXT, 'success');
-    this.stopCountdown();
     this.verifyForm.patchValue({ pin: code });
-    this.common.loader.start('main');
+    this.loaders.start('main');
     void this.completeSignIn();
+  }
+
+  /**
+   * The login did not go through: the customer is told, the form that was showing stays, and the
+   * countdown runs on, so Resend is offered once the pause after the last code request is over.
+   */
+  private loginFailed(error: unknown): void {
+    this.loaders.stop('main');
+    void this.presentToast(this.apiErrors.text(error), 'danger');
   }
 
   private stopCountdown(): void {

@@ -3,6 +3,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
+import { latinDigits } from '../../core/latin-digits';
 
 /** The only country code the service takes; every full number is it and ten digits. */
 export const COUNTRY_CODE = '+964';
@@ -50,6 +51,7 @@ export function phoneFields(): PhoneFields {
       autocomplete="tel-national"
       name="phone"
       [maxlength]="maxlength()"
+      [readonly]="readonlyPhone()"
       [label]="'formlabels.phonenumber' | translate"
       placeholder="7XXXXXXXXX"
       [value]="view().phone"
@@ -64,6 +66,8 @@ export class PhoneRow {
   readonly form = input.required<PhoneForm>();
   readonly submitted = input(false);
   readonly maxlength = input<number | null>(null);
+  /** The number is shown, not typed (the profile editor: an account keeps its number). */
+  readonly readonlyPhone = input(false);
 
   /** Form values are not signals: this counts the form's changes, so the view follows them. */
   private readonly changes = signal(0);
@@ -80,7 +84,8 @@ export class PhoneRow {
     });
   }
 
+  /** The number as typed, Arabic-Indic and Persian digits read as 0-9. */
   protected text(value: string | number | null | undefined): string {
-    return value === null || value === undefined ? '' : String(value);
+    return value === null || value === undefined ? '' : latinDigits(String(value));
   }
 }

@@ -239,3 +239,15 @@ describe('NewItemPage', () => {
     expect(lines).toContain('10-14 days');
   });
 });
+
+describe('NewItemPage quantity typed in other digits', () => {
+  it.each([
+    ['٣', '3'],
+    ['۱۲', '12'],
+  ])('%s reads as %s', async (typed, read) => {
+    const { el, page } = await setup();
+    el.querySelector('[data-field="quantity"]')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: typed } }));
+    expect(String(page.neworderform.controls.quantity.value)).toBe(read);
+    expect(page.neworderform.controls.quantity.valid).toBe(true);
+  });
+});

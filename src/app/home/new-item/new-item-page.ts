@@ -25,6 +25,7 @@ import { NewItemRequest, Zone } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
 import { CommonService } from '../../core/common-service';
 import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
+import { latinDigits } from '../../core/latin-digits';
 import { KEY_VALUE_STORAGE } from '../../core/platform/key-value-storage';
 import { StorageKeys } from '../../core/storage-keys';
 import { ToastService } from '../../core/toast-service';
@@ -164,7 +165,7 @@ export class NewItemPage implements OnInit, ViewWillLeave {
 
   /** A number field's text as Ionic's form binding gives it: empty is no number. */
   protected onQuantityInput(event: InputCustomEvent): void {
-    const text = String(event.detail.value ?? '');
+    const text = latinDigits(String(event.detail.value ?? ''));
     this.neworderform.controls.quantity.setValue(text === '' ? null : parseFloat(text));
   }
 

@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { NotificationRecord, NotificationSearchResult } from '../../api/records';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
+import { unisolatedTexts } from '../../testing/isolation';
 import { appTestProviders } from '../../testing/test-providers';
 import { NotificationsPage } from './notifications-page';
 
@@ -49,6 +50,7 @@ describe('NotificationsPage', () => {
     first.flush(pageOf(10, 1));
     render();
     expect(titles().length).toBe(10);
+    expect(unisolatedTexts(el, ['Title 2', 'Body 2'])).toEqual([]);
     expect(el.querySelector('ion-infinite-scroll')).toBeNull();
     expect(el.querySelector('ion-back-button')?.getAttribute('defaultHref')).toBe('/home/account');
   });

@@ -15,10 +15,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NotificationService } from '../../api/notification-service';
 import { NotificationRecord, NotificationSearchFilter } from '../../api/records';
-import { CommonService } from '../../core/common-service';
 import { LoadIndicator } from '../../core/latest-search';
+import { screenLoaders } from '../../core/loader-service';
 import { PagedList } from '../../core/paged-list';
-import { LoadFailed } from '../load-failed/load-failed';
+import { LoadFailed } from '../../core/load-failed';
 import { NotificationRow, notificationTarget } from './notification-row';
 
 const PAGE_SIZE = 10;
@@ -79,11 +79,10 @@ const PAGE_SIZE = 10;
 export class NotificationsPage {
   private readonly notificationService = inject(NotificationService);
   private readonly router = inject(Router);
-  private readonly common = inject(CommonService);
   private readonly list = new PagedList<NotificationRecord, NotificationSearchFilter>(
     { pageSize: PAGE_SIZE, pageNumber: 1 },
     (filter) => this.notificationService.search(filter),
-    this.common.loader,
+    screenLoaders(),
   );
 
   readonly formFilters = this.list.filter;

@@ -1,13 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { OrderDetail } from '../../api/records';
-import { AlertService } from '../../core/alert-service';
 import { CommonService } from '../../core/common-service';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { ToastService } from '../../core/toast-service';
+import { unisolatedTexts } from '../../testing/isolation';
+import { FakeAlertService, FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { DANGER_BUTTON_CLASS, OrderDetailsPage } from './order-details-page';
 
@@ -41,16 +40,17 @@ async function setup(confirm = true) {
   const storage = new MemoryStorage();
   storage.setItem('qv-zone', '2');
   storage.setItem('qvaccess_token', 'tok');
-  const alerts = { confirm: vi.fn(() => Promise.resolve(confirm)) };
-  const toasts = { present: vi.fn(() => Promise.resolve({} as HTMLIonToastElement)) };
-  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  const alerts = new FakeAlertService();
+  alerts.answer = confirm;
+  const toasts = new FakeToastService();
+  const modals = new FakeModalController();
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storage),
       provideIonicAngular(),
-      { provide: AlertService, useValue: alerts },
-      { provide: ToastService, useValue: toasts },
-      { provide: ModalController, useValue: modals },
+      FakeAlertService.provide(alerts),
+      FakeToastService.provide(toasts),
+      FakeModalController.provide(modals),
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', {
@@ -66,7 +66,7 @@ async function setup(confirm = true) {
   const text = (selector: string, root: ParentNode = el) =>
     root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const loader = TestBed.inject(CommonService).loader;
-  return { http, el, render, text, alerts, toasts, modals, loader, page: fixture.componentInstance };
+  return { http, el, render, text, alerts, toasts, modals, loader, fixture, page: fixture.componentInstance };
 }
 
 describe('OrderDetailsPage', () => {
@@ -95,6 +95,16 @@ describe('OrderDetailsPage', () => {
     expect(text('[data-item-total]', scarf)).toBe('$0.00 $50.00');
     expect(scarf.querySelector('[data-item-total] s')?.textContent).toBe('$50.00');
     expect(scarf.querySelector('img')?.getAttribute('src')).toBe('assets/dummy_p.webp');
+    const fromBackend = ['Cash on delivery', 'Erbil', '100m Street 12\nFloor 3', 'Ada', 'Trail shoes', 'Bazaarline', 'Scarf', 'Lumiere'];
+    expect(unisolatedTexts(el, fromBackend)).toEqual([]);
+  });
+
+  it('closed while the order loads, it takes its blocking loader down', async () => {
+    const { http, loader, fixture } = await setup();
+    http.expectOne(DETAIL);
+    expect(loader.main()).toBe(true);
+    fixture.destroy();
+    expect(loader.main()).toBe(false);
   });
 
   it('strikes through each placed amount that changed, on its own line; shows a coupon only when there is one', async () => {

@@ -21,9 +21,10 @@ import { ApiErrors } from '../../api/api-error';
 import { OrderService } from '../../api/order-service';
 import { OrderDetail, OrderItem } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
-import { APP_SETTINGS } from '../../core/app-settings';
 import { CommonService } from '../../core/common-service';
 import { SHORT_DATE_TIME_FORMAT } from '../../core/date-formats';
+import { screenLoaders } from '../../core/loader-service';
+import { Pictures } from '../../core/pictures';
 import { ToastService } from '../../core/toast-service';
 
 const PENDING = 1;
@@ -63,8 +64,9 @@ export class OrderDetailsPage implements OnInit {
   private readonly errors = inject(ApiErrors);
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
+  private readonly loaders = screenLoaders();
+  private readonly pictures = inject(Pictures);
   protected readonly common = inject(CommonService);
-  protected readonly cdnUrl = inject(APP_SETTINGS).cdnUrl;
   protected readonly dateFormat = SHORT_DATE_TIME_FORMAT;
 
   /** The order's id, given by the orders list. */
@@ -83,14 +85,13 @@ export class OrderDetailsPage implements OnInit {
   }
 
   loadDetail(): void {
-    this.common.loader.start('main');
-    this.orderService.detail(this.id()).subscribe({
-      next: (order) => {
-        this.order.set(order);
-        this.common.loader.stop('main');
-      },
-      error: () => this.common.loader.stop('main'),
-    });
+    this.orderService
+      .detail(this.id())
+      .pipe(this.loaders.whileLoading('main'))
+      .subscribe({
+        next: (order) => this.order.set(order),
+        error: () => undefined,
+      });
   }
 
   async cancelOrder(): Promise<void> {
@@ -108,28 +109,26 @@ export class OrderDetailsPage implements OnInit {
   processCancelOrder(): void {
     const order = this.order();
     if (!order) return;
-    this.common.loader.start('main');
-    this.orderService.cancel(order.id).subscribe({
-      next: () => {
-        this.common.loader.stop('main');
-        this.loadDetail();
-      },
-      error: (error: unknown) => {
-        this.common.loader.stop('main');
-        void this.toasts.present({
-          message: this.errors.text(error),
-          color: 'danger',
-          duration: 6000,
-          position: 'bottom',
-          icon: 'alert-circle-outline',
-          closable: true,
-        });
-      },
-    });
+    this.orderService
+      .cancel(order.id)
+      .pipe(this.loaders.whileLoading('main'))
+      .subscribe({
+        next: () => this.loadDetail(),
+        error: (error: unknown) => {
+          void this.toasts.present({
+            message: this.errors.text(error),
+            color: 'danger',
+            duration: 6000,
+            position: 'bottom',
+            icon: 'alert-circle-outline',
+            closable: true,
+          });
+        },
+      });
   }
 
   protected picture(item: OrderItem): string {
-    return item.itemPicturePath ? `${this.cdnUrl}287x430/${item.itemPicturePath}` : 'assets/dummy_p.webp';
+    return this.pictures.item(item.itemPicturePath, '287x430');
   }
 
   /** Closes the screen; it never returns a result. */

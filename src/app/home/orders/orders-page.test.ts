@@ -1,6 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { Order, OrderSearchResult } from '../../api/records';
@@ -8,7 +7,9 @@ import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
+import { FakeModalController } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
+import { LoginPage } from '../login/login-page';
 import { OrderDetailsPage } from '../order-details/order-details-page';
 import { OrdersPage } from './orders-page';
 
@@ -33,20 +34,12 @@ async function setup(options: { token?: boolean; fakeTimers?: boolean } = {}) {
   const storage = new MemoryStorage();
   storage.setItem('qv-zone', '2');
   if (options.token !== false) storage.setItem('qvaccess_token', 'tok');
-  const opened: { component: unknown; componentProps?: unknown; close: () => void }[] = [];
-  const modals = {
-    create: vi.fn(async (opts: { component: unknown; componentProps?: unknown }) => {
-      let close!: () => void;
-      const dismissed = new Promise<{ data?: unknown }>((resolve) => (close = () => resolve({})));
-      opened.push({ ...opts, close });
-      return { present: () => Promise.resolve(), onWillDismiss: () => dismissed, onDidDismiss: () => dismissed };
-    }),
-  };
+  const modals = new FakeModalController();
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storage),
       provideIonicAngular(),
-      { provide: ModalController, useValue: modals },
+      FakeModalController.provide(modals),
       { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
     ],
   });
@@ -71,17 +64,20 @@ async function setup(options: { token?: boolean; fakeTimers?: boolean } = {}) {
     expect(found.length).toBe(1);
     return found[0];
   };
-  return { http, page, el, render, text, cards, one, searches, opened };
+  return { http, page, el, render, text, cards, one, searches, opened: modals.opened };
 }
 
 afterEach(() => vi.useRealTimers());
 
 describe('OrdersPage', () => {
   it('logged out: sends nothing and prompts; the login\'s "all" runs the first search, empty shows "no orders"', async () => {
-    const { http, el, render, one, text } = await setup({ token: false });
+    const { http, el, render, one, text, opened } = await setup({ token: false });
     http.expectNone(SEARCH);
     expect(el.querySelector('[data-login-prompt]')).not.toBeNull();
     expect(el.querySelector('[data-field="search"]')).toBeNull();
+    (el.querySelector('[data-action="login"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(opened.length).toBe(1));
+    expect(opened[0].component).toBe(LoginPage);
 
     TestBed.inject(AuthService).setJwtToken('tok');
     TestBed.inject(CommonService).emitRefresh('all');

@@ -32,9 +32,11 @@ import { Order, OrderSearchFilter } from '../../api/records';
 import { AuthService } from '../../core/auth-service';
 import { CommonService, StatusOption } from '../../core/common-service';
 import { LoadIndicator, SEARCH_SETTLE_MS } from '../../core/latest-search';
+import { screenLoaders } from '../../core/loader-service';
 import { LottiePlayerComponent } from '../../core/lottie-player';
 import { PagedList } from '../../core/paged-list';
-import { LoadFailed } from '../load-failed/load-failed';
+import { LoadFailed } from '../../core/load-failed';
+import { LoginOpener } from '../login/login-opener';
 import { OrderCard } from './order-card';
 
 const PAGE_SIZE = 10;
@@ -77,8 +79,9 @@ export class OrdersPage {
   private readonly list = new PagedList<Order, OrderSearchFilter>(
     { status: null, searchTerm: null, pageSize: PAGE_SIZE, pageNumber: 1 },
     (filter) => this.orderService.search(filter),
-    this.common.loader,
+    screenLoaders(),
   );
+  private readonly loginOpener = inject(LoginOpener);
 
   /** The search request; kept for the life of the screen. */
   readonly formFilters = this.list.filter;
@@ -166,9 +169,7 @@ export class OrdersPage {
     await modal.present();
   }
 
-  async openLogin(): Promise<void> {
-    const { LoginPage } = await import('../login/login-page');
-    const modal = await this.modals.create({ component: LoginPage });
-    await modal.present();
+  openLogin(): Promise<boolean> {
+    return this.loginOpener.open();
   }
 }

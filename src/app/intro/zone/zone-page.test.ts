@@ -6,6 +6,7 @@ import { ZoneOption } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
 import { CommonService } from '../../core/common-service';
 import { KEY_VALUE_STORAGE, MemoryStorage } from '../../core/platform/key-value-storage';
+import { unisolatedTexts } from '../../testing/isolation';
 import { ZonePage } from './zone-page';
 
 async function setup(zones: Observable<ZoneOption[]>) {
@@ -43,6 +44,7 @@ describe('ZonePage', () => {
     expect(rows().map((r) => r.textContent?.trim())).toEqual(['Türkiye', 'United States of America, shipped by sea and by air']);
     expect(getZones).toHaveBeenCalledTimes(1);
     expect(root.querySelector('h1')?.textContent).toContain('Please select a zone');
+    expect(unisolatedTexts(root, zones.map((z) => z.value))).toEqual([]);
   });
 
   it('a tapped zone is stored as decimal text and the root opens in place of this screen', async () => {
