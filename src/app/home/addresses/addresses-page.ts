@@ -23,7 +23,7 @@ import { CommonService } from '../../core/common-service';
 import { LottiePlayerComponent } from '../../core/lottie-player';
 import { ToastService } from '../../core/toast-service';
 import type { AddressEditorResult } from '../address-editor/address-editor-page';
-import { LoadFailed } from '../load-failed/load-failed';
+import { LoadFailed } from '../../core/load-failed/load-failed';
 
 /** The customer's delivery addresses: routed under the account tab, or a modal of the checkout. */
 @Component({

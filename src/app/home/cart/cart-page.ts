@@ -34,8 +34,8 @@ import { LottiePlayerComponent } from '../../core/lottie-player';
 import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
 import type { CheckoutResultData } from '../checkout/checkout-page';
 import type { ItemDetailsResult } from '../item-details/item-details-page';
-import type { LoadIndicator } from '../items/items-page';
-import { LoadFailed } from '../load-failed/load-failed';
+import type { LoadIndicator } from '../../core/latest-search';
+import { LoadFailed } from '../../core/load-failed/load-failed';
 
 /** Height of one cart row in CSS pixels, margins included; the virtual list places rows by it. */
 export const CART_ROW_HEIGHT = 168;

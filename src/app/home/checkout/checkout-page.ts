@@ -31,7 +31,7 @@ import { APP_SETTINGS } from '../../core/app-settings';
 import { CommonService } from '../../core/common-service';
 import { IN_APP_BROWSER, InAppBrowserSession, InAppBrowserWindow } from '../../core/platform/in-app-browser';
 import { NoticeColor, ToastService } from '../../core/toast-service';
-import { LoadFailed } from '../load-failed/load-failed';
+import { LoadFailed } from '../../core/load-failed/load-failed';
 import { paymentOutcome } from './payment-watch';
 
 /** What the checkout tells the cart when it closes after placing an order. */

@@ -7,6 +7,9 @@ import { Order } from '../../api/records';
 import { CommonService } from '../../core/common-service';
 import { DATE_TIME_FORMAT } from '../../core/date-formats';
 
+/** Height of one order row in CSS pixels, its gap included; the virtual list places rows by it. */
+export const ORDER_ROW_HEIGHT = 132;
+
 /** One order of the orders list; the whole card opens the order. */
 @Component({
   selector: 'app-order-card',
@@ -38,8 +41,16 @@ import { DATE_TIME_FORMAT } from '../../core/date-formats';
     </ion-card>
   `,
   styles: `
+    /* Every row has the same height, which the virtual list relies on. */
+    :host {
+      display: block;
+      height: 132px;
+      padding: 6px 10px;
+      box-sizing: border-box;
+    }
     .order-card {
-      margin: 8px 10px;
+      height: 100%;
+      margin: 0;
       --color: var(--ion-text-color, #000);
     }
     .body {

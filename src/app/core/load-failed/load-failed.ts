@@ -1,11 +1,15 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 
-/** What a screen shows in place of data that failed to load: a short text and a retry button. */
+/**
+ * What a screen shows in place of data that failed to load: the failure's text and a retry button.
+ * The text is the failed request's own readable message when the screen hands one in, else the
+ * catalogue's general failure text.
+ */
 @Component({
   selector: 'app-load-failed',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -13,7 +17,7 @@ import { cloudOfflineOutline, refresh } from 'ionicons/icons';
   template: `
     <div class="load-failed" data-load-failed role="alert">
       <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
-      <p>{{ 'common.requestfailed' | translate }}</p>
+      <p dir="auto" data-failure-text>{{ message() || ('common.requestfailed' | translate) }}</p>
       <ion-button fill="outline" color="quorvani" size="small" (click)="retry.emit()" data-action="retry">
         <ion-icon slot="start" name="refresh"></ion-icon>
         {{ 'buttons.retry' | translate }}
@@ -36,6 +40,8 @@ import { cloudOfflineOutline, refresh } from 'ionicons/icons';
   `,
 })
 export class LoadFailed {
+  /** The failed request's readable text; none: the general failure text. */
+  readonly message = input<string | null | undefined>(null);
   readonly retry = output<void>();
 
   constructor() {
