@@ -12,14 +12,18 @@ export interface Notice {
   position?: 'top' | 'bottom';
   header?: string;
   icon?: string;
-  /** Adds a close button with a cross. */
+  /** Adds a close button with a cross; the on-screen keyboard closes unless `keepFocus`. */
   closable?: boolean;
+  /** Leaves the focus where it is: a field the customer is typing in keeps it, and its keyboard. */
+  keepFocus?: boolean;
 }
 
 /** Short notices over the screen. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly toasts = inject(ToastController);
+  /** The notice of each kind on display, or on its way there. */
+  private readonly shown = new Map<string, Promise<HTMLIonToastElement>>();
 
   async present(notice: Notice): Promise<HTMLIonToastElement> {
     const options: ToastOptions = {
@@ -31,10 +35,37 @@ export class ToastService {
       icon: notice.icon,
       buttons: notice.closable ? [{ icon: 'close', role: 'cancel', side: 'end' }] : undefined,
     };
-    if (notice.closable) this.closeKeyboard();
+    if (notice.closable && !notice.keepFocus) this.closeKeyboard();
     const toast = await this.toasts.create(options);
     await toast.present();
     return toast;
+  }
+
+  /**
+   * Shows the notice in the place of the one of the same kind still on display, so that at most
+   * one notice of a kind shows at a time, the newest.
+   */
+  replace(kind: string, notice: Notice): Promise<HTMLIonToastElement> {
+    const previous = this.shown.get(kind);
+    const next = (async () => {
+      await (await previous?.catch(() => null))?.dismiss();
+      return this.present(notice);
+    })();
+    this.shown.set(kind, next);
+    void next
+      .then((toast) => toast.onDidDismiss())
+      .catch(() => undefined)
+      .then(() => {
+        if (this.shown.get(kind) === next) this.shown.delete(kind);
+      });
+    return next;
+  }
+
+  /** Closes the notice of this kind, if one is on display. */
+  async clear(kind: string): Promise<void> {
+    const shown = this.shown.get(kind);
+    this.shown.delete(kind);
+    await (await shown?.catch(() => null))?.dismiss();
   }
 
   /** Closes the topmost notice on display, if any. */

@@ -58,9 +58,19 @@ export class FakeActionSheetController {
 /** The app's notice service, keeping each notice instead of showing it. */
 export class FakeToastService {
   readonly notices: Notice[] = [];
+  /** The notice of each kind that `replace` put on display and nothing closed since. */
+  readonly shown = new Map<string, Notice>();
   readonly present = vi.fn((notice: Notice) => {
     this.notices.push(notice);
     return Promise.resolve({} as HTMLIonToastElement);
+  });
+  readonly replace = vi.fn((kind: string, notice: Notice) => {
+    this.shown.set(kind, notice);
+    return this.present(notice);
+  });
+  readonly clear = vi.fn((kind: string) => {
+    this.shown.delete(kind);
+    return Promise.resolve();
   });
   readonly dismissTop = vi.fn(() => Promise.resolve());
 
