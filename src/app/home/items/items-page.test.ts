@@ -221,6 +221,8 @@ describe('ItemsPage', () => {
     expect(q(priced, '[data-total]')).toBe('$1,234.50');
     expect(q(priced, '[data-status]')).toBe('Processed');
     expect(priced.textContent).toContain('#41');
+    // The shop's name keeps its own direction in a right-to-left list.
+    expect(priced.querySelector('bdi')?.textContent).toBe(itemRecord({ id: 41 }).shopName);
     expect(pending.querySelector('img')?.getAttribute('src')).toBe('assets/dummy_p.webp');
     expect(q(pending, '[data-title]')).toBe('Processing...');
     expect(pending.querySelector('[data-total]')?.textContent).toBe(' - ');

@@ -283,5 +283,8 @@ describe('NewItemPage', () => {
     const lines = el.querySelector('[data-zone-lines]')?.textContent?.replace(/\s+/g, ' ');
     expect(lines).toContain('Europe');
     expect(lines).toContain('10-14 days');
+    // Backend texts keep their own direction on a right-to-left screen ("10-14 days", not "days 14-10").
+    expect(el.querySelector('[data-zone-title]')?.tagName).toBe('BDI');
+    expect(el.querySelector('[data-delivery-time]')?.tagName).toBe('BDI');
   });
 });
