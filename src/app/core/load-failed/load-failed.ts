@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -15,7 +15,7 @@ import { cloudOfflineOutline, refresh } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon, TranslatePipe],
   template: `
-    <div class="load-failed" data-load-failed role="alert">
+    <div class="load-failed" [class.compact]="compact()" data-load-failed role="alert">
       <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
       <p dir="auto" data-failure-text>{{ message() || ('common.requestfailed' | translate) }}</p>
       <ion-button fill="outline" color="quorvani" size="small" (click)="retry.emit()" data-action="retry">
@@ -37,11 +37,23 @@ import { cloudOfflineOutline, refresh } from 'ionicons/icons';
     .load-failed > ion-icon {
       font-size: 48px;
     }
+    .load-failed.compact {
+      gap: 4px;
+      margin: 12px 16px;
+    }
+    .load-failed.compact > ion-icon {
+      font-size: 28px;
+    }
+    .load-failed.compact p {
+      margin: 0;
+    }
   `,
 })
 export class LoadFailed {
   /** The failed request's readable text; none: the general failure text. */
   readonly message = input<string | null | undefined>(null);
+  /** A smaller block, for a part of a screen (a row, a box) rather than the whole of it. */
+  readonly compact = input(false, { transform: booleanAttribute });
   readonly retry = output<void>();
 
   constructor() {

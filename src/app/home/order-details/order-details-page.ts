@@ -23,6 +23,7 @@ import { OrderDetail, OrderItem } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { CommonService } from '../../core/common-service';
+import { LoadFailed } from '../../core/load-failed/load-failed';
 import { SHORT_DATE_TIME_FORMAT } from '../../core/date-formats';
 import { ToastService } from '../../core/toast-service';
 
@@ -39,6 +40,7 @@ export const DANGER_BUTTON_CLASS = 'qv-alert-danger';
     CurrencyPipe,
     DatePipe,
     TranslatePipe,
+    LoadFailed,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -70,6 +72,8 @@ export class OrderDetailsPage implements OnInit {
   /** The order's id, given by the orders list. */
   readonly id = input.required<number>();
   readonly order = signal<OrderDetail | null>(null);
+  /** The readable text of a failed load, shown with a retry while no order is on screen; null: none. */
+  protected readonly loadFailure = signal<string | null>(null);
 
   protected readonly cancellable = computed(() => this.order()?.status === PENDING);
   protected readonly isCancelled = computed(() => this.order()?.status === CANCELLED);
@@ -84,12 +88,16 @@ export class OrderDetailsPage implements OnInit {
 
   loadDetail(): void {
     this.common.loader.start('main');
+    this.loadFailure.set(null);
     this.orderService.detail(this.id()).subscribe({
       next: (order) => {
         this.order.set(order);
         this.common.loader.stop('main');
       },
-      error: () => this.common.loader.stop('main'),
+      error: (error: unknown) => {
+        this.common.loader.stop('main');
+        this.loadFailure.set(this.errors.text(error));
+      },
     });
   }
 
