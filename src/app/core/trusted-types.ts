@@ -1,27 +1,51 @@
 /**
  * The document requires Trusted Types for every HTML sink. Angular brings its own policies; Ionic's
- * icon component parses the SVG markup of registered icons with DOMParser, which needs a default
- * policy. This one lets through nothing but self-contained SVG markup (bare or as an SVG data
- * address) without scripts, event handlers or script addresses, and refuses everything else.
+ * icon component parses the SVG markup of registered icons (bare, or as an SVG data address) with
+ * DOMParser and `innerHTML`, which need a default policy. That policy hands the markup to DOMPurify
+ * with its SVG profiles: what reaches the page is SVG drawing markup without scripts, event
+ * handlers, script addresses or foreign content; anything else is dropped.
+ *
+ * DOMPurify parses the markup into an inert document of its own. That parse is itself an HTML sink,
+ * so DOMPurify is given a policy of its own ("dompurify"), created here first and known to nothing
+ * else, which passes markup to that parse only.
  */
+import DOMPurify, { type Config } from 'dompurify';
+
+type CreateHTML = (input: string) => string;
+
 interface TrustedTypePolicyFactoryLike {
-  createPolicy(name: string, rules: { createHTML: (input: string) => string }): unknown;
+  createPolicy(
+    name: string,
+    rules: { createHTML: CreateHTML; createScriptURL?: (input: string) => string },
+  ): unknown;
 }
 
-const SVG_ONLY = /^\s*(data:image\/svg\+xml;utf8,)?<svg[\s>][\s\S]*<\/svg>\s*$/i;
-const ACTIVE = /<\s*(script|foreignobject|iframe|object|embed)|\son[a-z]+\s*=|javascript:|<!entity/i;
+/** DOMPurify's configuration for icon markup; its own policy is added once it exists. */
+export const ICON_MARKUP: Config = {
+  USE_PROFILES: { svg: true, svgFilters: true },
+  RETURN_TRUSTED_TYPE: false,
+};
 
-export function iconMarkupOnly(input: string): string {
-  if (SVG_ONLY.test(input) && !ACTIVE.test(input)) return input;
-  throw new TypeError('Refused HTML outside the app\'s trusted policies');
+/** Icon markup as DOMPurify's SVG profiles leave it. */
+export function iconMarkupOnly(input: string, config: Config = ICON_MARKUP): string {
+  return DOMPurify.sanitize(input, config);
 }
 
 export function installDefaultPolicy(
   scope: { trustedTypes?: TrustedTypePolicyFactoryLike } = globalThis as { trustedTypes?: TrustedTypePolicyFactoryLike },
 ): void {
+  const factory = scope.trustedTypes;
+  if (!factory) return;
   try {
-    scope.trustedTypes?.createPolicy('default', { createHTML: iconMarkupOnly });
+    const parsing = factory.createPolicy('dompurify', {
+      createHTML: (input) => input,
+      createScriptURL: () => {
+        throw new TypeError('DOMPurify loads no scripts');
+      },
+    });
+    const config: Config = { ...ICON_MARKUP, TRUSTED_TYPES_POLICY: parsing as Config['TRUSTED_TYPES_POLICY'] };
+    factory.createPolicy('default', { createHTML: (input) => iconMarkupOnly(input, config) });
   } catch {
-    // a default policy exists already
+    // the policies exist already
   }
 }
