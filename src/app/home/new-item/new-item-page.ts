@@ -145,6 +145,7 @@ export class NewItemPage implements OnInit, ViewWillLeave {
   /** Shows the stored zone's title and delivery time whenever the zone list is delivered. */
   private followZone(): void {
     const stored = this.storage.getItem(StorageKeys.zone);
+    this.shared.ensureZones();
     this.shared.zones.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((zones) => {
       if (!zones) return;
       this.currentZone.set(zones.find((z) => String(z.id) === stored) ?? null);
