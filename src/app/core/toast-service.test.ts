@@ -44,6 +44,10 @@ describe('ToastService', () => {
     expect([...toasts.onDisplay]).toEqual(['c', 'other kind']);
     expect(toasts.log).toEqual(['show a', 'close a', 'show b', 'close b', 'show c', 'show other kind']);
 
+    // A closing and a new notice asked for at once: the new one waits until the old one is closed.
+    void service.clear('check');
+    await service.replace('check', { message: 'd' });
+    expect(toasts.log.slice(-2)).toEqual(['close c', 'show d']);
     await service.clear('check');
     expect([...toasts.onDisplay]).toEqual(['other kind']);
   });

@@ -22,8 +22,8 @@ export interface Notice {
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly toasts = inject(ToastController);
-  /** The notice of each kind on display, or on its way there. */
-  private readonly shown = new Map<string, Promise<HTMLIonToastElement>>();
+  /** The notice of each kind on display, or on its way there; null once closed. */
+  private readonly shown = new Map<string, Promise<HTMLIonToastElement | null>>();
 
   async present(notice: Notice): Promise<HTMLIonToastElement> {
     const options: ToastOptions = {
@@ -43,29 +43,27 @@ export class ToastService {
 
   /**
    * Shows the notice in the place of the one of the same kind still on display, so that at most
-   * one notice of a kind shows at a time, the newest.
+   * one notice of a kind shows at a time, the newest. Notices of a kind take turns: each waits
+   * until the one before it is closed.
    */
   replace(kind: string, notice: Notice): Promise<HTMLIonToastElement> {
-    const previous = this.shown.get(kind);
-    const next = (async () => {
-      await (await previous?.catch(() => null))?.dismiss();
-      return this.present(notice);
-    })();
-    this.shown.set(kind, next);
-    void next
-      .then((toast) => toast.onDidDismiss())
-      .catch(() => undefined)
-      .then(() => {
-        if (this.shown.get(kind) === next) this.shown.delete(kind);
-      });
+    const next = this.after(kind, () => this.present(notice));
+    this.shown.set(kind, next.catch(() => null));
     return next;
   }
 
   /** Closes the notice of this kind, if one is on display. */
   async clear(kind: string): Promise<void> {
-    const shown = this.shown.get(kind);
-    this.shown.delete(kind);
-    await (await shown?.catch(() => null))?.dismiss();
+    const next = this.after(kind, () => Promise.resolve(null)).catch(() => null);
+    this.shown.set(kind, next);
+    await next;
+  }
+
+  /** Closes the kind's notice on display, once it has been shown, then runs `then`. */
+  private async after<T>(kind: string, then: () => Promise<T>): Promise<T> {
+    const shown = await this.shown.get(kind);
+    await shown?.dismiss();
+    return then();
   }
 
   /** Closes the topmost notice on display, if any. */
