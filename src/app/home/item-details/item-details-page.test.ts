@@ -127,7 +127,7 @@ describe('ItemDetailsPage', () => {
       const { el, text } = await setup(item);
       const rows = ['local-shipping', 'product-cost', 'country-tax', 'customs-tax', 'int-shipping', 'commission'];
       expect(rows.map((row) => text(`[data-row="${row}"]`))).toEqual(rows.map(() => '-'));
-      expect(text('[data-original-price]')).toBe('- x 2 = -');
+      expect(text('[data-original-price]')).toBe('-');
       expect(text('[data-general-total]')).toBe('res.generaltotal: -');
       expect(el.querySelector('[data-general-total] [data-amount]')?.classList.contains('highlight')).toBe(false);
       expect(el.querySelectorAll('[data-pricing] .highlight, [data-pricing] .shop-amount').length).toBe(0);

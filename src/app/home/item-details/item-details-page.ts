@@ -99,7 +99,7 @@ export class ItemDetailsPage {
   protected readonly priced = computed(() => !!this.shown().totalPrice);
   protected readonly originalPrice = computed(() => {
     const it = this.shown();
-    return `${this.shop(it.originalPrice)} x ${it.quantity} = ${this.shop(it.totalOriginalPrice)}`;
+    return this.priced() ? `${this.shop(it.originalPrice)} x ${it.quantity} = ${this.shop(it.totalOriginalPrice)}` : NO_PRICE;
   });
   protected readonly pricing = computed<PricingRow[]>(() => {
     const it = this.shown();

@@ -8,13 +8,14 @@ import { CommonService } from '../../core/common-service';
 import { DATE_TIME_FORMAT } from '../../core/date-formats';
 
 /** Height of one order row in CSS pixels, its gap included; the virtual list places rows by it. */
-export const ORDER_ROW_HEIGHT = 132;
+export const ORDER_ROW_HEIGHT = 116;
 
 /** One order of the orders list; the whole card opens the order. */
 @Component({
   selector: 'app-order-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CurrencyPipe, DatePipe, TranslatePipe, IonCard, IonText],
+  host: { '[style.height.px]': 'height' },
   template: `
     @let o = order();
     <ion-card button class="order-card" (click)="open.emit(o)" data-order-card [attr.data-order-id]="o.id">
@@ -41,10 +42,9 @@ export const ORDER_ROW_HEIGHT = 132;
     </ion-card>
   `,
   styles: `
-    /* Every row has the same height, which the virtual list relies on. */
+    /* Every row has the same height (ORDER_ROW_HEIGHT), which the virtual list relies on. */
     :host {
       display: block;
-      height: 132px;
       padding: 6px 10px;
       box-sizing: border-box;
     }
@@ -91,6 +91,7 @@ export const ORDER_ROW_HEIGHT = 132;
 export class OrderCard {
   protected readonly common = inject(CommonService);
   protected readonly dateFormat = DATE_TIME_FORMAT;
+  protected readonly height = ORDER_ROW_HEIGHT;
 
   readonly order = input.required<Order>();
   readonly open = output<Order>();
