@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { iconMarkup } from './trusted-types';
 
 export type NoticeColor = 'success' | 'danger' | 'warning' | 'dark' | 'light';
 
@@ -36,6 +37,8 @@ export class ToastService {
       buttons: notice.closable ? [{ icon: 'close', role: 'cancel', side: 'end' }] : undefined,
     };
     if (notice.closable && !notice.keepFocus) this.closeKeyboard();
+    // The notice's icons need their sanitiser, also on a screen that shows no other icon.
+    if (notice.icon || notice.closable) await iconMarkup.ready().catch(() => undefined);
     const toast = await this.toasts.create(options);
     await toast.present();
     return toast;

@@ -7,7 +7,11 @@ const SHOWN = [
   'globeOutline', 'gridOutline', 'helpCircleOutline', 'homeOutline', 'location', 'notificationsOutline', 'openOutline',
   'personOutline', 'refresh', 'refreshOutline',
 ] as const;
-import { iconMarkupOnly, installDefaultPolicy } from './trusted-types';
+import { IconMarkup, installDefaultPolicy, withIconMarkup } from './trusted-types';
+
+const sanitiser = new IconMarkup(() => import('dompurify'));
+const iconMarkupOnly = (markup: string) => sanitiser.markup(markup);
+beforeAll(() => sanitiser.ready());
 
 /** What an SVG draws: each element with its attributes, in order, parsed as the icon component parses it. */
 function drawing(markup: string): unknown {
@@ -47,16 +51,38 @@ describe('default Trusted Types policy', () => {
     expect(clean).toContain('<circle r="4"></circle>');
   });
 
-  it('gives DOMPurify a policy of its own for its parse, then installs the default policy through it', () => {
+  it('gives DOMPurify a policy of its own for its parse, and refuses icon markup until DOMPurify has loaded', async () => {
     const created: { name: string; rules: { createHTML: (s: string) => string; createScriptURL?: (s: string) => string } }[] = [];
     const createPolicy = vi.fn((name: string, rules: (typeof created)[number]['rules']) => {
       created.push({ name, rules });
       return { createHTML: rules.createHTML, createScriptURL: rules.createScriptURL };
     });
-    installDefaultPolicy({ trustedTypes: { createPolicy } });
+    let loaded!: () => void;
+    const slow = new IconMarkup(() => new Promise<void>((resolve) => (loaded = resolve)).then(() => import('dompurify')));
+    installDefaultPolicy({ trustedTypes: { createPolicy } }, slow);
     expect(created.map((p) => p.name)).toEqual(['dompurify', 'default']);
     expect(() => created[0].rules.createScriptURL?.('https://evil.example/x.js')).toThrow(TypeError);
-    expect(created[1].rules.createHTML('<svg onload="alert(1)"><path d="M1 1"/></svg>')).toBe('<svg><path d="M1 1"></path></svg>');
+    const defaultPolicy = created[1].rules.createHTML;
+    expect(() => defaultPolicy('<svg><path d="M1 1"/></svg>')).toThrow(TypeError);
+
+    // A screen with icons gets its code once the sanitiser is in.
+    let screenShown = false;
+    const screen = withIconMarkup(Promise.resolve('screen'), slow).then((code) => (screenShown = code === 'screen'));
+    await Promise.resolve();
+    expect(screenShown).toBe(false);
+    loaded();
+    await screen;
+    expect(screenShown).toBe(true);
+    expect(defaultPolicy('<svg onload="alert(1)"><path d="M1 1"/></svg>')).toBe('<svg><path d="M1 1"></path></svg>');
     expect(() => installDefaultPolicy({})).not.toThrow();
+  });
+
+  it('loads DOMPurify again after a failed load', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(() => import('dompurify'));
+    const markup = new IconMarkup(load);
+    await expect(markup.ready()).rejects.toThrow('offline');
+    await markup.ready();
+    expect(markup.markup('<svg><circle r="1"/></svg>')).toBe('<svg><circle r="1"></circle></svg>');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

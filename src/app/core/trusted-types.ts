@@ -8,31 +8,70 @@
  * DOMPurify parses the markup into an inert document of its own. That parse is itself an HTML sink,
  * so DOMPurify is given a policy of its own ("dompurify"), created here first and known to nothing
  * else, which passes markup to that parse only.
+ *
+ * The first screens show no icon, so DOMPurify is not part of the first load: it is fetched by the
+ * first screen that shows icons (see `withIconMarkup`), and until it is in, icon markup is refused.
  */
-import DOMPurify, { type Config } from 'dompurify';
+import type { Config, DOMPurify } from 'dompurify';
 
-type CreateHTML = (input: string) => string;
+type TrustedTypesPolicy = NonNullable<Config['TRUSTED_TYPES_POLICY']>;
 
 interface TrustedTypePolicyFactoryLike {
-  createPolicy(
-    name: string,
-    rules: { createHTML: CreateHTML; createScriptURL?: (input: string) => string },
-  ): unknown;
+  createPolicy(name: string, rules: { createHTML: (input: string) => string; createScriptURL?: (input: string) => string }): unknown;
 }
 
-/** DOMPurify's configuration for icon markup; its own policy is added once it exists. */
+/** DOMPurify's configuration for icon markup. */
 export const ICON_MARKUP: Config = {
   USE_PROFILES: { svg: true, svgFilters: true },
   RETURN_TRUSTED_TYPE: false,
 };
 
-/** Icon markup as DOMPurify's SVG profiles leave it. */
-export function iconMarkupOnly(input: string, config: Config = ICON_MARKUP): string {
-  return DOMPurify.sanitize(input, config);
+/** The sanitiser of icon markup: DOMPurify once it has loaded, and a refusal before. */
+export class IconMarkup {
+  private sanitize: ((input: string) => string) | null = null;
+  private loading: Promise<void> | null = null;
+  private parsing: TrustedTypesPolicy | null = null;
+
+  constructor(private readonly load: () => Promise<{ default: DOMPurify }>) {}
+
+  /** The policy DOMPurify parses markup under, where the document requires Trusted Types. */
+  parseUnder(policy: TrustedTypesPolicy): void {
+    this.parsing = policy;
+  }
+
+  /** Icon markup as DOMPurify's SVG profiles leave it. */
+  markup(input: string): string {
+    if (!this.sanitize) throw new TypeError('Icon markup is refused until its sanitiser has loaded');
+    return this.sanitize(input);
+  }
+
+  /** Loads DOMPurify once (again after a failed load); icon markup passes from then on. */
+  ready(): Promise<void> {
+    this.loading ??= this.load().then(
+      ({ default: purify }) => {
+        const config: Config = this.parsing ? { ...ICON_MARKUP, TRUSTED_TYPES_POLICY: this.parsing } : ICON_MARKUP;
+        this.sanitize = (input) => purify.sanitize(input, config);
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}
+
+/** The app's one sanitiser of icon markup, behind the default policy. */
+export const iconMarkup = new IconMarkup(() => import('dompurify'));
+
+/** A screen's code, handed over once icon markup passes too: for routes whose screens show icons. */
+export function withIconMarkup<T>(chunk: Promise<T>, markup: IconMarkup = iconMarkup): Promise<T> {
+  return Promise.all([chunk, markup.ready()]).then(([loaded]) => loaded);
 }
 
 export function installDefaultPolicy(
   scope: { trustedTypes?: TrustedTypePolicyFactoryLike } = globalThis as { trustedTypes?: TrustedTypePolicyFactoryLike },
+  markup: IconMarkup = iconMarkup,
 ): void {
   const factory = scope.trustedTypes;
   if (!factory) return;
@@ -43,8 +82,8 @@ export function installDefaultPolicy(
         throw new TypeError('DOMPurify loads no scripts');
       },
     });
-    const config: Config = { ...ICON_MARKUP, TRUSTED_TYPES_POLICY: parsing as Config['TRUSTED_TYPES_POLICY'] };
-    factory.createPolicy('default', { createHTML: (input) => iconMarkupOnly(input, config) });
+    markup.parseUnder(parsing as TrustedTypesPolicy);
+    factory.createPolicy('default', { createHTML: (input) => markup.markup(input) });
   } catch {
     // the policies exist already
   }

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
+import { iconMarkup } from '../trusted-types';
 
 /**
  * What a screen shows in place of data that failed to load: the failure's text and a retry button.
@@ -16,10 +17,14 @@ import { cloudOfflineOutline, refresh } from 'ionicons/icons';
   imports: [IonButton, IonIcon, TranslatePipe],
   template: `
     <div class="load-failed" [class.compact]="compact()" data-load-failed role="alert">
-      <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
+      @if (iconsReady()) {
+        <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
+      }
       <p dir="auto" data-failure-text>{{ message() || ('common.requestfailed' | translate) }}</p>
       <ion-button fill="outline" color="quorvani" size="small" (click)="retry.emit()" data-action="retry">
-        <ion-icon slot="start" name="refresh"></ion-icon>
+        @if (iconsReady()) {
+          <ion-icon slot="start" name="refresh"></ion-icon>
+        }
         {{ 'buttons.retry' | translate }}
       </ion-button>
     </div>
@@ -56,7 +61,14 @@ export class LoadFailed {
   readonly compact = input(false, { transform: booleanAttribute });
   readonly retry = output<void>();
 
+  /** Icons show once their sanitiser is in (a screen before the first with icons may fail too). */
+  protected readonly iconsReady = signal(false);
+
   constructor() {
     addIcons({ cloudOfflineOutline, refresh });
+    iconMarkup.ready().then(
+      () => this.iconsReady.set(true),
+      () => undefined,
+    );
   }
 }
