@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { serveDist } from '../scripts/serve-dist.mjs';
-import { chromiumPath } from './chromium.mjs';
+import { chromiumPath, loggedInPhone } from './browser.mjs';
 
 const { values } = parseArgs({
   options: { 'no-build': { type: 'boolean' }, port: { type: 'string', default: '4640' }, items: { type: 'string', default: '300' } },
@@ -48,14 +48,7 @@ function item(id) {
 
 /** A phone with a logged-in customer, whose item searches answer canned pages; `served` counts the pages sent. */
 async function phonePage(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US',
-  });
-  await context.addInitScript(() => {
-    localStorage.setItem('qv-lang', 'en');
-    localStorage.setItem('qv-zone', '1');
-    localStorage.setItem('qvaccess_token', 'bench-token');
-  });
+  const context = await loggedInPhone(browser, picture);
   const served = { pages: 0, waiters: [] };
   await context.route(`${API}/**`, async (route) => {
     const url = route.request().url();
@@ -74,8 +67,6 @@ async function phonePage(browser) {
     if (url.includes('/item/processed-count/')) return route.fulfill({ contentType: 'application/json', body: '0' });
     return route.fulfill({ contentType: 'application/json', body: '[]' });
   });
-  await context.route('https://cdn.quorvani.example/**', (route) => route.fulfill({ contentType: 'image/webp', body: picture }));
-  await context.route('https://identity.quorvani.example/**', (route) => route.fulfill({ status: 401, body: '{}' }));
   const page = await context.newPage();
   const pageServed = (n) => (served.pages >= n ? Promise.resolve() : new Promise((resolve) => served.waiters.push([n, resolve])));
   return { context, page, pageServed };
