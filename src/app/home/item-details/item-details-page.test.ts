@@ -107,21 +107,8 @@ describe('ItemDetailsPage', () => {
   });
 
   it('shows the list\'s dash for every amount of an item not priced yet, and no empty highlighted chip', async () => {
-    const unpriced = sampleItem({
-      status: 1,
-      originalPrice: 0,
-      totalOriginalPrice: 0,
-      localShippingCost: 0,
-      originalLocalShippingCost: 0,
-      totalConvertedPrice: 0,
-      totalOriginalCost: 0,
-      countryTax: 0,
-      originalCountryTax: 0,
-      customsTax: 0,
-      intShippingCost: 0,
-      comissionRate: 0,
-      comissionAmount: 0,
-    });
+    // The backend's record of an item not priced yet: every amount 0.
+    const unpriced = itemRecord({ id: 1520, quantity: 2, status: 1 });
     for (const item of [{ ...unpriced, totalPrice: 0 }, { ...unpriced, totalPrice: null }]) {
       TestBed.resetTestingModule();
       const { el, text } = await setup(item);
