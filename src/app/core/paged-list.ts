@@ -109,9 +109,6 @@ export interface StatusSearchFilter {
 export class FilteredPagedList<T, F extends StatusSearchFilter> extends PagedList<T, F> {
   private readonly text = new Subject<string>();
 
-  /** A status is chosen: the request filters by it and the filter row offers to clear it. */
-  readonly statusChosen = computed(() => (this.filter().status ?? null) !== null);
-
   constructor(initial: F, fetch: (filter: F) => Observable<ResultPage<T>>, loader: LoaderService, destroyRef: DestroyRef) {
     super(initial, fetch, loader);
     this.text
