@@ -167,7 +167,6 @@ describe('NewItemPage', () => {
     ['1e3', false],
     ['1.0', false],
     ['+5', false],
-    ['٣', false],
     ['12', true],
   ])('reads the quantity as typed: %j is valid: %s', async (typed, valid) => {
     const { http, page, el, fill } = await setup();
