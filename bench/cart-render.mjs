@@ -5,9 +5,10 @@
 //   node bench/cart-render.mjs [--no-build] [--port 4630] [--runs 5]
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { delimiter, extname, join, normalize } from 'node:path';
+import { extname, join, normalize } from 'node:path';
+import { chromiumPath, loggedInPhone } from './browser.mjs';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
@@ -54,14 +55,7 @@ function item(id) {
 }
 
 async function phonePage(browser, count) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US',
-  });
-  await context.addInitScript(() => {
-    localStorage.setItem('qv-lang', 'en');
-    localStorage.setItem('qv-zone', '1');
-    localStorage.setItem('qvaccess_token', 'bench-token');
-  });
+  const context = await loggedInPhone(browser, picture);
   const list = Array.from({ length: count }, (_, i) => item(i + 1));
   const body = JSON.stringify({ list, totalItems: count, totalPages: 1 });
   await context.route(`${API}/**`, (route) => {
@@ -70,8 +64,6 @@ async function phonePage(browser, count) {
     if (url.includes('/item/processed-count/')) return route.fulfill({ contentType: 'application/json', body: String(count) });
     return route.fulfill({ contentType: 'application/json', body: '[]' });
   });
-  await context.route('https://cdn.quorvani.example/**', (route) => route.fulfill({ contentType: 'image/webp', body: picture }));
-  await context.route('https://identity.quorvani.example/**', (route) => route.fulfill({ status: 401, body: '{}' }));
   const page = await context.newPage();
   await page.goto(`${APP}/home/main`);
   await page.locator('app-main').waitFor();
@@ -105,21 +97,6 @@ async function scriptTime(page, action) {
   const after = await metric();
   await cdp.detach();
   return after - before;
-}
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROME_PATH.');
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -9,10 +9,11 @@
 //   node bench/first-screen.mjs [--no-build] [--runs 5] [--no-lighthouse] [--app-dir <checkout>]
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
-import { accessSync, constants, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, extname, join, resolve } from 'node:path';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { serveDist } from '../scripts/serve-dist.mjs';
+import { chromiumPath } from './browser.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -42,21 +43,6 @@ const PHONE = {
 };
 
 const TARGETS = { jsRatio: 1.0, paintRatio: 1.0, performance: 95, accessibility: 100, bestPractices: 100 };
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH.");
-}
 
 // ---------------------------------------------------------------------------------------------
 // Builds and servers

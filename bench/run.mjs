@@ -10,6 +10,7 @@ const BENCHMARKS = [
   { name: 'first-load', takes: ['--no-build'] },
   { name: 'first-screen', takes: ['--no-build'] },
   { name: 'cart-render', takes: ['--no-build'] },
+  { name: 'long-list', takes: ['--no-build'] },
   { name: 'sandbox-flood', takes: [] },
 ];
 

@@ -1,10 +1,12 @@
 import { Routes } from '@angular/router';
 import { HomeGuard, IntroGuard } from './core/guards';
+import { withIconMarkup } from './core/trusted-types';
 
 export const routes: Routes = [
   { path: 'intro', canMatch: [IntroGuard], loadChildren: () => import('./intro/intro-routes') },
   { path: 'refresh', loadChildren: () => import('./refresh/refresh-routes') },
-  { path: '', canMatch: [HomeGuard], loadChildren: () => import('./home/home-routes') },
+  // The home area shows icons: its code comes with their sanitiser.
+  { path: '', canMatch: [HomeGuard], loadChildren: () => withIconMarkup(import('./home/home-routes')) },
   // Any address the areas above do not know: a mistyped or outdated link.
-  { path: '**', loadComponent: () => import('./not-found/not-found-page').then((m) => m.NotFoundPage) },
+  { path: '**', loadComponent: () => withIconMarkup(import('./not-found/not-found-page')).then((m) => m.NotFoundPage) },
 ];

@@ -27,7 +27,7 @@ describe('contentPolicy', () => {
     const policy = directives(contentPolicy(settings));
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
-    expect(policy.get('trusted-types')).toEqual(['angular', 'angular#bundler', 'default']);
+    expect(policy.get('trusted-types')).toEqual(['angular', 'angular#bundler', 'default', 'dompurify']);
     expect(policy.get('require-trusted-types-for')).toEqual(["'script'"]);
     const sources = [...policy.values()].flat();
     expect(sources.filter((s) => /^(https?|wss?):$|\*/.test(s))).toEqual([]);

@@ -4,7 +4,8 @@ import type { AppSettings } from '../app/core/app-settings';
  * The Content Security Policy of one build, derived from that build's settings: scripts only from
  * the app's own origin (no inline handler or script), requests only to the backend and the identity
  * service, pictures only from the app and the image store, and Trusted Types required for every
- * script sink ("default" is the icon policy of trusted-types.ts).
+ * script sink ("default" is the icon policy of trusted-types.ts, "dompurify" the one it hands its
+ * sanitiser for parsing).
  *
  * Styles keep 'unsafe-inline': Angular and Ionic add component styles and style attributes at run
  * time. A build's own dev-server socket is covered by 'self'.
@@ -22,7 +23,7 @@ export function contentPolicy(settings: AppSettings): string {
     ['font-src', "'self'", 'data:'],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
-    ['trusted-types', 'angular', 'angular#bundler', 'default'],
+    ['trusted-types', 'angular', 'angular#bundler', 'default', 'dompurify'],
     ['require-trusted-types-for', "'script'"],
   ];
   return directives.map((words) => words.join(' ')).join('; ');

@@ -232,4 +232,18 @@ describe('SharedService.zones', () => {
     expect(seen).toEqual([null, first, second]);
     expect(late).toEqual([first, second]);
   });
+
+  it('loads the zone details again on demand only while none are held and none are on their way', () => {
+    TestBed.configureTestingModule({ providers: appTestProviders() });
+    const http = TestBed.inject(HttpTestingController);
+    const shared = TestBed.inject(SharedService);
+    const start = http.expectOne('https://api.test/shared/zones-dict');
+    shared.ensureZones();
+    start.error(new ProgressEvent('error'));
+    shared.ensureZones();
+    const again = http.expectOne('https://api.test/shared/zones-dict');
+    again.flush([{ id: 1, title: 'Turkey', deliveryTime: '7 days' }]);
+    shared.ensureZones();
+    http.expectNone('https://api.test/shared/zones-dict');
+  });
 });

@@ -13,6 +13,7 @@ export class SharedService {
   private readonly http = inject(HttpClient);
   private readonly address = inject(ApiAddress);
   private readonly zoneHolder = new BehaviorSubject<Zone[] | null>(null);
+  private loadingZones = false;
 
   /** The latest zone details: null at first, then every list that loadZones stores. */
   readonly zones: Observable<Zone[] | null> = this.zoneHolder.asObservable();
@@ -23,10 +24,19 @@ export class SharedService {
 
   /** Sends at once and keeps the answer; a failure leaves the holder as it was. */
   loadZones(): void {
+    this.loadingZones = true;
     this.http.get<Zone[]>(this.address.url('shared/zones-dict'), apiContext(open)).subscribe({
-      next: (zones) => this.zoneHolder.next(zones),
-      error: () => undefined,
+      next: (zones) => {
+        this.loadingZones = false;
+        this.zoneHolder.next(zones);
+      },
+      error: () => (this.loadingZones = false),
     });
+  }
+
+  /** Loads the zone details again when no list is held and none is on its way (an earlier load failed). */
+  ensureZones(): void {
+    if (this.zoneHolder.value === null && !this.loadingZones) this.loadZones();
   }
 
   getZones(): Observable<ZoneOption[]> {

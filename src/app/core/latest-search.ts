@@ -28,6 +28,11 @@ export class LatestSearch {
     return this.send(request, answer);
   }
 
+  /** Replaces every earlier search without a new request: what they answer from now on is dropped. */
+  drop(): void {
+    this.generation++;
+  }
+
   /** Sends a further page of the latest search. */
   more<T>(request: Observable<T>, answer: SearchAnswer<T>): Subscription {
     return this.send(request, answer);

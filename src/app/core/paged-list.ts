@@ -1,6 +1,7 @@
-import { WritableSignal, computed, signal } from '@angular/core';
-import { Observable } from 'rxjs';
-import { LatestSearch, LoadIndicator } from './latest-search';
+import { DestroyRef, WritableSignal, computed, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Observable, Subject, debounceTime, distinctUntilChanged, skip, startWith } from 'rxjs';
+import { LatestSearch, LoadIndicator, SEARCH_SETTLE_MS } from './latest-search';
 import { Loaders } from './loader-service';
 
 /** One page of a search answer: the records, how many match in all, and how many pages they fill. */
@@ -26,6 +27,8 @@ export class PagedList<T, F extends { pageNumber: number }> {
   /** Searches started since the list was made, further pages included. */
   readonly searches = signal(0);
   readonly failed = signal(false);
+  /** What the latest failed request reported; its readable text is what the failure shows. */
+  readonly failure = signal<unknown>(null);
 
   /** The endless list stays while pages are left to fetch. */
   readonly hasMore = computed(() => {
@@ -72,11 +75,13 @@ export class PagedList<T, F extends { pageNumber: number }> {
         const list = result.list ?? [];
         this.records.update((shown) => (first ? list : [...shown, ...list]));
         this.failed.set(false);
+        this.failure.set(null);
         this.loader.stop('page');
       },
-      error: () => {
+      error: (error: unknown) => {
         this.loader.stop('page');
         this.failed.set(true);
+        this.failure.set(error);
         if (!first) this.filter.update((f) => ({ ...f, pageNumber: filter.pageNumber - 1 }));
       },
       settled: () => indicator?.complete(),
@@ -84,5 +89,49 @@ export class PagedList<T, F extends { pageNumber: number }> {
     const request = this.fetch(filter);
     if (first) this.latest.restart(request, answer);
     else this.latest.more(request, answer);
+  }
+}
+
+/** The request of a list searched by a free text and filtered by one status. */
+export interface StatusSearchFilter {
+  /** Absent once cleared, null while never chosen; both mean every status. */
+  status?: number | null;
+  searchTerm: string | null;
+  pageSize: number;
+  pageNumber: number;
+}
+
+/**
+ * A paged list with a search text and a status filter. The text as typed goes into the request at
+ * once; a new search runs once its trimmed form has stayed the same for a moment and differs from
+ * the one that started the previous text search. Choosing or clearing the status searches at once.
+ */
+export class FilteredPagedList<T, F extends StatusSearchFilter> extends PagedList<T, F> {
+  private readonly text = new Subject<string>();
+
+  constructor(initial: F, fetch: (filter: F) => Observable<ResultPage<T>>, loader: Loaders, destroyRef: DestroyRef) {
+    super(initial, fetch, loader);
+    this.text
+      .pipe(debounceTime(SEARCH_SETTLE_MS), startWith(''), distinctUntilChanged(), skip(1), takeUntilDestroyed(destroyRef))
+      .subscribe(() => this.restart());
+  }
+
+  /** The search field's text changed. */
+  type(text: string | null | undefined): void {
+    const typed = text ?? '';
+    this.filter.update((f) => ({ ...f, searchTerm: typed }));
+    this.text.next(typed.trim());
+  }
+
+  chooseStatus(status: number | null | undefined): void {
+    if (status === null || status === undefined) return;
+    this.filter.update((f) => ({ ...f, status }));
+    this.restart();
+  }
+
+  /** Empties the status select; the request then leaves the status out. */
+  clearStatus(): void {
+    this.filter.update(({ status: _dropped, ...rest }) => rest as F);
+    this.restart();
   }
 }

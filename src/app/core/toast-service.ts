@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { iconMarkup } from './trusted-types';
 
 export type NoticeColor = 'success' | 'danger' | 'warning' | 'dark' | 'light';
 
@@ -12,14 +13,18 @@ export interface Notice {
   position?: 'top' | 'bottom';
   header?: string;
   icon?: string;
-  /** Adds a close button with a cross. */
+  /** Adds a close button with a cross; the on-screen keyboard closes unless `keepFocus`. */
   closable?: boolean;
+  /** Leaves the focus where it is: a field the customer is typing in keeps it, and its keyboard. */
+  keepFocus?: boolean;
 }
 
 /** Short notices over the screen. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly toasts = inject(ToastController);
+  /** The notice of each kind on display, or on its way there; null once closed. */
+  private readonly shown = new Map<string, Promise<HTMLIonToastElement | null>>();
 
   async present(notice: Notice): Promise<HTMLIonToastElement> {
     const options: ToastOptions = {
@@ -31,10 +36,37 @@ export class ToastService {
       icon: notice.icon,
       buttons: notice.closable ? [{ icon: 'close', role: 'cancel', side: 'end' }] : undefined,
     };
-    if (notice.closable) this.closeKeyboard();
+    if (notice.closable && !notice.keepFocus) this.closeKeyboard();
+    // The notice's icons need their sanitiser, also on a screen that shows no other icon.
+    if (notice.icon || notice.closable) await iconMarkup.ready().catch(() => undefined);
     const toast = await this.toasts.create(options);
     await toast.present();
     return toast;
+  }
+
+  /**
+   * Shows the notice in the place of the one of the same kind still on display, so that at most
+   * one notice of a kind shows at a time, the newest. Notices of a kind take turns: each waits
+   * until the one before it is closed.
+   */
+  replace(kind: string, notice: Notice): Promise<HTMLIonToastElement> {
+    const next = this.after(kind, () => this.present(notice));
+    this.shown.set(kind, next.catch(() => null));
+    return next;
+  }
+
+  /** Closes the notice of this kind, if one is on display. */
+  async clear(kind: string): Promise<void> {
+    const next = this.after(kind, () => Promise.resolve(null)).catch(() => null);
+    this.shown.set(kind, next);
+    await next;
+  }
+
+  /** Closes the kind's notice on display, once it has been shown, then runs `then`. */
+  private async after<T>(kind: string, then: () => Promise<T>): Promise<T> {
+    const shown = await this.shown.get(kind);
+    await shown?.dismiss();
+    return then();
   }
 
   /** Closes the topmost notice on display, if any. */

@@ -1,29 +1,88 @@
-import { iconMarkupOnly, installDefaultPolicy } from './trusted-types';
+import * as icons from 'ionicons/icons';
+
+/** The icons the app shows. */
+const SHOWN = [
+  'add', 'alertCircle', 'alertCircleOutline', 'cartOutline', 'checkmarkCircle', 'checkmarkCircleOutline', 'chevronDown',
+  'chevronForward', 'close', 'closeCircle', 'closeCircleOutline', 'cloudOfflineOutline', 'createOutline', 'cubeOutline',
+  'globeOutline', 'gridOutline', 'helpCircleOutline', 'homeOutline', 'location', 'notificationsOutline', 'openOutline',
+  'personOutline', 'refresh', 'refreshOutline',
+] as const;
+import { IconMarkup, installDefaultPolicy, withIconMarkup } from './trusted-types';
+
+const sanitiser = new IconMarkup(() => import('dompurify'));
+const iconMarkupOnly = (markup: string) => sanitiser.markup(markup);
+beforeAll(() => sanitiser.ready());
+
+/** What an SVG draws: each element with its attributes, in order, parsed as the icon component parses it. */
+function drawing(markup: string): unknown {
+  const svg = new DOMParser().parseFromString(markup, 'text/html').querySelector('svg');
+  const describe = (el: Element): unknown => [
+    el.localName,
+    Object.fromEntries([...el.attributes].map((a) => [a.name, a.value])),
+    [...el.children].map(describe),
+  ];
+  return svg ? describe(svg) : null;
+}
 
 describe('default Trusted Types policy', () => {
-  it.each([
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><path d="M80 212v236"/></svg>',
-    'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg"><circle r="4"/></svg>',
-  ])('lets icon markup through: %s', (markup) => {
-    expect(iconMarkupOnly(markup)).toBe(markup);
+  it('lets the icons through unchanged in what they draw, bare and as a data address', () => {
+    for (const name of SHOWN) {
+      const address = (icons as Record<string, string>)[name];
+      const svg = address.slice(address.indexOf('<svg'));
+      expect(drawing(iconMarkupOnly(svg)), name).toEqual(drawing(svg));
+      expect(drawing(iconMarkupOnly(address)), name).toEqual(drawing(svg));
+    }
   });
 
   it.each([
-    '<img src=x onerror=alert(1)>',
-    '<svg><script>alert(1)</script></svg>',
-    '<svg onload="alert(1)"></svg>',
-    '<svg><a href="javascript:alert(1)">x</a></svg>',
-    '<svg><foreignObject><iframe></iframe></foreignObject></svg>',
-    '<svg></svg><img src=x>',
-    '<p>hello</p>',
-  ])('refuses anything else: %s', (markup) => {
-    expect(() => iconMarkupOnly(markup)).toThrow(TypeError);
+    ['an animation\'s handler', '<svg><circle r="4"/><animate onbegin="alert(1)" attributeName="r" to="8"/></svg>', /onbegin|alert/],
+    ['a handler after a slash', '<svg><circle r="4"/><animate/onbegin=alert(1) attributeName="r"/></svg>', /onbegin|alert/],
+    ['a script address written with an entity', '<svg><a href="javascript&colon;alert(1)"><circle r="4"/></a></svg>', /javascript|alert/i],
+    ['a link to a script address', '<svg><a href="javascript:alert(1)"><circle r="4"/></a></svg>', /javascript|alert/i],
+    ['an old-style link to a script address', '<svg><a xlink:href="javascript:alert(1)"><circle r="4"/></a></svg>', /javascript|alert/i],
+    ['foreign content', '<svg><circle r="4"/><foreignObject><iframe src="https://evil.example"></iframe></foreignObject></svg>', /foreignobject|iframe|evil/i],
+    ['a script', '<svg><script>alert(1)</script><circle r="4"/></svg>', /script|alert/],
+    ['a handler on the icon itself', '<svg onload="alert(1)"><circle r="4"/></svg>', /onload|alert/],
+    ['HTML around the icon', '<svg><circle r="4"/></svg><img src=x onerror=alert(1)>', /img|onerror|alert/],
+  ])('takes %s out and keeps the drawing', (_what, markup, left) => {
+    const clean = iconMarkupOnly(markup);
+    expect(clean).not.toMatch(left);
+    expect(clean).toMatch(/^<svg[^>]*>.*<\/svg>$/);
+    expect(clean).toContain('<circle r="4"></circle>');
   });
 
-  it('registers itself as the default policy where the browser supports Trusted Types', () => {
-    const createPolicy = vi.fn();
-    installDefaultPolicy({ trustedTypes: { createPolicy } });
-    expect(createPolicy).toHaveBeenCalledWith('default', { createHTML: iconMarkupOnly });
+  it('gives DOMPurify a policy of its own for its parse, and refuses icon markup until DOMPurify has loaded', async () => {
+    const created: { name: string; rules: { createHTML: (s: string) => string; createScriptURL?: (s: string) => string } }[] = [];
+    const createPolicy = vi.fn((name: string, rules: (typeof created)[number]['rules']) => {
+      created.push({ name, rules });
+      return { createHTML: rules.createHTML, createScriptURL: rules.createScriptURL };
+    });
+    let loaded!: () => void;
+    const slow = new IconMarkup(() => new Promise<void>((resolve) => (loaded = resolve)).then(() => import('dompurify')));
+    installDefaultPolicy({ trustedTypes: { createPolicy } }, slow);
+    expect(created.map((p) => p.name)).toEqual(['dompurify', 'default']);
+    expect(() => created[0].rules.createScriptURL?.('https://evil.example/x.js')).toThrow(TypeError);
+    const defaultPolicy = created[1].rules.createHTML;
+    expect(() => defaultPolicy('<svg><path d="M1 1"/></svg>')).toThrow(TypeError);
+
+    // A screen with icons gets its code once the sanitiser is in.
+    let screenShown = false;
+    const screen = withIconMarkup(Promise.resolve('screen'), slow).then((code) => (screenShown = code === 'screen'));
+    await Promise.resolve();
+    expect(screenShown).toBe(false);
+    loaded();
+    await screen;
+    expect(screenShown).toBe(true);
+    expect(defaultPolicy('<svg onload="alert(1)"><path d="M1 1"/></svg>')).toBe('<svg><path d="M1 1"></path></svg>');
     expect(() => installDefaultPolicy({})).not.toThrow();
+  });
+
+  it('loads DOMPurify again after a failed load', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(() => import('dompurify'));
+    const markup = new IconMarkup(load);
+    await expect(markup.ready()).rejects.toThrow('offline');
+    await markup.ready();
+    expect(markup.markup('<svg><circle r="1"/></svg>')).toBe('<svg><circle r="1"></circle></svg>');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -63,9 +63,19 @@ export class FakeToastService {
     dismiss: vi.fn(() => Promise.resolve(true)),
     onDidDismiss: () => new Promise<never>(() => undefined),
   };
+  /** The notice of each kind that `replace` put on display and nothing closed since. */
+  readonly shown = new Map<string, Notice>();
   readonly present = vi.fn((notice: Notice) => {
     this.notices.push(notice);
     return Promise.resolve(this.toast as unknown as HTMLIonToastElement);
+  });
+  readonly replace = vi.fn((kind: string, notice: Notice) => {
+    this.shown.set(kind, notice);
+    return this.present(notice);
+  });
+  readonly clear = vi.fn((kind: string) => {
+    this.shown.delete(kind);
+    return Promise.resolve();
   });
   readonly dismissTop = vi.fn(() => Promise.resolve());
 

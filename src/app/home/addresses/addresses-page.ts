@@ -19,7 +19,7 @@ import { AccountService } from '../../api/account-service';
 import { ApiErrors } from '../../api/api-error';
 import { Address } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
-import { LoadFailed } from '../../core/load-failed';
+import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
 import { LottiePlayerComponent } from '../../core/lottie-player';
 import { ToastService } from '../../core/toast-service';

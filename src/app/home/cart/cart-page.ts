@@ -29,14 +29,14 @@ import { Item, ItemSearchFilter, ItemSearchResult } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
-import { LoadFailed } from '../../core/load-failed';
+import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
 import { LottiePlayerComponent } from '../../core/lottie-player';
 import { Pictures } from '../../core/pictures';
 import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
 import type { CheckoutResultData } from '../checkout/checkout-page';
 import type { ItemDetailsResult } from '../item-details/item-details-page';
-import type { LoadIndicator } from '../items/items-page';
+import type { LoadIndicator } from '../../core/latest-search';
 import { LoginOpener } from '../login/login-opener';
 
 /** Height of one cart row in CSS pixels, margins included; the virtual list places rows by it. */

@@ -28,7 +28,7 @@ import { ApiErrors } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
 import { Address, CartRequest, CartSummary, CheckoutResult } from '../../api/records';
 import { APP_SETTINGS } from '../../core/app-settings';
-import { LoadFailed } from '../../core/load-failed';
+import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
 import { IN_APP_BROWSER, InAppBrowserSession, InAppBrowserWindow } from '../../core/platform/in-app-browser';
 import { NoticeColor, ToastService } from '../../core/toast-service';

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ContentPageRecord } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
-import { LoadFailed } from '../../core/load-failed';
+import { LoadFailed } from '../../core/load-failed/load-failed';
 
 /**
  * One page the backend keeps (about us, terms and conditions). The body is HTML, bound through

@@ -106,6 +106,29 @@ describe('ItemDetailsPage', () => {
     expect(text('[data-row="commission"]')).toBe('(%0) $0.00');
   });
 
+  it('shows the list\'s dash for every amount of an item not priced yet, and no empty highlighted chip', async () => {
+    // The backend's record of an item not priced yet: every amount 0.
+    const unpriced = itemRecord({ id: 1520, quantity: 2, status: 1 });
+    for (const item of [{ ...unpriced, totalPrice: 0 }, { ...unpriced, totalPrice: null }]) {
+      TestBed.resetTestingModule();
+      const { el, text } = await setup(item);
+      const rows = ['local-shipping', 'product-cost', 'country-tax', 'customs-tax', 'int-shipping', 'commission'];
+      expect(rows.map((row) => text(`[data-row="${row}"]`))).toEqual(rows.map(() => '-'));
+      expect(text('[data-original-price]')).toBe('-');
+      expect(text('[data-general-total]')).toBe('res.generaltotal: -');
+      expect(el.querySelector('[data-general-total] [data-amount]')?.classList.contains('highlight')).toBe(false);
+      expect(el.querySelectorAll('[data-pricing] .highlight, [data-pricing] .shop-amount').length).toBe(0);
+      expect(el.textContent).not.toContain('0.00');
+    }
+  });
+
+  it('isolates the shop name, the specifications and the cancel reason in their own direction', async () => {
+    const { el } = await setup(sampleItem({ status: 3, shopName: 'Kapadokya Ev', specifications: '42 مقاس', cancelReason: 'نفد المخزون' }));
+    expect(el.querySelector('[data-shop]')?.tagName).toBe('BDI');
+    expect(el.querySelector('[data-specifications]')?.tagName).toBe('BDI');
+    expect(el.querySelector('[data-cancel-reason-text]')?.getAttribute('dir')).toBe('auto');
+  });
+
   it.each([
     [1, true, false],
     [2, true, false],

@@ -1,4 +1,4 @@
-import { CurrencyPipe, DatePipe, DecimalPipe } from '@angular/common';
+import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,6 +25,7 @@ import { Item } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
 import { BASE_CURRENCY, CANCELLABLE_ITEM_STATUSES, ItemStatus } from '../../core/codes';
 import { CommonService } from '../../core/common-service';
+import { NO_PRICE, baseAmount, shopAmount } from '../../core/money';
 import { Pictures } from '../../core/pictures';
 import { DATE_TIME_FORMAT } from '../../core/date-formats';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
@@ -35,14 +36,21 @@ export interface ItemDetailsResult {
   cancelled: boolean;
 }
 
+/** One row of the pricing block: its label, the base-currency amount and the shop-currency one beside it. */
+interface PricingRow {
+  key: string;
+  label: string;
+  amount: string;
+  /** The amount in the shop's currency, shown in parentheses; null: none. */
+  shopAmount: string | null;
+  highlight: boolean;
+}
 
 /** One item request in full, with its pricing breakdown and its cancellation. */
 @Component({
   selector: 'app-item-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    CurrencyPipe,
-    DecimalPipe,
     DatePipe,
     TranslatePipe,
     IonHeader,
@@ -87,9 +95,44 @@ export class ItemDetailsPage {
   protected readonly showShopCurrency = computed(() => this.shown().currency !== BASE_CURRENCY);
   protected readonly cancellable = computed(() => CANCELLABLE_ITEM_STATUSES.includes(this.shown().status));
   protected readonly isCancelled = computed(() => this.shown().status === ItemStatus.cancelled);
+  /** The staff priced the item: until then every amount shows the dash, as in the list. */
+  protected readonly priced = computed(() => !!this.shown().totalPrice);
+  protected readonly originalPrice = computed(() => {
+    const it = this.shown();
+    return this.priced() ? `${this.shop(it.originalPrice)} x ${it.quantity} = ${this.shop(it.totalOriginalPrice)}` : NO_PRICE;
+  });
+  protected readonly pricing = computed<PricingRow[]>(() => {
+    const it = this.shown();
+    const beside = (value: number | null | undefined) => (this.showShopCurrency() && this.priced() ? this.shop(value) : null);
+    const row = (key: string, label: string, amount: string, shop: string | null = null, highlight = false): PricingRow => ({
+      key,
+      label,
+      amount,
+      shopAmount: shop,
+      highlight: highlight && this.priced(),
+    });
+    return [
+      row('local-shipping', 'res.localshippingcost', this.base(it.localShippingCost), beside(it.originalLocalShippingCost)),
+      row('product-cost', 'res.totalproductCost', this.base(it.totalConvertedPrice), beside(it.totalOriginalCost), true),
+      row('country-tax', 'res.countrytax', this.base(it.countryTax), beside(it.originalCountryTax)),
+      row('customs-tax', 'res.customstax', this.base(it.customsTax)),
+      row('int-shipping', 'res.intshippingcost', this.base(it.intShippingCost)),
+      row('commission', 'res.totalcomission', this.priced() ? `(%${it.comissionRate}) ${this.base(it.comissionAmount)}` : NO_PRICE),
+    ];
+  });
+  protected readonly generalTotal = computed(() => this.base(this.shown().totalPrice));
 
   constructor() {
     addIcons({ close, openOutline });
+  }
+
+  /** A base-currency amount of the item, or the dash while it is not priced or the amount is absent. */
+  private base(value: number | null | undefined): string {
+    return this.priced() && value != null ? baseAmount(value) : NO_PRICE;
+  }
+
+  private shop(value: number | null | undefined): string {
+    return this.priced() && value != null ? shopAmount(this.symbol(), value) : NO_PRICE;
   }
 
   /** Opens the product's page in the system browser; only web addresses leave the app. */

@@ -66,6 +66,9 @@ async function setup(options: { token?: boolean; fakeTimers?: boolean } = {}) {
 
 afterEach(() => vi.useRealTimers());
 
+/** The ids of the cards in the page, in order. */
+const cardIds = (el: HTMLElement) => [...el.querySelectorAll('[data-item-card]')].map((card) => Number(card.getAttribute('data-item-id')));
+
 describe('ItemsPage', () => {
   it('logged out: sends nothing and prompts; the login\'s "all" runs the first search', async () => {
     const { http, el, render, one, text } = await setup({ token: false });
@@ -91,7 +94,7 @@ describe('ItemsPage', () => {
     const infinite = () => el.querySelector('ion-infinite-scroll');
     one().flush(pageOf(25, 1));
     render();
-    expect(el.querySelectorAll('[data-item-card]').length).toBe(10);
+    expect(cardIds(el)[0]).toBe(1);
     expect(infinite()).not.toBeNull();
     expect(infinite()?.getAttribute('threshold')).toBe('100px');
 
@@ -106,7 +109,9 @@ describe('ItemsPage', () => {
     }
     expect(indicator.complete).toHaveBeenCalledTimes(2);
     expect(page.items().map((i) => i.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
-    expect(el.querySelectorAll('[data-item-card]').length).toBe(25);
+    // Only the rows near the screen are in the page, from the first on.
+    expect(cardIds(el).length).toBeLessThan(10);
+    expect(cardIds(el)).toEqual(Array.from({ length: cardIds(el).length }, (_, i) => i + 1));
 
     page.onStatusChange(2);
     const restart = one();
@@ -119,6 +124,40 @@ describe('ItemsPage', () => {
     const cleared = one();
     expect('status' in cleared.request.body).toBe(false);
     expect(cleared.request.body.pageNumber).toBe(1);
+  });
+
+  it('drops what a replaced search answers late: a slow page 2 adds nothing to the list of a new status', async () => {
+    const { page, el, render, searches } = await setup();
+    searches()[0].flush(pageOf(25, 1));
+    const indicator = { complete: vi.fn() };
+    page.loadData(indicator);
+    page.onStatusChange(3);
+    const [slowPage2, restart] = searches();
+    expect(slowPage2.request.body).toMatchObject({ pageNumber: 2 });
+    expect(restart.request.body).toMatchObject({ status: 3, pageNumber: 1 });
+
+    restart.flush({ list: [], totalItems: 0, totalPages: 0 });
+    slowPage2.flush(pageOf(25, 2));
+    render();
+    expect(page.items()).toEqual([]);
+    expect(cardIds(el)).toEqual([]);
+    expect(el.querySelector('[data-empty]')).not.toBeNull();
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+    // The dropped page still ends its endless-list indicator.
+    expect(indicator.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed first load shows the request\'s own text with a retry, not the empty state', async () => {
+    const { el, render, one, text } = await setup();
+    one().flush({ message: 'The item service is resting' }, { status: 503, statusText: 'Unavailable' });
+    render();
+    expect(text('[data-failure] [data-failure-text]')).toBe('The item service is resting');
+    expect(el.querySelector('[data-empty]')).toBeNull();
+    (el.querySelector('[data-failure] [data-action="retry"]') as HTMLElement).click();
+    one().flush({ list: [], totalItems: 0, totalPages: 0 });
+    render();
+    expect(el.querySelector('[data-failure]')).toBeNull();
+    expect(el.querySelector('[data-empty]')).not.toBeNull();
   });
 
   it('asks for a failed next page again instead of skipping it, and completes the indicator', async () => {
@@ -182,6 +221,8 @@ describe('ItemsPage', () => {
     expect(q(priced, '[data-total]')).toBe('$1,234.50');
     expect(q(priced, '[data-status]')).toBe('Processed');
     expect(priced.textContent).toContain('#41');
+    // The shop's name keeps its own direction in a right-to-left list.
+    expect(priced.querySelector('bdi')?.textContent).toBe(itemRecord({ id: 41 }).shopName);
     expect(pending.querySelector('img')?.getAttribute('src')).toBe('assets/dummy_p.webp');
     expect(q(pending, '[data-title]')).toBe('Processing...');
     expect(pending.querySelector('[data-total]')?.textContent).toBe(' - ');

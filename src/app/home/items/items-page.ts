@@ -1,60 +1,52 @@
-import { CurrencyPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type {
-  InfiniteScrollCustomEvent,
-  RefresherCustomEvent,
-  SearchbarCustomEvent,
-  SelectCustomEvent,
-} from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, closeCircle } from 'ionicons/icons';
-import { Subject, debounceTime, distinctUntilChanged, skip, startWith } from 'rxjs';
+import { add } from 'ionicons/icons';
+import { ApiErrors } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
-import { Item, ItemSearchFilter, ItemSearchResult } from '../../api/records';
+import { Item, ItemSearchFilter } from '../../api/records';
 import { AuthService } from '../../core/auth-service';
 import { CommonService, StatusOption } from '../../core/common-service';
+import { LoadIndicator } from '../../core/latest-search';
+import { ListFilters } from '../../core/list-filters/list-filters';
+import { LoadFailed } from '../../core/load-failed/load-failed';
 import { LottiePlayerComponent } from '../../core/lottie-player';
+import { priceOrDash } from '../../core/money';
+import { FilteredPagedList } from '../../core/paged-list';
 import { Pictures } from '../../core/pictures';
+import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
 import type { ItemDetailsResult } from '../item-details/item-details-page';
 import { LoginOpener } from '../login/login-opener';
 
-/** Something that shows a load in progress and must be told when it ended: pull-to-refresh, endless list. */
-export interface LoadIndicator {
-  complete(): unknown;
-}
-
-export const SEARCH_SETTLE_MS = 300;
 const PAGE_SIZE = 10;
+/** Height of one item row in CSS pixels, its gap included; the virtual list places rows by it. */
+export const ITEM_ROW_HEIGHT = 150;
 
 /** The customer's item requests in the selected zone, page by page, with search and status filter. */
 @Component({
   selector: 'app-items',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    CurrencyPipe,
     TranslatePipe,
+    ScrollingModule,
+    IonContentVirtualScroll,
+    ListFilters,
+    LoadFailed,
     LottiePlayerComponent,
     IonHeader,
     IonToolbar,
@@ -65,14 +57,6 @@ const PAGE_SIZE = 10;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonSearchbar,
-    IonSelect,
-    IonSelectOption,
-    IonCard,
-    IonText,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
   ],
@@ -84,104 +68,62 @@ export class ItemsPage {
   private readonly auth = inject(AuthService);
   private readonly modals = inject(ModalController);
   private readonly login = inject(LoginOpener);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly errors = inject(ApiErrors);
   protected readonly common = inject(CommonService);
   private readonly pictures = inject(Pictures);
+  private readonly list = new FilteredPagedList<Item, ItemSearchFilter>(
+    { status: null, searchTerm: null, pageSize: PAGE_SIZE, pageNumber: 1 },
+    (filter) => this.itemService.search(filter),
+    this.common.loader,
+    inject(DestroyRef),
+  );
 
   /** The search request; kept for the life of the screen. */
-  readonly formFilters = signal<ItemSearchFilter>({
-    status: null,
-    searchTerm: null,
-    pageSize: PAGE_SIZE,
-    pageNumber: 1,
-  });
-  readonly items = signal<Item[]>([]);
-  readonly itemsResult = signal<ItemSearchResult | null>(null);
+  readonly formFilters = this.list.filter;
+  readonly items = this.list.records;
+  readonly itemsResult = this.list.result;
   /** Searches started since the screen was created, further pages included. */
-  readonly filterCounter = signal(0);
+  readonly filterCounter = this.list.searches;
+  readonly hasMore = this.list.hasMore;
+  readonly isEmpty = this.list.isEmpty;
+  protected readonly showFailure = this.list.showFailure;
+  protected readonly failureText = computed(() => this.errors.text(this.list.failure()));
   readonly statusList: StatusOption[] = this.common.fillStatusList('items');
 
   protected readonly loggedIn = this.auth.loggedIn;
-  /** The endless list stays while pages are left to fetch. */
-  readonly hasMore = computed(() => {
-    const result = this.itemsResult();
-    return !!result && !!result.totalItems && this.formFilters().pageNumber < result.totalPages;
-  });
-  /** A status is chosen: the request filters by it and the select shows its clear button. */
-  protected readonly statusChosen = computed(() => (this.formFilters().status ?? null) !== null);
-  readonly isEmpty = computed(() => {
-    const result = this.itemsResult();
-    return !!result && !result.totalItems;
-  });
-
-  private readonly searchText = new Subject<string>();
+  protected readonly rowHeight = ITEM_ROW_HEIGHT;
+  protected readonly trackId = (_: number, item: Item) => item.id;
 
   constructor() {
-    addIcons({ add, closeCircle });
-    this.searchText
-      .pipe(
-        debounceTime(SEARCH_SETTLE_MS),
-        startWith(''),
-        distinctUntilChanged(),
-        skip(1),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(() => this.newSearch());
-    this.common.refreshPage.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+    addIcons({ add });
+    this.common.refreshPage.pipe(takeUntilDestroyed()).subscribe((event) => {
       if (event.type === 'items' || event.type === 'all') this.newSearch();
     });
     if (this.auth.loggedIn()) this.newSearch();
   }
 
-  /** Starts again from the first page. */
+  /** Starts again from the first page; answers to earlier searches are dropped from now on. */
   newSearch(indicator?: LoadIndicator): void {
-    this.formFilters.update((f) => ({ ...f, pageNumber: 1 }));
-    this.searchItems(indicator);
+    this.list.restart(indicator);
   }
 
   /** The endless list's next page. */
   loadData(indicator?: LoadIndicator): void {
-    this.formFilters.update((f) => ({ ...f, pageNumber: f.pageNumber + 1 }));
-    this.searchItems(indicator);
-  }
-
-  searchItems(indicator?: LoadIndicator): void {
-    this.filterCounter.update((n) => n + 1);
-    const filter = { ...this.formFilters() };
-    this.itemService.search(filter).pipe(this.common.loader.whileLoading('page')).subscribe({
-      next: (result) => {
-        this.itemsResult.set(result);
-        const list = result.list ?? [];
-        this.items.update((shown) => (filter.pageNumber === 1 ? list : [...shown, ...list]));
-        indicator?.complete();
-      },
-      error: () => {
-        indicator?.complete();
-        // The page that failed is asked for again by the next endless-list load, not skipped.
-        if (filter.pageNumber > 1 && this.formFilters().pageNumber === filter.pageNumber) {
-          this.formFilters.update((f) => ({ ...f, pageNumber: f.pageNumber - 1 }));
-        }
-      },
-    });
+    this.list.more(indicator);
   }
 
   /** The text as typed goes into the request at once; a search runs once the trimmed text settles. */
   onSearchQueryInput(text: string | null | undefined): void {
-    const typed = text ?? '';
-    this.formFilters.update((f) => ({ ...f, searchTerm: typed }));
-    this.searchText.next(typed.trim());
+    this.list.type(text);
   }
 
   onStatusChange(status: number | null | undefined): void {
-    if (status === null || status === undefined) return;
-    this.formFilters.update((f) => ({ ...f, status }));
-    this.newSearch();
+    this.list.chooseStatus(status);
   }
 
   /** Empties the status select; the request then leaves the status out. */
   clear(): void {
-    this.formFilters.update(({ status: _dropped, ...rest }) => rest);
-    this.newSearch();
+    this.list.clearStatus();
   }
 
   doRefresh(event: RefresherCustomEvent): void {
@@ -192,16 +134,12 @@ export class ItemsPage {
     this.loadData(event.target);
   }
 
-  protected onSearchInput(event: SearchbarCustomEvent): void {
-    this.onSearchQueryInput(event.detail.value);
-  }
-
-  protected onSelect(event: SelectCustomEvent<number | null>): void {
-    this.onStatusChange(event.detail.value);
-  }
-
   protected picture(item: Item): string {
     return this.pictures.item(item.itemPicturePath, '287x430');
+  }
+
+  protected total(item: Item): string {
+    return priceOrDash(item.totalPrice);
   }
 
   async openNewItem(): Promise<void> {

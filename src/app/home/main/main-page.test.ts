@@ -119,13 +119,21 @@ describe('MainPage', () => {
     expect(refresh.rebuildHome).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed zone list leaves the name empty and the switch inert', async () => {
+  it('a failed zone list turns the zone button into a retry; tapped, it asks again and names the zone', async () => {
     const { http, page, el, render, sheets } = await setup();
     http.expectOne('https://api.test/shared/zones').flush(null, { status: 500, statusText: 'x' });
     await render();
+    const button = () => el.querySelector('[data-action="zone"]')!;
+    expect(button().getAttribute('data-failed')).toBe('true');
+    expect(button().getAttribute('aria-label')).toBe('buttons.retry');
     await page.changeZone();
     expect(sheets.create).not.toHaveBeenCalled();
-    expect(el.querySelector('[data-zone-name]')).toBeNull();
+    http.expectOne('https://api.test/shared/zones').flush(ZONES);
+    await render();
+    expect(button().hasAttribute('data-failed')).toBe(false);
+    expect(el.querySelector('[data-zone-name]')?.textContent).toBe('Europe');
+    // The name keeps its own direction on a right-to-left screen.
+    expect(el.querySelector('[data-zone-name]')?.getAttribute('dir')).toBe('auto');
   });
 
   it('starts the banner carousel once the banners are in, right to left in RTL, and again on each visit', async () => {
@@ -135,12 +143,14 @@ describe('MainPage', () => {
     http.expectOne('https://api.test/home/featured-shops/2').flush([{ key: 'https://shop.example', value: 'shops/a.webp' }]);
     await render();
     const banners = Array.from(el.querySelectorAll('[data-slider] img'));
-    expect(banners.map((i) => i.getAttribute('src'))).toEqual(['https://cdn.test/banners/1.webp', 'https://cdn.test/banners/2.webp']);
+    expect(banners.map((i) => i.getAttribute('src'))).toEqual(['https://cdn.test/banners/1.webp', null]);
     // The carousel's code waits for the first banner, the screen's largest picture.
     await render();
     expect(carousel.configure).not.toHaveBeenCalled();
     banners[0].dispatchEvent(new Event('load'));
     await vi.waitFor(() => expect(carousel.configure).toHaveBeenCalledTimes(1));
+    await render();
+    expect(banners.map((i) => i.getAttribute('src'))).toEqual(['https://cdn.test/banners/1.webp', 'https://cdn.test/banners/2.webp']);
     expect(carousel.configure.mock.calls[0]).toEqual([
       el.querySelector('[data-slider]'),
       { dir: 'rtl', pagination: true, autoplay: { delay: 2500, disableOnInteraction: true }, loop: true },
@@ -153,29 +163,52 @@ describe('MainPage', () => {
     expect(carousel.configure).toHaveBeenCalledTimes(1);
   });
 
-  it('fetches the first banner at once and with high priority, the later ones as they come into view', async () => {
+  it('fetches the first banner at once with high priority, each later one only when its slide is about to show', async () => {
     const { http, el, render } = await setup();
-    http.expectOne('https://api.test/home/sliders/2').flush([{ value: 'b/1.webp' }, { value: 'b/2.webp' }, { value: 'b/3.webp' }]);
+    const five = [1, 2, 3, 4, 5].map((n) => ({ value: `b/${n}.webp` }));
+    http.expectOne('https://api.test/home/sliders/2').flush(five);
     http.expectOne('https://api.test/home/featured-shops/2').flush([]);
     await render();
     const banners = Array.from(el.querySelectorAll('[data-slider] img'));
-    expect(banners.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])).toEqual([
-      ['eager', 'high'],
-      ['lazy', 'auto'],
-      ['lazy', 'auto'],
-    ]);
+    const fetched = () => banners.filter((i) => i.hasAttribute('src')).map((i) => i.getAttribute('src'));
+    expect(banners[0].getAttribute('fetchpriority')).toBe('high');
+    expect(fetched()).toEqual(['https://cdn.test/b/1.webp']);
     // Width and height give the picture its box before it arrives.
     expect(banners.every((i) => i.getAttribute('width') === '1200' && i.getAttribute('height') === '480')).toBe(true);
+
+    banners[0].dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(fetched()).toEqual(['https://cdn.test/b/1.webp', 'https://cdn.test/b/2.webp']));
+    const slider = el.querySelector('[data-slider]')!;
+    const carouselEvent = (name: string, realIndex: number) => {
+      slider.dispatchEvent(new CustomEvent(name, { detail: [{ realIndex }] }));
+    };
+    carouselEvent('swiperrealindexchange', 1);
+    await render();
+    expect(fetched()).toEqual(['https://cdn.test/b/1.webp', 'https://cdn.test/b/2.webp', 'https://cdn.test/b/3.webp']);
+    // A swipe back from the first slide may show the last one, which wraps around.
+    carouselEvent('swipertouchstart', 0);
+    await render();
+    expect(fetched()).toEqual(['https://cdn.test/b/1.webp', 'https://cdn.test/b/2.webp', 'https://cdn.test/b/3.webp', 'https://cdn.test/b/5.webp']);
   });
 
-  it('failed banners and shops leave the carousel and the grid empty', async () => {
+  it('failed banners and shops show the request\'s text with a retry in their place; an empty answer shows nothing', async () => {
     const { http, el, render, carousel } = await setup();
-    http.expectOne('https://api.test/home/sliders/2').flush(null, { status: 500, statusText: 'x' });
+    http.expectOne('https://api.test/home/sliders/2').flush({ message: 'Banners are resting' }, { status: 503, statusText: 'x' });
     http.expectOne('https://api.test/home/featured-shops/2').error(new ProgressEvent('error'));
     await render();
     expect(el.querySelector('[data-slider]')).toBeNull();
-    expect(el.querySelectorAll('[data-shop]').length).toBe(0);
+    expect(el.querySelector('[data-failure="banners"] [data-failure-text]')?.textContent).toBe('Banners are resting');
+    expect(el.querySelector('[data-failure="shops"] [data-failure-text]')?.textContent).toBe('common.requestfailed');
     expect(carousel.configure).not.toHaveBeenCalled();
+
+    (el.querySelector('[data-failure="banners"] [data-action="retry"]') as HTMLElement).click();
+    (el.querySelector('[data-failure="shops"] [data-action="retry"]') as HTMLElement).click();
+    http.expectOne('https://api.test/home/sliders/2').flush([{ value: 'b/1.webp' }]);
+    http.expectOne('https://api.test/home/featured-shops/2').flush([]);
+    await render();
+    expect(el.querySelector('[data-failure]')).toBeNull();
+    expect(el.querySelector('[data-slider] img')?.getAttribute('src')).toBe('https://cdn.test/b/1.webp');
+    expect(el.querySelectorAll('[data-shop]').length).toBe(0);
   });
 
   it('Start Shopping logged out: login first, then the new item request only after a login', async () => {

@@ -4,11 +4,11 @@ import {
   Component,
   ElementRef,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import type { ActionSheetButton, ViewDidEnter } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,15 +24,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cartOutline, globeOutline } from 'ionicons/icons';
-import { Observable, catchError, of } from 'rxjs';
+import { cartOutline, globeOutline, refreshOutline } from 'ionicons/icons';
+import { ApiErrors } from '../../api/api-error';
 import { HomeService } from '../../api/home-service';
-import { FeaturedShop, Slider, ZoneOption } from '../../api/records';
+import { ZoneOption } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
 import { AuthService } from '../../core/auth-service';
 import { CarouselLoader, firstPictureSettled } from '../../core/carousel/carousel-loader';
 import { BANNER_AUTOPLAY } from '../../core/carousel/carousel-options';
 import { CommonService } from '../../core/common-service';
+import { LoadFailed } from '../../core/load-failed/load-failed';
+import { LoadState } from '../../core/load-state';
 import { Pictures } from '../../core/pictures';
 import { AppPlatform } from '../../core/platform/app-platform';
 import { KEY_VALUE_STORAGE } from '../../core/platform/key-value-storage';
@@ -46,10 +48,8 @@ import { webAddress } from './web-address';
 /** Marks the stored zone's choice in the zone switch. */
 export const CURRENT_ZONE_CLASS = 'qv-zone-current';
 
-/** A failed list shows as an empty one. */
-function orEmpty<T>(list: Observable<T[]>): Observable<T[]> {
-  return list.pipe(catchError(() => of([] as T[])));
-}
+/** The detail of Swiper's events: the carousel itself. */
+type CarouselEvent = CustomEvent<[{ realIndex: number }] | undefined>;
 
 /** The first tab: banners and featured shops of the selected zone, the zone switch, and "Start Shopping". */
 @Component({
@@ -57,6 +57,7 @@ function orEmpty<T>(list: Observable<T[]>): Observable<T[]> {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
+    LoadFailed,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -87,20 +88,38 @@ export class MainPage implements ViewDidEnter {
   private readonly platform = inject(AppPlatform);
   private readonly push = inject(PUSH_MESSAGING);
   private readonly carousel = inject(CarouselLoader);
+  private readonly errors = inject(ApiErrors);
   protected readonly pictures = inject(Pictures);
 
-  protected readonly sliders = toSignal(orEmpty<Slider>(this.home.getSliders()), { initialValue: [] });
-  protected readonly featuredShops = toSignal(orEmpty<FeaturedShop>(this.home.getFeaturedShops()), {
-    initialValue: [],
+  private readonly sliderList = new LoadState(() => this.home.getSliders());
+  private readonly shopList = new LoadState(() => this.home.getFeaturedShops());
+  private readonly zoneList = new LoadState(() => this.shared.getZones());
+
+  protected readonly sliders = computed(() => this.sliderList.value() ?? []);
+  protected readonly featuredShops = computed(() => this.shopList.value() ?? []);
+  protected readonly slidersFailed = this.sliderList.failed;
+  protected readonly shopsFailed = this.shopList.failed;
+  protected readonly zonesFailed = this.zoneList.failed;
+  protected readonly slidersFailure = computed(() => this.errors.text(this.sliderList.failure()));
+  protected readonly shopsFailure = computed(() => this.errors.text(this.shopList.failure()));
+  readonly zones = computed<ZoneOption[] | null>(() => this.zoneList.value() ?? null);
+  /** The stored zone's name; null until the list has come, or when the zone is not in it. */
+  readonly currentZone = computed(() => {
+    const stored = this.storedZone();
+    return this.zones()?.find((z) => String(z.key) === stored)?.value ?? null;
   });
-  readonly zones = signal<ZoneOption[] | null>(null);
-  readonly currentZone = signal<string | null>(null);
+  private readonly storedZone = signal<string | null>(null);
+
+  /** Slides about to show: only their banners are fetched. The first is fetched at once. */
+  protected readonly nearSlides = signal<ReadonlySet<number>>(new Set([0]));
 
   private readonly mainSlider = viewChild<ElementRef<HTMLElement>>('mainSlider');
   private sliderReady: HTMLElement | null = null;
 
   constructor() {
-    addIcons({ globeOutline, cartOutline });
+    addIcons({ globeOutline, cartOutline, refreshOutline });
+    this.loadSliders();
+    this.loadFeaturedShops();
     this.loadZones();
     void this.preparePush();
     // The banners arrive after the first render; the carousel starts once its slides are in.
@@ -109,11 +128,22 @@ export class MainPage implements ViewDidEnter {
       if (!el || this.sliders().length === 0 || el === this.sliderReady) return;
       this.sliderReady = el;
       const options = { dir: this.common.isRTL() ? 'rtl' : 'ltr', pagination: true, autoplay: BANNER_AUTOPLAY, loop: true } as const;
-      // The first banner is the screen's largest picture: the carousel's code waits until it is in.
+      // The first banner is the screen's largest picture: the carousel's code waits until it is in,
+      // and only then is the next one fetched.
       void firstPictureSettled(el, 3000)
         .then(() => this.carousel.configure(el, options))
+        .then(() => this.reveal(0, 1))
         .catch(() => (this.sliderReady = null));
     });
+  }
+
+  loadSliders(): void {
+    this.nearSlides.set(new Set([0]));
+    this.sliderList.load();
+  }
+
+  loadFeaturedShops(): void {
+    this.shopList.load();
   }
 
   ionViewDidEnter(): void {
@@ -122,14 +152,26 @@ export class MainPage implements ViewDidEnter {
   }
 
   loadZones(): void {
-    const stored = this.storage.getItem(StorageKeys.zone);
-    this.shared.getZones().subscribe({
-      next: (zones) => {
-        this.zones.set(zones);
-        this.currentZone.set(zones.find((z) => String(z.key) === stored)?.value ?? null);
-      },
-      error: () => undefined,
-    });
+    this.storedZone.set(this.storage.getItem(StorageKeys.zone));
+    this.zoneList.load();
+  }
+
+  /** The carousel shows another slide: its picture and the next one's are fetched. */
+  protected onSlideChange(event: Event): void {
+    const index = (event as CarouselEvent).detail?.[0]?.realIndex ?? 0;
+    this.reveal(index, index + 1);
+  }
+
+  /** A swipe begins: the slides on both sides may come into view. */
+  protected onSwipeStart(event: Event): void {
+    const index = (event as CarouselEvent).detail?.[0]?.realIndex ?? 0;
+    this.reveal(index - 1, index + 1);
+  }
+
+  private reveal(...indexes: number[]): void {
+    const count = this.sliders().length;
+    if (count === 0) return;
+    this.nearSlides.update((near) => new Set([...near, ...indexes.map((i) => ((i % count) + count) % count)]));
   }
 
   /** Push preparation of the phone app: permission, clear delivered notifications, language topic. */
@@ -147,6 +189,10 @@ export class MainPage implements ViewDidEnter {
 
   /** The zone switch; a new zone rebuilds the home area for it. */
   async changeZone(): Promise<void> {
+    if (this.zonesFailed()) {
+      this.loadZones();
+      return;
+    }
     const zones = this.zones();
     if (!zones) return;
     const stored = this.storage.getItem(StorageKeys.zone);

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, Validators } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -135,6 +135,51 @@ describe('NewItemPage', () => {
     http.verify({ ignoreCancelled: true });
   });
 
+  it('shows a shop check\'s refusal only for the latest input, one at a time, leaving the focus in the field', async () => {
+    const { http, typeLink, toasts } = await setup();
+    const refuse = (check: TestRequest, message: string) =>
+      check.flush({ message }, { status: 400, statusText: 'Bad Request' });
+    typeLink('https://ww');
+    typeLink('https://www');
+    const [ww, www] = http.match(CHECK);
+    refuse(www, 'www is not a shop we serve');
+    refuse(ww, 'ww is not a shop we serve'); // the earlier input's answer, late
+    expect(toasts.notices.map((n) => n.message)).toEqual(['www is not a shop we serve']);
+    expect(toasts.shown.get('shop-check')).toMatchObject({ color: 'danger', keepFocus: true, duration: 4000 });
+
+    // A newer refusal takes the place of the one on display; a pass closes it.
+    typeLink('https://www.');
+    refuse(http.expectOne(CHECK), 'www. is not a shop we serve');
+    expect(toasts.replace).toHaveBeenCalledTimes(2);
+    expect(toasts.replace.mock.calls.every(([kind]) => kind === 'shop-check')).toBe(true);
+    typeLink('https://www.shop.example');
+    http.expectOne(CHECK).flush({});
+    expect(toasts.shown.has('shop-check')).toBe(false);
+
+    // An input that no longer matches drops the answer of the check still under way.
+    typeLink('https://www.shop.example/x');
+    typeLink('https://www.shop.example/x y');
+    refuse(http.expectOne(CHECK), 'late');
+    expect(toasts.notices.map((n) => n.message)).not.toContain('late');
+  });
+
+  it.each([
+    ['1e3', false],
+    ['1.0', false],
+    ['+5', false],
+    ['12', true],
+  ])('reads the quantity as typed: %j is valid: %s', async (typed, valid) => {
+    const { http, page, el, fill } = await setup();
+    const field = el.querySelector('[data-field="quantity"]')!;
+    expect(field.getAttribute('inputmode')).toBe('numeric');
+    expect(field.getAttribute('type')).not.toBe('number');
+    fill({ url: 'https://www.shop.example/p/1' });
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: typed } }));
+    page.submit();
+    const sent = http.match(CREATE);
+    expect(sent.map((r) => r.request.body.quantity)).toEqual(valid ? [Number(typed)] : []);
+  });
+
   it('sends nothing for an invalid form and marks the invalid fields', async () => {
     const { http, page, el, fill, fixture } = await setup();
     fill({ url: 'www.shop.example', quantity: 0 });
@@ -237,6 +282,9 @@ describe('NewItemPage', () => {
     const lines = el.querySelector('[data-zone-lines]')?.textContent?.replace(/\s+/g, ' ');
     expect(lines).toContain('Europe');
     expect(lines).toContain('10-14 days');
+    // Backend texts keep their own direction on a right-to-left screen ("10-14 days", not "days 14-10").
+    expect(el.querySelector('[data-zone-title]')?.tagName).toBe('BDI');
+    expect(el.querySelector('[data-delivery-time]')?.tagName).toBe('BDI');
   });
 });
 

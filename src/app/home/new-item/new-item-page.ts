@@ -26,9 +26,10 @@ import { SharedService } from '../../api/shared-service';
 import { CommonService } from '../../core/common-service';
 import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { latinDigits } from '../../core/latin-digits';
+import { LatestSearch } from '../../core/latest-search';
 import { KEY_VALUE_STORAGE } from '../../core/platform/key-value-storage';
 import { StorageKeys } from '../../core/storage-keys';
-import { ToastService } from '../../core/toast-service';
+import { Notice, ToastService } from '../../core/toast-service';
 import { ProductPreview } from './product-preview';
 
 /**
@@ -42,7 +43,7 @@ export function quantityRule(control: AbstractControl): ValidationErrors | null 
   const value: unknown = control.value;
   if (value === null || value === undefined || value === '') return null; // left to `required`
   const text = String(value);
-  if (!/^\d+$/.test(text)) return { quantity: true };
+  if (!DIGITS.test(text)) return { quantity: true };
   const n = Number(text);
   return n >= 1 && n <= 1000 ? null : { quantity: true };
 }
@@ -58,6 +59,11 @@ export function linkHost(text: string | null | undefined): string | null {
 }
 
 const NOTICE_MS = 4000;
+/** The shop check's refusals: one at a time, the latest input's. */
+const SHOP_CHECK_NOTICE = 'shop-check';
+
+/** Digits only, as typed: no sign, no decimal point, no exponent. */
+const DIGITS = /^\d+$/;
 
 /** The request for one product: its link, the quantity and free-text specifications. */
 @Component({
@@ -119,6 +125,8 @@ export class NewItemPage implements OnInit, ViewWillLeave {
 
   /** Set while the screen closes itself after a submission, so its success notice stays up. */
   private closingSelf = false;
+  /** Shop checks: only the answer to the check of the latest input counts. */
+  private readonly shopChecks = new LatestSearch();
 
   constructor() {
     addIcons({ close, alertCircleOutline, checkmarkCircleOutline });
@@ -138,22 +146,31 @@ export class NewItemPage implements OnInit, ViewWillLeave {
   /** Shows the stored zone's title and delivery time whenever the zone list is delivered. */
   private followZone(): void {
     const stored = this.storage.getItem(StorageKeys.zone);
+    this.shared.ensureZones();
     this.shared.zones.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((zones) => {
       if (!zones) return;
       this.currentZone.set(zones.find((z) => String(z.id) === stored) ?? null);
     });
   }
 
-  /** Asks whether the link's shop is served; one request per matching text, no delay. */
+  /**
+   * Asks whether the link's shop is served; one request per matching text, no delay. Only the
+   * answer for the latest input counts: a newer input drops what earlier checks answer. A refusal
+   * shows in the place of an earlier one and leaves the focus in the field being typed in.
+   */
   getShopDetail(text: string | null | undefined): void {
     const host = linkHost(text);
-    if (host === null) return;
+    if (host === null) {
+      this.shopChecks.drop();
+      return;
+    }
     this.baseUrl = host;
-    this.itemService.checkShop({ url: host }).subscribe({
+    this.shopChecks.restart(this.itemService.checkShop({ url: host }), {
       next: () => {
+        void this.toasts.clear(SHOP_CHECK_NOTICE);
         if (text === this.neworderform.controls.url.value) this.checkedLink.set(text);
       },
-      error: (error: unknown) => void this.failureNotice(error),
+      error: (error: unknown) => void this.toasts.replace(SHOP_CHECK_NOTICE, { ...this.failure(error), keepFocus: true }),
     });
   }
 
@@ -163,10 +180,9 @@ export class NewItemPage implements OnInit, ViewWillLeave {
     this.getShopDetail(text);
   }
 
-  /** A number field's text as Ionic's form binding gives it: empty is no number. */
+  /** The quantity as typed: its rule reads the text itself, not a number the browser made of it. */
   protected onQuantityInput(event: InputCustomEvent): void {
-    const text = latinDigits(String(event.detail.value ?? ''));
-    this.neworderform.controls.quantity.setValue(text === '' ? null : parseFloat(text));
+    this.neworderform.controls.quantity.setValue(latinDigits(String(event.detail.value ?? '')));
   }
 
   protected onSpecificationsInput(event: TextareaCustomEvent): void {
@@ -190,7 +206,7 @@ export class NewItemPage implements OnInit, ViewWillLeave {
     };
     this.itemService.create(body).pipe(this.common.loader.whileLoading('main')).subscribe({
       next: () => void this.created(),
-      error: (error: unknown) => void this.failureNotice(error),
+      error: (error: unknown) => void this.toasts.present(this.failure(error)),
     });
   }
 
@@ -218,15 +234,15 @@ export class NewItemPage implements OnInit, ViewWillLeave {
     }
   }
 
-  private failureNotice(error: unknown): Promise<unknown> {
-    return this.toasts.present({
+  private failure(error: unknown): Notice {
+    return {
       message: this.errors.text(error),
       color: 'danger',
       icon: 'alert-circle-outline',
       duration: NOTICE_MS,
       position: 'bottom',
       closable: true,
-    });
+    };
   }
 
   protected close(): void {

@@ -29,6 +29,9 @@ export function notificationTarget(record: NotificationRecord): '/home/items' | 
     </ion-item>
   `,
   styles: `
+    :host {
+      display: block;
+    }
     h2 {
       font-weight: 600;
       margin-bottom: 4px;

@@ -31,7 +31,14 @@ function setup() {
   const fixture = TestBed.createComponent(NotificationsPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  const render = () => fixture.detectChanges();
+  /** Lets the virtual list measure and render its rows (it works on animation frames). */
+  const render = async () => {
+    for (let i = 0; i < 4; i++) {
+      fixture.detectChanges();
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
   const titles = () => Array.from(el.querySelectorAll('[data-notification-title]')).map((t) => t.textContent?.trim());
   const one = (): TestRequest => {
     const found = http.match(SEARCH);
@@ -41,32 +48,35 @@ function setup() {
   return { http, el, render, titles, one, nav, page: fixture.componentInstance };
 }
 
-describe('NotificationsPage', () => {
-  it('loads page 1 at once, without a zone; one full page of 10 shows no endless list', () => {
+describe('NotificationsPage', async () => {
+  it('loads page 1 at once, without a zone; one full page of 10 shows no endless list', async () => {
     const { el, render, one, titles } = setup();
     const first = one();
     expect(first.request.method).toBe('POST');
     expect(first.request.body).toEqual({ pageSize: 10, pageNumber: 1 });
     first.flush(pageOf(10, 1));
-    render();
+    await render();
     expect(titles().length).toBe(10);
     expect(unisolatedTexts(el, ['Title 2', 'Body 2'])).toEqual([]);
     expect(el.querySelector('ion-infinite-scroll')).toBeNull();
     expect(el.querySelector('ion-back-button')?.getAttribute('defaultHref')).toBe('/home/account');
   });
 
-  it('appends the next page; a pull-to-refresh started meanwhile wins over that late page', () => {
+  it('appends the next page; a pull-to-refresh started meanwhile wins over that late page', async () => {
     const { page, el, render, one, titles } = setup();
     one().flush(pageOf(25, 1));
-    render();
+    await render();
     expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
 
     page.loadData({ complete: vi.fn() });
     const second = one();
     expect(second.request.body.pageNumber).toBe(2);
     second.flush(pageOf(25, 2));
-    render();
-    expect(titles().length).toBe(20);
+    await render();
+    expect(page.notifications().length).toBe(20);
+    // Only the rows near the screen are in the page, from the first on.
+    expect(titles().length).toBeLessThan(20);
+    expect(titles()[0]).toBe('Title 1');
 
     const scroll = { complete: vi.fn() };
     page.loadData(scroll);
@@ -76,7 +86,7 @@ describe('NotificationsPage', () => {
     const pulled = one();
     pulled.flush({ list: [{ title: 'Newest', body: 'Just now' }], totalItems: 1, totalPages: 1 });
     late.flush(pageOf(25, 3));
-    render();
+    await render();
     expect(titles()).toEqual(['Newest']);
     expect(scroll.complete).toHaveBeenCalledTimes(1);
     expect(pull.complete).toHaveBeenCalledTimes(1);
@@ -87,24 +97,24 @@ describe('NotificationsPage', () => {
     ['an item and an order', { title: 't', body: 'b', itemId: 12, orderId: 3 }, '/home/items'],
     ['an order', { title: 't', body: 'b', orderId: 3 }, '/home/orders'],
     ['neither', { title: 't', body: 'b' }, null],
-  ])('a tap on a notification about %s leads to %s', (_about, record, target) => {
+  ])('a tap on a notification about %s leads to %s', async (_about, record, target) => {
     const { el, render, one, nav } = setup();
     one().flush({ list: [record], totalItems: 1, totalPages: 1 });
-    render();
+    await render();
     const row = el.querySelector('[data-notification]') as HTMLIonItemElement;
     expect(row.button).toBe(target !== null);
     row.click();
     expect(nav.mock.calls.map((c) => c[0])).toEqual(target ? [target] : []);
   });
 
-  it('a failed first load shows the failure with a retry', () => {
+  it('a failed first load shows the failure with a retry', async () => {
     const { el, render, one, titles } = setup();
     one().flush(null, { status: 500, statusText: 'x' });
-    render();
+    await render();
     expect(el.querySelector('[data-failure]')).not.toBeNull();
     (el.querySelector('[data-action="retry"]') as HTMLElement).click();
     one().flush(pageOf(2, 1));
-    render();
+    await render();
     expect(el.querySelector('[data-failure]')).toBeNull();
     expect(titles()).toEqual(['Title 1', 'Title 2']);
   });

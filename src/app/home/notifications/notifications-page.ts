@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { CdkAutoSizeVirtualScroll } from '@angular/cdk-experimental/scrolling';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -13,12 +15,14 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ApiErrors } from '../../api/api-error';
 import { NotificationService } from '../../api/notification-service';
 import { NotificationRecord, NotificationSearchFilter } from '../../api/records';
 import { LoadIndicator } from '../../core/latest-search';
 import { screenLoaders } from '../../core/loader-service';
 import { PagedList } from '../../core/paged-list';
-import { LoadFailed } from '../../core/load-failed';
+import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
+import { LoadFailed } from '../../core/load-failed/load-failed';
 import { NotificationRow, notificationTarget } from './notification-row';
 
 const PAGE_SIZE = 10;
@@ -29,6 +33,9 @@ const PAGE_SIZE = 10;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
+    ScrollingModule,
+    CdkAutoSizeVirtualScroll,
+    IonContentVirtualScroll,
     NotificationRow,
     LoadFailed,
     IonHeader,
@@ -53,20 +60,25 @@ const PAGE_SIZE = 10;
       </ion-toolbar>
     </ion-header>
 
-    <ion-content>
+    <ion-content qvVirtualScroll>
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
 
-      <ion-list>
-        @for (notification of notifications(); track $index) {
-          <app-notification-row [notification]="notification" (open)="detail($event)"></app-notification-row>
-        }
-      </ion-list>
-
       @if (showFailure()) {
-        <app-load-failed (retry)="search()" data-failure></app-load-failed>
+        <app-load-failed [message]="failureText()" (retry)="search()" data-failure></app-load-failed>
       }
+
+      <!-- Only the rows near the screen are in the page; a row is as tall as its texts need. -->
+      <cdk-virtual-scroll-viewport class="notification-list" autosize minBufferPx="450" maxBufferPx="900">
+        <ion-list>
+          <app-notification-row
+            *cdkVirtualFor="let notification of notifications()"
+            [notification]="notification"
+            (open)="detail($event)"
+          ></app-notification-row>
+        </ion-list>
+      </cdk-virtual-scroll-viewport>
 
       @if (hasMore()) {
         <ion-infinite-scroll threshold="100px" (ionInfinite)="onInfinite($event)">
@@ -75,10 +87,17 @@ const PAGE_SIZE = 10;
       }
     </ion-content>
   `,
+  styles: `
+    .notification-list {
+      /* The content scrolls; the viewport is as tall as all its rows. */
+      overflow: visible;
+    }
+  `,
 })
 export class NotificationsPage {
   private readonly notificationService = inject(NotificationService);
   private readonly router = inject(Router);
+  private readonly errors = inject(ApiErrors);
   private readonly list = new PagedList<NotificationRecord, NotificationSearchFilter>(
     { pageSize: PAGE_SIZE, pageNumber: 1 },
     (filter) => this.notificationService.search(filter),
@@ -90,6 +109,7 @@ export class NotificationsPage {
   readonly notificationResult = this.list.result;
   readonly hasMore = this.list.hasMore;
   protected readonly showFailure = this.list.showFailure;
+  protected readonly failureText = computed(() => this.errors.text(this.list.failure()));
 
   constructor() {
     this.search();

@@ -176,7 +176,7 @@ describe('OrderDetailsPage', () => {
     expect(text('[data-status]')).toBe('Pending');
   });
 
-  it('a refused confirmation sends nothing; a failed load leaves only the headings; close returns no result', async () => {
+  it('a refused confirmation sends nothing; a failed load shows its text with a retry under the headings; close returns no result', async () => {
     const refused = await setup(false);
     refused.http.expectOne(DETAIL).flush(detail());
     await refused.page.cancelOrder();
@@ -189,6 +189,13 @@ describe('OrderDetailsPage', () => {
     expect(loader.main()).toBe(false);
     expect(el.querySelector('[data-summary]')).toBeNull();
     expect(el.querySelectorAll('h3.heading').length).toBe(3);
+    expect(el.querySelector('[data-failure] [data-failure-text]')?.textContent).toBe('common.requestfailed');
+    (el.querySelector('[data-failure] [data-action="retry"]') as HTMLElement).click();
+    expect(loader.main()).toBe(true);
+    http.expectOne(DETAIL).flush(detail());
+    render();
+    expect(el.querySelector('[data-failure]')).toBeNull();
+    expect(el.querySelector('[data-summary]')).not.toBeNull();
     await page.dismiss();
     expect(modals.dismiss).toHaveBeenCalledWith();
   });

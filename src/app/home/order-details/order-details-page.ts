@@ -22,6 +22,7 @@ import { OrderService } from '../../api/order-service';
 import { OrderDetail, OrderItem } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
 import { CommonService } from '../../core/common-service';
+import { LoadFailed } from '../../core/load-failed/load-failed';
 import { SHORT_DATE_TIME_FORMAT } from '../../core/date-formats';
 import { screenLoaders } from '../../core/loader-service';
 import { Pictures } from '../../core/pictures';
@@ -40,6 +41,7 @@ export const DANGER_BUTTON_CLASS = 'qv-alert-danger';
     CurrencyPipe,
     DatePipe,
     TranslatePipe,
+    LoadFailed,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -72,6 +74,8 @@ export class OrderDetailsPage implements OnInit {
   /** The order's id, given by the orders list. */
   readonly id = input.required<number>();
   readonly order = signal<OrderDetail | null>(null);
+  /** The readable text of a failed load, shown with a retry while no order is on screen; null: none. */
+  protected readonly loadFailure = signal<string | null>(null);
 
   protected readonly cancellable = computed(() => this.order()?.status === PENDING);
   protected readonly isCancelled = computed(() => this.order()?.status === CANCELLED);
@@ -85,12 +89,13 @@ export class OrderDetailsPage implements OnInit {
   }
 
   loadDetail(): void {
+    this.loadFailure.set(null);
     this.orderService
       .detail(this.id())
       .pipe(this.loaders.whileLoading('main'))
       .subscribe({
         next: (order) => this.order.set(order),
-        error: () => undefined,
+        error: (error: unknown) => this.loadFailure.set(this.errors.text(error)),
       });
   }
 

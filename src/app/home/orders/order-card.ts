@@ -7,11 +7,15 @@ import { Order } from '../../api/records';
 import { CommonService } from '../../core/common-service';
 import { DATE_TIME_FORMAT } from '../../core/date-formats';
 
+/** Height of one order row in CSS pixels, its gap included; the virtual list places rows by it. */
+export const ORDER_ROW_HEIGHT = 116;
+
 /** One order of the orders list; the whole card opens the order. */
 @Component({
   selector: 'app-order-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CurrencyPipe, DatePipe, TranslatePipe, IonCard, IonText],
+  host: { '[style.height.px]': 'height' },
   template: `
     @let o = order();
     <ion-card button class="order-card" (click)="open.emit(o)" data-order-card [attr.data-order-id]="o.id">
@@ -38,8 +42,15 @@ import { DATE_TIME_FORMAT } from '../../core/date-formats';
     </ion-card>
   `,
   styles: `
+    /* Every row has the same height (ORDER_ROW_HEIGHT), which the virtual list relies on. */
+    :host {
+      display: block;
+      padding: 6px 10px;
+      box-sizing: border-box;
+    }
     .order-card {
-      margin: 8px 10px;
+      height: 100%;
+      margin: 0;
       --color: var(--ion-text-color, #000);
     }
     .body {
@@ -80,6 +91,7 @@ import { DATE_TIME_FORMAT } from '../../core/date-formats';
 export class OrderCard {
   protected readonly common = inject(CommonService);
   protected readonly dateFormat = DATE_TIME_FORMAT;
+  protected readonly height = ORDER_ROW_HEIGHT;
 
   readonly order = input.required<Order>();
   readonly open = output<Order>();

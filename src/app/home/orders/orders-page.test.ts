@@ -57,14 +57,16 @@ async function setup(options: { token?: boolean; fakeTimers?: boolean } = {}) {
   const el = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
   const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
-  const cards = () => Array.from(el.querySelectorAll('[data-order-card]')).map((c) => Number(c.getAttribute('data-order-id')));
+  /** The orders on screen: the virtual list puts only those near the screen into the page. */
+  const cards = () => page.orders().map((o) => o.id);
+  const cardsInPage = () => Array.from(el.querySelectorAll('[data-order-card]')).map((c) => Number(c.getAttribute('data-order-id')));
   const searches = () => http.match(SEARCH);
   const one = (): TestRequest => {
     const found = searches();
     expect(found.length).toBe(1);
     return found[0];
   };
-  return { http, page, el, render, text, cards, one, searches, opened: modals.opened };
+  return { http, page, el, render, text, cards, cardsInPage, one, searches, opened: modals.opened };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -90,11 +92,13 @@ describe('OrdersPage', () => {
   });
 
   it('pages 12 orders at 10 a page: the endless list goes once page 2 is in', async () => {
-    const { page, el, render, one, cards } = await setup();
+    const { page, el, render, one, cards, cardsInPage } = await setup();
     const infinite = () => el.querySelector('ion-infinite-scroll');
     one().flush(pageOf(12, 1));
     render();
     expect(cards()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(cardsInPage().length).toBeLessThan(10);
+    expect(cardsInPage()).toEqual(cards().slice(0, cardsInPage().length));
     expect(infinite()?.getAttribute('threshold')).toBe('100px');
 
     const indicator = { complete: vi.fn() };
@@ -185,7 +189,7 @@ describe('OrdersPage', () => {
     render();
     expect(indicator.complete).toHaveBeenCalled();
     // The list keeps what it showed; no failure block over it.
-    expect(el.querySelectorAll('[data-order-card]').length).toBe(10);
+    expect(page.orders().length).toBe(10);
     expect(el.querySelector('[data-failure]')).toBeNull();
     page.loadData(indicator);
     expect(one().request.body.pageNumber).toBe(2);

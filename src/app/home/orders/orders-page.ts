@@ -1,43 +1,32 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type {
-  InfiniteScrollCustomEvent,
-  RefresherCustomEvent,
-  SearchbarCustomEvent,
-  SelectCustomEvent,
-} from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
-import { Subject, debounceTime, distinctUntilChanged, skip, startWith } from 'rxjs';
+import { ApiErrors } from '../../api/api-error';
 import { OrderService } from '../../api/order-service';
 import { Order, OrderSearchFilter } from '../../api/records';
 import { AuthService } from '../../core/auth-service';
 import { CommonService, StatusOption } from '../../core/common-service';
-import { LoadIndicator, SEARCH_SETTLE_MS } from '../../core/latest-search';
+import { LoadIndicator } from '../../core/latest-search';
+import { ListFilters } from '../../core/list-filters/list-filters';
+import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
 import { LottiePlayerComponent } from '../../core/lottie-player';
-import { PagedList } from '../../core/paged-list';
-import { LoadFailed } from '../../core/load-failed';
+import { FilteredPagedList } from '../../core/paged-list';
+import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
 import { LoginOpener } from '../login/login-opener';
-import { OrderCard } from './order-card';
+import { ORDER_ROW_HEIGHT, OrderCard } from './order-card';
 
 const PAGE_SIZE = 10;
 
@@ -47,6 +36,9 @@ const PAGE_SIZE = 10;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
+    ScrollingModule,
+    IonContentVirtualScroll,
+    ListFilters,
     LottiePlayerComponent,
     LoadFailed,
     OrderCard,
@@ -54,16 +46,9 @@ const PAGE_SIZE = 10;
     IonToolbar,
     IonTitle,
     IonButton,
-    IonIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonSearchbar,
-    IonSelect,
-    IonSelectOption,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
   ],
@@ -74,12 +59,13 @@ export class OrdersPage {
   private readonly orderService = inject(OrderService);
   private readonly auth = inject(AuthService);
   private readonly modals = inject(ModalController);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly errors = inject(ApiErrors);
   private readonly common = inject(CommonService);
-  private readonly list = new PagedList<Order, OrderSearchFilter>(
+  private readonly list = new FilteredPagedList<Order, OrderSearchFilter>(
     { status: null, searchTerm: null, pageSize: PAGE_SIZE, pageNumber: 1 },
     (filter) => this.orderService.search(filter),
     screenLoaders(),
+    inject(DestroyRef),
   );
   private readonly loginOpener = inject(LoginOpener);
 
@@ -93,25 +79,15 @@ export class OrdersPage {
   readonly hasMore = this.list.hasMore;
   readonly isEmpty = this.list.isEmpty;
   protected readonly showFailure = this.list.showFailure;
+  protected readonly failureText = computed(() => this.errors.text(this.list.failure()));
   readonly statusList: StatusOption[] = this.common.fillStatusList('orders');
-  protected readonly statusChosen = computed(() => (this.formFilters().status ?? null) !== null);
 
   protected readonly loggedIn = computed(() => !!this.auth.jwtToken());
-
-  private readonly searchText = new Subject<string>();
+  protected readonly rowHeight = ORDER_ROW_HEIGHT;
+  protected readonly trackId = (_: number, order: Order) => order.id;
 
   constructor() {
-    addIcons({ closeCircle });
-    this.searchText
-      .pipe(
-        debounceTime(SEARCH_SETTLE_MS),
-        startWith(''),
-        distinctUntilChanged(),
-        skip(1),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(() => this.newSearch());
-    this.common.refreshPage.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+    this.common.refreshPage.pipe(takeUntilDestroyed()).subscribe((event) => {
       if (event.type === 'orders' || event.type === 'all') this.newSearch();
     });
     if (this.auth.jwtToken()) this.newSearch();
@@ -129,21 +105,16 @@ export class OrdersPage {
 
   /** The text as typed goes into the request at once; a search runs once the trimmed text settles. */
   onSearchQueryInput(text: string | null | undefined): void {
-    const typed = text ?? '';
-    this.formFilters.update((f) => ({ ...f, searchTerm: typed }));
-    this.searchText.next(typed.trim());
+    this.list.type(text);
   }
 
   onStatusChange(status: number | null | undefined): void {
-    if (status === null || status === undefined) return;
-    this.formFilters.update((f) => ({ ...f, status }));
-    this.newSearch();
+    this.list.chooseStatus(status);
   }
 
   /** Empties the status select; the request then leaves the status out. */
   clear(): void {
-    this.formFilters.update(({ status: _dropped, ...rest }) => rest);
-    this.newSearch();
+    this.list.clearStatus();
   }
 
   doRefresh(event: RefresherCustomEvent): void {
@@ -152,14 +123,6 @@ export class OrdersPage {
 
   protected onInfinite(event: InfiniteScrollCustomEvent): void {
     this.loadData(event.target);
-  }
-
-  protected onSearchInput(event: SearchbarCustomEvent): void {
-    this.onSearchQueryInput(event.detail.value);
-  }
-
-  protected onSelect(event: SelectCustomEvent<number | null>): void {
-    this.onStatusChange(event.detail.value);
   }
 
   /** Opens the order's details; the list is not reloaded when they close, also after a cancellation. */

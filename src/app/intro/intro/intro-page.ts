@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CommonService, LanguageCode } from '../../core/common-service';
-import { FixedText, LoadFailed } from '../../core/load-failed';
+import { FixedText, LoadFailed } from '../../core/load-failed/load-failed';
 
 interface Invitation extends FixedText {
   lang: LanguageCode;

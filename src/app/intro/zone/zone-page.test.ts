@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -57,19 +58,27 @@ describe('ZonePage', () => {
     expect(navigate).toHaveBeenCalledExactlyOnceWith('/', { replaceUrl: true });
   });
 
-  it('shows heading and notes but no rows while pending, and none after a failure', async () => {
+  it('shows heading and notes but no rows while pending; a failure shows its text with a retry that lists the zones', async () => {
     const response = new Subject<ZoneOption[]>();
-    const { rows, root, fixture, storage, navigate } = await setup(response);
+    const { rows, root, fixture, storage, navigate, getZones } = await setup(response);
     const notes = () => [...root.querySelectorAll('.reminders li')].map((li) => li.textContent?.trim());
     expect(rows()).toHaveLength(0);
     expect(notes()).toEqual(['Zones are separate', 'Switch later']);
+    expect(root.querySelector('[data-failure]')).toBeNull();
 
-    response.error(new Error('offline'));
+    response.error(new HttpErrorResponse({ status: 503, error: { message: 'Zones are resting' } }));
     await fixture.whenStable();
     expect(rows()).toHaveLength(0);
     expect(notes()).toHaveLength(2);
+    expect(root.querySelector('[data-failure] [data-failure-text]')?.textContent).toBe('Zones are resting');
     expect(storage.getItem('qv-zone')).toBeNull();
     expect(navigate).not.toHaveBeenCalled();
+
+    getZones.mockReturnValue(of(zones));
+    root.querySelector<HTMLElement>('[data-failure] [data-action="retry"]')!.click();
+    await fixture.whenStable();
+    expect(root.querySelector('[data-failure]')).toBeNull();
+    expect(rows()).toHaveLength(2);
   });
 
   it('a single zone still waits for a tap', async () => {

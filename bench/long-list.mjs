@@ -1,0 +1,186 @@
+// Long list benchmark, in Chromium on the production build: the items list scrolled page by page
+// to 300 items. Figures: the elements in the page once 300 items are in, and the longest frame
+// while a page is appended, at 4x CPU slowdown. The backend is answered by canned pages
+// (page.route), ten items a page as the app asks for them.
+//
+//   node bench/long-list.mjs [--no-build] [--port 4640] [--items 300]
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { serveDist } from '../scripts/serve-dist.mjs';
+import { chromiumPath, loggedInPhone } from './browser.mjs';
+
+const { values } = parseArgs({
+  options: { 'no-build': { type: 'boolean' }, port: { type: 'string', default: '4640' }, items: { type: 'string', default: '300' } },
+});
+const OUT = 'dist/bench-long-list';
+const PORT = Number(values.port);
+const ITEMS = Number(values.items);
+const PAGE_SIZE = 10;
+const API = 'https://api.quorvani.example';
+const CPU_SLOWDOWN = 4;
+const TARGETS = { domNodesAt300: 3000, longestAppendFrameMs: 50 };
+
+if (!values['no-build']) {
+  execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', OUT], { stdio: 'inherit' });
+}
+const root = join(OUT, 'browser');
+if (!existsSync(join(root, 'index.html'))) throw new Error(`No build in ${root}`);
+const server = await serveDist(root, PORT);
+const APP = `http://127.0.0.1:${PORT}`;
+
+// ---------------------------------------------------------------- canned backend
+const picture = readFileSync(join(root, 'assets', 'dummy_p.webp'));
+const TOTAL = ITEMS + PAGE_SIZE; // one page more than the run scrolls to, so the endless list stays on
+function item(id) {
+  const priced = id % 4 !== 0;
+  return {
+    id, url: `https://www.shop.example/p/${id}`, itemPicturePath: `items/${id % 12}.webp`, shopName: 'Bazaarline',
+    ...(id % 7 === 0 ? {} : { title: `Product number ${id} with a title long enough to be cut` }),
+    specifications: 'EU 42, blue', quantity: 1 + (id % 3), currency: 2, originalPrice: 100, totalOriginalPrice: 100,
+    localShippingCost: 4, originalLocalShippingCost: 160, totalConvertedPrice: 25, totalOriginalCost: 1000, countryTax: 2,
+    originalCountryTax: 80, customsTax: 1.25, intShippingCost: 8.5, comissionRate: 10, comissionAmount: 2.5,
+    totalPrice: priced ? 43.25 + id : 0, status: priced ? 2 : 1, createdOn: '2026-01-05T09:03:01', lastStatusUpdateDate: '2026-01-06T10:00:00',
+  };
+}
+
+/** A phone with a logged-in customer, whose item searches answer canned pages; `served` counts the pages sent. */
+async function phonePage(browser) {
+  const context = await loggedInPhone(browser, picture);
+  const served = { pages: 0, waiters: [] };
+  await context.route(`${API}/**`, async (route) => {
+    const url = route.request().url();
+    if (url.includes('/item/search/')) {
+      const { pageNumber } = route.request().postDataJSON();
+      const first = (pageNumber - 1) * PAGE_SIZE + 1;
+      const list = Array.from({ length: Math.max(0, Math.min(PAGE_SIZE, TOTAL - first + 1)) }, (_, i) => item(first + i));
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ list, totalItems: TOTAL, totalPages: Math.ceil(TOTAL / PAGE_SIZE) }),
+      });
+      served.pages = Math.max(served.pages, pageNumber);
+      served.waiters = served.waiters.filter(([n, resolve]) => (served.pages >= n ? (resolve(), false) : true));
+      return;
+    }
+    if (url.includes('/item/processed-count/')) return route.fulfill({ contentType: 'application/json', body: '0' });
+    return route.fulfill({ contentType: 'application/json', body: '[]' });
+  });
+  const page = await context.newPage();
+  const pageServed = (n) => (served.pages >= n ? Promise.resolve() : new Promise((resolve) => served.waiters.push([n, resolve])));
+  return { context, page, pageServed };
+}
+
+/**
+ * Frame gaps in the page, from requestAnimationFrame: `start` begins recording, `stop` gives the
+ * longest gap since then. The list's scroll element grows when a page is appended.
+ */
+const PAGE_TOOLS = () => {
+  const scope = window;
+  let last = 0;
+  let longest = 0;
+  let running = false;
+  const tick = (now) => {
+    if (!running) return;
+    if (last) longest = Math.max(longest, now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  scope.qvFrames = {
+    start() {
+      longest = 0;
+      last = 0;
+      running = true;
+      requestAnimationFrame(tick);
+    },
+    stop() {
+      running = false;
+      return longest;
+    },
+  };
+};
+
+async function scroller(page) {
+  return page.locator('app-items ion-content').evaluateHandle((content) => content.getScrollElement());
+}
+
+try {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const { context, page, pageServed } = await phonePage(browser);
+  await page.addInitScript(PAGE_TOOLS);
+  await page.goto(`${APP}/home/items`);
+  await page.locator('app-items [data-item-card]').first().waitFor();
+  await pageServed(1);
+  await page.waitForTimeout(500);
+  const scroll = await scroller(page);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const frames = [];
+  for (let n = 2; n <= ITEMS / PAGE_SIZE; n++) {
+    const height = await scroll.evaluate((el) => el.scrollHeight);
+    await page.evaluate(() => window.qvFrames.start());
+    await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await pageServed(n);
+    await scroll.evaluate(
+      (el, before) =>
+        new Promise((resolve) => {
+          const check = () => (el.scrollHeight > before ? resolve() : requestAnimationFrame(check));
+          check();
+        }),
+      height,
+    );
+    // The frames that draw the appended page.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    frames.push(await page.evaluate(() => window.qvFrames.stop()));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.waitForTimeout(300);
+
+  // Every node of the document, text nodes and the toolkit's shadow roots included.
+  const dom = await page.evaluate(() => {
+    const count = (root) => {
+      let nodes = 0;
+      let elements = 0;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        nodes += 1;
+        if (node.nodeType !== Node.ELEMENT_NODE) continue;
+        elements += 1;
+        if (node.shadowRoot) {
+          const inner = count(node.shadowRoot);
+          nodes += inner.nodes;
+          elements += inner.elements;
+        }
+      }
+      return { nodes, elements };
+    };
+    return { ...count(document), cardsInPage: document.querySelectorAll('app-items [data-item-card]').length };
+  });
+  await context.close();
+  await browser.close();
+
+  const sorted = [...frames].sort((a, b) => a - b);
+  const longest = sorted.at(-1) ?? 0;
+  const summary = {
+    items: ITEMS,
+    cpuSlowdown: CPU_SLOWDOWN,
+    domNodes: dom.nodes,
+    domElements: dom.elements,
+    cardsInPage: dom.cardsInPage,
+    appendFrames: { longestMs: +longest.toFixed(1), medianMs: +sorted[Math.floor(sorted.length / 2)].toFixed(1), over50: frames.filter((f) => f > 50).length, pages: frames.length },
+    targets: TARGETS,
+    pass: { dom: dom.nodes < TARGETS.domNodesAt300, frames: longest <= TARGETS.longestAppendFrameMs },
+  };
+  mkdirSync('bench/out', { recursive: true });
+  writeFileSync('bench/out/long-list.json', JSON.stringify(summary, null, 2));
+  console.log(`items list after ${ITEMS} items: ${dom.nodes} DOM nodes (${dom.elements} elements, shadow roots included), ${dom.cardsInPage} cards in the page (target < ${TARGETS.domNodesAt300} nodes)`);
+  console.log(`appending a page at ${CPU_SLOWDOWN}x CPU slowdown: longest frame ${summary.appendFrames.longestMs} ms, median of the pages' longest ${summary.appendFrames.medianMs} ms, ${summary.appendFrames.over50} of ${frames.length} pages with a frame over 50 ms (target <= ${TARGETS.longestAppendFrameMs} ms)`);
+  if (!Object.values(summary.pass).every(Boolean)) {
+    console.log('long list benchmark: target missed');
+    process.exitCode = 1;
+  }
+} finally {
+  await server.close();
+}

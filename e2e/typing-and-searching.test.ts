@@ -1,0 +1,139 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { text } from './support/catalogue';
+import { newCustomer, signedInOnDevice, type Customer } from './support/customer';
+import { expect, onboarded, shot, test } from './support/fixtures';
+import { SANDBOX_URL } from './support/servers';
+
+/** Item requests of the customer in zone 1, made through the backend. */
+async function itemRequests(request: APIRequestContext, customer: Customer, count: number): Promise<void> {
+  for (let n = 0; n < count; n++) {
+    const response = await request.post(`${SANDBOX_URL}/item/create/1`, {
+      data: { url: `https://www.bazaarline.example/p/listed-${n}`, quantity: 1, specifications: null, baseUrl: 'www.bazaarline.example' },
+      headers: { Authorization: `Bearer ${customer.idToken}` },
+    });
+    expect(response.ok()).toBe(true);
+  }
+}
+
+/** Counts, in the page, the most notices ever on display at once. */
+async function watchNotices(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const scope = window as unknown as { qvMostNotices: number };
+    scope.qvMostNotices = 0;
+    new MutationObserver(() => {
+      scope.qvMostNotices = Math.max(scope.qvMostNotices, document.querySelectorAll('ion-toast').length);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { qvMostNotices: number }).qvMostNotices);
+}
+
+test.describe('typing and searching', () => {
+  // Partial hosts typed on the way ("ww", "www.") are refused by the shop check.
+  test.use({ allowedConsoleErrors: [/status of 400/] });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`a product link typed key by key keeps the keyboard, with at most one refusal at a time (${lang})`, async ({ page, request }) => {
+      const customer = await newCustomer(request, 'Typing Customer');
+      await signedInOnDevice(page, customer);
+      await onboarded(page, lang, 1);
+      await page.goto('/home/items');
+      await page.locator('app-items [data-action="new-item"]').click();
+      const form = page.locator('app-new-item');
+      const field = form.locator('[data-field="url"] input:not(.cloned-input)');
+      await field.click();
+      const mostNotices = await watchNotices(page);
+
+      const link = `https://www.bazaarline.example/p/typed-${lang}`;
+      const checks: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/item/check-shop/1')) checks.push((r.postDataJSON() as { url: string }).url);
+      });
+      await field.pressSequentially(link, { delay: 40 });
+
+      // Every key reached the field: it never lost the focus to a notice.
+      await expect(field).toHaveValue(link);
+      await expect(field).toBeFocused();
+      expect(checks).toContain('ww');
+      expect(checks.at(-1)).toBe('www.bazaarline.example');
+      expect(await mostNotices()).toBeLessThanOrEqual(1);
+      // The latest input's shop passes: no refusal stays on display.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await shot(page, `typed-link-${lang}`);
+
+      // A refusal for the latest input shows, and still leaves the field focused.
+      await field.pressSequentially('/x y', { delay: 40 });
+      await field.press('Backspace');
+      await field.press('Backspace');
+      await field.fill('');
+      await field.pressSequentially('https://ww', { delay: 40 });
+      const refusal = page.locator('ion-toast');
+      await expect(refusal).toHaveCount(1);
+      await expect(refusal).toContainText(/\S/);
+      await expect(field).toBeFocused();
+      await shot(page, `typed-link-refused-${lang}`);
+    });
+  }
+
+  test('a search answered out of order: the slow page of the old search adds nothing to the new one', async ({ page, request }) => {
+    const customer = await newCustomer(request, 'Search Customer');
+    await itemRequests(request, customer, 12);
+    await signedInOnDevice(page, customer);
+    await onboarded(page, 'en', 1);
+
+    // Page 2 of the first search answers only when the test lets it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let heldPage: Promise<unknown> | null = null;
+    await page.route('**/item/search/1', async (route) => {
+      if ((route.request().postDataJSON() as { pageNumber: number }).pageNumber !== 2) return route.fallback();
+      const answered = (async () => {
+        await held;
+        await route.fulfill({ response: await route.fetch() });
+      })();
+      heldPage = answered;
+      await answered;
+    });
+
+    await page.goto('/home/items');
+    const items = page.locator('app-items');
+    await expect(items.locator('[data-item-card]').first()).toBeVisible();
+    const secondPage = page.waitForRequest((r) => r.url().endsWith('/item/search/1') && r.postDataJSON().pageNumber === 2);
+    await items.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await secondPage;
+
+    // The customer filters by a status no request has: the new search answers first, with nothing.
+    await items.locator('[data-field="status"]').click();
+    await page.locator('ion-popover').getByText(text('en', 'status.processed'), { exact: true }).click();
+    await expect(items.locator('[data-empty]')).toContainText(text('en', 'common.noresult'));
+
+    const late = page.waitForResponse((r) => r.url().endsWith('/item/search/1') && r.request().postDataJSON().pageNumber === 2);
+    release();
+    await late;
+    await heldPage;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect(items.locator('[data-empty]')).toContainText(text('en', 'common.noresult'));
+    await expect(items.locator('[data-item-card]')).toHaveCount(0);
+    await expect(items.locator('ion-infinite-scroll')).toHaveCount(0);
+    await shot(page, 'search-out-of-order-en');
+  });
+
+  test('banners are fetched as their slide is about to show, the first one at once', async ({ page }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/cdn/banners/')) fetched.push(r.url());
+    });
+    await onboarded(page, 'en', 1);
+    await page.goto('/home/main');
+    const carousel = page.locator('app-main swiper-container');
+    const realIndex = () => carousel.evaluate((el) => (el as HTMLElement & { swiper?: { realIndex: number } }).swiper?.realIndex ?? -1);
+    await expect.poll(realIndex).toBe(0);
+    // On the first slide: its banner and the next one, not the third.
+    await expect.poll(() => fetched.length).toBe(2);
+    expect(fetched[0]).toMatch(/banners\/zone1-1\./);
+    expect(await realIndex()).toBe(0);
+    expect(fetched.length).toBe(2);
+    // The carousel advances by itself: the third banner comes as the second slide shows.
+    await expect.poll(realIndex, { timeout: 6000 }).toBe(1);
+    await expect.poll(() => fetched.length).toBe(3);
+  });
+});

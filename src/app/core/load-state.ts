@@ -1,0 +1,37 @@
+import { computed, signal } from '@angular/core';
+import { Observable } from 'rxjs';
+import { LatestSearch } from './latest-search';
+
+/**
+ * What a screen loaded with one request: nothing until the answer, then its value; or the failure,
+ * until a retry (`load` again) succeeds. A failed load is told from an empty answer, and what an
+ * earlier attempt answers after a newer one started is dropped.
+ */
+export class LoadState<T> {
+  private readonly attempts = new LatestSearch();
+  private readonly answer = signal<{ value: T } | null>(null);
+
+  /** The answer's value; undefined until one came. */
+  readonly value = computed(() => this.answer()?.value);
+  /** The latest attempt failed. */
+  readonly failed = signal(false);
+  /** What the latest failed attempt reported; its readable text is what the failure shows. */
+  readonly failure = signal<unknown>(null);
+
+  constructor(private readonly request: () => Observable<T>) {}
+
+  /** Sends the request; a failure keeps the value of an earlier answer. */
+  load(): void {
+    this.failed.set(false);
+    this.attempts.restart(this.request(), {
+      next: (value) => {
+        this.answer.set({ value });
+        this.failure.set(null);
+      },
+      error: (error: unknown) => {
+        this.failure.set(error);
+        this.failed.set(true);
+      },
+    });
+  }
+}
