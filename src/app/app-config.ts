@@ -9,6 +9,7 @@ import { apiInterceptor } from './api/api-interceptor';
 import { sessionInterceptor } from './api/device-session';
 import { APP_SETTINGS } from './core/app-settings';
 import { BrowserPhoneIdentity } from './core/platform/browser-phone-identity';
+import { isNativeShell } from './core/platform/native-shell';
 import { PHONE_IDENTITY } from './core/platform/phone-identity';
 import { routes } from './app-routes';
 import { restoreLanguage } from './start-up';
@@ -20,7 +21,9 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_SETTINGS, useValue: environment },
     { provide: PHONE_IDENTITY, useClass: BrowserPhoneIdentity },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ useSetInputAPI: true, experimentalCloseWatcher: true }),
+    // A browser's back gesture reaches Ionic as a close request; the phone app's back button comes
+    // from Capacitor's App plugin as the hardware back button event, which the close watcher would shut out.
+    provideIonicAngular({ useSetInputAPI: true, experimentalCloseWatcher: !isNativeShell() }),
     provideRouter(routes),
     provideHttpClient(withInterceptors([sessionInterceptor, apiInterceptor])),
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { ListenerHandle } from './phone-identity';
 
 export interface SharedContent {
   url?: string;
@@ -10,6 +11,11 @@ export interface ShareIntake {
   checkShared(): Promise<SharedContent | null>;
   /** Tells the system that the shared content has been dealt with. */
   finish(): void;
+  /**
+   * Calls the handler once for each share waiting to be checked: at once for those that came before
+   * the handler was registered, then for each share into the running app.
+   */
+  onShared(handler: () => void): ListenerHandle;
 }
 
 /** Browsers receive no shared content. */
@@ -19,6 +25,9 @@ export class BrowserShareIntake implements ShareIntake {
   }
   finish(): void {
     // nothing to hand back in a browser
+  }
+  onShared(): ListenerHandle {
+    return { remove: () => undefined };
   }
 }
 
