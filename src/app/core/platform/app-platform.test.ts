@@ -12,7 +12,11 @@ import { NativeAppLifecycle } from './native/native-app-lifecycle';
 type CapacitorWindow = Window & { Capacitor?: { isNativePlatform: () => boolean } };
 
 describe('leaving the app with the back button on the main tab', () => {
-  afterEach(() => delete (window as CapacitorWindow).Capacitor);
+  afterEach(() => {
+    delete (window as CapacitorWindow).Capacitor;
+    delete (navigator as Navigator & { app?: unknown }).app;
+    vi.restoreAllMocks();
+  });
 
   async function pressBackOnMainTab(native: boolean) {
     if (native) (window as CapacitorWindow).Capacitor = { isNativePlatform: () => true };
@@ -33,15 +37,13 @@ describe('leaving the app with the back button on the main tab', () => {
     const back = vi.spyOn(TestBed.inject(Location), 'back');
     const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
     TestBed.inject(BackButtonRule).onBack();
-    const result = {
+    return {
       isNativeApp: TestBed.inject(AppPlatform).isNativeApp(),
       exits: app.exitApp.mock.calls.length,
       cordovaExits: cordovaExit.mock.calls.length,
       closes: close.mock.calls.length,
       backs: back.mock.calls.length,
     };
-    delete (navigator as Navigator & { app?: unknown }).app;
-    return result;
   }
 
   it('in the phone app, exits through Capacitor’s App plugin', async () => {
