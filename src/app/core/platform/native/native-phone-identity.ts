@@ -1,4 +1,5 @@
 import type { FirebaseAuthenticationPlugin, User } from '@capacitor-firebase/authentication';
+import { IdentityListeners } from '../identity-listeners';
 import type { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents } from '../phone-identity';
 
 export type AuthPlugin = Pick<
@@ -48,12 +49,7 @@ function messageOf(error: unknown): string {
  * has accepted the login. Plugin events are handled one at a time, after any confirmation under way.
  */
 export class NativePhoneIdentity implements PhoneIdentity {
-  private readonly handlers: { [K in EventName]: Set<Handler<K>> } = {
-    codeSent: new Set(),
-    verificationFailed: new Set(),
-    verificationCompleted: new Set(),
-  };
-  private readonly changeHandlers = new Set<(user: IdentityUser | null) => void>();
+  private readonly listeners = new IdentityListeners();
   private announced: Announced | null = null;
   private lastUser: IdentityUser | null = null;
   private request: CodeRequest | null = null;
@@ -117,22 +113,12 @@ export class NativePhoneIdentity implements PhoneIdentity {
   }
 
   addListener<K extends EventName>(event: K, handler: Handler<K>): ListenerHandle {
-    const set = this.handlers[event] as Set<Handler<K>>;
-    const entry: Handler<K> = (data) => handler(data);
-    set.add(entry);
-    return { remove: () => set.delete(entry) };
+    return this.listeners.add(event, handler);
   }
 
   /** The handler hears the identity found at start (also when it registers later), then every change. */
   onIdentityChange(handler: (user: IdentityUser | null) => void): ListenerHandle {
-    const entry = (user: IdentityUser | null) => handler(user);
-    this.changeHandlers.add(entry);
-    if (this.announced) {
-      setTimeout(() => {
-        if (this.changeHandlers.has(entry)) entry(this.lastUser);
-      });
-    }
-    return { remove: () => this.changeHandlers.delete(entry) };
+    return this.listeners.onChange(handler, this.announced ? () => this.lastUser : undefined);
   }
 
   private onCodeSent(verificationId: string): void {
@@ -190,7 +176,7 @@ export class NativePhoneIdentity implements PhoneIdentity {
 
   private report(user: IdentityUser | null): void {
     this.lastUser = user;
-    for (const handler of [...this.changeHandlers]) handler(user);
+    this.listeners.reportChange(user);
   }
 
   private serial(task: () => Promise<void>): Promise<void> {
@@ -200,6 +186,6 @@ export class NativePhoneIdentity implements PhoneIdentity {
   }
 
   private raise<K extends EventName>(event: K, data: PhoneIdentityEvents[K]): void {
-    for (const handler of [...(this.handlers[event] as Set<Handler<K>>)]) handler(data);
+    this.listeners.raise(event, data);
   }
 }
