@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { nativePort } from './native-shell';
 
 /** The app's life on the platform. */
 export interface AppLifecycle {
@@ -15,5 +16,5 @@ export class BrowserAppLifecycle implements AppLifecycle {
 
 export const APP_LIFECYCLE = new InjectionToken<AppLifecycle>('AppLifecycle', {
   providedIn: 'root',
-  factory: () => new BrowserAppLifecycle(),
+  factory: () => nativePort('lifecycle') ?? new BrowserAppLifecycle(),
 });

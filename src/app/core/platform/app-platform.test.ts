@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { appTestProviders } from '../../testing/test-providers';
 import { BackButtonRule } from '../back-button';
-import { APP_LIFECYCLE } from './app-lifecycle';
 import { AppPlatform } from './app-platform';
+import { NATIVE_PORTS, NativePorts } from './native-shell';
 import { FakePlugin } from './native/fake-plugin';
 import { NativeAppLifecycle } from './native/native-app-lifecycle';
 
@@ -30,7 +30,8 @@ describe('leaving the app with the back button on the main tab', () => {
         ...appTestProviders(),
         provideRouter([{ path: '**', children: [] }]),
         provideLocationMocks(),
-        ...(native ? [{ provide: APP_LIFECYCLE, useValue: await NativeAppLifecycle.start(app) }] : []),
+        // What the phone app's start-up provides; a browser has none of it.
+        ...(native ? [{ provide: NATIVE_PORTS, useValue: { lifecycle: await NativeAppLifecycle.start(app) } as Partial<NativePorts> }] : []),
       ],
     });
     await TestBed.inject(Router).navigateByUrl('/home/main');

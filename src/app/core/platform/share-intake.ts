@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { nativePort } from './native-shell';
 import type { ListenerHandle } from './phone-identity';
 
 export interface SharedContent {
@@ -33,5 +34,5 @@ export class BrowserShareIntake implements ShareIntake {
 
 export const SHARE_INTAKE = new InjectionToken<ShareIntake>('ShareIntake', {
   providedIn: 'root',
-  factory: () => new BrowserShareIntake(),
+  factory: () => nativePort('shareIntake') ?? new BrowserShareIntake(),
 });

@@ -10,14 +10,7 @@ import { Preferences } from '@capacitor/preferences';
 import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { StorageKeys } from '../../storage-keys';
-import { APP_LIFECYCLE } from '../app-lifecycle';
-import { DEVICE_ATTESTATION } from '../device-attestation';
-import { IN_APP_BROWSER } from '../in-app-browser';
-import { KEY_VALUE_STORAGE } from '../key-value-storage';
-import { PHONE_IDENTITY } from '../phone-identity';
-import { PUSH_MESSAGING } from '../push-messaging';
-import { SHARE_INTAKE } from '../share-intake';
-import { SYSTEM_BROWSER } from '../system-browser';
+import { NATIVE_PORTS, type NativePorts } from '../native-shell';
 import { NativeAppLifecycle } from './native-app-lifecycle';
 import { NativeDeviceAttestation } from './native-device-attestation';
 import { NativeInAppBrowser } from './native-in-app-browser';
@@ -33,7 +26,8 @@ export const SECRET_KEYS: readonly string[] = [StorageKeys.accessToken];
 /**
  * The phone app's adapters behind every platform port, ready before the app starts: the stored
  * values are read into memory, the back button is taken over and the share intake listens. This
- * module, with the plugins it imports, is loaded only inside the phone app.
+ * module, with the plugins it imports, is loaded only inside the phone app; it names only the one
+ * token the ports read their phone adapters from, so the screens' chunks stay as they are.
  */
 export async function nativePlatform(): Promise<Provider[]> {
   const [storage, lifecycle] = await Promise.all([
@@ -42,14 +36,15 @@ export async function nativePlatform(): Promise<Provider[]> {
     ),
     NativeAppLifecycle.start(App),
   ]);
-  return [
-    { provide: KEY_VALUE_STORAGE, useValue: storage },
-    { provide: APP_LIFECYCLE, useValue: lifecycle },
-    { provide: PHONE_IDENTITY, useValue: new NativePhoneIdentity(FirebaseAuthentication) },
-    { provide: PUSH_MESSAGING, useValue: new NativePushMessaging(FirebaseMessaging) },
-    { provide: DEVICE_ATTESTATION, useValue: new NativeDeviceAttestation(FirebaseAppCheck) },
-    { provide: SHARE_INTAKE, useValue: new NativeShareIntake(CapacitorShareTarget) },
-    { provide: IN_APP_BROWSER, useValue: new NativeInAppBrowser(InAppBrowser, { ...DefaultWebViewOptions, showURL: true }) },
-    { provide: SYSTEM_BROWSER, useValue: new NativeSystemBrowser(Browser, AppLauncher) },
-  ];
+  const ports: NativePorts = {
+    storage,
+    lifecycle,
+    identity: new NativePhoneIdentity(FirebaseAuthentication),
+    push: new NativePushMessaging(FirebaseMessaging),
+    attestation: new NativeDeviceAttestation(FirebaseAppCheck),
+    shareIntake: new NativeShareIntake(CapacitorShareTarget),
+    inAppBrowser: new NativeInAppBrowser(InAppBrowser, { ...DefaultWebViewOptions, showURL: true }),
+    systemBrowser: new NativeSystemBrowser(Browser, AppLauncher),
+  };
+  return [{ provide: NATIVE_PORTS, useValue: ports }];
 }
