@@ -1,5 +1,6 @@
 // Builds the app's pictures and animations from the hand-written sources in
-// assets-src/ and writes them where the app serves them (public/).
+// assets-src/ and writes them where the app serves them (public/), and the
+// launcher icons and launch screens of the phone app's Android and iOS shells.
 //
 //   node scripts/make-assets.mjs          (or: npm run assets)
 //
@@ -109,6 +110,68 @@ for (const size of icoSizes) {
   icoPngs.push({ size, data });
 }
 await save('favicon.ico', icoFromPngs(icoPngs));
+
+// The phone shells: launcher icons and launch screens drawn from the app icon.
+const iconSvg = await readFile(src('app-icon.svg'), 'utf8');
+const TILE = /<rect x="16" y="16" width="480" height="480" rx="112" fill="url\(#tile\)"\/>/;
+if (!TILE.test(iconSvg)) throw new Error('app-icon.svg: its tile is not where the phone icons expect it');
+const iconVariants = {
+  tile: iconSvg,
+  // iOS draws its own rounded corners and wants no transparency: the tile fills the square.
+  square: iconSvg.replace(TILE, '<rect width="512" height="512" fill="url(#tile)"/>'),
+  round: iconSvg.replace(TILE, '<circle cx="256" cy="256" r="240" fill="url(#tile)"/>'),
+  // Android's adaptive icon: the mark alone, inside the safe circle; the tile colour is the background.
+  mark: iconSvg
+    .replace(TILE, '')
+    .replace(/(<svg[^>]*>)/, '$1<g transform="translate(256 256) scale(0.72) translate(-256 -265)">')
+    .replace('</svg>', '</g></svg>'),
+};
+const ADAPTIVE_BACKGROUND = '#3b2d8c';
+const SPLASH_BACKGROUND = '#ffffff';
+
+async function iconPng(variant, size) {
+  const svg = Buffer.from(iconVariants[variant]);
+  return sharp(svg, { density: (72 * size) / 512 }).resize(size, size).png({ compressionLevel: 9 }).toBuffer();
+}
+
+async function saveShell(file, data) {
+  const target = join(root, file);
+  await mkdir(dirname(target), { recursive: true });
+  await writeFile(target, data);
+  console.log(`${file.padEnd(44)} ${(data.length / 1024).toFixed(1).padStart(6)} KB`);
+}
+
+/** The icon centred on a plain screen, a quarter of its shorter side wide. */
+async function splash(width, height) {
+  const icon = await iconPng('round', Math.round(Math.min(width, height) / 4));
+  return sharp({ create: { width, height, channels: 3, background: SPLASH_BACKGROUND } })
+    .composite([{ input: icon, gravity: 'centre' }])
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
+
+const res = 'android/app/src/main/res';
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+for (const [name, scale] of Object.entries(densities)) {
+  await saveShell(`${res}/mipmap-${name}/ic_launcher.png`, await iconPng('tile', 48 * scale));
+  await saveShell(`${res}/mipmap-${name}/ic_launcher_round.png`, await iconPng('round', 48 * scale));
+  await saveShell(`${res}/mipmap-${name}/ic_launcher_foreground.png`, await iconPng('mark', 108 * scale));
+  await saveShell(`${res}/drawable-port-${name}/splash.png`, await splash(320 * scale, 480 * scale));
+  await saveShell(`${res}/drawable-land-${name}/splash.png`, await splash(480 * scale, 320 * scale));
+}
+await saveShell(`${res}/drawable/splash.png`, await splash(480, 320));
+await saveShell(
+  `${res}/values/ic_launcher_background.xml`,
+  Buffer.from(
+    `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${ADAPTIVE_BACKGROUND}</color>\n</resources>\n`,
+  ),
+);
+const xcassets = 'ios/App/App/Assets.xcassets';
+await saveShell(`${xcassets}/AppIcon.appiconset/AppIcon-512@2x.png`, await iconPng('square', 1024));
+const iosSplash = await splash(2732, 2732);
+for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+  await saveShell(`${xcassets}/Splash.imageset/${name}`, iosSplash);
+}
 
 for (const a of animations) {
   const doc = JSON.parse(await readFile(src(a.json), 'utf8'));

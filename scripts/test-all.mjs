@@ -1,4 +1,4 @@
-// Runs the lint (with the layer check), the unit, sandbox and end-to-end tests in turn and ends with one line: "N passed, N failed".
+// Runs the lint (with the layer check), the unit, sandbox and end-to-end tests and the phone build in turn, and ends with one line: "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
@@ -10,6 +10,8 @@ const suites = [
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'], count: vitestCounts },
   { name: 'sandbox', cmd: 'npx', args: ['vitest', 'run', '--config', 'sandbox/vitest.config.ts'], count: vitestCounts },
   { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'], count: playwrightCounts, before: () => rmSync(E2E_REPORT, { force: true }) },
+  // The production build copied into the Android and iOS projects, their plugin lists brought up to date.
+  { name: 'phone build', cmd: 'npm', args: ['run', 'phone'], count: exitCount },
 ];
 
 function run(cmd, args) {
@@ -54,6 +56,11 @@ function nodeTestCounts(out) {
   return passed === undefined || failed === undefined ? null : { passed: Number(passed), failed: Number(failed) };
 }
 
+/** A step that is one check: passed when it exits cleanly. */
+function exitCount(_out, code) {
+  return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
 function playwrightCounts() {
   if (!existsSync(E2E_REPORT)) return null;
   const { stats } = JSON.parse(readFileSync(E2E_REPORT, 'utf8'));
@@ -67,7 +74,7 @@ for (const suite of suites) {
   suite.before?.();
   console.log(`\n=== ${suite.name} tests ===`);
   const { code, out } = await run(suite.cmd, suite.args);
-  const counts = suite.count(out);
+  const counts = suite.count(out, code);
   if (!counts) {
     // A runner that ended without a summary counts as one failure.
     failed += 1;

@@ -1,9 +1,67 @@
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 
-export type Db = Database.Database;
-export type Statement<P extends unknown[] | object = unknown[], R = unknown> = Database.Statement<P, R>;
+type Params = unknown[] | object;
+type Args<P extends Params> = P extends unknown[] ? P : [P];
+
+/** A prepared statement, typed by the code that prepares it: its parameters and the rows it reads. */
+export interface Statement<P extends Params = unknown[], R = unknown> {
+  run(...params: Args<P>): { changes: number | bigint; lastInsertRowid: number | bigint };
+  get(...params: Args<P>): R | undefined;
+  all(...params: Args<P>): R[];
+}
+
+/**
+ * The sandbox's database: Node's built-in SQLite with typed statements and transactions that nest
+ * (an inner one is a savepoint of the outer), so a store's operation can run inside another's.
+ */
+export class Db {
+  private depth = 0;
+
+  constructor(private readonly raw: DatabaseSync) {}
+
+  prepare<P extends Params = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    const statement: StatementSync = this.raw.prepare(sql);
+    return statement as unknown as Statement<P, R>;
+  }
+
+  exec(sql: string): void {
+    this.raw.exec(sql);
+  }
+
+  /** Runs `PRAGMA <source>` and returns its rows. */
+  pragma(source: string): unknown[] {
+    return this.raw.prepare(`PRAGMA ${source}`).all();
+  }
+
+  /** Wraps `fn` so that each call runs in one transaction: committed when it returns, rolled back when it throws. */
+  transaction<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => T {
+    return (...args: A): T => {
+      const savepoint = `nested_${this.depth}`;
+      this.exec(this.depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+      this.depth++;
+      let result: T;
+      try {
+        result = fn(...args);
+      } catch (error) {
+        this.depth--;
+        this.exec(this.depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+        throw error;
+      }
+      this.depth--;
+      this.exec(this.depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
+      return result;
+    };
+  }
+
+  close(): void {
+    this.raw.close();
+  }
+}
+
+/** Named parameters are bound without their prefix; a record may carry more fields than a statement names. */
+const OPTIONS = { allowBareNamedParameters: true, allowUnknownNamedParameters: true } as const;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS zones (
@@ -257,12 +315,14 @@ export class DatabaseUnusable extends Error {
 }
 
 export function openDb(file: string | null): Db {
-  if (!file) return prepare(new Database(':memory:'));
+  if (!file) return prepare(new Db(new DatabaseSync(':memory:', OPTIONS)));
   let db: Db | undefined;
   try {
     mkdirSync(dirname(file), { recursive: true });
-    db = new Database(file, { timeout: 2000 });
+    db = new Db(new DatabaseSync(file, { ...OPTIONS, timeout: 2000 }));
+    // Write-ahead log, each commit synced to disk before it returns.
     db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
     prepare(db);
     // A write that is rolled back: a read-only file, folder or disk, or a database another process
     // holds for writing, shows here rather than with the first customer's request.

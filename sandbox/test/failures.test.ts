@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../src/server.js';
 import { makeSandbox, SECRET, type TestSandbox } from './helpers.js';
@@ -37,7 +37,7 @@ describe('server errors are logged', () => {
 
 describe('a database that cannot be written', () => {
   const dirs: string[] = [];
-  const opened: (Sandbox | Database.Database)[] = [];
+  const opened: (Sandbox | DatabaseSync)[] = [];
   afterEach(async () => {
     for (const o of opened.splice(0)) await o.close();
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -52,7 +52,7 @@ describe('a database that cannot be written', () => {
     const dbFile = join(folder(), 'sandbox.db');
     opened.push(await buildSandbox({ dbFile, secret: SECRET }));
     await (opened.pop() as Sandbox).close();
-    const other = new Database(dbFile);
+    const other = new DatabaseSync(dbFile);
     opened.push(other);
     other.exec('BEGIN IMMEDIATE');
     await expect(buildSandbox({ dbFile, secret: SECRET })).rejects.toThrow(`The database file ${dbFile} cannot be opened for writing`);

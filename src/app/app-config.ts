@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -9,6 +9,7 @@ import { apiInterceptor } from './api/api-interceptor';
 import { sessionInterceptor } from './api/device-session';
 import { APP_SETTINGS } from './core/app-settings';
 import { BrowserPhoneIdentity } from './core/platform/browser-phone-identity';
+import { isNativeShell, nativePort } from './core/platform/native-shell';
 import { PHONE_IDENTITY } from './core/platform/phone-identity';
 import { routes } from './app-routes';
 import { restoreLanguage } from './start-up';
@@ -18,9 +19,12 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: APP_SETTINGS, useValue: environment },
-    { provide: PHONE_IDENTITY, useClass: BrowserPhoneIdentity },
+    BrowserPhoneIdentity,
+    { provide: PHONE_IDENTITY, useFactory: () => nativePort('identity') ?? inject(BrowserPhoneIdentity) },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ useSetInputAPI: true, experimentalCloseWatcher: true }),
+    // A browser's back gesture reaches Ionic as a close request; the phone app's back button comes
+    // from Capacitor's App plugin as the hardware back button event, which the close watcher would shut out.
+    provideIonicAngular({ useSetInputAPI: true, experimentalCloseWatcher: !isNativeShell() }),
     provideRouter(routes),
     provideHttpClient(withInterceptors([sessionInterceptor, apiInterceptor])),
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),

@@ -34,9 +34,11 @@ export class HomeShell {
 
   constructor() {
     addIcons({ homeOutline, gridOutline, cubeOutline, cartOutline, personOutline });
-    this.auth.userChanges
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe((user) => this.onUser(user));
+    const destroyRef = inject(DestroyRef);
+    this.auth.userChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((user) => this.onUser(user));
+    // Content shared into the app (at launch, or while it runs) is taken while the home area shows.
+    const shares = this.share.onShared(() => void this.sendIntentListener());
+    destroyRef.onDestroy(() => shares.remove());
   }
 
   private onUser(user: IdentityUser | null): void {

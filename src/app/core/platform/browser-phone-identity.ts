@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../app-settings';
+import { IdentityListeners } from './identity-listeners';
 import { KeyValueStorage, MemoryStorage } from './key-value-storage';
 import { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents } from './phone-identity';
 
@@ -100,12 +101,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
   private restored = false;
   private readonly restoring: Promise<void>;
 
-  private readonly handlers: { [K in EventName]: Set<Handler<K>> } = {
-    codeSent: new Set(),
-    verificationFailed: new Set(),
-    verificationCompleted: new Set(),
-  };
-  private readonly changeHandlers = new Set<(user: IdentityUser | null) => void>();
+  private readonly listeners = new IdentityListeners();
 
   constructor() {
     this.restoring = this.restore();
@@ -198,22 +194,12 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
   }
 
   addListener<K extends EventName>(event: K, handler: Handler<K>): ListenerHandle {
-    const set = this.handlers[event] as Set<Handler<K>>;
-    const entry: Handler<K> = (data) => handler(data);
-    set.add(entry);
-    return { remove: () => set.delete(entry) };
+    return this.listeners.add(event, handler);
   }
 
   /** The handler hears the state restored at start (also when it registers later), then every change. */
   onIdentityChange(handler: (user: IdentityUser | null) => void): ListenerHandle {
-    const entry = (user: IdentityUser | null) => handler(user);
-    this.changeHandlers.add(entry);
-    if (this.restored) {
-      setTimeout(() => {
-        if (this.changeHandlers.has(entry)) entry(this.currentUser());
-      });
-    }
-    return { remove: () => this.changeHandlers.delete(entry) };
+    return this.listeners.onChange(handler, this.restored ? () => this.currentUser() : undefined);
   }
 
   ngOnDestroy(): void {
@@ -331,11 +317,10 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
   }
 
   private raise<K extends EventName>(event: K, data: PhoneIdentityEvents[K]): void {
-    for (const handler of [...(this.handlers[event] as Set<Handler<K>>)]) handler(data);
+    this.listeners.raise(event, data);
   }
 
   private reportChange(): void {
-    const user = this.currentUser();
-    for (const handler of [...this.changeHandlers]) handler(user);
+    this.listeners.reportChange(this.currentUser());
   }
 }

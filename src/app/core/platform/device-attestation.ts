@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { nativePort } from './native-shell';
 
 /** The platform's device attestation service. */
 export interface DeviceAttestation {
@@ -17,5 +18,5 @@ export class BrowserDeviceAttestation implements DeviceAttestation {
 
 export const DEVICE_ATTESTATION = new InjectionToken<DeviceAttestation>('DeviceAttestation', {
   providedIn: 'root',
-  factory: () => new BrowserDeviceAttestation(),
+  factory: () => nativePort('attestation') ?? new BrowserDeviceAttestation(),
 });

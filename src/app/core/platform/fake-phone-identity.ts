@@ -1,3 +1,4 @@
+import { IdentityListeners } from './identity-listeners';
 import { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents } from './phone-identity';
 
 type EventName = keyof PhoneIdentityEvents;
@@ -28,12 +29,7 @@ export class FakePhoneIdentity implements PhoneIdentity {
   forcedRefreshes = 0;
 
   private user: IdentityUser | null = null;
-  private readonly handlers: { [K in EventName]: Set<Handler<K>> } = {
-    codeSent: new Set(),
-    verificationFailed: new Set(),
-    verificationCompleted: new Set(),
-  };
-  private readonly changeHandlers = new Set<(user: IdentityUser | null) => void>();
+  private readonly listeners = new IdentityListeners();
 
   async requestCode(phoneNumber: string): Promise<void> {
     if (this.refuseRequest) throw this.refuseRequest;
@@ -79,32 +75,25 @@ export class FakePhoneIdentity implements PhoneIdentity {
   }
 
   addListener<K extends EventName>(event: K, handler: Handler<K>): ListenerHandle {
-    const set = this.handlers[event] as Set<Handler<K>>;
-    // A fresh function per registration, so one handler registered twice counts twice.
-    const entry: Handler<K> = (data) => handler(data);
-    set.add(entry);
-    return { remove: () => set.delete(entry) };
+    return this.listeners.add(event, handler);
   }
 
   onIdentityChange(handler: (user: IdentityUser | null) => void): ListenerHandle {
-    const entry = (user: IdentityUser | null) => handler(user);
-    this.changeHandlers.add(entry);
-    return { remove: () => this.changeHandlers.delete(entry) };
+    return this.listeners.onChange(handler);
   }
 
   /** Listeners of the three verification events, or of one of them. */
   listenerCount(event?: EventName): number {
-    if (event) return this.handlers[event].size;
-    return this.handlers.codeSent.size + this.handlers.verificationFailed.size + this.handlers.verificationCompleted.size;
+    return this.listeners.count(event);
   }
 
   identityListenerCount(): number {
-    return this.changeHandlers.size;
+    return this.listeners.changeCount();
   }
 
   /** Raises an event to every listener, as the service would. */
   emit<K extends EventName>(event: K, data: PhoneIdentityEvents[K]): void {
-    for (const handler of [...(this.handlers[event] as Set<Handler<K>>)]) handler(data);
+    this.listeners.raise(event, data);
   }
 
   /** Signs a user in without a code (an automatic completion or a restored session) and reports it. */
@@ -114,6 +103,6 @@ export class FakePhoneIdentity implements PhoneIdentity {
   }
 
   reportChange(): void {
-    for (const handler of [...this.changeHandlers]) handler(this.user);
+    this.listeners.reportChange(this.user);
   }
 }

@@ -2,6 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { APP_SETTINGS } from '../app-settings';
 import { BrowserInAppBrowser } from './browser-in-app-browser';
+import { nativePort } from './native-shell';
 
 /** A window over the app that shows one web page flow and reports each page it loads. */
 export interface InAppBrowserSession {
@@ -30,5 +31,6 @@ export interface InAppBrowser {
 
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser', {
   providedIn: 'root',
-  factory: () => new BrowserInAppBrowser(window, inject(APP_SETTINGS).websiteOrigins),
+  factory: () =>
+    nativePort('inAppBrowser') ?? new BrowserInAppBrowser(window, inject(APP_SETTINGS).websiteOrigins),
 });

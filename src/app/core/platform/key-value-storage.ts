@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { nativePort } from './native-shell';
 
 /** Synchronous storage of short texts that survives restarts of the app. */
 export interface KeyValueStorage {
@@ -35,5 +36,5 @@ function browserStorage(): KeyValueStorage {
 
 export const KEY_VALUE_STORAGE = new InjectionToken<KeyValueStorage>('KeyValueStorage', {
   providedIn: 'root',
-  factory: browserStorage,
+  factory: () => nativePort('storage') ?? browserStorage(),
 });

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { nativePort } from './native-shell';
 import { ListenerHandle } from './phone-identity';
 
 export interface PushNotification {
@@ -39,5 +40,5 @@ export class BrowserPushMessaging implements PushMessaging {
 
 export const PUSH_MESSAGING = new InjectionToken<PushMessaging>('PushMessaging', {
   providedIn: 'root',
-  factory: () => new BrowserPushMessaging(),
+  factory: () => nativePort('push') ?? new BrowserPushMessaging(),
 });

@@ -1,4 +1,6 @@
 import { InjectionToken } from '@angular/core';
+import { nativePort } from './native-shell';
+import type { ListenerHandle } from './phone-identity';
 
 export interface SharedContent {
   url?: string;
@@ -10,6 +12,11 @@ export interface ShareIntake {
   checkShared(): Promise<SharedContent | null>;
   /** Tells the system that the shared content has been dealt with. */
   finish(): void;
+  /**
+   * Calls the handler once for each share waiting to be checked: at once for those that came before
+   * the handler was registered, then for each share into the running app.
+   */
+  onShared(handler: () => void): ListenerHandle;
 }
 
 /** Browsers receive no shared content. */
@@ -20,9 +27,12 @@ export class BrowserShareIntake implements ShareIntake {
   finish(): void {
     // nothing to hand back in a browser
   }
+  onShared(): ListenerHandle {
+    return { remove: () => undefined };
+  }
 }
 
 export const SHARE_INTAKE = new InjectionToken<ShareIntake>('ShareIntake', {
   providedIn: 'root',
-  factory: () => new BrowserShareIntake(),
+  factory: () => nativePort('shareIntake') ?? new BrowserShareIntake(),
 });

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { nativePort } from './native-shell';
 
 /** Opens addresses outside the app: web pages, telephone and e-mail links. */
 export interface SystemBrowser {
@@ -38,5 +39,5 @@ export class BrowserSystemBrowser implements SystemBrowser {
 
 export const SYSTEM_BROWSER = new InjectionToken<SystemBrowser>('SystemBrowser', {
   providedIn: 'root',
-  factory: () => new BrowserSystemBrowser(),
+  factory: () => nativePort('systemBrowser') ?? new BrowserSystemBrowser(),
 });

@@ -18,6 +18,12 @@ async function setup(shared: Shared, loggedIn: boolean) {
   const share = {
     checkShared: vi.fn(() => (shared === 'fails' ? Promise.reject(new Error('no intake')) : Promise.resolve(shared))),
     finish: vi.fn(),
+    announce: () => undefined as void,
+    removed: 0,
+    onShared: vi.fn((handler: () => void) => {
+      share.announce = handler;
+      return { remove: () => void share.removed++ };
+    }),
   };
   const modals = new FakeModalController();
   TestBed.configureTestingModule({
@@ -29,8 +35,8 @@ async function setup(shared: Shared, loggedIn: boolean) {
       FakeModalController.provide(modals),
     ],
   });
-  const shell = TestBed.createComponent(HomeShell).componentInstance;
-  return { shell, share, opened: modals.opened };
+  const fixture = TestBed.createComponent(HomeShell);
+  return { shell: fixture.componentInstance, fixture, share, opened: modals.opened };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -63,5 +69,15 @@ describe('HomeShell share intake', () => {
     await shell.sendIntentListener();
     expect(opened.length).toBe(0);
     expect(share.finish).toHaveBeenCalledTimes(finishes);
+  });
+
+  it('runs when the share service announces a share, and stops listening when the shell goes', async () => {
+    const { fixture, share, opened } = await setup({ url: 'https://shop.example/p/2' }, true);
+    expect(share.checkShared).not.toHaveBeenCalled();
+    share.announce();
+    await settle();
+    expect(opened.map((o) => o.componentProps)).toEqual([{ url: 'https://shop.example/p/2' }]);
+    fixture.destroy();
+    expect(share.removed).toBe(1);
   });
 });

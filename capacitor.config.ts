@@ -1,0 +1,21 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/** The phone app: the production build (`npm run build`) inside Capacitor's Android and iOS shells. */
+const config: CapacitorConfig = {
+  appId: 'com.quorvani.app',
+  appName: 'Quorvani',
+  webDir: 'dist/quorvani/browser',
+  plugins: {
+    FirebaseAuthentication: {
+      // Sign-in happens in the native SDK, which keeps the session and renews the ID token.
+      skipNativeAuth: false,
+      providers: ['phone'],
+    },
+    FirebaseMessaging: {
+      // A notification that arrives while the app is open shows as the app's own notice, not as a banner.
+      presentationOptions: ['badge', 'sound'],
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,191 @@
+import type { FirebaseAuthenticationPlugin, User } from '@capacitor-firebase/authentication';
+import { IdentityListeners } from '../identity-listeners';
+import type { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents } from '../phone-identity';
+
+export type AuthPlugin = Pick<
+  FirebaseAuthenticationPlugin,
+  | 'signInWithPhoneNumber'
+  | 'confirmVerificationCode'
+  | 'updateProfile'
+  | 'reload'
+  | 'getIdToken'
+  | 'getCurrentUser'
+  | 'signOut'
+  | 'addListener'
+>;
+
+type EventName = keyof PhoneIdentityEvents;
+type Handler<K extends EventName> = (data: PhoneIdentityEvents[K]) => void;
+
+/** The identity the app was last told about: whose it is and the ID token it was told with. */
+interface Announced {
+  uid: string | null;
+  token: string | null;
+}
+
+/** The code request waiting for the service's first answer. */
+interface CodeRequest {
+  state: 'waiting' | 'accepted' | 'failed';
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+function toUser(user: User): IdentityUser {
+  return { uid: user.uid, displayName: user.displayName ?? null, phoneNumber: user.phoneNumber ?? null };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The identity port on a phone: the identity provider's native SDK through its Capacitor plugin,
+ * which keeps the signed-in session and renews the ID token itself.
+ *
+ * As in the browser: a code request resolves once the service accepted it and the code-sent event
+ * follows it; a refused one raises verificationFailed and then rejects. Identity changes reported:
+ * the identity found at start, each new ID token, and the sign-out; a sign-in by a confirmed (or
+ * automatically read) code is left to the login screen, which stores the session once the backend
+ * has accepted the login. Plugin events are handled one at a time, after any confirmation under way.
+ */
+export class NativePhoneIdentity implements PhoneIdentity {
+  private readonly listeners = new IdentityListeners();
+  private announced: Announced | null = null;
+  private lastUser: IdentityUser | null = null;
+  private request: CodeRequest | null = null;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly plugin: AuthPlugin) {
+    void plugin.addListener('phoneCodeSent', ({ verificationId }) => this.onCodeSent(verificationId));
+    void plugin.addListener('phoneVerificationFailed', ({ message }) => this.onFailed(message));
+    void plugin.addListener('phoneVerificationCompleted', (event) =>
+      this.serial(async () => {
+        if (event.user) await this.take(event.user);
+        this.accept();
+        const code = event.verificationCode ?? '';
+        setTimeout(() => this.raise('verificationCompleted', { code }));
+      }),
+    );
+    void plugin.addListener('authStateChange', ({ user }) => this.serial(() => this.onAuthState(user)));
+    void plugin.addListener('idTokenChange', ({ token }) => this.serial(() => this.onToken(token)));
+    // The identity kept from an earlier run, reported whether or not the plugin tells it again.
+    void this.serial(async () => this.onAuthState((await plugin.getCurrentUser()).user));
+  }
+
+  requestCode(phoneNumber: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const request: CodeRequest = { state: 'waiting', resolve, reject };
+      const superseded = this.request;
+      this.request = request;
+      if (superseded?.state === 'waiting') superseded.reject(new Error('A newer code request replaced this one'));
+      this.plugin.signInWithPhoneNumber({ phoneNumber }).catch((error: unknown) => {
+        if (this.request === request) this.onFailed(messageOf(error));
+      });
+    });
+  }
+
+  async confirmCode(verificationId: string, code: string): Promise<void> {
+    await this.serial(async () => {
+      const { user } = await this.plugin.confirmVerificationCode({ verificationId, verificationCode: code });
+      if (user) await this.take(user);
+    });
+  }
+
+  async setProfile(displayName: string, photoUrl: string): Promise<void> {
+    await this.plugin.updateProfile(photoUrl ? { displayName, photoUrl } : { displayName });
+  }
+
+  reload(): Promise<void> {
+    return this.plugin.reload();
+  }
+
+  async getIdToken(forceRefresh = false): Promise<string> {
+    return (await this.plugin.getIdToken({ forceRefresh })).token;
+  }
+
+  async getCurrentUser(): Promise<IdentityUser | null> {
+    const { user } = await this.plugin.getCurrentUser();
+    return user ? toUser(user) : null;
+  }
+
+  signOut(): Promise<void> {
+    return this.plugin.signOut();
+  }
+
+  addListener<K extends EventName>(event: K, handler: Handler<K>): ListenerHandle {
+    return this.listeners.add(event, handler);
+  }
+
+  /** The handler hears the identity found at start (also when it registers later), then every change. */
+  onIdentityChange(handler: (user: IdentityUser | null) => void): ListenerHandle {
+    return this.listeners.onChange(handler, this.announced ? () => this.lastUser : undefined);
+  }
+
+  private onCodeSent(verificationId: string): void {
+    this.accept();
+    // The accepted request first, then the event, as the login screen expects of every identity service.
+    setTimeout(() => this.raise('codeSent', { verificationId }));
+  }
+
+  private onFailed(message: string): void {
+    const request = this.request;
+    if (request?.state === 'failed') return;
+    this.raise('verificationFailed', { message });
+    if (request?.state === 'waiting') {
+      request.state = 'failed';
+      request.reject(new Error(message));
+    } else if (request) {
+      request.state = 'failed';
+    }
+  }
+
+  private accept(): void {
+    const request = this.request;
+    if (request?.state !== 'waiting') return;
+    request.state = 'accepted';
+    request.resolve();
+  }
+
+  private async onAuthState(user: User | null): Promise<void> {
+    const uid = user?.uid ?? null;
+    if (this.announced && this.announced.uid === uid) return;
+    if (user) await this.take(user);
+    else this.announced = { uid: null, token: null };
+    this.report(user ? toUser(user) : null);
+  }
+
+  private async onToken(token: string | null | undefined): Promise<void> {
+    if (!token || this.announced?.token === token) return;
+    const { user } = await this.plugin.getCurrentUser();
+    if (!user) return;
+    this.announced = { uid: user.uid, token };
+    this.report(toUser(user));
+  }
+
+  /** Records a signed-in identity and its current token as known, without reporting it. */
+  private async take(user: User): Promise<void> {
+    let token: string | null;
+    try {
+      token = (await this.plugin.getIdToken({ forceRefresh: false })).token;
+    } catch {
+      token = null;
+    }
+    this.announced = { uid: user.uid, token };
+    this.lastUser = toUser(user);
+  }
+
+  private report(user: IdentityUser | null): void {
+    this.lastUser = user;
+    this.listeners.reportChange(user);
+  }
+
+  private serial(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private raise<K extends EventName>(event: K, data: PhoneIdentityEvents[K]): void {
+    this.listeners.raise(event, data);
+  }
+}

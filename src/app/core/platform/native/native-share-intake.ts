@@ -1,0 +1,64 @@
+import type { CapacitorShareTargetPlugin, ShareReceivedEvent } from '@capgo/capacitor-share-target';
+import type { ListenerHandle } from '../phone-identity';
+import type { SharedContent, ShareIntake } from '../share-intake';
+
+export type ShareTargetPlugin = Pick<CapacitorShareTargetPlugin, 'addListener'>;
+
+const LINK = /https?:\/\/[^\s<>"']+/i;
+
+/** The first web address in the shared texts (a shared page often comes as "Title https://..."). */
+function sharedLink(event: ShareReceivedEvent): string | undefined {
+  for (const text of [...(event.texts ?? []), event.title ?? '']) {
+    const found = LINK.exec(text)?.[0];
+    if (!found) continue;
+    try {
+      return new URL(found).href;
+    } catch {
+      // not an address after all: look further
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The share intake on a phone. The platform keeps what was shared at launch until a listener takes
+ * it; this adapter listens from the app's start and keeps each share until a check takes it. The
+ * share target plugin needs no word back once a share has been dealt with.
+ */
+export class NativeShareIntake implements ShareIntake {
+  private readonly waiting: SharedContent[] = [];
+  private readonly handlers = new Set<() => void>();
+  private readonly listening: Promise<unknown>;
+
+  constructor(plugin: ShareTargetPlugin) {
+    this.listening = plugin
+      .addListener('shareReceived', (event) => {
+        const url = sharedLink(event);
+        this.waiting.push(url ? { url } : {});
+        for (const handler of [...this.handlers]) handler();
+      })
+      // A share held for a late listener arrives right after the registration.
+      .then(() => new Promise((resolve) => setTimeout(resolve)));
+  }
+
+  /** The oldest share not yet taken, now taken; rejects when the platform could not listen for shares. */
+  async checkShared(): Promise<SharedContent | null> {
+    await this.listening;
+    return this.waiting.shift() ?? null;
+  }
+
+  finish(): void {
+    // taken by the check: nothing to hand back
+  }
+
+  onShared(handler: () => void): ListenerHandle {
+    const entry = () => handler();
+    this.handlers.add(entry);
+    // Once for each share that came before.
+    const tell = () => {
+      if (this.handlers.has(entry)) entry();
+    };
+    this.waiting.forEach(() => setTimeout(tell));
+    return { remove: () => this.handlers.delete(entry) };
+  }
+}
