@@ -194,13 +194,36 @@ async function scriptsLoaded(browser, page) {
   return { files: files.length, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
 }
 
+/**
+ * The paints of one throttled load, and its waterfall: every request with its start and end (ms
+ * after navigation start), kind and size on the wire, the two paints among them.
+ */
 async function paints(browser, page) {
   const { context, tab } = await openPage(browser, page, { throttle: true });
+  const requests = [];
+  tab.on('requestfinished', (request) => {
+    const sizes = request.sizes().catch(() => ({ responseBodySize: 0 }));
+    requests.push(sizes.then(({ responseBodySize }) => ({ request, timing: request.timing(), bytes: responseBodySize })));
+  });
   await tab.goto(page.url);
   await settle(tab, page);
   const result = await tab.evaluate(() => window.__paints);
+  const origin = await tab.evaluate(() => performance.timeOrigin);
+  const finished = await Promise.all(requests);
   await context.close();
-  return result;
+  const rows = finished.map(({ request, timing, bytes }) => {
+    const url = new URL(request.url());
+    return {
+      start: timing.startTime - origin,
+      end: timing.startTime - origin + timing.responseEnd,
+      text: `${request.resourceType().padEnd(10)} ${String(bytes).padStart(8)} B  ${url.origin === new URL(page.url).origin ? url.pathname : url.href}`,
+    };
+  });
+  rows.push({ start: result.fcp, end: result.fcp, text: '--- first contentful paint' }, { start: result.lcp, end: result.lcp, text: '--- largest contentful paint' });
+  const waterfall = rows
+    .sort((a, b) => a.start - b.start)
+    .map((row) => `${String(Math.round(row.start)).padStart(6)} ${String(Math.round(row.end)).padStart(6)}  ${row.text}`);
+  return { ...result, waterfall: ['start    end  kind          size  address', ...waterfall].join('\n') + '\n' };
 }
 
 async function lighthouseScores(chromePath) {
@@ -257,6 +280,8 @@ const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+/** A page's name as a file name: "app /" is app-first-screen, "app main tab" app-main-tab. */
+const slug = (name) => name.replace(' /', ' first screen').replace(/\W+/g, '-');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${Math.round(n)} ms`;
 const verdict = (ok) => (ok ? 'within' : 'OVER');
@@ -290,6 +315,7 @@ try {
   for (let run = 0; run < RUNS; run += 1) {
     for (const name of Object.keys(PAGES)) {
       const p = await paints(browser, PAGES[name]);
+      if (run === 0) writeFileSync(join(OUT, `waterfall-${slug(name)}.txt`), p.waterfall);
       seen[name].fcp.push(p.fcp ?? NaN);
       seen[name].lcp.push(p.lcp ?? NaN);
     }
@@ -303,6 +329,7 @@ try {
   const fcpRatio = med['app /'].fcp / med['tabs /'].fcp;
   const lcpRatio = med['app main tab'].lcp / med['tabs main tab'].fcp;
   console.log(`FCP of "/": ${fcpRatio.toFixed(2)}x the tabs app's first paint (target ${TARGETS.paintRatio.toFixed(1)}x): ${verdict(fcpRatio <= TARGETS.paintRatio)}`);
+  console.log(`(waterfalls of the first run: ${join('bench', 'out', 'waterfall-*.txt')})`);
   console.log(`LCP of the main tab: ${lcpRatio.toFixed(2)}x the tabs app's first paint (target ${TARGETS.paintRatio.toFixed(1)}x): ${verdict(lcpRatio <= TARGETS.paintRatio)}`);
   ok &&= fcpRatio <= TARGETS.paintRatio && lcpRatio <= TARGETS.paintRatio;
 

@@ -1,7 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
@@ -14,6 +13,7 @@ import { PHONE_IDENTITY } from './core/platform/phone-identity';
 import { routes } from './app-routes';
 import { restoreLanguage } from './start-up';
 import { CatalogueLoader } from './core/translation-loader';
+import { provideIonic } from './core/ionic-setup';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A browser's back gesture reaches Ionic as a close request; the phone app's back button comes
     // from Capacitor's App plugin as the hardware back button event, which the close watcher would shut out.
-    provideIonicAngular({ useSetInputAPI: true, experimentalCloseWatcher: !isNativeShell() }),
+    provideIonic({ useSetInputAPI: true, experimentalCloseWatcher: !isNativeShell() }),
     provideRouter(routes),
     provideHttpClient(withInterceptors([sessionInterceptor, apiInterceptor])),
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),

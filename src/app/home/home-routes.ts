@@ -1,8 +1,12 @@
 import { Routes } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { LoginOpener } from './login/login-opener';
 
 export default [
   {
     path: 'home',
+    // The home area's screens open modals; the first screens before it open none.
+    providers: [ModalController, LoginOpener],
     loadComponent: () => import('./home-shell').then((m) => m.HomeShell),
     children: [
       { path: 'main', loadComponent: () => import('./main/main-page').then((m) => m.MainPage) },

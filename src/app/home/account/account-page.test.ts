@@ -18,6 +18,7 @@ import { FakeActionSheetController, FakeAlertService, FakeModalController, FakeT
 import { TEST_SETTINGS, appTestProviders } from '../../testing/test-providers';
 import { LoginPage } from '../login/login-page';
 import { AccountPage, CURRENT_LANG_CLASS, LOGOUT_AFTER_DELETE_MS, ZONES_RELOAD_MS } from './account-page';
+import { LoginOpener } from '../login/login-opener';
 
 const ada = { uid: 'u1', displayName: 'Ada Lovelace', phoneNumber: '+9647501234567' };
 const ZONES = 'https://api.test/shared/zones-dict';
@@ -45,6 +46,7 @@ async function setup(options: { loggedIn?: boolean; ios?: boolean; confirm?: boo
       { provide: PHONE_IDENTITY, useValue: identity },
       FakeActionSheetController.provide(sheets),
       FakeModalController.provide(modals),
+      LoginOpener,
       FakeAlertService.provide(alerts),
       FakeToastService.provide(toasts),
       { provide: RefreshRoute, useValue: refresh },

@@ -9,6 +9,7 @@ import { unisolatedTexts } from '../../testing/isolation';
 import { FakeAlertService, FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { AddressesPage } from './addresses-page';
+import { LoginOpener } from '../login/login-opener';
 
 const LIST = 'https://api.test/account/addresslist';
 
@@ -27,6 +28,7 @@ function setup(options: { isModal?: boolean; confirm?: boolean } = {}) {
       ...appTestProviders(storage),
       provideIonicAngular(),
       FakeModalController.provide(modals),
+      LoginOpener,
       FakeAlertService.provide(alerts),
       FakeToastService.provide(toasts),
       { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },

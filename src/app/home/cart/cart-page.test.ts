@@ -12,6 +12,7 @@ import { FakeAlertService, FakeModalController } from '../../testing/overlay-fak
 import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { CartPage, ORDERS_TAB_DELAY_MS } from './cart-page';
+import { LoginOpener } from '../login/login-opener';
 
 const SEARCH = 'https://api.test/item/search/2';
 const COUNT = 'https://api.test/item/processed-count/2';
@@ -34,6 +35,7 @@ function setup(options: { token?: boolean; confirm?: boolean } = {}) {
       ...appTestProviders(storage),
       provideIonicAngular(),
       FakeModalController.provide(modals),
+      LoginOpener,
       FakeAlertService.provide(alerts),
       { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
     ],

@@ -11,6 +11,7 @@ import { unisolatedTexts } from '../../testing/isolation';
 import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { CheckoutPage } from './checkout-page';
+import { LoginOpener } from '../login/login-opener';
 
 const CART = 'https://api.test/item/cart/1';
 const CHECKOUT = 'https://api.test/checkout/1';
@@ -86,6 +87,7 @@ function setup(itemids = [11, 12, 13]) {
       ...appTestProviders(storage),
       provideIonicAngular(),
       FakeModalController.provide(modals),
+      LoginOpener,
       FakeToastService.provide(toasts),
       { provide: IN_APP_BROWSER, useValue: browser },
     ],

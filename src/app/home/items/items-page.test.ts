@@ -11,6 +11,7 @@ import { FakeModalController } from '../../testing/overlay-fakes';
 import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { ItemsPage } from './items-page';
+import { LoginOpener } from '../login/login-opener';
 
 const SEARCH = 'https://api.test/item/search/2';
 
@@ -39,6 +40,7 @@ async function setup(options: { token?: boolean; fakeTimers?: boolean } = {}) {
       ...appTestProviders(storage),
       provideIonicAngular(),
       FakeModalController.provide(modals),
+      LoginOpener,
       { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
     ],
   });

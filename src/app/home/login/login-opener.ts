@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { LoginResult } from './login-page';
 
 /** Opens the login screen, loaded on demand, from any screen that needs a customer. */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class LoginOpener {
   private readonly modals = inject(ModalController);
 

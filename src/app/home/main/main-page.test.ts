@@ -15,6 +15,7 @@ import { appTestProviders } from '../../testing/test-providers';
 import { LoginPage } from '../login/login-page';
 import { NewItemPage } from '../new-item/new-item-page';
 import { CURRENT_ZONE_CLASS, MainPage } from './main-page';
+import { LoginOpener } from '../login/login-opener';
 
 const ZONES = [
   { key: 1, value: 'Türkiye' },
@@ -57,6 +58,7 @@ async function setup(options: Options = {}) {
       provideIonicAngular(),
       FakeActionSheetController.provide(sheets),
       FakeModalController.provide(modals),
+      LoginOpener,
       { provide: CarouselLoader, useValue: carousel },
       { provide: RefreshRoute, useValue: refresh },
       { provide: SYSTEM_BROWSER, useValue: browser },

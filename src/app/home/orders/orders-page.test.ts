@@ -12,6 +12,7 @@ import { appTestProviders } from '../../testing/test-providers';
 import { LoginPage } from '../login/login-page';
 import { OrderDetailsPage } from '../order-details/order-details-page';
 import { OrdersPage } from './orders-page';
+import { LoginOpener } from '../login/login-opener';
 
 const SEARCH = 'https://api.test/order/search/2';
 
@@ -40,6 +41,7 @@ async function setup(options: { token?: boolean; fakeTimers?: boolean } = {}) {
       ...appTestProviders(storage),
       provideIonicAngular(),
       FakeModalController.provide(modals),
+      LoginOpener,
       { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
     ],
   });

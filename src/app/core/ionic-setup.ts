@@ -1,0 +1,25 @@
+import { DOCUMENT } from '@angular/common';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import type { provideIonicAngular } from '@ionic/angular/provide';
+import { initialize } from '@ionic/core/components';
+
+type IonicSettings = NonNullable<Parameters<typeof provideIonicAngular>[0]>;
+
+/**
+ * Ionic's set-up for the whole app, as `provideIonicAngular` makes it, but without its modal and
+ * popover controllers: those bring the modal's and the popover's code into the first load although
+ * the first screens open neither. The areas that open modals provide `ModalController` themselves.
+ */
+export function provideIonic(config: IonicSettings = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic hides elements that are not hydrated; the custom-elements build has no hydration.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
