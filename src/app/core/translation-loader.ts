@@ -8,7 +8,7 @@ export function parseCatalogue(text: string): TranslationObject {
   return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as TranslationObject;
 }
 
-/** The catalogue fetch that src/early-catalogue.js starts before the app's scripts have arrived. */
+/** The catalogue fetch that src/early-start.js starts before the app's scripts have arrived. */
 export interface EarlyCatalogue {
   lang: string;
   text: Promise<string>;

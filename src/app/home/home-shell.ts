@@ -5,7 +5,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -16,11 +15,12 @@ import { AuthService } from '../core/auth-service';
 import { PUSH_MESSAGING } from '../core/platform/push-messaging';
 import { SHARE_INTAKE, SharedContent } from '../core/platform/share-intake';
 import { IdentityUser } from '../core/platform/phone-identity';
+import { HomeTabs } from './home-tabs';
 
 /** The home area's frame: five tabs, the cart badge and the device's push registration. */
 @Component({
   selector: 'app-home',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
+  imports: [HomeTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
   templateUrl: './home-shell.html',
   styleUrl: './home-shell.scss',
 })

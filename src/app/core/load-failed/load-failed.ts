@@ -1,10 +1,6 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { cloudOfflineOutline, refresh } from 'ionicons/icons';
-import { iconMarkup } from '../trusted-types';
 
 /** A text that does not come from the catalogue, written in its own language. */
 export interface FixedText {
@@ -18,25 +14,34 @@ export interface FixedText {
  * The text is the failed request's own readable message when the screen hands one in, else the
  * catalogue's general failure text; a screen shown before any catalogue is loaded gives fixed
  * texts of its own instead.
+ *
+ * Its two icons (Ionicons' "cloud-offline-outline" and "refresh") are drawn by the template itself:
+ * the block shows on any screen, the first one included, which then needs neither the icon
+ * component nor the sanitiser of icon markup.
  */
 @Component({
   selector: 'app-load-failed',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonButton, TranslatePipe],
   template: `
     <div class="load-failed" [class.compact]="compact()" data-load-failed role="alert">
-      @if (iconsReady()) {
-        <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
-      }
+      <svg class="icon" viewBox="0 0 512 512" aria-hidden="true" data-icon="cloud-offline">
+        <path
+          d="M93.72 183.25C49.49 198.05 16 233.1 16 288c0 66 54 112 120 112h184.37M467.82 377.74C485.24 363.3 496 341.61 496 312c0-59.82-53-85.76-96-88-8.89-89.54-71-144-144-144-26.16 0-48.79 6.93-67.6 18.14"
+          stroke-linejoin="round"
+        />
+        <path d="M448 448 64 64" stroke-miterlimit="10" />
+      </svg>
       @for (fixed of messages() ?? []; track fixed.lang) {
         <p class="fixed-text" [attr.lang]="fixed.lang" [attr.dir]="fixed.dir">{{ fixed.text }}</p>
       } @empty {
         <p dir="auto" data-failure-text>{{ message() || ('common.requestfailed' | translate) }}</p>
       }
       <ion-button fill="outline" color="quorvani" size="small" (click)="retry.emit()" data-action="retry">
-        @if (iconsReady()) {
-          <ion-icon slot="start" name="refresh"></ion-icon>
-        }
+        <svg slot="start" class="icon" viewBox="0 0 512 512" aria-hidden="true" data-icon="refresh">
+          <path d="M320 146s24.36-12-64-12a160 160 0 1 0 160 160" stroke-miterlimit="10" />
+          <path d="m256 58 80 80-80 80" stroke-linejoin="round" />
+        </svg>
         @if (retryText(); as label) {
           <span [attr.lang]="label.lang" [attr.dir]="label.dir">{{ label.text }}</span>
         } @else {
@@ -58,8 +63,20 @@ export interface FixedText {
       text-align: center;
       color: var(--ion-color-medium-shade, #666);
     }
-    .load-failed > ion-icon {
+    .icon {
+      width: 1em;
+      height: 1em;
+      fill: none;
+      stroke: currentColor;
+      stroke-linecap: round;
+      stroke-width: 32px;
+    }
+    .load-failed > .icon {
       font-size: 48px;
+    }
+    ion-button .icon {
+      font-size: 1.4em;
+      margin-inline-end: 0.3em;
     }
     .fixed-text {
       margin: 0;
@@ -68,7 +85,7 @@ export interface FixedText {
       gap: 4px;
       margin: 12px 16px;
     }
-    .load-failed.compact > ion-icon {
+    .load-failed.compact > .icon {
       font-size: 28px;
     }
     .load-failed.compact p {
@@ -86,15 +103,4 @@ export class LoadFailed {
   /** A smaller block, for a part of a screen (a row, a box) rather than the whole of it. */
   readonly compact = input(false, { transform: booleanAttribute });
   readonly retry = output<void>();
-
-  /** Icons show once their sanitiser is in (a screen before the first with icons may fail too). */
-  protected readonly iconsReady = signal(false);
-
-  constructor() {
-    addIcons({ cloudOfflineOutline, refresh });
-    iconMarkup.ready().then(
-      () => this.iconsReady.set(true),
-      () => undefined,
-    );
-  }
 }
