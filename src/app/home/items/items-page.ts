@@ -87,6 +87,7 @@ export class ItemsPage {
   readonly hasMore = this.list.hasMore;
   readonly isEmpty = this.list.isEmpty;
   protected readonly showFailure = this.list.showFailure;
+  protected readonly moreFailed = this.list.moreFailed;
   protected readonly failureText = computed(() => this.errors.text(this.list.failure()));
   readonly statusList: StatusOption[] = this.common.fillStatusList('items');
 

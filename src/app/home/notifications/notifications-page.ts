@@ -66,7 +66,7 @@ const PAGE_SIZE = 10;
       </ion-refresher>
 
       @if (showFailure()) {
-        <app-load-failed [message]="failureText()" (retry)="search()" data-failure></app-load-failed>
+        <app-load-failed [compact]="notifications().length > 0" [message]="failureText()" (retry)="search()" data-failure />
       }
 
       <!-- Only the rows near the screen are in the page; a row is as tall as its texts need. -->
@@ -79,6 +79,10 @@ const PAGE_SIZE = 10;
           ></app-notification-row>
         </ion-list>
       </cdk-virtual-scroll-viewport>
+
+      @if (moreFailed()) {
+        <app-load-failed compact [message]="failureText()" (retry)="loadData()" data-more-failure />
+      }
 
       @if (hasMore()) {
         <ion-infinite-scroll threshold="100px" (ionInfinite)="onInfinite($event)">
@@ -109,6 +113,7 @@ export class NotificationsPage {
   readonly notificationResult = this.list.result;
   readonly hasMore = this.list.hasMore;
   protected readonly showFailure = this.list.showFailure;
+  protected readonly moreFailed = this.list.moreFailed;
   protected readonly failureText = computed(() => this.errors.text(this.list.failure()));
 
   constructor() {

@@ -79,6 +79,7 @@ export class OrdersPage {
   readonly hasMore = this.list.hasMore;
   readonly isEmpty = this.list.isEmpty;
   protected readonly showFailure = this.list.showFailure;
+  protected readonly moreFailed = this.list.moreFailed;
   protected readonly failureText = computed(() => this.errors.text(this.list.failure()));
   readonly statusList: StatusOption[] = this.common.fillStatusList('orders');
 
