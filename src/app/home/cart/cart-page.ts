@@ -101,7 +101,7 @@ export class CartPage {
   /** The last load failed while no list was on screen. */
   protected readonly failed = signal(false);
 
-  protected readonly loggedIn = computed(() => !!this.auth.jwtToken());
+  protected readonly loggedIn = this.auth.loggedIn;
   protected readonly list = computed<readonly Item[]>(() => this.itemsResult()?.list ?? []);
   protected readonly selectedIds = computed(() => new Set(this.selecteditems().map((i) => i.id)));
   protected readonly isEmpty = computed(() => !!this.itemsResult() && !this.itemsResult()?.totalItems);
@@ -114,7 +114,7 @@ export class CartPage {
       this.searchItems(true);
       this.items.getProcessedCount();
     });
-    if (this.auth.jwtToken()) this.searchItems(true);
+    if (this.auth.loggedIn()) this.searchItems(true);
   }
 
   /**
@@ -122,7 +122,7 @@ export class CartPage {
    * only refuse, and logging out has already cleared the count: nothing is sent then.
    */
   ionViewWillEnter(): void {
-    if (this.auth.jwtToken()) this.items.getProcessedCount();
+    if (this.auth.loggedIn()) this.items.getProcessedCount();
   }
 
   searchItems(withLoader: boolean, gesture?: LoadIndicator): void {
