@@ -270,10 +270,11 @@ describe('CheckoutPage', () => {
     cartRequest();
   });
 
-  it('a first summary that fails shows the failure with a retry; Place Order stays away', () => {
+  it('a first summary that fails shows why with a retry; Place Order stays away', () => {
     const { el, render, cartRequest, loader } = setup();
-    cartRequest().flush(null, { status: 500, statusText: 'Error' });
+    cartRequest().flush({ message: 'Item 7 is no longer in your cart' }, { status: 400, statusText: 'Bad Request' });
     render();
+    expect(el.querySelector('[data-failure-text]')?.textContent).toBe('Item 7 is no longer in your cart');
     expect(loader.main()).toBe(false);
     expect(el.querySelector('ion-footer')).toBeNull();
     (el.querySelector('[data-action="retry"]') as HTMLElement).click();

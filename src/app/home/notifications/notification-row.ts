@@ -39,6 +39,11 @@ export function notificationTarget(record: NotificationRecord): '/home/items' | 
     p {
       white-space: pre-line;
     }
+    /* Each text in its own direction, all on the list's side: "#21" under an Arabic title starts on the right too. */
+    h2,
+    p {
+      text-align: match-parent;
+    }
   `,
 })
 export class NotificationRow {
