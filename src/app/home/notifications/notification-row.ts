@@ -40,9 +40,9 @@ export function notificationTarget(record: NotificationRecord): '/home/items' | 
       white-space: pre-line;
     }
     /* Each text in its own direction, all on the list's side: "#21" under an Arabic title starts on the right too. */
-    h2,
-    p {
-      text-align: match-parent;
+    :host-context([dir='rtl']) h2,
+    :host-context([dir='rtl']) p {
+      text-align: right;
     }
   `,
 })
