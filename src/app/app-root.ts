@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppLoaders } from './core/app-loaders';
@@ -10,6 +10,7 @@ import { PhoneServices } from './phone-services';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, AppLoaders],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-app [attr.dir]="common.dir()">
       <ion-router-outlet></ion-router-outlet>

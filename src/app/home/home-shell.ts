@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,6 +22,7 @@ import { IdentityUser } from '../core/platform/phone-identity';
   selector: 'app-home',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
   templateUrl: './home-shell.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './home-shell.scss',
 })
 export class HomeShell {
