@@ -1,4 +1,4 @@
-import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router, Routes, provideRouter } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
@@ -6,8 +6,7 @@ import { routes } from './app-routes';
 import { NotFoundPage } from './not-found/not-found-page';
 import { appTestProviders, storageWith } from './testing/test-providers';
 
-@Component({ changeDetection: ChangeDetectionStrategy.Eager,
- template: '' })
+@Component({ template: '' })
 class Blank {}
 
 /** What each area's routes hold, reduced to the addresses the guards send to. */

@@ -1,4 +1,4 @@
-import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { appTestProviders } from '../testing/test-providers';
 import { AppLoaders } from './app-loaders';
@@ -8,7 +8,6 @@ import { LoaderService } from './loader-service';
 @Component({
   selector: 'app-loaders-probe',
   imports: [AppLoaders],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <main class="screen"><input class="phone" /></main>
     <aside class="hidden-overlay" inert></aside>

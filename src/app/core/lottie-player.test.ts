@@ -1,11 +1,10 @@
-import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AnimationConfig, LottiePlayer } from 'lottie-web/build/player/esm/lottie_light.min.js';
 import { LottieLoader, LottiePlayerComponent } from './lottie-player';
 
 @Component({
   imports: [LottiePlayerComponent],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `@if (shown()) {
     <app-lottie src="/assets/lottie/check.json" [loop]="loop()"></app-lottie>
   }`,
