@@ -1,4 +1,4 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { InjectionToken, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -37,7 +37,7 @@ function configure(native: NativePorts | null): void {
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
-      provideHttpClient(withXhr()),
+      provideHttpClient(),
       provideHttpClientTesting(),
       ...identity,
       ...(native ? [{ provide: NATIVE_PORTS, useValue: native }] : []),

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -40,7 +40,7 @@ export function appTestProviders(storage = new MemoryStorage()): (Provider | Env
     { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
     { provide: KEY_VALUE_STORAGE, useValue: storage },
     provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-    provideHttpClient(withXhr(), withInterceptors([sessionInterceptor, apiInterceptor])),
+    provideHttpClient(withInterceptors([sessionInterceptor, apiInterceptor])),
     provideHttpClientTesting(),
   ];
 }

@@ -1,4 +1,4 @@
-import { HttpErrorResponse, provideHttpClient, withXhr } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS } from '../app-settings';
@@ -33,7 +33,7 @@ function setup(stored?: unknown) {
   if (stored !== undefined) storage.setItem(IDENTITY_SESSION_KEY, JSON.stringify(stored));
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withXhr()),
+      provideHttpClient(),
       provideHttpClientTesting(),
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
       { provide: IDENTITY_SESSION_STORAGE, useValue: storage },
