@@ -151,7 +151,13 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
       // A valid coupon: the discount lines and the struck-through amounts.
       await coupon.fill('WELCOME10');
       await checkout.locator('[data-action="apply-coupon"]').click();
-      await expect(page.locator('ion-toast').filter({ hasText: t('res.couponapplied') })).toBeVisible();
+      const applied = page.locator('ion-toast').filter({ hasText: t('res.couponapplied') });
+      await expect(applied).toBeVisible();
+      // The notice sits above the footer: Place Order stays in view and in reach.
+      const footerTop = (await page.locator('app-checkout ion-footer').boundingBox())!.y;
+      await expect
+        .poll(() => applied.evaluate((toast) => toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom))
+        .toBeLessThanOrEqual(footerTop + 1);
       await expect(checkout.locator('[data-discount]')).toContainText(t('res.totaldiscountamount'));
       await expect(checkout.locator('[data-line="subtotal"] [data-was]')).toBeVisible();
       await expect(checkout.locator('[data-line="total"] [data-was]')).toBeVisible();

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { text } from './support/catalogue';
 import { newCustomer, signedInOnDevice, type Customer } from './support/customer';
 import { expect, onboarded, shot, test } from './support/fixtures';
@@ -25,6 +25,24 @@ async function watchNotices(page: Page): Promise<() => Promise<number>> {
     }).observe(document.body, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { qvMostNotices: number }).qvMostNotices);
+}
+
+/** The ids of the item cards met while scrolling the list from top to bottom (only rows near the screen are in the page). */
+async function cardsScrolledThrough(content: Locator): Promise<number[]> {
+  return content.evaluate(async (el: HTMLIonContentElement) => {
+    const scroller = await el.getScrollElement();
+    const seen: number[] = [];
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let top = 0; ; top += 300) {
+      scroller.scrollTop = top;
+      await frame();
+      for (const card of el.querySelectorAll('[data-item-card]')) {
+        const id = Number(card.getAttribute('data-item-id'));
+        if (!seen.includes(id)) seen.push(id);
+      }
+      if (top >= scroller.scrollHeight - scroller.clientHeight) return seen;
+    }
+  });
 }
 
 test.describe('typing and searching', () => {
@@ -115,6 +133,58 @@ test.describe('typing and searching', () => {
     await expect(items.locator('[data-item-card]')).toHaveCount(0);
     await expect(items.locator('ion-infinite-scroll')).toHaveCount(0);
     await shot(page, 'search-out-of-order-en');
+  });
+
+  test.describe('a next page lost on the way', () => {
+    test.use({ allowedConsoleErrors: [/net::ERR_FAILED/] });
+
+    for (const lang of ['en', 'ar'] as const) {
+      test(`a next page that fails shows its failure at the end of the list, and its retry brings that page (${lang})`, async ({ page, request }) => {
+        const customer = await newCustomer(request, 'Paging Customer');
+        await itemRequests(request, customer, 12);
+        await signedInOnDevice(page, customer);
+        await onboarded(page, lang, 1);
+
+        // The first request for page 2 fails as a broken connection would; later ones reach the sandbox.
+        const pages: number[] = [];
+        let failedOnce = false;
+        await page.route('**/item/search/1', async (route) => {
+          const pageNumber = (route.request().postDataJSON() as { pageNumber: number }).pageNumber;
+          pages.push(pageNumber);
+          if (pageNumber === 2 && !failedOnce) {
+            failedOnce = true;
+            return route.abort('failed');
+          }
+          return route.fallback();
+        });
+
+        await page.goto('/home/items');
+        const items = page.locator('app-items');
+        const content = items.locator('ion-content');
+        await expect(items.locator('[data-item-card]').first()).toBeVisible();
+        await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        const failure = items.locator('[data-more-failure]');
+        await expect(failure.locator('[data-failure-text]')).toHaveText(text(lang, 'common.requestfailed'));
+        await expect(items.locator('ion-infinite-scroll')).toHaveCount(0);
+        await expect(page.locator('[data-loader]')).toHaveCount(0);
+        // Scrolling on asks for nothing while the failure shows.
+        await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+        await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        await expect(failure.locator('[data-action="retry"]')).toBeInViewport();
+        await shot(page, `items-next-page-failed-${lang}`);
+        expect(pages).toEqual([1, 2]);
+
+        await failure.locator('[data-action="retry"]').click();
+        await expect(failure).toHaveCount(0);
+        await expect.poll(() => pages).toEqual([1, 2, 2]);
+        // Every request shows once, newest first, as the backend gave them; the last page is in.
+        await expect.poll(() => cardsScrolledThrough(content)).toHaveLength(12);
+        const ids = await cardsScrolledThrough(content);
+        expect(ids).toEqual([...ids].sort((a, b) => b - a));
+        await expect(items.locator('ion-infinite-scroll')).toHaveCount(0);
+        expect(pages).toEqual([1, 2, 2]);
+      });
+    }
   });
 
   test('banners are fetched as their slide is about to show, the first one at once', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -26,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     // from Capacitor's App plugin as the hardware back button event, which the close watcher would shut out.
     provideIonic({ useSetInputAPI: true, experimentalCloseWatcher: !isNativeShell() }),
     provideRouter(routes),
-    provideHttpClient(withInterceptors([sessionInterceptor, apiInterceptor])),
+    provideHttpClient(withXhr(), withInterceptors([sessionInterceptor, apiInterceptor])),
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
     provideAppInitializer(restoreLanguage),
   ],

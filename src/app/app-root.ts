@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppLoaders } from './core/app-loaders';
@@ -10,6 +10,10 @@ import { PhoneServices } from './phone-services';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, AppLoaders],
+  // The root and the tab shell host the views that Ionic's outlets attach: they stay checked on
+  // every pass, as before Angular made OnPush the default.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-app [attr.dir]="common.dir()">
       <ion-router-outlet></ion-router-outlet>

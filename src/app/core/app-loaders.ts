@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterRenderEffect, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, viewChild } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LoaderService } from './loader-service';
 
@@ -81,6 +81,7 @@ class PageBlocker {
       </div>
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .loader-main {
       outline: none;

@@ -56,7 +56,7 @@ export class CommonService {
    * so every request built after a change already asks the backend for the new language.
    */
   currentLang(): LanguageCode {
-    const lang = this.chosenLang() ?? this.translate.getCurrentLang();
+    const lang = this.chosenLang() ?? this.translate.getCurrentLang() ?? 'en';
     return (LANGUAGES as readonly string[]).includes(lang) ? (lang as LanguageCode) : 'en';
   }
 

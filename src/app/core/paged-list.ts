@@ -13,9 +13,10 @@ export interface ResultPage<T> {
 
 /**
  * The state of a paged list on screen: the request, the records shown (the pages fetched since
- * the last new search), the last answer and whether the latest search failed. Requests run under
- * the background page loader; answers to searches the customer has since replaced are dropped.
- * A next page that fails is asked for again by the next endless-list load, not skipped.
+ * the last new search), the last answer and which page of the latest search failed. Requests run
+ * under the background page loader; answers to searches the customer has since replaced are
+ * dropped. While a page has failed the endless list is off: the failure shows with a retry that
+ * asks for that same page again, so no page is skipped.
  */
 export class PagedList<T, F extends { pageNumber: number }> {
   private readonly latest = new LatestSearch();
@@ -26,22 +27,31 @@ export class PagedList<T, F extends { pageNumber: number }> {
   readonly result = signal<ResultPage<T> | null>(null);
   /** Searches started since the list was made, further pages included. */
   readonly searches = signal(0);
-  readonly failed = signal(false);
+  /** The page number whose request failed last; null once a request of the list succeeds. */
+  private readonly failedPage = signal<number | null>(null);
+  readonly failed = computed(() => this.failedPage() !== null);
   /** What the latest failed request reported; its readable text is what the failure shows. */
   readonly failure = signal<unknown>(null);
+  /** The request of the latest search that has not ended yet; further pages wait for it. */
+  private pending: object | null = null;
 
-  /** The endless list stays while pages are left to fetch. */
+  /** The endless list stays while pages are left to fetch and no page has failed. */
   readonly hasMore = computed(() => {
     const result = this.result();
-    return !!result && !!result.totalItems && this.filter().pageNumber < result.totalPages;
+    return !this.failed() && !!result && !!result.totalItems && this.filter().pageNumber < result.totalPages;
   });
   /** An answer came and nothing matches. */
   readonly isEmpty = computed(() => {
     const result = this.result();
     return !!result && !result.totalItems;
   });
-  /** The latest search failed with nothing on screen: the failure shows, with a retry. */
-  readonly showFailure = computed(() => this.failed() && this.records().length === 0);
+  /**
+   * The first page of the latest search failed: the failure shows above the list, with a retry of
+   * the search. What an earlier answer showed stays beneath it.
+   */
+  readonly showFailure = computed(() => this.failedPage() === 1);
+  /** A next page failed: the failure shows at the end of the list, with a retry of that page. */
+  readonly moreFailed = computed(() => (this.failedPage() ?? 0) > 1);
 
   constructor(
     initial: F,
@@ -57,8 +67,16 @@ export class PagedList<T, F extends { pageNumber: number }> {
     this.load(indicator);
   }
 
-  /** The next page of the latest search, appended to what is shown. */
+  /**
+   * The next page of the latest search, appended to what is shown; also the retry of a failed next
+   * page. Asked for while a request of the search is still under way, it sends nothing (pages come
+   * in order, none twice).
+   */
   more(indicator?: LoadIndicator): void {
+    if (this.pending) {
+      indicator?.complete();
+      return;
+    }
     this.filter.update((f) => ({ ...f, pageNumber: f.pageNumber + 1 }));
     this.load(indicator);
   }
@@ -68,23 +86,27 @@ export class PagedList<T, F extends { pageNumber: number }> {
     this.loader.start('page');
     const filter = { ...this.filter() };
     const first = filter.pageNumber === 1;
-    if (first) this.failed.set(false);
+    const pending = {};
+    this.pending = pending;
+    this.failedPage.set(null);
     const answer = {
       next: (result: ResultPage<T>) => {
         this.result.set(result);
         const list = result.list ?? [];
         this.records.update((shown) => (first ? list : [...shown, ...list]));
-        this.failed.set(false);
         this.failure.set(null);
         this.loader.stop('page');
       },
       error: (error: unknown) => {
         this.loader.stop('page');
-        this.failed.set(true);
+        this.failedPage.set(filter.pageNumber);
         this.failure.set(error);
         if (!first) this.filter.update((f) => ({ ...f, pageNumber: filter.pageNumber - 1 }));
       },
-      settled: () => indicator?.complete(),
+      settled: () => {
+        if (this.pending === pending) this.pending = null;
+        indicator?.complete();
+      },
     };
     const request = this.fetch(filter);
     if (first) this.latest.restart(request, answer);

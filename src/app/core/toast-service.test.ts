@@ -1,14 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ToastService } from './toast-service';
+import { ToastService, bottomBar } from './toast-service';
 
 /** Ionic's toast controller, keeping what is on display instead of drawing it. */
 class FakeToasts {
   readonly log: string[] = [];
   readonly onDisplay = new Set<string>();
+  readonly created: ToastOptions[] = [];
 
   create(options: ToastOptions) {
+    this.created.push(options);
     const message = String(options.message);
     let closed!: () => void;
     const dismissed = new Promise<void>((resolve) => (closed = resolve));
@@ -62,5 +64,53 @@ describe('ToastService', () => {
     await service.present({ message: 'done', closable: true });
     expect(document.activeElement).not.toBe(field);
     field.remove();
+  });
+
+  it('sets a bottom notice above the bar at the foot of the screen on top, not over its buttons', async () => {
+    const { service, toasts } = setup();
+    document.body.innerHTML = '<ion-footer id="cart-footer"></ion-footer><ion-tab-bar></ion-tab-bar>';
+    placed('#cart-footer', 700);
+    placed('ion-tab-bar', 790);
+    await service.present({ message: 'item cancelled' });
+    await service.present({ message: 'up there', position: 'top' });
+    expect(toasts.created.map((o) => (o.positionAnchor as HTMLElement | undefined)?.id)).toEqual(['cart-footer', undefined]);
+    document.body.innerHTML = '';
+  });
+});
+
+/** Gives the element a box `top` pixels down the screen, 50 high. */
+function placed(selector: string, top: number): void {
+  const el = document.querySelector(selector) as HTMLElement;
+  el.getBoundingClientRect = () => ({ top, height: 50 }) as DOMRect;
+}
+
+describe('bottomBar', () => {
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it('takes the highest bar of the page when no modal is open, and leaves out bars out of view', () => {
+    document.body.innerHTML = `
+      <div class="ion-page"><ion-footer id="page"></ion-footer></div>
+      <div class="ion-page ion-page-hidden"><ion-footer id="hidden-tab"></ion-footer></div>
+      <ion-tab-bar id="tabs"></ion-tab-bar>
+      <ion-modal class="overlay-hidden" style="z-index: 20001"><ion-footer id="closed-modal"></ion-footer></ion-modal>`;
+    placed('#page', 700);
+    placed('#tabs', 790);
+    placed('#closed-modal', 600);
+    expect(bottomBar(document)?.id).toBe('page');
+    (document.querySelector('#page') as HTMLElement).getBoundingClientRect = () => ({ top: 0, height: 0 }) as DOMRect;
+    expect(bottomBar(document)?.id).toBe('tabs');
+  });
+
+  it('takes the footer of the topmost open modal, and none when that modal has no footer', () => {
+    document.body.innerHTML = `
+      <ion-tab-bar id="tabs"></ion-tab-bar>
+      <ion-modal id="checkout" style="z-index: 20002"><ion-footer id="place-order"></ion-footer></ion-modal>
+      <ion-modal id="details" style="z-index: 20001"><ion-footer id="details-total"></ion-footer></ion-modal>`;
+    placed('#tabs', 790);
+    placed('#place-order', 760);
+    placed('#details-total', 700);
+    expect(bottomBar(document)?.id).toBe('place-order');
+    document.querySelector('#checkout')!.innerHTML = '';
+    expect(bottomBar(document)).toBeUndefined();
   });
 });

@@ -27,12 +27,14 @@ export class ToastService {
   private readonly shown = new Map<string, Promise<HTMLIonToastElement | null>>();
 
   async present(notice: Notice): Promise<HTMLIonToastElement> {
+    const position = notice.position ?? 'bottom';
     const options: ToastOptions = {
       message: notice.message,
       header: notice.header,
       color: notice.color ?? 'dark',
       duration: notice.duration ?? 3000,
-      position: notice.position ?? 'bottom',
+      position,
+      positionAnchor: position === 'bottom' ? bottomBar(document) : undefined,
       icon: notice.icon,
       buttons: notice.closable ? [{ icon: 'close', role: 'cancel', side: 'end' }] : undefined,
     };
@@ -79,4 +81,27 @@ export class ToastService {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
   }
+}
+
+/**
+ * The bar at the foot of the screen on top, which a notice at the bottom sits above so that it
+ * covers none of its buttons: the topmost open modal's footer, or, without a modal, the shown
+ * page's footer or the tab bar, whichever is higher. None when that screen has no such bar.
+ */
+export function bottomBar(doc: Document): HTMLElement | undefined {
+  const modals = [...doc.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden)')];
+  const layer = modals.sort((a, b) => zIndex(a) - zIndex(b)).at(-1) ?? null;
+  let highest: { bar: HTMLElement; top: number } | undefined;
+  for (const bar of doc.querySelectorAll<HTMLElement>('ion-footer, ion-tab-bar')) {
+    if (bar.closest('ion-modal') !== layer) continue;
+    const box = bar.getBoundingClientRect();
+    // A bar of a page or tab out of view has no box.
+    if (box.height === 0) continue;
+    if (!highest || box.top < highest.top) highest = { bar, top: box.top };
+  }
+  return highest?.bar;
+}
+
+function zIndex(el: HTMLElement): number {
+  return Number.parseInt(el.style.zIndex, 10) || 0;
 }

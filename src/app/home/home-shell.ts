@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,6 +22,10 @@ import { HomeTabs } from './home-tabs';
   selector: 'app-home',
   imports: [HomeTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
   templateUrl: './home-shell.html',
+  // The root and the tab shell host the views that Ionic's outlets attach: they stay checked on
+  // every pass, as before Angular made OnPush the default.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './home-shell.scss',
 })
 export class HomeShell {

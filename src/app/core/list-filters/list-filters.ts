@@ -27,6 +27,7 @@ import { StatusOption } from '../common-service';
         <ion-col size="7">
           <ion-searchbar
             data-field="search"
+            dir="auto"
             [placeholder]="'buttons.search' | translate"
             [value]="searchTerm() ?? ''"
             showClearButton="always"

@@ -136,7 +136,7 @@ export class AccountPage {
   /** The customer as the identity service knows them; kept while the session lasts. */
   private readonly sessionUser = signal<IdentityUser | null>(null);
   /** Shown only while a session token is held: a session ended anywhere shows the guest rows. */
-  readonly user = computed(() => (this.auth.jwtToken() ? this.sessionUser() : null));
+  readonly user = computed(() => (this.auth.loggedIn() ? this.sessionUser() : null));
   readonly showProfileEditModal = signal(false);
   readonly showContactUsModal = signal(false);
   readonly profileFormSubmitted = signal(false);

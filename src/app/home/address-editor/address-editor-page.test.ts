@@ -88,6 +88,31 @@ describe('AddressEditorPage', () => {
     expect(modals.dismiss).toHaveBeenCalledWith({ id: 0 });
   });
 
+  it('a failed city list shows its failure with a retry where the choice is; what was typed and the preset city stay', () => {
+    vi.useFakeTimers();
+    const address: Address = { id: 5, name: 'Rêbaz', phoneNumber: '+9647501234567', cityId: '2', cityName: 'Erbil', address: 'Street 4' };
+    const { http, el, page, fixture } = setup(address, 5);
+    http.expectOne(CITIES).flush({ message: 'Cities are resting' }, { status: 503, statusText: 'Unavailable' });
+    fixture.detectChanges();
+    const failure = () => el.querySelector('[data-failure="cities"]');
+    expect(failure()?.querySelector('[data-failure-text]')?.textContent).toBe('Cities are resting');
+    expect(el.querySelector('[data-field="cityId"]')).toBeNull();
+    // The other fields sit where they were, before and after the failure.
+    const fields = [...el.querySelectorAll('[data-field], [data-failure]')].map((f) => f.getAttribute('data-field') ?? 'failure');
+    expect(fields).toEqual(['name', 'phoneNumber', 'failure', 'address']);
+
+    page.addressForm.controls.name.setValue('Rêbaz Ali');
+    vi.advanceTimersByTime(CITY_PRESET_MS);
+    (failure()?.querySelector('[data-action="retry"]') as HTMLElement).click();
+    fixture.detectChanges();
+    // While the retry runs, the (empty) choice is back; its answer fills it.
+    expect(failure()).toBeNull();
+    http.expectOne(CITIES).flush(cities);
+    fixture.detectChanges();
+    expect(el.querySelectorAll('[data-field="cityId"] ion-select-option').length).toBe(2);
+    expect(page.addressForm.getRawValue()).toEqual({ address: 'Street 4', phoneNumber: '7501234567', name: 'Rêbaz Ali', cityId: 2 });
+  });
+
   it('a failed save brings the loader down, says why and keeps the form open; the close button sends nothing', () => {
     const { http, page, modals, toasts, loader } = setup();
     http.expectOne(CITIES).flush(cities);

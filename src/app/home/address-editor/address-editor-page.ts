@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,11 +18,13 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AccountService } from '../../api/account-service';
 import { ApiErrors } from '../../api/api-error';
-import { Address, AddressBody, City } from '../../api/records';
+import { Address, AddressBody } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
 import { ToastService } from '../../core/toast-service';
 import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { latinDigits } from '../../core/latin-digits';
+import { LoadFailed } from '../../core/load-failed/load-failed';
+import { LoadState } from '../../core/load-state';
 import { screenLoaders } from '../../core/loader-service';
 
 /** What the editor tells the address list when it closes: the saved address's id, 0 when nothing was saved. */
@@ -42,6 +43,7 @@ const COUNTRY_CODE = '+964';
     ReactiveFormsModule,
     TranslatePipe,
     InvalidAfterSubmit,
+    LoadFailed,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -72,7 +74,12 @@ export class AddressEditorPage implements OnInit {
   /** The id of the address to edit; 0 for a new one. */
   readonly id = input(0);
 
-  readonly cities = signal<City[]>([]);
+  private readonly cityList = new LoadState(() => this.shared.getCities());
+  /** The city choice's options; empty until the list arrives. */
+  readonly cities = computed(() => this.cityList.value() ?? []);
+  /** The city list failed: its failure and a retry show in place of the choice. */
+  protected readonly citiesFailed = this.cityList.failed;
+  protected readonly citiesFailure = computed(() => this.errors.text(this.cityList.failure()));
   readonly submitted = signal(false);
 
   readonly addressForm = new FormGroup({
@@ -87,10 +94,7 @@ export class AddressEditorPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.shared
-      .getCities()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (cities) => this.cities.set(cities ?? []), error: () => undefined });
+    this.loadCities();
     const address = this.address();
     if (!address) return;
     this.addressForm.patchValue({
@@ -104,6 +108,11 @@ export class AddressEditorPage implements OnInit {
       this.addressForm.controls.cityId.setValue(Number.isNaN(cityId) ? null : cityId);
     }, CITY_PRESET_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  /** Asks for the city list (again); what the customer typed stays as it is. */
+  loadCities(): void {
+    this.cityList.load();
   }
 
   protected invalid(name: keyof typeof this.addressForm.controls): boolean {

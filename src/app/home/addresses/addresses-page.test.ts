@@ -76,10 +76,10 @@ describe('AddressesPage', () => {
 
   it('tells an empty list from a failed first load; the retry loads again; a later failure keeps the list', () => {
     const { http, el, render, rows, page } = setup();
-    http.expectOne(LIST).flush(null, { status: 500, statusText: 'Error' });
+    http.expectOne(LIST).flush({ message: 'Addresses are resting' }, { status: 503, statusText: 'Unavailable' });
     render();
     expect(el.querySelector('[data-empty]')).toBeNull();
-    expect(el.querySelector('[data-load-failed]')).not.toBeNull();
+    expect(el.querySelector('[data-load-failed] [data-failure-text]')?.textContent).toBe('Addresses are resting');
 
     (el.querySelector('[data-action="retry"]') as HTMLElement).click();
     http.expectOne(LIST).flush([]);

@@ -62,8 +62,8 @@ export class AddressesPage implements OnInit {
   readonly isModal = input(false);
   /** The last list received; null until the first successful answer. */
   readonly addressList = signal<Address[] | null>(null);
-  /** The last load failed while no list was on screen. */
-  protected readonly failed = signal(false);
+  /** The readable text of the last load's failure while no list was on screen; null otherwise. */
+  protected readonly failure = signal<string | null>(null);
 
   constructor() {
     addIcons({ add, close, closeCircleOutline, createOutline, location });
@@ -74,13 +74,13 @@ export class AddressesPage implements OnInit {
   }
 
   loadAddressList(): void {
-    this.failed.set(false);
+    this.failure.set(null);
     this.accounts
       .getAddressList()
       .pipe(takeUntilDestroyed(this.destroyRef), this.loaders.whileLoading('page'))
       .subscribe({
         next: (list) => this.addressList.set(list ?? []),
-        error: () => this.failed.set(this.addressList() === null),
+        error: (error: unknown) => this.failure.set(this.addressList() === null ? this.errors.text(error) : null),
       });
   }
 

@@ -167,11 +167,12 @@ describe('CartPage', () => {
     expect(el.querySelector<HTMLIonButtonElement>('[data-action="checkout"]')!.disabled).toBe(true);
   });
 
-  it('a first load that fails offers a retry; a later failure keeps the list; the pull completes either way', async () => {
+  it('a first load that fails says why with a retry; a later failure keeps the list; the pull completes either way', async () => {
     const { el, page, render, search } = setup();
-    search().flush(null, { status: 500, statusText: 'Error' });
+    search().flush({ message: 'The cart is resting' }, { status: 503, statusText: 'Unavailable' });
     await render();
     expect(el.querySelector('[data-empty]')).toBeNull();
+    expect(el.querySelector('[data-failure-text]')?.textContent).toBe('The cart is resting');
     (el.querySelector('[data-action="retry"]') as HTMLElement).click();
     search().flush(result(entry(1)));
     const pull = { complete: vi.fn() };

@@ -24,6 +24,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, helpCircleOutline } from 'ionicons/icons';
+import { ApiErrors } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
 import { Item, ItemSearchFilter, ItemSearchResult } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
@@ -85,6 +86,7 @@ export class CartPage {
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly errors = inject(ApiErrors);
   private readonly common = inject(CommonService);
   private readonly loaders = screenLoaders();
   private readonly loginOpener = inject(LoginOpener);
@@ -98,10 +100,10 @@ export class CartPage {
   readonly allSelected = signal(false);
   readonly successModalOpen = signal(false);
   readonly helpModalOpen = signal(false);
-  /** The last load failed while no list was on screen. */
-  protected readonly failed = signal(false);
+  /** The readable text of the last load's failure while no list was on screen; null otherwise. */
+  protected readonly failure = signal<string | null>(null);
 
-  protected readonly loggedIn = computed(() => !!this.auth.jwtToken());
+  protected readonly loggedIn = this.auth.loggedIn;
   protected readonly list = computed<readonly Item[]>(() => this.itemsResult()?.list ?? []);
   protected readonly selectedIds = computed(() => new Set(this.selecteditems().map((i) => i.id)));
   protected readonly isEmpty = computed(() => !!this.itemsResult() && !this.itemsResult()?.totalItems);
@@ -114,7 +116,7 @@ export class CartPage {
       this.searchItems(true);
       this.items.getProcessedCount();
     });
-    if (this.auth.jwtToken()) this.searchItems(true);
+    if (this.auth.loggedIn()) this.searchItems(true);
   }
 
   /**
@@ -122,7 +124,7 @@ export class CartPage {
    * only refuse, and logging out has already cleared the count: nothing is sent then.
    */
   ionViewWillEnter(): void {
-    if (this.auth.jwtToken()) this.items.getProcessedCount();
+    if (this.auth.loggedIn()) this.items.getProcessedCount();
   }
 
   searchItems(withLoader: boolean, gesture?: LoadIndicator): void {
@@ -132,12 +134,12 @@ export class CartPage {
     (withLoader ? request.pipe(this.loaders.whileLoading('page')) : request).subscribe({
       next: (result) => {
         this.itemsResult.set(result);
-        this.failed.set(false);
+        this.failure.set(null);
         gesture?.complete();
       },
-      error: () => {
+      error: (error: unknown) => {
         gesture?.complete();
-        this.failed.set(this.itemsResult() === null);
+        this.failure.set(this.itemsResult() === null ? this.errors.text(error) : null);
       },
     });
   }

@@ -7,7 +7,7 @@ import { Address, CartSummary } from '../../api/records';
 import { CommonService } from '../../core/common-service';
 import { IN_APP_BROWSER, InAppBrowserSession } from '../../core/platform/in-app-browser';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { unisolatedTexts } from '../../testing/isolation';
+import { fieldTakesTypedDirection, unisolatedTexts } from '../../testing/isolation';
 import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { CheckoutPage } from './checkout-page';
@@ -233,13 +233,14 @@ describe('CheckoutPage', () => {
     expect(ctx.loader.main()).toBe(false);
   });
 
-  it('sets addresses, names and payment options from the backend apart with their own direction', () => {
+  it('sets addresses, names and payment options from the backend apart with their own direction, and the typed coupon', () => {
     const { el, page, render, cartRequest } = setup();
     const arabic: Address = { ...home, name: 'سارا أحمد', cityName: 'أربيل', address: 'شارع 60، بناية 4' };
     cartRequest().flush(summary({ addressList: [arabic, work], paymentOptions: [{ id: 1, name: 'الدفع عند الاستلام', isActive: true }] }));
     page.showAddressModal.set(true);
     render();
     expect(unisolatedTexts(el, ['سارا أحمد', 'أربيل', 'شارع 60، بناية 4', 'الدفع عند الاستلام'])).toEqual([]);
+    expect(fieldTakesTypedDirection(el.querySelector('[data-field="coupon"]'))).toBe(true);
   });
 
   it('a typed but unapplied code goes with the next summary and stays only if that summary carries it', () => {
@@ -271,10 +272,11 @@ describe('CheckoutPage', () => {
     cartRequest();
   });
 
-  it('a first summary that fails shows the failure with a retry; Place Order stays away', () => {
+  it('a first summary that fails shows why with a retry; Place Order stays away', () => {
     const { el, render, cartRequest, loader } = setup();
-    cartRequest().flush(null, { status: 500, statusText: 'Error' });
+    cartRequest().flush({ message: 'Item 7 is no longer in your cart' }, { status: 400, statusText: 'Bad Request' });
     render();
+    expect(el.querySelector('[data-failure-text]')?.textContent).toBe('Item 7 is no longer in your cart');
     expect(loader.main()).toBe(false);
     expect(el.querySelector('ion-footer')).toBeNull();
     (el.querySelector('[data-action="retry"]') as HTMLElement).click();

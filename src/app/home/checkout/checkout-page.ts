@@ -97,8 +97,8 @@ export class CheckoutPage implements OnInit {
   readonly showAddressModal = signal(false);
   readonly agree = signal(false);
   readonly ischeckoutValid = signal(false);
-  /** The first summary failed to load. */
-  protected readonly failed = signal(false);
+  /** The readable text of the first summary's failure; null while none failed. */
+  protected readonly failure = signal<string | null>(null);
 
   protected readonly sheetBreakpoints = ADDRESS_SHEET_BREAKPOINTS;
   protected readonly couponApplied = computed(() => !!this.cart()?.couponCode);
@@ -128,7 +128,7 @@ export class CheckoutPage implements OnInit {
       .subscribe({
         next: (summary) => {
           this.cart.set(summary);
-          this.failed.set(false);
+          this.failure.set(null);
           this.cartRequest.update((r) => ({
             ...r,
             addressId: summary.addressId ?? null,
@@ -138,8 +138,8 @@ export class CheckoutPage implements OnInit {
           this.setSelectedAddress();
           this.choose();
         },
-        error: () => {
-          if (!this.cart()) this.failed.set(true);
+        error: (error: unknown) => {
+          if (!this.cart()) this.failure.set(this.errors.text(error));
         },
       });
   }

@@ -63,6 +63,7 @@ describe('ContentPage', () => {
     http.expectOne(PAGE).flush({ message: 'down' }, { status: 500, statusText: 'Error' });
     render();
     expect(el.querySelector('[data-title]')?.textContent).toBe('');
+    expect(el.querySelector('[data-failure-text]')?.textContent).toBe('down');
     (el.querySelector('[data-action="retry"]') as HTMLElement).click();
     const again = http.expectOne(PAGE);
     render();

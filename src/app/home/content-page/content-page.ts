@@ -12,6 +12,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { ApiErrors } from '../../api/api-error';
 import { ContentPageRecord } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
 import { LoadFailed } from '../../core/load-failed/load-failed';
@@ -38,8 +39,8 @@ import { LoadFailed } from '../../core/load-failed/load-failed';
     <ion-content>
       @if (staticPage(); as page) {
         <div class="page-body" dir="auto" data-body [innerHTML]="page.body"></div>
-      } @else if (failed()) {
-        <app-load-failed (retry)="load()"></app-load-failed>
+      } @else if (failure(); as message) {
+        <app-load-failed [message]="message" (retry)="load()"></app-load-failed>
       } @else {
         <div class="loading"><ion-spinner name="circles" color="quorvani"></ion-spinner></div>
       }
@@ -65,11 +66,13 @@ export class ContentPage implements OnInit {
   private readonly shared = inject(SharedService);
   private readonly modals = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly errors = inject(ApiErrors);
 
   /** The page's key as the backend knows it ("about-us", "terms-and-conditions"). */
   readonly key = input.required<string>();
   readonly staticPage = signal<ContentPageRecord | null>(null);
-  protected readonly failed = signal(false);
+  /** The readable text of the load's failure; null while none failed. */
+  protected readonly failure = signal<string | null>(null);
 
   constructor() {
     addIcons({ close });
@@ -80,13 +83,13 @@ export class ContentPage implements OnInit {
   }
 
   load(): void {
-    this.failed.set(false);
+    this.failure.set(null);
     this.shared
       .getPage(this.key())
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (page) => this.staticPage.set(page),
-        error: () => this.failed.set(true),
+        error: (error: unknown) => this.failure.set(this.errors.text(error)),
       });
   }
 

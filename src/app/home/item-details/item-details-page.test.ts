@@ -7,6 +7,7 @@ import { CommonService } from '../../core/common-service';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { FakeAlertService, FakeModalController } from '../../testing/overlay-fakes';
+import { unisolatedTexts } from '../../testing/isolation';
 import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { ItemDetailsPage } from './item-details-page';
@@ -124,9 +125,7 @@ describe('ItemDetailsPage', () => {
 
   it('isolates the shop name, the specifications and the cancel reason in their own direction', async () => {
     const { el } = await setup(sampleItem({ status: 3, shopName: 'Kapadokya Ev', specifications: '42 مقاس', cancelReason: 'نفد المخزون' }));
-    expect(el.querySelector('[data-shop]')?.tagName).toBe('BDI');
-    expect(el.querySelector('[data-specifications]')?.tagName).toBe('BDI');
-    expect(el.querySelector('[data-cancel-reason-text]')?.getAttribute('dir')).toBe('auto');
+    expect(unisolatedTexts(el, ['Kapadokya Ev', '42 مقاس', 'نفد المخزون'])).toEqual([]);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { CommonService } from '../../core/common-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { FakeModalController } from '../../testing/overlay-fakes';
+import { fieldTakesTypedDirection, unisolatedTexts } from '../../testing/isolation';
 import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { ItemsPage } from './items-page';
@@ -162,20 +163,31 @@ describe('ItemsPage', () => {
     expect(el.querySelector('[data-empty]')).not.toBeNull();
   });
 
-  it('asks for a failed next page again instead of skipping it, and completes the indicator', async () => {
-    const { page, one } = await setup();
+  it('a failed next page shows at the end of the list, the endless list off, and its retry asks for that page', async () => {
+    const { page, el, render, one, text } = await setup();
     const loader = TestBed.inject(CommonService).loader;
     one().flush(pageOf(25, 1));
     const indicator = { complete: vi.fn() };
     page.loadData(indicator);
     expect(loader.page()).toBe(true);
-    one().flush(null, { status: 500, statusText: 'Server Error' });
+    one().flush({ message: 'Page two is resting' }, { status: 503, statusText: 'Unavailable' });
+    render();
     expect(loader.page()).toBe(false);
     expect(indicator.complete).toHaveBeenCalledTimes(1);
     expect(page.items().length).toBe(10);
-    expect(page.formFilters().pageNumber).toBe(1);
-    page.loadData(indicator);
-    expect(one().request.body.pageNumber).toBe(2);
+    expect(text('[data-more-failure] [data-failure-text]')).toBe('Page two is resting');
+    expect(el.querySelector('[data-more-failure] .compact')).not.toBeNull();
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(el.querySelector('[data-failure]')).toBeNull();
+
+    (el.querySelector('[data-more-failure] [data-action="retry"]') as HTMLElement).click();
+    const retried = one();
+    expect(retried.request.body.pageNumber).toBe(2);
+    retried.flush(pageOf(25, 2));
+    render();
+    expect(page.items().map((i) => i.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(el.querySelector('[data-more-failure]')).toBeNull();
+    expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
   });
 
   it('searches 300 ms after the trimmed text settles; a trailing blank runs none, the next search sends it', async () => {
@@ -223,8 +235,9 @@ describe('ItemsPage', () => {
     expect(q(priced, '[data-total]')).toBe('$1,234.50');
     expect(q(priced, '[data-status]')).toBe('Processed');
     expect(priced.textContent).toContain('#41');
-    // The shop's name keeps its own direction in a right-to-left list.
-    expect(priced.querySelector('bdi')?.textContent).toBe(itemRecord({ id: 41 }).shopName);
+    // The shop's name keeps its own direction in a right-to-left list, and so does a typed search.
+    expect(unisolatedTexts(el, [itemRecord({ id: 41 }).shopName!])).toEqual([]);
+    expect(fieldTakesTypedDirection(el.querySelector('[data-field="search"]'))).toBe(true);
     expect(pending.querySelector('img')?.getAttribute('src')).toBe('assets/dummy_p.webp');
     expect(q(pending, '[data-title]')).toBe('Processing...');
     expect(pending.querySelector('[data-total]')?.textContent).toBe(' - ');

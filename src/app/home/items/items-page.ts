@@ -1,14 +1,12 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -23,6 +21,7 @@ import { Item, ItemSearchFilter } from '../../api/records';
 import { AuthService } from '../../core/auth-service';
 import { CommonService, StatusOption } from '../../core/common-service';
 import { LoadIndicator } from '../../core/latest-search';
+import { ListEnd } from '../../core/list-end/list-end';
 import { ListFilters } from '../../core/list-filters/list-filters';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { LottiePlayerComponent } from '../../core/lottie-player';
@@ -47,6 +46,7 @@ export const ITEM_ROW_HEIGHT = 150;
     IonContentVirtualScroll,
     ListFilters,
     LoadFailed,
+    ListEnd,
     LottiePlayerComponent,
     IonHeader,
     IonToolbar,
@@ -57,8 +57,6 @@ export const ITEM_ROW_HEIGHT = 150;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
   templateUrl: './items-page.html',
   styleUrl: './items-page.scss',
@@ -87,6 +85,7 @@ export class ItemsPage {
   readonly hasMore = this.list.hasMore;
   readonly isEmpty = this.list.isEmpty;
   protected readonly showFailure = this.list.showFailure;
+  protected readonly moreFailed = this.list.moreFailed;
   protected readonly failureText = computed(() => this.errors.text(this.list.failure()));
   readonly statusList: StatusOption[] = this.common.fillStatusList('items');
 
@@ -130,9 +129,6 @@ export class ItemsPage {
     this.newSearch(event.target);
   }
 
-  protected onInfinite(event: InfiniteScrollCustomEvent): void {
-    this.loadData(event.target);
-  }
 
   protected picture(item: Item): string {
     return this.pictures.item(item.itemPicturePath, '287x430');

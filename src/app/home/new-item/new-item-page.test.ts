@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { CommonService, RefreshEvent } from '../../core/common-service';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
+import { fieldTakesTypedDirection } from '../../testing/isolation';
 import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { LINK_PATTERN, NewItemPage, linkHost, quantityRule } from './new-item-page';
@@ -178,6 +179,11 @@ describe('NewItemPage', () => {
     page.submit();
     const sent = http.match(CREATE);
     expect(sent.map((r) => r.request.body.quantity)).toEqual(valid ? [Number(typed)] : []);
+  });
+
+  it('the specifications run in the direction they are typed in, whatever the screen\'s', async () => {
+    const { el } = await setup();
+    expect(fieldTakesTypedDirection(el.querySelector('[data-field="specifications"]'))).toBe(true);
   });
 
   it('sends nothing for an invalid form and marks the invalid fields', async () => {

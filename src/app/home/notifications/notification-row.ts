@@ -39,6 +39,11 @@ export function notificationTarget(record: NotificationRecord): '/home/items' | 
     p {
       white-space: pre-line;
     }
+    /* Each text in its own direction, all on the list's side: "#21" under an Arabic title starts on the right too. */
+    :host-context([dir='rtl']) h2,
+    :host-context([dir='rtl']) p {
+      text-align: right;
+    }
   `,
 })
 export class NotificationRow {

@@ -2,13 +2,11 @@ import { CdkAutoSizeVirtualScroll } from '@angular/cdk-experimental/scrolling';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -22,6 +20,7 @@ import { LoadIndicator } from '../../core/latest-search';
 import { screenLoaders } from '../../core/loader-service';
 import { PagedList } from '../../core/paged-list';
 import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
+import { ListEnd } from '../../core/list-end/list-end';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { NotificationRow, notificationTarget } from './notification-row';
 
@@ -38,6 +37,7 @@ const PAGE_SIZE = 10;
     IonContentVirtualScroll,
     NotificationRow,
     LoadFailed,
+    ListEnd,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -47,8 +47,6 @@ const PAGE_SIZE = 10;
     IonRefresher,
     IonRefresherContent,
     IonList,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
   template: `
     <ion-header>
@@ -66,7 +64,7 @@ const PAGE_SIZE = 10;
       </ion-refresher>
 
       @if (showFailure()) {
-        <app-load-failed [message]="failureText()" (retry)="search()" data-failure></app-load-failed>
+        <app-load-failed [compact]="notifications().length > 0" [message]="failureText()" (retry)="search()" data-failure />
       }
 
       <!-- Only the rows near the screen are in the page; a row is as tall as its texts need. -->
@@ -80,11 +78,7 @@ const PAGE_SIZE = 10;
         </ion-list>
       </cdk-virtual-scroll-viewport>
 
-      @if (hasMore()) {
-        <ion-infinite-scroll threshold="100px" (ionInfinite)="onInfinite($event)">
-          <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="Loading more data..."></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
-      }
+      <app-list-end [hasMore]="hasMore()" [failed]="moreFailed()" [message]="failureText()" (more)="loadData($event)" />
     </ion-content>
   `,
   styles: `
@@ -109,6 +103,7 @@ export class NotificationsPage {
   readonly notificationResult = this.list.result;
   readonly hasMore = this.list.hasMore;
   protected readonly showFailure = this.list.showFailure;
+  protected readonly moreFailed = this.list.moreFailed;
   protected readonly failureText = computed(() => this.errors.text(this.list.failure()));
 
   constructor() {
@@ -133,9 +128,5 @@ export class NotificationsPage {
   detail(notification: NotificationRecord): void {
     const target = notificationTarget(notification);
     if (target) void this.router.navigateByUrl(target);
-  }
-
-  protected onInfinite(event: InfiniteScrollCustomEvent): void {
-    this.loadData(event.target);
   }
 }

@@ -170,7 +170,7 @@ describe('OrdersPage', () => {
     expect(q(same, '[data-status]')).toBe('Pending');
   });
 
-  it('a failed first load shows the failure with a retry; a failed next page is asked for again', async () => {
+  it('a failed first load shows the failure with a retry; a failed pull keeps the list under a retry', async () => {
     const { page, el, render, one, text } = await setup();
     const loader = TestBed.inject(CommonService).loader;
     expect(loader.page()).toBe(true);
@@ -185,16 +185,17 @@ describe('OrdersPage', () => {
     render();
     expect(el.querySelector('[data-failure]')).toBeNull();
 
-    const indicator = { complete: vi.fn() };
-    page.loadData(indicator);
+    // A pull that fails leaves what was shown beneath a smaller failure, and no endless list.
+    const pull = { complete: vi.fn() };
+    page.newSearch(pull);
     one().flush(null, { status: 500, statusText: 'x' });
     render();
-    expect(indicator.complete).toHaveBeenCalled();
-    // The list keeps what it showed; no failure block over it.
+    expect(pull.complete).toHaveBeenCalled();
     expect(page.orders().length).toBe(10);
-    expect(el.querySelector('[data-failure]')).toBeNull();
-    page.loadData(indicator);
-    expect(one().request.body.pageNumber).toBe(2);
+    expect(el.querySelector('[data-failure] .compact')).not.toBeNull();
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+    (el.querySelector('[data-failure] [data-action="retry"]') as HTMLElement).click();
+    expect(one().request.body.pageNumber).toBe(1);
   });
 
   it('searches 300 ms after the trimmed text settles; later empty answers say "No Result"', async () => {

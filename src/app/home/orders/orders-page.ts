@@ -1,12 +1,10 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -19,6 +17,7 @@ import { Order, OrderSearchFilter } from '../../api/records';
 import { AuthService } from '../../core/auth-service';
 import { CommonService, StatusOption } from '../../core/common-service';
 import { LoadIndicator } from '../../core/latest-search';
+import { ListEnd } from '../../core/list-end/list-end';
 import { ListFilters } from '../../core/list-filters/list-filters';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
@@ -41,6 +40,7 @@ const PAGE_SIZE = 10;
     ListFilters,
     LottiePlayerComponent,
     LoadFailed,
+    ListEnd,
     OrderCard,
     IonHeader,
     IonToolbar,
@@ -49,8 +49,6 @@ const PAGE_SIZE = 10;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
   ],
   templateUrl: './orders-page.html',
   styleUrl: './orders-page.scss',
@@ -79,10 +77,11 @@ export class OrdersPage {
   readonly hasMore = this.list.hasMore;
   readonly isEmpty = this.list.isEmpty;
   protected readonly showFailure = this.list.showFailure;
+  protected readonly moreFailed = this.list.moreFailed;
   protected readonly failureText = computed(() => this.errors.text(this.list.failure()));
   readonly statusList: StatusOption[] = this.common.fillStatusList('orders');
 
-  protected readonly loggedIn = computed(() => !!this.auth.jwtToken());
+  protected readonly loggedIn = this.auth.loggedIn;
   protected readonly rowHeight = ORDER_ROW_HEIGHT;
   protected readonly trackId = (_: number, order: Order) => order.id;
 
@@ -90,7 +89,7 @@ export class OrdersPage {
     this.common.refreshPage.pipe(takeUntilDestroyed()).subscribe((event) => {
       if (event.type === 'orders' || event.type === 'all') this.newSearch();
     });
-    if (this.auth.jwtToken()) this.newSearch();
+    if (this.auth.loggedIn()) this.newSearch();
   }
 
   /** Starts again from the first page; answers to earlier searches are dropped from now on. */
@@ -121,9 +120,6 @@ export class OrdersPage {
     this.newSearch(event.target);
   }
 
-  protected onInfinite(event: InfiniteScrollCustomEvent): void {
-    this.loadData(event.target);
-  }
 
   /** Opens the order's details; the list is not reloaded when they close, also after a cancellation. */
   async openDetails(order: Order): Promise<void> {
