@@ -242,3 +242,49 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveCount(5);
   });
 }
+
+test.describe('the start screens\' chunks listed in the index page', () => {
+  /** The chunk lists the build wrote into the index page, by start screen. */
+  async function startChunks(page: Page): Promise<Record<'language' | 'zone' | 'main', string[]>> {
+    const html = await (await page.request.get('/')).text();
+    const block = html.match(/<script type="application\/json" id="qv-start-chunks">([^<]*)<\/script>/);
+    expect(block, 'the index page carries the start chunks').not.toBeNull();
+    return JSON.parse(block![1]);
+  }
+
+  /** Every script file the page asks for while it opens `path`. */
+  async function scriptsFetched(page: Page, path: string, ready: Locator): Promise<Set<string>> {
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      const name = new URL(request.url()).pathname.slice(1);
+      if (name.endsWith('.js')) fetched.add(name);
+    });
+    await page.goto(path);
+    await expect(ready).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    return fetched;
+  }
+
+  test('a fresh device fetches the language screen\'s chunks and none that only the main tab needs', async ({ page }) => {
+    const chunks = await startChunks(page);
+    expect(chunks.language.length).toBeGreaterThan(0);
+    const fetched = await scriptsFetched(page, '/', page.getByRole('button', { name: LANGUAGE_BUTTONS.en, exact: true }));
+    for (const file of chunks.language) expect(fetched, file).toContain(file);
+    const mainOnly = chunks.main.filter((file) => !chunks.language.includes(file));
+    expect(mainOnly.length).toBeGreaterThan(0);
+    expect([...fetched].filter((file) => mainOnly.includes(file))).toEqual([]);
+  });
+
+  test('an onboarded device asks for the main tab\'s chunks from the page head, before the app routes', async ({ page }) => {
+    await onboarded(page, 'en', 1);
+    const chunks = await startChunks(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home\/main$/);
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('head link[rel="modulepreload"]')].map((link) => new URL(link.href).pathname.slice(1)),
+    );
+    expect(chunks.main.length).toBeGreaterThan(0);
+    for (const file of chunks.main) expect(preloaded, file).toContain(file);
+    expect(preloaded.filter((file) => chunks.language.includes(file) && !chunks.main.includes(file))).toEqual([]);
+  });
+});

@@ -63,7 +63,7 @@ export function startChunks({ entry, outputs, read, screens = START_SCREENS }) {
 }
 
 /** Writes the start screens' chunks into `<output path>/browser/index.html` from `<output path>/stats.json`. */
-export function writeStartChunks(outputPath) {
+export function writeStartChunks(outputPath, screens = START_SCREENS) {
   const browser = join(outputPath, 'browser');
   const stats = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
   const indexFile = join(browser, 'index.html');
@@ -71,7 +71,7 @@ export function writeStartChunks(outputPath) {
   const entry = html.match(ENTRY_SCRIPT)?.[1];
   if (!entry) throw new Error(`${indexFile} names no module entry script`);
   const outputs = Object.fromEntries(Object.entries(stats.outputs).map(([file, output]) => [file, Object.keys(output.inputs)]));
-  const chunks = startChunks({ entry, outputs, read: (file) => readFileSync(join(browser, file), 'utf8') });
+  const chunks = startChunks({ entry, outputs, screens, read: (file) => readFileSync(join(browser, file), 'utf8') });
   // JSON in a data block: never run, so the policy's script rules do not apply to it.
   const block = `<script type="application/json" id="${DATA_ID}">${JSON.stringify(chunks)}</script>`;
   const marked = new RegExp(`<script type="application/json" id="${DATA_ID}">[^<]*</script>`);
