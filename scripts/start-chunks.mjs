@@ -5,7 +5,7 @@
 // asked for: a fresh device never fetches the main tab's code, an onboarded one never the intro's.
 //
 //   node scripts/start-chunks.mjs <output path>   (npm run build does this after the Angular build)
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 
 /**
@@ -62,10 +62,13 @@ export function startChunks({ entry, outputs, read, screens = START_SCREENS }) {
   return result;
 }
 
-/** Writes the start screens' chunks into `<output path>/browser/index.html` from `<output path>/stats.json`. */
+/** Writes the start screens' chunks into `<output path>/browser/index.html` from the build's statistics. */
 export function writeStartChunks(outputPath, screens = START_SCREENS) {
   const browser = join(outputPath, 'browser');
-  const stats = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
+  // The build names its statistics after the build (browser-stats.json); older builds wrote stats.json.
+  const statsFile = ['browser-stats.json', 'stats.json'].map((name) => join(outputPath, name)).find((file) => existsSync(file));
+  if (!statsFile) throw new Error(`${outputPath} has no build statistics (browser-stats.json): build with --stats-json`);
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const indexFile = join(browser, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   const entry = html.match(ENTRY_SCRIPT)?.[1];

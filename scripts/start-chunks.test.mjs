@@ -48,7 +48,7 @@ describe('start chunks', () => {
       mkdirSync(join(out, 'browser'));
       for (const [file, text] of Object.entries(FILES)) writeFileSync(join(out, 'browser', file), text);
       const stats = { outputs: Object.fromEntries(Object.entries(OUTPUTS).map(([f, inputs]) => [f, { inputs: Object.fromEntries(inputs.map((i) => [i, {}])) }])) };
-      writeFileSync(join(out, 'stats.json'), JSON.stringify(stats));
+      writeFileSync(join(out, 'browser-stats.json'), JSON.stringify(stats));
       writeFileSync(join(out, 'browser', 'index.html'), '<html><head></head><body><script src="main-E.js" type="module"></script></body></html>');
       writeStartChunks(out, SCREENS);
       writeStartChunks(out, SCREENS);
