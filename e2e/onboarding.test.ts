@@ -252,6 +252,23 @@ test.describe('the start screens\' chunks listed in the index page', () => {
     return JSON.parse(block![1]);
   }
 
+  /** The scripts the page head asks for ahead (modulepreload), by file name. */
+  function modulePreloads(page: Page): Promise<string[]> {
+    return page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('head link[rel="modulepreload"]')].map((link) => new URL(link.href).pathname.slice(1)),
+    );
+  }
+
+  /** Those of `files` that define a component of the home area (by the selector they compile to). */
+  async function holdingHomeArea(page: Page, files: Iterable<string>): Promise<string[]> {
+    const holding: string[] = [];
+    for (const file of files) {
+      const code = await (await page.request.get(`/${file}`)).text();
+      if (/selectors:\[\[[`'"]app-(home|main)[`'"]\]\]/.test(code)) holding.push(file);
+    }
+    return holding;
+  }
+
   /** Every script file the page asks for while it opens `path`. */
   async function scriptsFetched(page: Page, path: string, ready: Locator): Promise<Set<string>> {
     const fetched = new Set<string>();
@@ -265,14 +282,15 @@ test.describe('the start screens\' chunks listed in the index page', () => {
     return fetched;
   }
 
-  test('a fresh device fetches the language screen\'s chunks and none that only the main tab needs', async ({ page }) => {
+  test('a fresh device preloads the language screen\'s chunks and fetches no code of the home area', async ({ page }) => {
     const chunks = await startChunks(page);
     expect(chunks.language.length).toBeGreaterThan(0);
     const fetched = await scriptsFetched(page, '/', page.getByRole('button', { name: LANGUAGE_BUTTONS.en, exact: true }));
+    const preloaded = await modulePreloads(page);
+    for (const file of chunks.language) expect(preloaded, file).toContain(file);
     for (const file of chunks.language) expect(fetched, file).toContain(file);
-    const mainOnly = chunks.main.filter((file) => !chunks.language.includes(file));
-    expect(mainOnly.length).toBeGreaterThan(0);
-    expect([...fetched].filter((file) => mainOnly.includes(file))).toEqual([]);
+    expect(preloaded.filter((file) => chunks.main.includes(file) && !chunks.language.includes(file))).toEqual([]);
+    expect(await holdingHomeArea(page, fetched)).toEqual([]);
   });
 
   test('an onboarded device asks for the main tab\'s chunks from the page head, before the app routes', async ({ page }) => {
@@ -280,11 +298,10 @@ test.describe('the start screens\' chunks listed in the index page', () => {
     const chunks = await startChunks(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home\/main$/);
-    const preloaded = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('head link[rel="modulepreload"]')].map((link) => new URL(link.href).pathname.slice(1)),
-    );
+    const preloaded = await modulePreloads(page);
     expect(chunks.main.length).toBeGreaterThan(0);
     for (const file of chunks.main) expect(preloaded, file).toContain(file);
+    expect(await holdingHomeArea(page, chunks.main)).not.toEqual([]);
     expect(preloaded.filter((file) => chunks.language.includes(file) && !chunks.main.includes(file))).toEqual([]);
   });
 });
