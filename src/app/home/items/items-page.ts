@@ -129,7 +129,6 @@ export class ItemsPage {
     this.newSearch(event.target);
   }
 
-
   protected picture(item: Item): string {
     return this.pictures.item(item.itemPicturePath, '287x430');
   }

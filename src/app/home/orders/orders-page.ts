@@ -120,7 +120,6 @@ export class OrdersPage {
     this.newSearch(event.target);
   }
 
-
   /** Opens the order's details; the list is not reloaded when they close, also after a cancellation. */
   async openDetails(order: Order): Promise<void> {
     const { OrderDetailsPage } = await import('../order-details/order-details-page');
