@@ -5,11 +5,18 @@
 //      (Chromium DevTools protocol), median of several runs, the two apps interleaved;
 //   3. Lighthouse (mobile) on the main tab with the sandbox's data: performance, accessibility, best practices.
 // The app is the "bench" build: optimised as shipped, settings pointing at a sandbox this script starts.
+// Both apps are served as static files the way a web host serves them: precompressed (brotli, gzip),
+// over HTTP/2 with TLS, so the browser fetches a page's files side by side instead of six at a time;
+// --http1 serves them over plain HTTP/1.1 instead. The sandbox answers over HTTPS as the real
+// backend and image store do (through a TLS front, in either case). The certificate, for 127.0.0.1
+// only, is made here with openssl.
 //
-//   node bench/first-screen.mjs [--no-build] [--runs 5] [--no-lighthouse] [--app-dir <checkout>]
+//   node bench/first-screen.mjs [--no-build] [--runs 5] [--no-lighthouse] [--http1] [--app-dir <checkout>]
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { createSecureServer } from 'node:http2';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { serveDist } from '../scripts/serve-dist.mjs';
@@ -17,7 +24,8 @@ import { chromiumPath } from './browser.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
-const PORTS = { api: 4621, site: 4622, app: 4623, tabs: 4624, lighthouse: 4625 };
+// The sandbox itself listens on `sandbox`; `api` is its TLS front, the address the bench build calls.
+const PORTS = { api: 4621, site: 4622, app: 4623, tabs: 4624, lighthouse: 4625, sandbox: 4750 };
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
@@ -25,6 +33,7 @@ const RUNS = Number(option('--runs', '5'));
 const APP_DIR = resolve(option('--app-dir', ROOT));
 const BUILD = !args.includes('--no-build');
 const LIGHTHOUSE = !args.includes('--no-lighthouse');
+const HTTP1 = args.includes('--http1');
 
 /** Lighthouse's mobile profile as DevTools applies it: slow 4G, four times slower CPU. */
 const THROTTLE = {
@@ -71,6 +80,43 @@ function precompress(dir) {
   }
 }
 
+/** A key and self-signed certificate for 127.0.0.1, made with openssl. */
+function certificate() {
+  const dir = join(OUT, 'tls');
+  mkdirSync(dir, { recursive: true });
+  const key = join(dir, 'key.pem');
+  const cert = join(dir, 'cert.pem');
+  try {
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+  } catch (error) {
+    throw new Error(`The bench serves over TLS and needs openssl to make its certificate: ${error.message}`);
+  }
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+/** Headers that belong to one connection and are not passed on (HTTP/2 forbids them). */
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'host']);
+
+/** An HTTPS (HTTP/2 and HTTP/1.1) front on `port` for the plain HTTP server on `target`. */
+async function secureFront(port, target, tls) {
+  const server = createSecureServer({ ...tls, allowHTTP1: true }, (req, res) => {
+    const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => !name.startsWith(':') && !HOP_BY_HOP.has(name)));
+    const upstream = httpRequest({ host: '127.0.0.1', port: target, method: req.method, path: req.url, headers }, (answer) => {
+      const passed = Object.fromEntries(Object.entries(answer.headers).filter(([name]) => !HOP_BY_HOP.has(name)));
+      res.writeHead(answer.statusCode ?? 502, passed);
+      answer.pipe(res);
+    });
+    upstream.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+    req.pipe(upstream);
+  });
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { close: () => new Promise((resolve) => server.close(resolve)) };
+}
+
 async function answers(url) {
   try {
     return (await fetch(url)).ok;
@@ -80,11 +126,11 @@ async function answers(url) {
 }
 
 async function startSandbox() {
-  const health = `http://127.0.0.1:${PORTS.api}/home/test`;
-  if (await answers(health)) throw new Error(`Port ${PORTS.api} is taken: stop whatever listens there first`);
+  const health = `http://127.0.0.1:${PORTS.sandbox}/home/test`;
+  if (await answers(health)) throw new Error(`Port ${PORTS.sandbox} is taken: stop whatever listens there first`);
   const child = spawn(
     'npx',
-    ['tsx', 'sandbox/src/main.ts', '--memory', '--port', String(PORTS.api), '--site-port', String(PORTS.site), '--auto-price', '0'],
+    ['tsx', 'sandbox/src/main.ts', '--memory', '--port', String(PORTS.sandbox), '--site-port', String(PORTS.site), '--auto-price', '0', '--app-origin', APP],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
   let exited = false;
@@ -110,8 +156,10 @@ function stop(child) {
 // ---------------------------------------------------------------------------------------------
 // The pages measured
 
-const APP = `http://127.0.0.1:${PORTS.app}`;
-const TABS = `http://127.0.0.1:${PORTS.tabs}`;
+const TLS = certificate();
+const SCHEME = HTTP1 ? 'http' : 'https';
+const APP = `${SCHEME}://127.0.0.1:${PORTS.app}`;
+const TABS = `${SCHEME}://127.0.0.1:${PORTS.tabs}`;
 
 /** Each page: where it is, what storage it starts with, and when its screen is complete. */
 const PAGES = {
@@ -138,7 +186,7 @@ const PAINT_OBSERVER = `
 `;
 
 async function openPage(browser, page, { throttle }) {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
   await context.addInitScript(
     (entries) => {
       for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
@@ -233,7 +281,7 @@ async function lighthouseScores(chromePath) {
   const chrome = await chromeLauncher.launch({
     chromePath,
     port: PORTS.lighthouse,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--ignore-certificate-errors'],
   });
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${PORTS.lighthouse}` });
@@ -293,8 +341,11 @@ let sandbox = null;
 let browser = null;
 let ok = true;
 try {
-  servers.push(await serveDist(join(OUT, 'app', 'browser'), PORTS.app), await serveDist(join(OUT, 'tabs-app', 'browser'), PORTS.tabs));
+  const statics = HTTP1 ? undefined : TLS;
+  servers.push(await serveDist(join(OUT, 'app', 'browser'), PORTS.app, statics), await serveDist(join(OUT, 'tabs-app', 'browser'), PORTS.tabs, statics));
+  console.log(`\nBoth apps served over ${HTTP1 ? 'HTTP/1.1' : 'HTTP/2 (TLS)'}, precompressed; the sandbox over HTTPS`);
   sandbox = await startSandbox();
+  servers.push(await secureFront(PORTS.api, PORTS.sandbox, TLS));
   browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   console.log('\nJavaScript loaded (Chromium network log, files fetched until the screen is complete)');
   console.log('page'.padEnd(16), 'files'.padStart(6), 'raw'.padStart(11), 'gzip'.padStart(11), 'brotli'.padStart(11));

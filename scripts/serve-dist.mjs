@@ -1,15 +1,19 @@
 // Serves built apps as static files, as a web host would: every address without a file behind it
 // gets index.html (the app's own router takes it from there); .br / .gz files beside a file are sent
-// to browsers that accept them.
+// to browsers that accept them. Over plain HTTP/1.1, or over HTTP/2 (TLS, with HTTP/1.1 for clients
+// that do not speak it) when given a key and certificate.
 //
 //   node scripts/serve-dist.mjs <folder>:<port> [<folder>:<port> ...]
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { extname, resolve } from 'node:path';
 
-/** One server for a built app's browser folder on 127.0.0.1:port; resolves once it listens. */
-export async function serveDist(folder, port) {
-  const app = Fastify();
+/**
+ * One server for a built app's browser folder on 127.0.0.1:port; resolves once it listens.
+ * @param {{ key: string | Buffer, cert: string | Buffer }} [tls] serve HTTP/2 over TLS with this key and certificate
+ */
+export async function serveDist(folder, port, tls) {
+  const app = tls ? Fastify({ http2: true, https: { allowHTTP1: true, key: tls.key, cert: tls.cert } }) : Fastify();
   await app.register(fastifyStatic, { root: resolve(folder), preCompressed: true, cacheControl: false });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

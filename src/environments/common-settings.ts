@@ -15,9 +15,9 @@ export const commonSettings: Pick<AppSettings, 'accountKeySalt' | 'contact'> = {
   },
 };
 
-/** A build that talks to a local sandbox on the given ports. */
-export function sandboxSettings(apiPort: number, sitePort: number): AppSettings {
-  const api = `http://127.0.0.1:${apiPort}`;
+/** A build that talks to a local sandbox on the given ports; its API over HTTPS when it sits behind TLS. */
+export function sandboxSettings(apiPort: number, sitePort: number, apiScheme: 'http' | 'https' = 'http'): AppSettings {
+  const api = `${apiScheme}://127.0.0.1:${apiPort}`;
   const site = `http://127.0.0.1:${sitePort}`;
   return {
     ...commonSettings,
