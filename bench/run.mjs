@@ -1,6 +1,7 @@
 // `npm run bench`: runs each benchmark in turn, passing the command line on; a missed target makes
 // the whole run fail, after every benchmark has printed its figures.
 //   --no-build   reuse the builds of an earlier run
+//   --http1      first-screen: serve both apps over plain HTTP/1.1 (HTTP/2 with TLS otherwise)
 //   --only <name> run only that benchmark (file name without .mjs)
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { join } from 'node:path';
 // Each benchmark with the options of the command line it understands.
 const BENCHMARKS = [
   { name: 'first-load', takes: ['--no-build'] },
-  { name: 'first-screen', takes: ['--no-build'] },
+  { name: 'first-screen', takes: ['--no-build', '--http1', '--no-lighthouse'] },
   { name: 'cart-render', takes: ['--no-build'] },
   { name: 'long-list', takes: ['--no-build'] },
   { name: 'sandbox-flood', takes: [] },
