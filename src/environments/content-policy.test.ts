@@ -44,7 +44,7 @@ describe('contentPolicy', () => {
   it.each([
     ['sandbox', sandbox, 'http://127.0.0.1:4310'],
     ['e2e', e2e, 'http://127.0.0.1:4410'],
-    ['bench', bench, 'http://127.0.0.1:4621'],
+    ['bench', bench, 'https://127.0.0.1:4621'],
   ])('%s build: the sandbox origin, once, for requests and pictures', (_name, settings, origin) => {
     const policy = directives(contentPolicy(settings));
     expect(policy.get('connect-src')).toEqual(["'self'", origin]);
