@@ -33,6 +33,7 @@ import { CommonService } from '../../core/common-service';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
 import { LottiePlayerComponent } from '../../core/lottie-player';
+import { LoginNeeded } from '../login/login-needed';
 import { Pictures } from '../../core/pictures';
 import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
 import type { CheckoutResultData } from '../checkout/checkout-page';
@@ -56,6 +57,7 @@ const PROCESSED = 2;
     ScrollingModule,
     IonContentVirtualScroll,
     LottiePlayerComponent,
+    LoginNeeded,
     LoadFailed,
     IonHeader,
     IonToolbar,

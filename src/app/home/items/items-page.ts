@@ -25,6 +25,7 @@ import { ListEnd } from '../../core/list-end/list-end';
 import { ListFilters } from '../../core/list-filters/list-filters';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { LottiePlayerComponent } from '../../core/lottie-player';
+import { LoginNeeded } from '../login/login-needed';
 import { priceOrDash } from '../../core/money';
 import { FilteredPagedList } from '../../core/paged-list';
 import { Pictures } from '../../core/pictures';
@@ -48,6 +49,7 @@ export const ITEM_ROW_HEIGHT = 150;
     LoadFailed,
     ListEnd,
     LottiePlayerComponent,
+    LoginNeeded,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -22,6 +22,7 @@ import { ListFilters } from '../../core/list-filters/list-filters';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
 import { LottiePlayerComponent } from '../../core/lottie-player';
+import { LoginNeeded } from '../login/login-needed';
 import { FilteredPagedList } from '../../core/paged-list';
 import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
 import { LoginOpener } from '../login/login-opener';
@@ -39,6 +40,7 @@ const PAGE_SIZE = 10;
     IonContentVirtualScroll,
     ListFilters,
     LottiePlayerComponent,
+    LoginNeeded,
     LoadFailed,
     ListEnd,
     OrderCard,
