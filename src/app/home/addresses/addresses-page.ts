@@ -73,14 +73,22 @@ export class AddressesPage implements OnInit {
     this.loadAddressList();
   }
 
-  loadAddressList(): void {
+  /**
+   * Loads the list. A failure shows with its retry in place of the list while none is on screen,
+   * and also after a change (an address saved or deleted): the list on screen no longer holds.
+   */
+  loadAddressList(afterChange = false): void {
     this.failure.set(null);
     this.accounts
       .getAddressList()
       .pipe(takeUntilDestroyed(this.destroyRef), this.loaders.whileLoading('page'))
       .subscribe({
         next: (list) => this.addressList.set(list ?? []),
-        error: (error: unknown) => this.failure.set(this.addressList() === null ? this.errors.text(error) : null),
+        error: (error: unknown) => {
+          if (this.addressList() !== null && !afterChange) return;
+          this.addressList.set(null);
+          this.failure.set(this.errors.text(error));
+        },
       });
   }
 
@@ -90,7 +98,7 @@ export class AddressesPage implements OnInit {
     const modal = await this.modals.create({ component: AddressEditorPage, componentProps: { address, id } });
     await modal.present();
     const { data } = await modal.onWillDismiss<AddressEditorResult>();
-    if (data?.id) this.loadAddressList();
+    if (data?.id) this.loadAddressList(true);
   }
 
   async deleteAddress(id: number): Promise<void> {
@@ -109,7 +117,7 @@ export class AddressesPage implements OnInit {
       .deleteAddress(id)
       .pipe(this.loaders.whileLoading('main'))
       .subscribe({
-        next: () => this.loadAddressList(),
+        next: () => this.loadAddressList(true),
         error: (error: unknown) => {
           void this.toasts.present({ message: this.errors.text(error), color: 'danger', duration: 4000, closable: true });
         },
