@@ -1,23 +1,35 @@
 import { Injectable, signal } from '@angular/core';
 import { EMPTY, Observable, defer, finalize, tap } from 'rxjs';
 
+/** What a screen opened over the app is to the opener: a modal, a sheet. */
+export interface Overlay {
+  present(): Promise<unknown>;
+  onWillDismiss(): Promise<unknown>;
+}
+
 /**
  * Opens each screen once, however fast its button is tapped again. A screen counts as open from
- * the tap (its code may still be loading) until it closes; a second tap meanwhile opens nothing
- * and gets `undefined`, so it does not act on the first one's result a second time.
+ * the tap (while its code still loads) until it begins to close; a tap meanwhile opens nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenOpener {
   private readonly open = new Set<string>();
 
-  /** Runs `show` (which opens the screen and resolves once it closes) unless the screen named `key` is open. */
-  async once<T>(key: string, show: () => Promise<T>): Promise<T | undefined> {
-    if (this.open.has(key)) return undefined;
+  /**
+   * Creates and shows the screen named `key` unless it is open already. Resolves with the shown
+   * overlay, or with null for a tap that opened nothing (the screen was open, or did not open).
+   */
+  async present<T extends Overlay>(key: string, create: () => Promise<T>): Promise<T | null> {
+    if (this.open.has(key)) return null;
     this.open.add(key);
     try {
-      return await show();
-    } finally {
+      const overlay = await create();
+      void overlay.onWillDismiss().finally(() => this.open.delete(key));
+      await overlay.present();
+      return overlay;
+    } catch (error) {
       this.open.delete(key);
+      throw error;
     }
   }
 

@@ -37,6 +37,7 @@ import { InFlight } from '../../core/one-at-a-time';
 import { IN_APP_BROWSER, InAppBrowserSession } from '../../core/platform/in-app-browser';
 import { NoticeColor, ToastService } from '../../core/toast-service';
 import { paymentOutcome } from './payment-watch';
+import { ScreenOpener } from '../../core/one-at-a-time';
 
 /** What the checkout tells the cart when it closes after placing an order. */
 export interface CheckoutResultData {
@@ -96,6 +97,7 @@ export class CheckoutPage implements OnInit {
   private readonly accounts = inject(AccountService);
   private readonly loaders = screenLoaders();
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(ScreenOpener);
   private readonly toasts = inject(ToastService);
   private readonly errors = inject(ApiErrors);
   private readonly translate = inject(TranslateService);
@@ -207,9 +209,11 @@ export class CheckoutPage implements OnInit {
   }
 
   async openAddresses(): Promise<void> {
-    const { AddressesPage } = await import('../addresses/addresses-page');
-    const modal = await this.modals.create({ component: AddressesPage, componentProps: { isModal: true } });
-    await modal.present();
+    const modal = await this.screens.present('addresses', async () => {
+      const { AddressesPage } = await import('../addresses/addresses-page');
+      return this.modals.create({ component: AddressesPage, componentProps: { isModal: true } });
+    });
+    if (!modal) return;
     await modal.onWillDismiss();
     this.loadCart();
   }
@@ -278,9 +282,11 @@ export class CheckoutPage implements OnInit {
   }
 
   async openTermsAndCondition(): Promise<void> {
-    const { ContentPage } = await import('../content-page/content-page');
-    const modal = await this.modals.create({ component: ContentPage, componentProps: { key: 'terms-and-conditions' } });
-    await modal.present();
+    const modal = await this.screens.present('content-page', async () => {
+      const { ContentPage } = await import('../content-page/content-page');
+      return this.modals.create({ component: ContentPage, componentProps: { key: 'terms-and-conditions' } });
+    });
+    if (!modal) return;
   }
 
   /**
