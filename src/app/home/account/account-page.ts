@@ -293,6 +293,20 @@ export class AccountPage {
       });
       return;
     }
+    await this.endSession();
+  }
+
+  /**
+   * After the account was deleted: the session ends on the device whatever the identity service
+   * answers, since the account it belonged to is gone.
+   */
+  private async logoutDeleted(): Promise<void> {
+    this.loaders.start('main');
+    await this.identity.signOut({ evenIfUnreachable: true }).catch(() => undefined);
+    await this.endSession();
+  }
+
+  private async endSession(): Promise<void> {
     this.session.forget();
     this.sessionUser.set(null);
     this.loaders.stop('main');
@@ -314,7 +328,8 @@ export class AccountPage {
       .subscribe({
         next: () => {
           this.showProfileEditModal.set(false);
-          setTimeout(() => void this.logout(), LOGOUT_AFTER_DELETE_MS);
+          void this.toasts.present({ message: t('common.accountdeleted'), color: 'success', duration: 4000, closable: true });
+          setTimeout(() => void this.logoutDeleted(), LOGOUT_AFTER_DELETE_MS);
         },
         error: () => undefined,
       });
