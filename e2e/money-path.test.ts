@@ -39,15 +39,19 @@ async function customerWithCart(page: Page, request: APIRequestContext, options:
   }
   await signedInOnDevice(page, customer);
   await onboarded(page, 'en', ZONE);
-  await page.goto('/home/cart');
+  // The cart is reached from the main tab, as a customer does: Back has a screen of the app to go to.
+  await page.goto('/home/main');
+  await page.locator('ion-tab-button[tab="cart"]').click();
+  await expect(page).toHaveURL(/\/home\/cart$/);
   const cart = page.locator('app-cart');
   await expect(cart.locator('[data-cart-card]')).toHaveCount(2);
   return { customer, items, cart };
 }
 
-async function openCheckout(page: Page) {
+/** Opens the checkout for every item in the cart; `selected` when they are selected already. */
+async function openCheckout(page: Page, selected = false) {
   const cart = page.locator('app-cart');
-  await cart.locator('[data-action="select-all"]').click();
+  if (!selected) await cart.locator('[data-action="select-all"]').click();
   await cart.locator('[data-action="checkout"]').click();
   const checkout = page.locator('app-checkout');
   await expect(checkout.locator('[data-card="summary"]')).toBeVisible();
@@ -151,7 +155,7 @@ test.describe('failures told, back closes the checkout first', () => {
     await expect(page).toHaveURL(/\/home\/cart$/);
     await expect(cart).toBeVisible();
 
-    checkout = await openCheckout(page);
+    checkout = await openCheckout(page, true);
     await checkout.locator('[data-field="agree"]').click();
     await checkout.locator('[data-action="place-order"]').click();
     await expect(page.locator('ion-modal.order-placed [data-order-placed]')).toContainText(t('orderplaced.orderplacemessage'));
@@ -185,8 +189,10 @@ test('a price changed while the payment page was open refuses the payment and th
   await payment.waitForURL(/\/pay\//);
   const repriced = await request.post(`${SANDBOX_URL}/sandbox/items/${items[0]}/price`, { data: { originalPrice: 4321 } });
   expect(repriced.ok(), await repriced.text()).toBe(true);
+  // The app closes the window as soon as it sees the answer: listen before the tap.
+  const closed = payment.waitForEvent('close');
   await payment.locator('button.pay').click();
-  await payment.waitForEvent('close');
+  await closed;
 
   await expect(page.locator('ion-toast').filter({ hasText: t('checkout.paymentfailed') })).toBeVisible();
   await expect(checkout.locator('[data-footer-total]')).not.toHaveText(before);

@@ -35,7 +35,7 @@ import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
 import { InFlight } from '../../core/one-at-a-time';
 import { IN_APP_BROWSER, InAppBrowserSession } from '../../core/platform/in-app-browser';
-import { NoticeColor, ToastService } from '../../core/toast-service';
+import { NoticeColor, NoticeIcon, ToastService } from '../../core/toast-service';
 import { paymentOutcome } from './payment-watch';
 import { ScreenOpener } from '../../core/one-at-a-time';
 
@@ -360,7 +360,7 @@ export class CheckoutPage implements OnInit {
     });
   }
 
-  presentToast(message: string, color: NoticeColor = 'dark', icon?: string, duration = 3000): void {
+  presentToast(message: string, color: NoticeColor = 'dark', icon?: NoticeIcon, duration = 3000): void {
     void this.toasts.present({ message, color, icon, duration, position: 'bottom', closable: true }).then((toast) => {
       if (this.closing) {
         void toast.dismiss();
