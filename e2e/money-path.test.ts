@@ -19,6 +19,14 @@ function counted(page: Page, method: string, path: string): () => number {
   return () => sent.length;
 }
 
+/** Code loaded from now on arrives 300 ms late, as over a slow phone network. */
+async function slowCode(page: Page): Promise<void> {
+  await page.route(/\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.continue();
+  });
+}
+
 /** Windows the page opened, counted as they open. */
 function windows(page: Page): () => number {
   let opened = 0;
@@ -68,6 +76,9 @@ test.describe('one tap, one screen', () => {
       const customer: Customer = await newCustomer(request, 'Double Tap');
       await onboarded(page, 'en', ZONE);
       await page.goto(path);
+      await expect(page.locator(button)).toBeVisible();
+      // A phone network: the login screen's code takes a moment to arrive after the first tap.
+      await slowCode(page);
       await doubleTap(page, page.locator(button));
       const login = page.locator('app-login');
       await expect(login).toHaveCount(1);
@@ -82,8 +93,9 @@ test.describe('one tap, one screen', () => {
   test('two very quick taps on Checkout open one checkout', async ({ page, request }) => {
     const { cart } = await customerWithCart(page, request);
     await cart.locator('[data-action="select-all"]').click();
-    await doubleTap(page, cart.locator('[data-action="checkout"]'), 30);
-    await expect(page.locator('app-checkout [data-card="summary"]')).toBeVisible();
+    await slowCode(page);
+    await doubleTap(page, cart.locator('[data-action="checkout"]'));
+    await expect(page.locator('app-checkout').first().locator('[data-card="summary"]')).toBeVisible();
     await page.waitForTimeout(800);
     await expect(page.locator('app-checkout')).toHaveCount(1);
   });
