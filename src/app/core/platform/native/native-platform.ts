@@ -31,8 +31,12 @@ export const SECRET_KEYS: readonly string[] = [StorageKeys.accessToken];
  */
 export async function nativePlatform(): Promise<Provider[]> {
   const [storage, lifecycle] = await Promise.all([
-    NativeStorage.load(Preferences, SecureStoragePlugin, SECRET_KEYS, (key, error) =>
-      console.warn(`The stored value of ${key} could not be written`, error),
+    NativeStorage.load(
+      Preferences,
+      SecureStoragePlugin,
+      SECRET_KEYS,
+      (key, error) => console.warn(`The stored value of ${key} could not be written`, error),
+      (key, error) => console.warn(`The stored value of ${key} could not be read and is dropped`, error),
     ),
     NativeAppLifecycle.start(App),
   ]);
