@@ -15,6 +15,10 @@ const config: CapacitorConfig = {
       // A notification that arrives while the app is open shows as the app's own notice, not as a banner.
       presentationOptions: ['badge', 'sound'],
     },
+    CapacitorShareTarget: {
+      // The app group that the iOS Share Extension leaves shared links in (both targets' entitlements).
+      appGroupId: 'group.com.quorvani.app',
+    },
   },
 };
 
