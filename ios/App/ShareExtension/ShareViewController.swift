@@ -34,7 +34,7 @@ class ShareViewController: UIViewController {
             defaults.set(shared, forKey: Self.sharedDataKey)
             openApp()
         }
-        extensionContext?.completeRequest(returningItems: nil)
+        extensionContext?.completeRequest(returningItems: nil, completionHandler: nil)
     }
 
     /// A web address, or a plain text; files and pictures are not taken.
