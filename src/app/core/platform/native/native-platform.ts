@@ -36,7 +36,7 @@ export async function nativePlatform(): Promise<Provider[]> {
       SecureStoragePlugin,
       SECRET_KEYS,
       (key, error) => console.warn(`The stored value of ${key} could not be written`, error),
-      (key, error) => console.warn(`The stored value of ${key} could not be read and is dropped`, error),
+      (what, error) => console.warn(`${what} could not be read: the app starts without it`, error),
     ),
     NativeAppLifecycle.start(App),
   ]);

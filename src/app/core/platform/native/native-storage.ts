@@ -33,7 +33,8 @@ export class NativeStorage implements KeyValueStorage {
     secure: SecureStore,
     secretKeys: readonly string[],
     onWriteFailed: (key: string, error: unknown) => void = () => undefined,
-    onReadFailed: (key: string, error: unknown) => void = () => undefined,
+    /** Told of each value (by its key) or whole store ("the secure store") that could not be read. */
+    onReadFailed: (what: string, error: unknown) => void = () => undefined,
   ): Promise<NativeStorage> {
     const secret = new Set(secretKeys);
     const values = new Map<string, string>();
