@@ -97,22 +97,19 @@ describe('NativeStorage', () => {
         case: 'the session token (a backup restored onto another device)',
         unreadable: ['qvaccess_token'],
         expected: { 'qv-lang': 'ar', 'qv-zone': '2', qvaccess_token: null },
-        removed: ['secure.remove qvaccess_token'],
       },
-      { case: 'one preference', unreadable: ['qv-zone'], expected: { 'qv-lang': 'ar', 'qv-zone': null, qvaccess_token: 't' }, removed: [] },
+      { case: 'one preference', unreadable: ['qv-zone'], expected: { 'qv-lang': 'ar', 'qv-zone': null, qvaccess_token: 't' } },
       {
         case: 'the secure store as a whole',
         unreadable: ['secure.keys'],
         expected: { 'qv-lang': 'ar', 'qv-zone': '2', qvaccess_token: null },
-        removed: [],
       },
       {
         case: 'the preferences as a whole',
         unreadable: ['prefs.keys'],
         expected: { 'qv-lang': null, 'qv-zone': null, qvaccess_token: 't' },
-        removed: [],
       },
-    ])('$case', async ({ unreadable, expected, removed }) => {
+    ])('$case', async ({ unreadable, expected }) => {
       const s = stores({ 'qv-lang': 'ar', 'qv-zone': '2' }, { qvaccess_token: 't' });
       unreadable.forEach((key) => s.unreadable.add(key));
       const failed: string[] = [];
@@ -120,19 +117,18 @@ describe('NativeStorage', () => {
       const read = Object.fromEntries(Object.keys(expected).map((key) => [key, storage.getItem(key)]));
       expect(read).toEqual(expected);
       expect(failed).toHaveLength(1);
-      // The unreadable token is gone from the key store, so the next start does not meet it again.
-      expect(s.calls).toEqual(removed);
+      // Nothing is written at start: a read that failed for a while (a locked key chain) finds its value again.
+      expect(s.calls).toEqual([]);
     });
 
-    it('a new session token written after the unreadable one was dropped is kept', async () => {
+    it('the next login writes its session token over the unreadable one', async () => {
       const s = stores({}, { qvaccess_token: 'lost' });
       s.unreadable.add('qvaccess_token');
       const storage = await NativeStorage.load(s.preferences, s.secure, SECRET);
-      s.unreadable.clear();
       storage.setItem('qvaccess_token', 'fresh');
       await storage.flushed();
       expect(s.secureValues.get('qvaccess_token')).toBe('fresh');
-      expect(s.calls).toEqual(['secure.remove qvaccess_token', 'secure.set qvaccess_token']);
+      expect(s.calls).toEqual(['secure.set qvaccess_token']);
     });
   });
 });

@@ -26,7 +26,7 @@ export class NativeStorage implements KeyValueStorage {
    * Reads both stores; a secret key found in the preferences (where it must not stay) is ignored and
    * removed there. A value that cannot be read is dropped, so the app starts as if it had never been
    * stored: a session token the key store can no longer decrypt (a backup restored onto another
-   * device) leaves the customer logged out, and its copy is removed from the secure store.
+   * device) leaves the customer logged out.
    */
   static async load(
     preferences: PreferencesStore,
@@ -46,11 +46,7 @@ export class NativeStorage implements KeyValueStorage {
         onReadFailed(what, error);
         return;
       }
-      await Promise.all(
-        found.map((key) =>
-          read(key).catch((error: unknown) => onReadFailed(key, error)),
-        ),
-      );
+      await Promise.all(found.map((key) => read(key).catch((error: unknown) => onReadFailed(key, error))));
     };
     await Promise.all([
       readAll(
@@ -68,17 +64,9 @@ export class NativeStorage implements KeyValueStorage {
       readAll(
         async () => (await secure.keys()).value.filter((key) => secret.has(key)),
         'the secure store',
-        async (key) => {
-          let value: string;
-          try {
-            ({ value } = await secure.get({ key }));
-          } catch (error) {
-            // Unreadable for good: removed, so the next start does not meet it again.
-            await secure.remove({ key }).catch(() => undefined);
-            throw error;
-          }
-          values.set(key, value);
-        },
+        // Left in the store: the failure may pass (a key chain still locked when a push wakes the
+        // app), and the next login writes over it.
+        async (key) => void values.set(key, (await secure.get({ key })).value),
       ),
     ]);
     return new NativeStorage(values, preferences, secure, secret, onWriteFailed);
