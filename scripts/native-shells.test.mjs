@@ -179,6 +179,18 @@ describe('iOS Xcode project', () => {
   });
 });
 
+describe('iOS Swift packages', () => {
+  it('gives each local plugin package an identity of its own, none that the Firebase SDK uses', () => {
+    // Swift Package Manager names a local package after its folder; the Firebase SDK brings a package
+    // named app-check of its own, which the App Check plugin's folder would clash with.
+    const paths = [...text('ios/App/CapApp-SPM/Package.swift').matchAll(/\.package\(name: "[^"]+", path: "([^"]+)"\)/g)].map((m) => m[1]);
+    const identities = paths.map((path) => path.split('/').pop().toLowerCase());
+    assert.ok(paths.length > 5, `local packages: ${paths}`);
+    assert.deepEqual(identities.filter((id, i) => identities.indexOf(id) !== i), []);
+    assert.ok(!identities.includes('app-check'), `identities: ${identities}`);
+  });
+});
+
 describe('Android app', () => {
   const xml = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', isArray: (name) => ['exclude', 'intent-filter', 'action', 'category', 'data', 'activity'].includes(name) });
   const manifest = xml.parse(text('android/app/src/main/AndroidManifest.xml')).manifest;
