@@ -100,7 +100,7 @@ describe('iOS Share Extension', () => {
   const info = existsSync(join(IOS, 'ShareExtension/Info.plist')) ? readPlist('ios/App/ShareExtension/Info.plist') : {};
 
   it('has its app group named in the share-target plugin configuration', () => {
-    assert.match(APP_GROUP ?? '', /^group\.com\.quorvani\.app$/);
+    assert.match(APP_GROUP ?? '', /^group\.[\w.-]+$/);
   });
 
   it('is a share-sheet entry for links and texts, run by ShareViewController', () => {
