@@ -4,6 +4,7 @@ import { newCustomer, pricedItem, signedInOnDevice, type Customer } from './supp
 import { expect, onboarded, test } from './support/fixtures';
 import { doubleTap } from './support/gestures';
 import { signInOnScreen } from './support/login';
+import { payInWindow } from './support/purchase';
 import { SANDBOX_URL } from './support/servers';
 
 const ZONE = 1;
@@ -195,16 +196,11 @@ test('a price changed while the payment page was open refuses the payment and th
   await checkout.locator('[data-field="agree"]').click();
   const before = await checkout.locator('[data-footer-total]').innerText();
 
-  const popup = page.waitForEvent('popup');
-  await checkout.locator('[data-action="place-order"]').click();
-  const payment = await popup;
-  await payment.waitForURL(/\/pay\//);
-  const repriced = await request.post(`${SANDBOX_URL}/sandbox/items/${items[0]}/price`, { data: { originalPrice: 4321 } });
-  expect(repriced.ok(), await repriced.text()).toBe(true);
-  // The app closes the window as soon as it sees the answer: listen before the tap.
-  const closed = payment.waitForEvent('close');
-  await payment.locator('button.pay').click();
-  await closed;
+  // The staff change an item's price while the customer is on the payment page.
+  await payInWindow(page, checkout, 'pay', async () => {
+    const repriced = await request.post(`${SANDBOX_URL}/sandbox/items/${items[0]}/price`, { data: { originalPrice: 4321 } });
+    expect(repriced.ok(), await repriced.text()).toBe(true);
+  });
 
   await expect(page.locator('ion-toast').filter({ hasText: t('checkout.paymentfailed') })).toBeVisible();
   await expect(checkout.locator('[data-footer-total]')).not.toHaveText(before);

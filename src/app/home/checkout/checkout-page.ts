@@ -246,35 +246,31 @@ export class CheckoutPage implements OnInit {
    */
   applyCoupon(): void {
     if (this.couponApplied() || !this.cartRequest().couponCode) return;
-    this.couponAction
-      .run(
-        this.items.applyCoupon({ ...this.cartRequest() }).pipe(
-          takeUntilDestroyed(this.destroyRef),
-          this.loaders.whileLoading('main'),
-          tap({
-            next: () => this.presentToast(this.text('res.couponapplied'), 'success', 'alert-circle', 3000),
-            error: (error: unknown) => {
-              if (refusedByBackend(error)) this.setCouponCode(null);
-              this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000);
-            },
-          }),
-          switchMap(() => this.summary()),
-        ),
-      )
-      .subscribe({ error: () => undefined });
+    this.changeCoupon(this.items.applyCoupon({ ...this.cartRequest() }), {
+      next: () => this.presentToast(this.text('res.couponapplied'), 'success', 'alert-circle', 3000),
+      error: (error: unknown) => {
+        if (refusedByBackend(error)) this.setCouponCode(null);
+        this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000);
+      },
+    });
   }
 
   /** Removes the applied coupon, then reloads the summary; a failed removal is told and changes nothing. */
   removeCoupon(): void {
+    this.changeCoupon(this.items.removeCoupon({ ...this.cartRequest() }), {
+      next: () => this.setCouponCode(null),
+      error: (error: unknown) => this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000),
+    });
+  }
+
+  /** A coupon request under the blocking loader, one at a time, followed on success by a summary reload. */
+  private changeCoupon(request: Observable<unknown>, handlers: { next: () => void; error: (error: unknown) => void }): void {
     this.couponAction
       .run(
-        this.items.removeCoupon({ ...this.cartRequest() }).pipe(
+        request.pipe(
           takeUntilDestroyed(this.destroyRef),
           this.loaders.whileLoading('main'),
-          tap({
-            next: () => this.setCouponCode(null),
-            error: (error: unknown) => this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000),
-          }),
+          tap(handlers),
           switchMap(() => this.summary()),
         ),
       )
