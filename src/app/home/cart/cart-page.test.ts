@@ -188,6 +188,9 @@ describe('CartPage', () => {
 
   it('an order placed: "all" reloads the list, the order-placed modal opens, the count is asked; "See your orders" opens the tab 500 ms later', async () => {
     const { http, page, search, opened } = setup();
+    const router = TestBed.inject(Router);
+    // Another tab came up while the checkout was open: the cart comes back for the confirmation.
+    const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
     search().flush(result(entry(1), entry(2)));
     page.selectAllTop();
     const checkout = page.checkout();
@@ -198,15 +201,15 @@ describe('CartPage', () => {
     expect(http.match(COUNT).length).toBe(2);
     expect(page.successModalOpen()).toBe(true);
     expect(page.selecteditems()).toEqual([]);
+    expect(navigate.mock.calls).toEqual([['/home/cart']]);
 
     vi.useFakeTimers();
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     page.ordersPage();
     expect(page.successModalOpen()).toBe(false);
     vi.advanceTimersByTime(ORDERS_TAB_DELAY_MS - 1);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(navigate).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1);
-    expect(navigate).toHaveBeenCalledWith('/home/orders');
+    expect(navigate).toHaveBeenLastCalledWith('/home/orders');
   });
 
   it('a checkout closed without an order changes nothing', async () => {
