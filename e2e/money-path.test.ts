@@ -205,3 +205,27 @@ test('a price changed while the payment page was open refuses the payment and th
   await expect(page.locator('ion-toast').filter({ hasText: t('checkout.paymentfailed') })).toBeVisible();
   await expect(checkout.locator('[data-footer-total]')).not.toHaveText(before);
 });
+
+test.describe('deleting the account', () => {
+  // The identity service's sign-out is cut on purpose: the browser logs the failed request.
+  test.use({ allowedConsoleErrors: [/ERR_FAILED/] });
+
+  test('a deletion that succeeded is told and ends the session on the device though the sign-out is cut', async ({ page, request }) => {
+    const customer = await newCustomer(request, 'Deleting Customer');
+    await signedInOnDevice(page, customer);
+    await onboarded(page, 'en', ZONE);
+    await page.goto('/home/account');
+    const account = page.locator('app-account');
+    await expect(account.locator('[data-display-name]')).toHaveText(customer.name);
+    await page.route(`${SANDBOX_URL}/identity/sign-out`, (route) => route.abort());
+    await account.locator('[data-action="edit-profile"]').click();
+    await page.locator('[data-action="delete-account"]').click();
+    await page.locator('ion-alert button', { hasText: t('buttons.yesdelete') }).click();
+    await expect(page.locator('ion-toast.ion-color-success')).toContainText(t('common.accountdeleted'));
+    await expect(page.locator('app-main')).toBeVisible();
+    await expect(page.locator('ion-toast.ion-color-danger')).toHaveCount(0);
+    await page.locator('ion-tab-button[tab="account"]').click();
+    await expect(account.locator('[data-row="login"]')).toBeVisible();
+    expect(await page.evaluate(() => [localStorage.getItem('qvaccess_token'), localStorage.getItem('identity:session')])).toEqual([null, null]);
+  });
+});
