@@ -229,3 +229,55 @@ test.describe('deleting the account', () => {
     expect(await page.evaluate(() => [localStorage.getItem('qvaccess_token'), localStorage.getItem('identity:session')])).toEqual([null, null]);
   });
 });
+
+test.describe('a flaky network after a step that worked', () => {
+  test.use({ allowedConsoleErrors: [/ERR_FAILED|status of 503/] });
+
+  test('a cut coupon keeps the code; a failed reload after a saved address shows its retry; the address in use deleted is asked for again', async ({ page, request }) => {
+    await customerWithCart(page, request);
+    const checkout = await openCheckout(page);
+    await checkout.locator('[data-field="agree"]').click();
+
+    // The coupon request is cut: the failure is told and the code stays in the field.
+    const coupon = checkout.locator('[data-field="coupon"] input:not(.cloned-input)');
+    await coupon.fill('WELCOME10');
+    await page.route(`${SANDBOX_URL}/item/apply-coupon/${ZONE}`, (route) => route.abort(), { times: 1 });
+    await checkout.locator('[data-action="apply-coupon"]').click();
+    await expect(page.locator('ion-toast.ion-color-danger')).toContainText(t('common.requestfailed'));
+    await expect(coupon).toHaveValue('WELCOME10');
+
+    // A second address is saved, but the list's reload fails: the failure and its retry show.
+    await checkout.locator('[data-action="addresses"]').click();
+    const addresses = page.locator('app-addresses');
+    await expect(addresses.locator('[data-address]')).toHaveCount(1);
+    await addresses.locator('[data-action="add"]').click();
+    const editor = page.locator('app-persist-address');
+    await editor.locator('[data-field="name"] input:not(.cloned-input)').fill('Second Address');
+    await editor.locator('[data-field="phoneNumber"] input:not(.cloned-input)').fill('7501234567');
+    await editor.locator('[data-field="cityId"]').click();
+    await page.locator('ion-popover ion-radio').first().click();
+    await expect(page.locator('ion-popover')).toBeHidden();
+    await editor.locator('[data-field="address"] textarea').fill('Second Street 2');
+    await page.route(`${SANDBOX_URL}/account/addresslist`, (route) => route.fulfill({ status: 503, body: '' }), { times: 1 });
+    await editor.locator('[data-action="submit"]').click();
+    await expect(editor).toBeHidden();
+    await expect(addresses.locator('[data-load-failed]')).toBeVisible();
+    await expect(addresses.locator('[data-empty]')).toHaveCount(0);
+    await addresses.locator('[data-action="retry"]').click();
+    await expect(addresses.locator('[data-address]')).toHaveCount(2);
+
+    // The address the checkout uses is deleted: the card asks for one and Place Order waits.
+    const inUse = await checkout.locator('[data-customer-address]').innerText();
+    const row = addresses.locator('[data-address]').filter({ hasText: inUse.split(',')[1]!.split('\n')[0]!.trim() });
+    await row.locator('[data-action="delete"]').click();
+    await page.locator('ion-alert button', { hasText: t('buttons.yesdelete') }).click();
+    await expect(addresses.locator('[data-address]')).toHaveCount(1);
+    await addresses.locator('[data-action="dismiss"]').click();
+    await expect(checkout.locator('[data-no-address]')).toBeVisible();
+    await expect(checkout.locator('[data-action="place-order"]')).toHaveAttribute('disabled', '');
+    await checkout.locator('[data-action="address-sheet"]').click();
+    await page.locator('ion-modal.address-sheet [data-sheet-address]').first().click();
+    await expect(checkout.locator('[data-customer-address]')).toContainText('Second Street 2');
+    await expect(checkout.locator('[data-action="place-order"]')).not.toHaveAttribute('disabled', '');
+  });
+});
