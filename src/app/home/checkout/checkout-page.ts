@@ -33,11 +33,10 @@ import { Address, CartRequest, CartSummary, CheckoutResult } from '../../api/rec
 import { APP_SETTINGS } from '../../core/app-settings';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
-import { InFlight } from '../../core/one-at-a-time';
+import { InFlight, ScreenOpener } from '../../core/one-at-a-time';
 import { IN_APP_BROWSER, InAppBrowserSession } from '../../core/platform/in-app-browser';
 import { NoticeColor, NoticeIcon, ToastService } from '../../core/toast-service';
 import { paymentOutcome } from './payment-watch';
-import { ScreenOpener } from '../../core/one-at-a-time';
 
 /** What the checkout tells the cart when it closes after placing an order. */
 export interface CheckoutResultData {
