@@ -20,14 +20,13 @@ const money = (amount: number) =>
 const STYLE = `
 :root { color-scheme: light dark; font-family: system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans Arabic", Tahoma, sans-serif;
   --brand: #3b2a8f; --brand-contrast: #ffffff; --page: #f4f2fd; --card: #ffffff; --text: #1d1547; --muted: #4f4a66;
-  --fail: #b3261e; --shadow: rgba(59, 42, 143, .12); }
+  --fail: #b3261e; --shadow: rgba(59, 42, 143, .12); --header: #3b2a8f; }
 @media (prefers-color-scheme: dark) {
   :root { --brand: #c3b9ff; --brand-contrast: #1d1547; --page: #121018; --card: #1f1c2b; --text: #ece9fb; --muted: #c2bdd6;
-    --fail: #ffb4ab; --shadow: rgba(0, 0, 0, .4); }
-  header { background: #2a1f6b; }
+    --fail: #ffb4ab; --shadow: rgba(0, 0, 0, .4); --header: #2a1f6b; }
 }
 body { margin: 0; background: var(--page); color: var(--text); }
-header { background: var(--brand); color: #fff; padding: 14px 20px; font-weight: 700; letter-spacing: .18em; }
+header { background: var(--header); color: #fff; padding: 14px 20px; font-weight: 700; letter-spacing: .18em; }
 main { max-width: 460px; margin: 24px 16px; padding: 24px; background: var(--card); border-radius: 16px;
   box-shadow: 0 4px 18px var(--shadow); }
 @media (min-width: 500px) { main { margin: 24px auto; } }
