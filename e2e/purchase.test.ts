@@ -193,8 +193,11 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
       const [payBox, failBox] = [await pay.boundingBox(), await fail.boundingBox()];
       expect(rtl ? payBox!.x > failBox!.x : payBox!.x < failBox!.x).toBe(true);
       await shot(payment, `purchase-payment-page-${lang}`);
+      // The app closes the window as soon as the order page announces itself, which can be before
+      // the click returns: wait for the close from before the click.
+      const paid = payment.waitForEvent('close');
       await payment.locator('button.pay').click();
-      await payment.waitForEvent('close');
+      await paid;
 
       await expect(checkout).toBeHidden();
       const placed = page.locator('ion-modal.order-placed [data-order-placed]');
@@ -223,8 +226,9 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
     await checkout.locator('[data-action="place-order"]').click();
     const payment = await popup;
     await payment.waitForURL(/\/pay\//);
+    const failed = payment.waitForEvent('close');
     await payment.locator('button.fail').click();
-    await payment.waitForEvent('close');
+    await failed;
 
     await expect(page.locator('ion-toast').filter({ hasText: t('checkout.paymentfailed') })).toBeVisible();
     await expect(checkout).toBeVisible();
