@@ -1,7 +1,7 @@
 /**
  * The pictures of the products the demo data knows (drawn in sandbox/art/items/), by the
  * product's name in its link: the last part of the path, without an extension. Items of
- * other products are priced with one of the neutral sample pictures.
+ * other products are priced with a neutral parcel, which shows no product it might not be.
  */
 const PICTURES: Record<string, string> = {
   'linen-summer-shirt': 'linen-shirt',
@@ -21,10 +21,8 @@ const PICTURES: Record<string, string> = {
   'kids-building-blocks': 'building-blocks',
 };
 
-const SAMPLES = 6;
-
-/** The image store path of an item's picture: its product's own, or a sample chosen by its id. */
-export function itemPicture(url: string, id: number): string {
+/** The image store path of an item's picture: its product's own, or the neutral parcel. */
+export function itemPicture(url: string): string {
   let name: string | undefined;
   try {
     const last = new URL(url).pathname.split('/').filter(Boolean).pop() ?? '';
@@ -32,5 +30,5 @@ export function itemPicture(url: string, id: number): string {
   } catch {
     name = undefined;
   }
-  return name ? `items/${name}.png` : `items/sample-${(id % SAMPLES) + 1}.png`;
+  return `items/${name ?? 'parcel'}.png`;
 }

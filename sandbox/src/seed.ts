@@ -165,7 +165,7 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
       const id = Number(result.lastInsertRowid);
       if (s.status === ITEM.pending) return { id, price: 0 };
       const p = priceItem({ id, url, quantity: s.quantity, currency: z.currency, countryTaxRate: z.tax });
-      savePricing(db, id, p, itemPicture(url, id));
+      savePricing(db, id, p, itemPicture(url));
       return { id, price: p.totalPrice };
     };
 

@@ -68,7 +68,7 @@ describe('cart summary, coupons and checkout', () => {
     const { json: b } = await sb.call('GET', `/item/detail/${mug}/3`, { token });
     // below $50 the shop charges $4 local shipping
     expect(b).toMatchObject({ localShippingCost: 4, countryTax: 1.5, customsTax: 1.25, comissionAmount: 2.5, totalPrice: 39.25 });
-    expect(b.itemPicturePath).toMatch(/^items\/sample-\d\.png$/);
+    expect(b.itemPicturePath).toBe('items/parcel.png');
   });
 
   it('without a coupon: subtotal, shipping per item and totals, first address and first active option', async () => {

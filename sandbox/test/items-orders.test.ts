@@ -48,7 +48,7 @@ describe('items', () => {
     expect(sb.db.prepare('SELECT base_url AS b FROM items WHERE id = ?').get(json.id)).toEqual({ b: baseUrl });
   });
 
-  it("every priced item's picture shows its product; a product the demo data does not know gets a sample", async () => {
+  it("every priced item's picture shows its product; a product the demo data does not know gets the neutral parcel", async () => {
     const priced = sb.db.prepare('SELECT url, picture_path AS picture FROM items WHERE picture_path IS NOT NULL').all() as { url: string; picture: string }[];
     expect(priced.length).toBeGreaterThan(8);
     const pictured = (url: string, picture: string) => {
@@ -62,7 +62,7 @@ describe('items', () => {
     for (const id of [fromDemo.json.id, unknown.json.id]) await sb.call('POST', `/sandbox/items/${id}/price`);
     const picture = async (id: number) => (await sb.call('GET', `/item/detail/${id}/1`, { token })).json.itemPicturePath;
     expect(await picture(fromDemo.json.id)).toBe('items/headphones.png');
-    expect(await picture(unknown.json.id)).toMatch(/^items\/sample-\d\.png$/);
+    expect(await picture(unknown.json.id)).toBe('items/parcel.png');
   });
 
   it.each([

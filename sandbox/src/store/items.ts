@@ -109,7 +109,7 @@ export class Items {
         { id: item.id, url: item.url, quantity: item.quantity, currency: item.currency, countryTaxRate: zone.country_tax_rate },
         overrides,
       );
-      const picture = overrides.itemPicturePath ?? item.picture_path ?? itemPicture(item.url, item.id);
+      const picture = overrides.itemPicturePath ?? item.picture_path ?? itemPicture(item.url);
       savePricing(this.db, id, p, picture);
       q.setStatus.run(ITEM.processed, null, this.nowIso(), id);
       this.notifications.notify(item.customer_id, messageAll('itemPricedTitle'), messageAll('itemPricedBody', { id }), { itemId: id });
