@@ -1,5 +1,7 @@
 // The committed pictures are exactly what their sources render to: both picture scripts
 // run into a temporary folder, and every file they make must match the tree byte for byte.
+// Sandbox pictures with words are drawn with the system's fonts, which differ between
+// machines, so of those only their presence is checked.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -18,8 +20,8 @@ function files(dir) {
     .sort();
 }
 
-function differing(made, committed) {
-  return files(made).filter((file) => {
+function differing(made, committed, only = () => true) {
+  return files(made).filter(only).filter((file) => {
     try {
       return !readFileSync(join(made, file)).equals(readFileSync(join(committed, file)));
     } catch {
@@ -41,7 +43,10 @@ describe('pictures rebuild the same', () => {
     const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
     execFileSync(process.execPath, [tsx, 'sandbox/scripts/make-pictures.ts', '--out', out], { cwd: root, stdio: 'pipe' });
     const cdn = join(root, 'sandbox/cdn');
-    assert.deepEqual(differing(out, cdn), []);
+    const source = (file) => join(root, 'sandbox/art', file.replace(/^287x430\//, '').replace(/\.(png|webp)$/, '.svg'));
+    const fontFree = (file) => !readFileSync(source(file), 'utf8').includes('<text');
+    assert.ok(files(out).filter(fontFree).length > 20, 'most pictures draw no words');
+    assert.deepEqual(differing(out, cdn, fontFree), []);
     assert.deepEqual(files(cdn), files(out), 'every picture in sandbox/cdn is made from a source in sandbox/art');
   });
 });
