@@ -8,7 +8,7 @@ import { CommonService } from '../../core/common-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { unisolatedTexts } from '../../testing/isolation';
-import { FakeAlertService, FakeModalController } from '../../testing/overlay-fakes';
+import { FakeAlertService, FakeModalController, untilOpened } from '../../testing/overlay-fakes';
 import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { CartPage, ORDERS_TAB_DELAY_MS } from './cart-page';
@@ -109,7 +109,7 @@ describe('CartPage', () => {
     const { el, render, opened } = setup({ token: false });
     await render();
     (el.querySelector('[data-action="login"]') as HTMLElement).click();
-    await vi.waitFor(() => expect(opened.length).toBe(1));
+    await untilOpened(opened, 1);
     expect(opened[0].component).toBe((await import('../login/login-page')).LoginPage);
   });
 
@@ -124,7 +124,7 @@ describe('CartPage', () => {
     expect(page.allSelected()).toBe(true);
 
     const checkout = page.checkout();
-    await vi.waitFor(() => expect(opened.length).toBe(1));
+    await untilOpened(opened, 1);
     expect(opened[0].componentProps).toEqual({ itemids: [3, 1, 2, 4, 5] });
     opened[0].close(undefined);
     await checkout;
@@ -194,7 +194,7 @@ describe('CartPage', () => {
     search().flush(result(entry(1), entry(2)));
     page.selectAllTop();
     const checkout = page.checkout();
-    await vi.waitFor(() => expect(opened.length).toBe(1));
+    await untilOpened(opened, 1);
     opened[0].close({ ordered: true });
     await checkout;
     search().flush(result());
@@ -217,7 +217,7 @@ describe('CartPage', () => {
     search().flush(result(entry(1)));
     page.selectAllTop();
     const checkout = page.checkout();
-    await vi.waitFor(() => expect(opened.length).toBe(1));
+    await untilOpened(opened, 1);
     opened[0].close(undefined);
     await checkout;
     http.expectNone(SEARCH);
@@ -231,7 +231,7 @@ describe('CartPage', () => {
     search().flush(result(entry(1), entry(2)));
 
     const plain = page.detail(entry(1));
-    await vi.waitFor(() => expect(opened.length).toBe(1));
+    await untilOpened(opened, 1);
     expect(opened[0].componentProps).toEqual({ item: entry(1) });
     opened[0].close(undefined);
     await plain;
@@ -239,7 +239,7 @@ describe('CartPage', () => {
     http.expectOne(COUNT);
 
     const cancelled = page.detail(entry(2));
-    await vi.waitFor(() => expect(opened.length).toBe(2));
+    await untilOpened(opened, 2);
     opened[1].close({ cancelled: true });
     await cancelled;
     search().flush(result(entry(1)));
