@@ -57,6 +57,17 @@ async function customerWithCart(page: Page, request: APIRequestContext, options:
   return { customer, items, cart };
 }
 
+/** Fills the open address editor: recipient, phone, the first city, street. */
+async function fillAddress(page: Page, name: string, street: string): Promise<void> {
+  const editor = page.locator('app-persist-address');
+  await editor.locator('[data-field="name"] input:not(.cloned-input)').fill(name);
+  await editor.locator('[data-field="phoneNumber"] input:not(.cloned-input)').fill('7501234567');
+  await editor.locator('[data-field="cityId"]').click();
+  await page.locator('ion-popover ion-radio').first().click();
+  await expect(page.locator('ion-popover')).toBeHidden();
+  await editor.locator('[data-field="address"] textarea').fill(street);
+}
+
 /** Opens the checkout for every item in the cart; `selected` when they are selected already. */
 async function openCheckout(page: Page, selected = false) {
   const cart = page.locator('app-cart');
@@ -124,12 +135,7 @@ test.describe('one tap, one request', () => {
     await expect(addresses.locator('[data-empty]')).toBeVisible();
     await addresses.locator('[data-action="add"]').click();
     const editor = page.locator('app-persist-address');
-    await editor.locator('[data-field="name"] input:not(.cloned-input)').fill('Money Path');
-    await editor.locator('[data-field="phoneNumber"] input:not(.cloned-input)').fill('7501234567');
-    await editor.locator('[data-field="cityId"]').click();
-    await page.locator('ion-popover ion-radio').first().click();
-    await expect(page.locator('ion-popover')).toBeHidden();
-    await editor.locator('[data-field="address"] textarea').fill('100m Street, Building 4');
+    await fillAddress(page, 'Money Path', '100m Street, Building 4');
     await doubleTap(page, editor.locator('[data-action="submit"]'));
     await expect(editor).toBeHidden();
     await expect(addresses.locator('[data-address]')).toHaveCount(1);
@@ -252,12 +258,7 @@ test.describe('a flaky network after a step that worked', () => {
     await expect(addresses.locator('[data-address]')).toHaveCount(1);
     await addresses.locator('[data-action="add"]').click();
     const editor = page.locator('app-persist-address');
-    await editor.locator('[data-field="name"] input:not(.cloned-input)').fill('Second Address');
-    await editor.locator('[data-field="phoneNumber"] input:not(.cloned-input)').fill('7501234567');
-    await editor.locator('[data-field="cityId"]').click();
-    await page.locator('ion-popover ion-radio').first().click();
-    await expect(page.locator('ion-popover')).toBeHidden();
-    await editor.locator('[data-field="address"] textarea').fill('Second Street 2');
+    await fillAddress(page, 'Second Address', 'Second Street 2');
     await page.route(`${SANDBOX_URL}/account/addresslist`, (route) => route.fulfill({ status: 503, body: '' }), { times: 1 });
     await editor.locator('[data-action="submit"]').click();
     await expect(editor).toBeHidden();
