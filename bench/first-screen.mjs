@@ -27,7 +27,7 @@ import { chromiumPath } from './browser.mjs';
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
 // The sandbox itself listens on `sandbox`; `api` is its TLS front, the address the bench build calls.
-const PORTS = { api: 4621, site: 4622, app: 4623, tabs: 4624, lighthouse: 4625, sandbox: 4750 };
+const PORTS = { api: 4621, site: 4622, app: 4623, tabs: 4624, sandbox: 4750 };
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
@@ -283,13 +283,13 @@ async function lighthouseRun(chromePath, name) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const puppeteer = await import('puppeteer-core');
+  // A port of the launcher's choosing: the last run's browser may still hold the one before.
   const chrome = await chromeLauncher.launch({
     chromePath,
-    port: PORTS.lighthouse,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--ignore-certificate-errors'],
   });
   try {
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${PORTS.lighthouse}` });
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const tab = await browser.newPage();
     if (Object.keys(page.storage).length > 0) {
       // A customer who went through onboarding: language and zone stored on the app's origin.
