@@ -1,6 +1,7 @@
 import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
@@ -10,6 +11,8 @@ import { APP_SETTINGS } from './core/app-settings';
 import { BrowserPhoneIdentity } from './core/platform/browser-phone-identity';
 import { isNativeShell, nativePort } from './core/platform/native-shell';
 import { PHONE_IDENTITY } from './core/platform/phone-identity';
+import { SHARE_INTAKE } from './core/platform/share-intake';
+import { WORKER_SCRIPT } from './core/trusted-types';
 import { routes } from './app-routes';
 import { restoreLanguage } from './start-up';
 import { CatalogueLoader } from './core/translation-loader';
@@ -29,5 +32,12 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withXhr(), withInterceptors([sessionInterceptor, apiInterceptor])),
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
     provideAppInitializer(restoreLanguage),
+    // The share intake reads a share from the address the page was opened at, before the router leaves it.
+    provideAppInitializer(() => void inject(SHARE_INTAKE)),
+    // The web app's files from the device; never inside the phone app, whose files are on the device anyway.
+    provideServiceWorker(WORKER_SCRIPT, {
+      enabled: !isDevMode() && !isNativeShell(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
   ],
 };

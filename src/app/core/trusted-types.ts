@@ -9,6 +9,9 @@
  * so DOMPurify is given a policy of its own ("dompurify"), created here first and known to nothing
  * else, which passes markup to that parse only.
  *
+ * The service worker's registration is a script-address sink too: the default policy lets exactly one
+ * address through there, the app's own worker script on its own origin (`WORKER_SCRIPT`).
+ *
  * The first screens show no icon, so DOMPurify is not part of the first load: it is fetched by the
  * first screen that shows icons (see `withIconMarkup`), and until it is in, icon markup is refused.
  */
@@ -25,6 +28,17 @@ export const ICON_MARKUP: Config = {
   USE_PROFILES: { svg: true, svgFilters: true },
   RETURN_TRUSTED_TYPE: false,
 };
+
+/** The service worker's script, beside the index page. */
+export const WORKER_SCRIPT = 'ngsw-worker.js';
+
+/** The address as given when it names the app's own worker script, resolved against `base`; refused otherwise. */
+export function workerScriptUrl(input: string, base: string): string {
+  if (new URL(input, base).href !== new URL(WORKER_SCRIPT, base).href) {
+    throw new TypeError(`Script address refused: ${input}`);
+  }
+  return input;
+}
 
 /** The sanitiser of icon markup: DOMPurify once it has loaded, and a refusal before. */
 export class IconMarkup {
@@ -83,7 +97,10 @@ export function installDefaultPolicy(
       },
     });
     markup.parseUnder(parsing as TrustedTypesPolicy);
-    factory.createPolicy('default', { createHTML: (input) => markup.markup(input) });
+    factory.createPolicy('default', {
+      createHTML: (input) => markup.markup(input),
+      createScriptURL: (input) => workerScriptUrl(input, document.baseURI),
+    });
   } catch {
     // the policies exist already
   }

@@ -1,0 +1,195 @@
+// The installable web app: its manifest, its service worker (files from the device, a dead network,
+// a new version), the share target and the return to a hidden page.
+import type { Page } from '@playwright/test';
+import { Generator } from '@angular/service-worker/config';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { createHash } from 'node:crypto';
+import { serveDist } from '../scripts/serve-dist.mjs';
+import { text } from './support/catalogue';
+import { newCustomer, pricedItem, signedInOnDevice } from './support/customer';
+import { expect, onboarded, shot, test, type LanguageCode } from './support/fixtures';
+
+/** The e2e build as the test run serves it (playwright.config.ts). */
+const BUILD = 'dist/e2e/browser';
+
+/** Waits until the app's service worker controls the page and keeps the files this visit loaded. */
+async function workerReady(page: Page, files: string[]): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000, message: 'the service worker controls the page' })
+    .toBe(true);
+  for (const file of files) {
+    await expect
+      .poll(() => page.evaluate(async (name) => !!(await caches.match(new URL(name, location.href).href)), file), {
+        message: `the service worker keeps ${file}`,
+      })
+      .toBe(true);
+  }
+}
+
+/** The page goes out of view and comes back, as when the customer switches apps or tabs. */
+async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+test.describe('with the service worker', () => {
+  test.use({
+    serviceWorkers: 'allow',
+    // The backend cannot be reached while the network is off: the worker answers those requests with a 504.
+    allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/, /status of 504/],
+  });
+
+  test('installs, passes the installability check, opens offline with its notice, and retries once back online', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await onboarded(page, 'en', 1);
+    await page.goto('/home/main');
+    const main = page.locator('app-main');
+    await expect(main.locator('[data-shop]')).toHaveCount(4);
+    await workerReady(page, ['/assets/i18n/en.json', '/index.html']);
+
+    // Chromium's own verdict on the manifest and the worker.
+    const cdp = await context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+    expect(manifest.errors).toEqual([]);
+    expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+
+    // No network: the app still opens, says it is offline, and the main screen shows its failed load.
+    await context.setOffline(true);
+    await page.reload();
+    const notice = page.locator('app-offline-notice [role="status"]');
+    await expect(notice).toHaveText(text('en', 'common.offline'));
+    await expect(main.locator('[data-load-failed]').first()).toBeVisible();
+    await expect(main.locator('[data-shop]')).toHaveCount(0);
+    await shot(page, 'web-app-offline-en');
+
+    // Back online: the notice goes, and the retry loads the data.
+    await context.setOffline(false);
+    await expect(notice).toHaveCount(0);
+    await main.locator('[data-load-failed] [data-action="retry"]').first().click();
+    await expect(main.locator('[data-shop]')).toHaveCount(4);
+  });
+
+  test('keeps no answer of the backend', async ({ page }) => {
+    await onboarded(page, 'en', 1);
+    await page.goto('/home/main');
+    await expect(page.locator('app-main [data-shop]')).toHaveCount(4);
+    await workerReady(page, ['/assets/i18n/en.json']);
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.filter((url) => new URL(url).origin !== new URL(page.url()).origin)).toEqual([]);
+  });
+
+  test('tells of a new version once, in the customer\'s language, and its button loads it', async ({ page }) => {
+    test.setTimeout(90_000);
+    // A copy of the build on an address of its own, so that a second build can replace it there.
+    const folder = mkdtempSync(join(tmpdir(), 'qv-web-app-'));
+    cpSync(BUILD, folder, { recursive: true });
+    const server = await serveDist(folder, 4402);
+    try {
+      await onboarded(page, 'ar', 1);
+      await page.goto('http://127.0.0.1:4402/home/main');
+      await expect(page.locator('app-main [data-shop]')).toHaveCount(4);
+      await workerReady(page, ['/assets/i18n/ar.json']);
+      expect(await page.locator('meta[name="qv-build"]').count()).toBe(0);
+
+      await deploySecondBuild(folder);
+      await hideAndShow(page);
+      const toast = page.locator('ion-toast').filter({ hasText: text('ar', 'common.updateready') });
+      await expect(toast).toBeVisible({ timeout: 20_000 });
+      await shot(page, 'web-app-update-ar');
+
+      await toast.locator('button', { hasText: text('ar', 'common.reload') }).click();
+      await expect(page.locator('meta[name="qv-build"]')).toHaveAttribute('content', 'second', { timeout: 20_000 });
+      await expect(page.locator('app-main [data-shop]')).toHaveCount(4);
+    } finally {
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Changes the copied build's index page and writes its service worker manifest again, as a new build would. */
+async function deploySecondBuild(folder: string): Promise<void> {
+  const index = join(folder, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('<title>', '<meta name="qv-build" content="second" />\n    <title>'));
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? files(join(dir, name)) : [join(dir, name)]));
+  const listed = files(folder).map((file) => '/' + relative(folder, file).split('\\').join('/'));
+  const generator = new Generator(
+    {
+      list: async (dir: string) => listed.filter((file) => file.startsWith(dir === '/' ? '/' : `${dir}/`)),
+      read: async (file: string) => readFileSync(join(folder, file), 'utf8'),
+      hash: async (file: string) => createHash('sha1').update(readFileSync(join(folder, file))).digest('hex'),
+      write: async () => undefined,
+    },
+    '/',
+  );
+  const config = JSON.parse(readFileSync('ngsw-config.json', 'utf8'));
+  writeFileSync(join(folder, 'ngsw.json'), JSON.stringify(await generator.process(config), null, 2));
+}
+
+const PRODUCT = 'http://127.0.0.1:4420/demo-shop/bazaarline.example/products/linen-summer-shirt';
+
+for (const lang of ['en', 'ar'] as const satisfies LanguageCode[]) {
+  test(`the share target opens the login prompt logged out, the new item request with the link logged in (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const shared = (query: Record<string, string>) => `/share?${new URLSearchParams(query)}`;
+    await onboarded(page, lang, 1);
+
+    // Logged out: the login prompt for shared links.
+    await page.goto(shared({ title: 'Linen summer shirt', text: 'Look at this', url: PRODUCT }));
+    const prompt = page.locator('app-login-intent');
+    await expect(prompt).toBeVisible();
+    await expect(page).toHaveURL(/\/home\/main$/);
+    await shot(page, `web-app-share-logged-out-${lang}`);
+
+    // Logged in: the new item request with the link, also where the link came inside the text.
+    const customer = await newCustomer(request, lang === 'ar' ? 'زبون المشاركة' : 'Share Customer');
+    await signedInOnDevice(page, customer);
+    for (const query of [{ title: 'Linen summer shirt', url: PRODUCT }, { title: 'Linen summer shirt', text: `Look at this ${PRODUCT}` }]) {
+      await page.goto(shared(query));
+      const newItem = page.locator('app-new-item');
+      await expect(newItem).toBeVisible();
+      await expect(newItem.locator('[data-field="url"] input:not(.cloned-input)')).toHaveValue(PRODUCT);
+      await expect(page.locator('app-login-intent')).toHaveCount(0);
+    }
+    await shot(page, `web-app-share-logged-in-${lang}`);
+  });
+}
+
+test('returning to the hidden page refreshes the cart badge', async ({ page, request }) => {
+  const customer = await newCustomer(request, 'Badge Customer');
+  await onboarded(page, 'en', 1);
+  await signedInOnDevice(page, customer);
+  await page.goto('/home/main');
+  await expect(page.locator('app-main [data-shop]')).toHaveCount(4);
+  const badge = page.locator('[data-badge="cart"]');
+  await expect(badge).toHaveCount(0);
+
+  // Priced by the staff while the customer was away: nothing tells the browser.
+  await pricedItem(request, customer, 1);
+  await hideAndShow(page);
+  await expect(badge).toHaveText('1');
+});

@@ -1,0 +1,92 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { SwUpdate } from '@angular/service-worker';
+import { TranslateService } from '@ngx-translate/core';
+import { filter } from 'rxjs';
+import { ToastService } from '../toast-service';
+
+/** How often an open app asks whether a new version was deployed, beside each return to it. */
+export const UPDATE_CHECK_INTERVAL = 30 * 60_000;
+
+/** The app's own files the service worker keeps: scripts, styles, catalogues, pictures and animations. */
+const APP_FILE = /\.(?:js|css|json|png|webp|svg|ico)$/;
+
+/**
+ * The installed web app's side of the service worker (inactive where none runs: the phone app, a
+ * development server, a browser without service workers):
+ * - when a new version has been deployed and fetched, the customer is told once, in the current
+ *   language, with a button that reloads into it; nothing reloads by itself, so a checkout in
+ *   progress stays as it is;
+ * - the open app asks for a new version when it comes back into view and every half hour;
+ * - once the worker controls the page, the app's own files that this visit loaded before it did
+ *   (the current screen's chunks, the stored language's catalogue, pictures) are asked for once
+ *   more, through the worker, so that it keeps them: the next visit opens without the network.
+ *   Only files of the app's own origin are asked for; the backend's answers are never kept.
+ */
+@Injectable({ providedIn: 'root' })
+export class WebApp {
+  private readonly updates = inject(SwUpdate);
+  private readonly toasts = inject(ToastService);
+  private readonly translate = inject(TranslateService);
+  private readonly doc = inject(DOCUMENT);
+  private told = false;
+
+  start(): void {
+    if (!this.updates.isEnabled) return;
+    this.updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY')).subscribe(() => void this.tell());
+    // A worker that cannot serve this version's files any more: only a reload mends it.
+    this.updates.unrecoverable.subscribe(() => void this.tell());
+    this.doc.addEventListener('visibilitychange', () => {
+      if (this.doc.visibilityState === 'visible') this.check();
+    });
+    this.doc.defaultView?.setInterval(() => this.check(), UPDATE_CHECK_INTERVAL);
+    void this.keepLoadedFiles();
+  }
+
+  private check(): void {
+    this.updates.checkForUpdate().catch(() => undefined);
+  }
+
+  private async tell(): Promise<void> {
+    if (this.told) return;
+    this.told = true;
+    await this.toasts
+      .replace('app-update', {
+        message: this.translate.instant('common.updateready'),
+        color: 'dark',
+        position: 'top',
+        duration: 0,
+        closable: true,
+        action: { text: this.translate.instant('common.reload'), handler: () => void this.reload() },
+      })
+      .catch(() => undefined);
+  }
+
+  /** Moves this page onto the newest version, then loads it again. */
+  private async reload(): Promise<void> {
+    await this.updates.activateUpdate().catch(() => undefined);
+    this.doc.location.reload();
+  }
+
+  private async keepLoadedFiles(): Promise<void> {
+    const view = this.doc.defaultView;
+    const workers = view?.navigator.serviceWorker;
+    if (!view || !workers) return;
+    if (!workers.controller) {
+      await new Promise((resolve) => workers.addEventListener('controllerchange', resolve, { once: true }));
+    }
+    const own = view.location.origin;
+    const files = new Set<string>();
+    for (const entry of view.performance.getEntriesByType('resource')) {
+      const url = new URL(entry.name);
+      if (url.origin === own && APP_FILE.test(url.pathname) && !url.pathname.includes('/ngsw')) files.add(url.href);
+    }
+    await Promise.all(
+      [...files].map((file) =>
+        view
+          .fetch(file)
+          .then((response) => response.arrayBuffer())
+          .catch(() => undefined),
+      ),
+    );
+  }
+}
