@@ -6,26 +6,42 @@ import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, write
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { createHash } from 'node:crypto';
-import { serveDist } from '../scripts/serve-dist.mjs';
+import { spawn } from 'node:child_process';
 import { text } from './support/catalogue';
 import { newCustomer, pricedItem, signedInOnDevice } from './support/customer';
 import { expect, onboarded, shot, test, type LanguageCode } from './support/fixtures';
+import { phone } from './support/phone';
+import { APP_URL } from './support/servers';
 
 /** The e2e build as the test run serves it (playwright.config.ts). */
 const BUILD = 'dist/e2e/browser';
 
-/** Waits until the app's service worker controls the page and keeps the files this visit loaded. */
+/**
+ * Waits until the app's service worker controls the page and keeps every file of the app's own
+ * that this visit has loaded (scripts, styles, catalogues, pictures), `files` among them.
+ */
 async function workerReady(page: Page, files: string[]): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000, message: 'the service worker controls the page' })
     .toBe(true);
-  for (const file of files) {
-    await expect
-      .poll(() => page.evaluate(async (name) => !!(await caches.match(new URL(name, location.href).href)), file), {
-        message: `the service worker keeps ${file}`,
-      })
-      .toBe(true);
-  }
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (wanted) => {
+          const loaded = performance
+            .getEntriesByType('resource')
+            .map((entry) => new URL(entry.name))
+            .filter((url) => url.origin === location.origin && /\.(js|css|json|png|webp|svg)$/.test(url.pathname) && !url.pathname.includes('/ngsw'))
+            .map((url) => url.pathname);
+          const missing: string[] = [];
+          for (const file of new Set([...loaded, ...wanted])) {
+            if (!(await caches.match(new URL(file, location.href).href))) missing.push(file);
+          }
+          return missing;
+        }, files),
+      { timeout: 20_000, message: 'the service worker keeps the files this visit loaded' },
+    )
+    .toEqual([]);
 }
 
 /** The page goes out of view and comes back, as when the customer switches apps or tabs. */
@@ -44,10 +60,53 @@ test.describe('with the service worker', () => {
   test.use({
     serviceWorkers: 'allow',
     // The backend cannot be reached while the network is off: the worker answers those requests with a 504.
-    allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED/, /status of 504/],
+    allowedConsoleErrors: [/ERR_INTERNET_DISCONNECTED|status of 504/],
   });
 
-  test('installs, passes the installability check, opens offline with its notice, and retries once back online', async ({
+  test('the built manifest names our icons in the sizes they have, and Chromium finds the app installable', async ({
+    playwright,
+    launchOptions,
+  }) => {
+    const manifest = JSON.parse(readFileSync(join(BUILD, 'manifest.webmanifest'), 'utf8')) as {
+      start_url: string;
+      display: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+      share_target: { action: string; method: string; params: Record<string, string> };
+    };
+    expect(manifest.display).toBe('standalone');
+    expect(manifest.icons.map((icon) => `${icon.purpose} ${icon.sizes}`).sort()).toEqual(['any 192x192', 'any 512x512', 'maskable 192x192', 'maskable 512x512']);
+    for (const icon of manifest.icons) {
+      const png = readFileSync(join(BUILD, icon.src));
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+    }
+    expect(manifest.share_target).toMatchObject({ action: '/share', method: 'GET', params: { title: 'title', text: 'text', url: 'url' } });
+
+    // Chromium does not offer installation in a private window, which every test context is: this
+    // check runs in a profile of its own.
+    const profile = mkdtempSync(join(tmpdir(), 'qv-install-'));
+    const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, ...phone, serviceWorkers: 'allow', baseURL: APP_URL });
+    const errors: string[] = [];
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto('/');
+      await expect(page.locator('app-intro')).toBeVisible();
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000 }).toBe(true);
+      const cdp = await context.newCDPSession(page);
+      const app = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+      expect(app.errors).toEqual([]);
+      expect(app.url).toBe(`${APP_URL}/manifest.webmanifest`);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('installs, opens offline with its notice, and retries once back online', async ({
     page,
     context,
   }) => {
@@ -58,14 +117,6 @@ test.describe('with the service worker', () => {
     await expect(main.locator('[data-shop]')).toHaveCount(4);
     await workerReady(page, ['/assets/i18n/en.json', '/index.html']);
 
-    // Chromium's own verdict on the manifest and the worker.
-    const cdp = await context.newCDPSession(page);
-    const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
-    expect(manifest.errors).toEqual([]);
-    expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
-
     // No network: the app still opens, says it is offline, and the main screen shows its failed load.
     await context.setOffline(true);
     await page.reload();
@@ -75,10 +126,12 @@ test.describe('with the service worker', () => {
     await expect(main.locator('[data-shop]')).toHaveCount(0);
     await shot(page, 'web-app-offline-en');
 
-    // Back online: the notice goes, and the retry loads the data.
+    // Back online: the retry loads the data, and the notice goes.
     await context.setOffline(false);
+    await main.locator('[data-failure="banners"] [data-action="retry"]').click();
+    await expect(main.locator('swiper-container[data-slider]')).toBeVisible();
     await expect(notice).toHaveCount(0);
-    await main.locator('[data-load-failed] [data-action="retry"]').first().click();
+    await main.locator('[data-failure="shops"] [data-action="retry"]').click();
     await expect(main.locator('[data-shop]')).toHaveCount(4);
   });
 
@@ -103,7 +156,11 @@ test.describe('with the service worker', () => {
     // A copy of the build on an address of its own, so that a second build can replace it there.
     const folder = mkdtempSync(join(tmpdir(), 'qv-web-app-'));
     cpSync(BUILD, folder, { recursive: true });
-    const server = await serveDist(folder, 4402);
+    const server = spawn(process.execPath, ['scripts/serve-dist.mjs', `${folder}:4402`], { stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise<void>((resolve, reject) => {
+      server.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('serving') && resolve());
+      server.once('exit', (code) => reject(new Error(`the second server stopped (${code})`)));
+    });
     try {
       await onboarded(page, 'ar', 1);
       await page.goto('http://127.0.0.1:4402/home/main');
@@ -121,7 +178,7 @@ test.describe('with the service worker', () => {
       await expect(page.locator('meta[name="qv-build"]')).toHaveAttribute('content', 'second', { timeout: 20_000 });
       await expect(page.locator('app-main [data-shop]')).toHaveCount(4);
     } finally {
-      await server.close();
+      server.kill();
       rmSync(folder, { recursive: true, force: true });
     }
   });

@@ -13,6 +13,7 @@ import { isNativeShell, nativePort } from './core/platform/native-shell';
 import { PHONE_IDENTITY } from './core/platform/phone-identity';
 import { SHARE_INTAKE } from './core/platform/share-intake';
 import { WORKER_SCRIPT } from './core/trusted-types';
+import { networkStateInterceptor } from './core/web-app/network-state';
 import { routes } from './app-routes';
 import { restoreLanguage } from './start-up';
 import { CatalogueLoader } from './core/translation-loader';
@@ -29,7 +30,7 @@ export const appConfig: ApplicationConfig = {
     // from Capacitor's App plugin as the hardware back button event, which the close watcher would shut out.
     provideIonic({ useSetInputAPI: true, experimentalCloseWatcher: !isNativeShell() }),
     provideRouter(routes),
-    provideHttpClient(withXhr(), withInterceptors([sessionInterceptor, apiInterceptor])),
+    provideHttpClient(withXhr(), withInterceptors([networkStateInterceptor, sessionInterceptor, apiInterceptor])),
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
     provideAppInitializer(restoreLanguage),
     // The share intake reads a share from the address the page was opened at, before the router leaves it.

@@ -1,27 +1,30 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { NetworkState } from './network-state';
 
 /**
- * A line at the top of the screen while the device has no network: screens still show their own
- * failed loads with a retry; this says why they fail.
+ * A line near the foot of the screen while the device has no network: screens still show their
+ * own failed loads with a retry; this says why they fail. Taps pass through it.
  */
 @Component({
   selector: 'app-offline-notice',
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (offline()) {
+    @if (network.offline()) {
       <p class="offline-notice" role="status">{{ 'common.offline' | translate }}</p>
     }
   `,
   styles: `
     .offline-notice {
       position: fixed;
-      inset-inline: 0;
-      top: 0;
+      inset-inline: 16px;
+      bottom: calc(var(--ion-safe-area-bottom, 0px) + 72px);
       z-index: 30000;
-      margin: 0;
-      padding: calc(var(--ion-safe-area-top, 0px) + 6px) 16px 6px;
+      margin: 0 auto;
+      max-width: 420px;
+      padding: 8px 16px;
+      border-radius: 8px;
       background: #2b2b2b;
       color: #ffffff;
       font-size: 14px;
@@ -32,18 +35,5 @@ import { TranslatePipe } from '@ngx-translate/core';
   `,
 })
 export class OfflineNotice {
-  private readonly view = inject(DOCUMENT).defaultView;
-  protected readonly offline = signal(this.view ? !this.view.navigator.onLine : false);
-
-  constructor() {
-    const view = this.view;
-    if (!view) return;
-    const update = () => this.offline.set(!view.navigator.onLine);
-    view.addEventListener('online', update);
-    view.addEventListener('offline', update);
-    inject(DestroyRef).onDestroy(() => {
-      view.removeEventListener('online', update);
-      view.removeEventListener('offline', update);
-    });
-  }
+  protected readonly network = inject(NetworkState);
 }

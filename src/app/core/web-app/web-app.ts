@@ -7,6 +7,9 @@ import { ToastService } from '../toast-service';
 /** How often an open app asks whether a new version was deployed, beside each return to it. */
 export const UPDATE_CHECK_INTERVAL = 30 * 60_000;
 
+/** How long after the worker takes over the files that were asked for before may still arrive. */
+const KEEP_WINDOW = 60_000;
+
 /** The app's own files the service worker keeps: scripts, styles, catalogues, pictures and animations. */
 const APP_FILE = /\.(?:js|css|json|png|webp|svg|ico)$/;
 
@@ -70,23 +73,26 @@ export class WebApp {
   private async keepLoadedFiles(): Promise<void> {
     const view = this.doc.defaultView;
     const workers = view?.navigator.serviceWorker;
-    if (!view || !workers) return;
-    if (!workers.controller) {
-      await new Promise((resolve) => workers.addEventListener('controllerchange', resolve, { once: true }));
-    }
+    // A page the worker served from its start loaded everything through it already.
+    if (!view || !workers || workers.controller) return;
+    await new Promise((resolve) => workers.addEventListener('controllerchange', resolve, { once: true }));
+    const controlledAt = view.performance.now();
     const own = view.location.origin;
-    const files = new Set<string>();
-    for (const entry of view.performance.getEntriesByType('resource')) {
-      const url = new URL(entry.name);
-      if (url.origin === own && APP_FILE.test(url.pathname) && !url.pathname.includes('/ngsw')) files.add(url.href);
-    }
-    await Promise.all(
-      [...files].map((file) =>
+    const asked = new Set<string>();
+    // Files asked for before the worker took over, also those still arriving then.
+    const observer = new view.PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.startTime >= controlledAt) continue;
+        const url = new URL(entry.name);
+        if (url.origin !== own || !APP_FILE.test(url.pathname) || url.pathname.includes('/ngsw') || asked.has(url.href)) continue;
+        asked.add(url.href);
         view
-          .fetch(file)
+          .fetch(url.href)
           .then((response) => response.arrayBuffer())
-          .catch(() => undefined),
-      ),
-    );
+          .catch(() => undefined);
+      }
+    });
+    observer.observe({ type: 'resource', buffered: true });
+    view.setTimeout(() => observer.disconnect(), KEEP_WINDOW);
   }
 }
