@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
-import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -14,6 +14,7 @@ import { PHONE_IDENTITY } from './core/platform/phone-identity';
 import { SHARE_INTAKE } from './core/platform/share-intake';
 import { WORKER_SCRIPT } from './core/trusted-types';
 import { networkStateInterceptor } from './core/web-app/network-state';
+import { workerEnabled } from './core/web-app/web-app';
 import { routes } from './app-routes';
 import { restoreLanguage } from './start-up';
 import { CatalogueLoader } from './core/translation-loader';
@@ -35,9 +36,9 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(restoreLanguage),
     // The share intake reads a share from the address the page was opened at, before the router leaves it.
     provideAppInitializer(() => void inject(SHARE_INTAKE)),
-    // The web app's files from the device; never inside the phone app, whose files are on the device anyway.
+    // The web app's files from the device, in the optimised web builds only.
     provideServiceWorker(WORKER_SCRIPT, {
-      enabled: !isDevMode() && !isNativeShell(),
+      enabled: workerEnabled(),
       registrationStrategy: 'registerWhenStable:5000',
     }),
   ],

@@ -1,8 +1,18 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject, isDevMode } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
+import { isNativeShell } from '../platform/native-shell';
 import { ToastService } from '../toast-service';
+
+/**
+ * Whether the service worker is registered: in the optimised web builds only. The phone app has its
+ * files on the device already (and its web view would keep a second copy); a development server
+ * rebuilds under the developer's hands.
+ */
+export function workerEnabled(scope: unknown = globalThis, development = isDevMode()): boolean {
+  return !development && !isNativeShell(scope);
+}
 
 /** How often an open app asks whether a new version was deployed, beside each return to it. */
 export const UPDATE_CHECK_INTERVAL = 30 * 60_000;
