@@ -3,7 +3,9 @@
 //   1. the JavaScript each page loads, from Chromium's network log (raw, gzip, brotli of the files fetched);
 //   2. first contentful paint and largest contentful paint under 4x CPU and mobile network throttling
 //      (Chromium DevTools protocol), median of several runs, the two apps interleaved;
-//   3. Lighthouse (mobile) on the main tab with the sandbox's data: performance, accessibility, best practices.
+//   3. the main tab's repeat visit once the service worker keeps the app's files, beside its first
+//      visit in the same profile: paints (same throttling), and the scripts still fetched from the network;
+//   4. Lighthouse (mobile) on the main tab with the sandbox's data: performance, accessibility, best practices.
 // The app is the "bench" build: optimised as shipped, settings pointing at a sandbox this script starts.
 // Both apps are served as static files the way a web host serves them: precompressed (brotli, gzip),
 // over HTTP/2 with TLS, so the browser fetches a page's files side by side instead of six at a time;
@@ -51,7 +53,7 @@ const PHONE = {
   colorScheme: 'light',
 };
 
-const TARGETS = { jsRatio: 1.0, paintRatio: 1.0, performance: 95, accessibility: 100, bestPractices: 100 };
+const TARGETS = { jsRatio: 1.0, paintRatio: 1.0, repeatRatio: 0.5, performance: 95, accessibility: 100, bestPractices: 100 };
 
 // ---------------------------------------------------------------------------------------------
 // Builds and servers
@@ -334,6 +336,84 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${Math.round(n)} ms`;
 const verdict = (ok) => (ok ? 'within' : 'OVER');
 
+/** Throttles a tab's network and CPU as the paint runs do. */
+async function throttleTab(context, tab) {
+  const cdp = await context.newCDPSession(tab);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.downloadThroughput,
+    uploadThroughput: THROTTLE.uploadThroughput,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
+}
+
+/** Resolves once the service worker controls the tab and keeps every file of the app's own the tab loaded. */
+async function workerKeepsFiles(tab) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const missing = await tab.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller) return ['(no worker in control)'];
+      const files = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin && /\.(js|css|json|png|webp|svg)$/.test(url.pathname) && !url.pathname.includes('/ngsw'));
+      const left = [];
+      for (const url of files) if (!(await caches.match(url.href))) left.push(url.pathname);
+      return left;
+    });
+    if (missing.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`The service worker did not keep: ${missing.join(', ')}`);
+    await tab.waitForTimeout(250);
+  }
+}
+
+/**
+ * A first visit and a repeat visit of one page in the same profile, both throttled: the first with
+ * empty caches, the repeat once the service worker keeps the app's files. The paints of both, and
+ * the scripts the repeat visit still took from the network (the page's own requests the worker did
+ * not answer, and the worker's own requests for scripts).
+ */
+async function repeatVisit(browser, page) {
+  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true, serviceWorkers: 'allow' });
+  await context.addInitScript(
+    (entries) => {
+      for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    Object.entries(page.storage),
+  );
+  await context.addInitScript(PAINT_OBSERVER);
+  try {
+    const firstTab = await context.newPage();
+    await throttleTab(context, firstTab);
+    await firstTab.goto(page.url);
+    await settle(firstTab, page);
+    const first = await firstTab.evaluate(() => window.__paints);
+    await workerKeepsFiles(firstTab);
+    await firstTab.close();
+
+    const tab = await context.newPage();
+    await throttleTab(context, tab);
+    const fromNetwork = new Set();
+    const origin = new URL(page.url).origin;
+    tab.on('response', (response) => {
+      const request = response.request();
+      if (request.resourceType() === 'script' && !response.fromServiceWorker()) fromNetwork.add(new URL(request.url()).pathname);
+    });
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.serviceWorker() && url.origin === origin && url.pathname.endsWith('.js')) fromNetwork.add(`${url.pathname} (by the worker)`);
+    });
+    await tab.goto(page.url);
+    await settle(tab, page);
+    const repeat = await tab.evaluate(() => window.__paints);
+    return { first, repeat, scripts: [...fromNetwork] };
+  } finally {
+    await context.close();
+  }
+}
+
 if (BUILD) build();
 const chromePath = chromiumPath();
 const servers = [];
@@ -346,7 +426,8 @@ try {
   console.log(`\nBoth apps served over ${HTTP1 ? 'HTTP/1.1' : 'HTTP/2 (TLS)'}, precompressed; the sandbox over HTTPS`);
   sandbox = await startSandbox();
   servers.push(await secureFront(PORTS.api, PORTS.sandbox, TLS));
-  browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  // The service worker accepts the bench's own certificate only when the browser ignores certificate errors.
+  browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--ignore-certificate-errors'] });
   console.log('\nJavaScript loaded (Chromium network log, files fetched until the screen is complete)');
   console.log('page'.padEnd(16), 'files'.padStart(6), 'raw'.padStart(11), 'gzip'.padStart(11), 'brotli'.padStart(11));
   const bytes = {};
@@ -383,6 +464,30 @@ try {
   console.log(`(waterfalls of the first run: ${join('bench', 'out', 'waterfall-*.txt')})`);
   console.log(`LCP of the main tab: ${lcpRatio.toFixed(2)}x the tabs app's first paint (target ${TARGETS.paintRatio.toFixed(1)}x): ${verdict(lcpRatio <= TARGETS.paintRatio)}`);
   ok &&= fcpRatio <= TARGETS.paintRatio && lcpRatio <= TARGETS.paintRatio;
+
+  console.log(`\nThe main tab visited again once the service worker keeps the app's files (same profile, throttled as above), median of ${RUNS}`);
+  const visits = { first: { fcp: [], lcp: [] }, repeat: { fcp: [], lcp: [] } };
+  const networkScripts = new Set();
+  for (let run = 0; run < RUNS; run += 1) {
+    const v = await repeatVisit(browser, PAGES['app main tab']);
+    for (const kind of ['first', 'repeat']) {
+      visits[kind].fcp.push(v[kind]?.fcp ?? NaN);
+      visits[kind].lcp.push(v[kind]?.lcp ?? NaN);
+    }
+    v.scripts.forEach((script) => networkScripts.add(script));
+  }
+  console.log('visit'.padEnd(16), 'FCP'.padStart(9), 'LCP'.padStart(9), '  runs (FCP)');
+  const visit = {};
+  for (const kind of ['first', 'repeat']) {
+    visit[kind] = { fcp: median(visits[kind].fcp), lcp: median(visits[kind].lcp) };
+    console.log(kind.padEnd(16), ms(visit[kind].fcp).padStart(9), ms(visit[kind].lcp).padStart(9), '  ' + visits[kind].fcp.map(Math.round).join(' '));
+  }
+  const repeatFcp = visit.repeat.fcp / visit.first.fcp;
+  const repeatLcp = visit.repeat.lcp / visit.first.lcp;
+  console.log(`repeat visit FCP: ${repeatFcp.toFixed(2)}x the first (target ${TARGETS.repeatRatio.toFixed(1)}x): ${verdict(repeatFcp <= TARGETS.repeatRatio)}`);
+  console.log(`repeat visit LCP: ${repeatLcp.toFixed(2)}x the first (target ${TARGETS.repeatRatio.toFixed(1)}x): ${verdict(repeatLcp <= TARGETS.repeatRatio)}`);
+  console.log(`scripts from the network on a repeat visit: ${networkScripts.size} (target 0)${networkScripts.size ? ': ' + [...networkScripts].join(', ') : ''}`);
+  ok &&= repeatFcp <= TARGETS.repeatRatio && repeatLcp <= TARGETS.repeatRatio && networkScripts.size === 0;
 
   if (LIGHTHOUSE) {
     console.log('\nLighthouse (mobile, simulated throttling) on the main tab with the sandbox data');
