@@ -7,6 +7,7 @@ import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { apiInterceptor } from './api/api-interceptor';
 import { sessionInterceptor } from './api/device-session';
+import { earlyAnswerInterceptor } from './api/early-answers';
 import { APP_SETTINGS } from './core/app-settings';
 import { BrowserPhoneIdentity } from './core/platform/browser-phone-identity';
 import { isNativeShell, nativePort } from './core/platform/native-shell';
@@ -31,7 +32,7 @@ export const appConfig: ApplicationConfig = {
     // from Capacitor's App plugin as the hardware back button event, which the close watcher would shut out.
     provideIonic({ useSetInputAPI: true, experimentalCloseWatcher: !isNativeShell() }),
     provideRouter(routes),
-    provideHttpClient(withXhr(), withInterceptors([networkStateInterceptor, sessionInterceptor, apiInterceptor])),
+    provideHttpClient(withXhr(), withInterceptors([networkStateInterceptor, sessionInterceptor, apiInterceptor, earlyAnswerInterceptor])),
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
     provideAppInitializer(restoreLanguage),
     // The share intake reads a share from the address the page was opened at, before the router leaves it.

@@ -1,15 +1,21 @@
 import { Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { HomeShell } from './home-shell';
 import { LoginOpener } from './login/login-opener';
+import { MainPage } from './main/main-page';
+
+// The tab frame and the main tab, the screen the home area opens on, come in this file's own chunk:
+// loaded lazily each, their code (and every component they share with later tabs) would arrive in
+// dozens of small chunks, one request each, which a host without HTTP/2 serves six at a time.
 
 export default [
   {
     path: 'home',
     // The home area's screens open modals; the first screens before it open none.
     providers: [ModalController, LoginOpener],
-    loadComponent: () => import('./home-shell').then((m) => m.HomeShell),
+    component: HomeShell,
     children: [
-      { path: 'main', loadComponent: () => import('./main/main-page').then((m) => m.MainPage) },
+      { path: 'main', component: MainPage },
       { path: 'items', loadComponent: () => import('./items/items-page').then((m) => m.ItemsPage) },
       { path: 'orders', loadComponent: () => import('./orders/orders-page').then((m) => m.OrdersPage) },
       { path: 'cart', loadComponent: () => import('./cart/cart-page').then((m) => m.CartPage) },
