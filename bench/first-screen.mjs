@@ -197,19 +197,23 @@ async function openPage(browser, page, { throttle }) {
   );
   await context.addInitScript(PAINT_OBSERVER);
   const tab = await context.newPage();
-  if (throttle) {
-    const cdp = await context.newCDPSession(tab);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: THROTTLE.latency,
-      downloadThroughput: THROTTLE.downloadThroughput,
-      uploadThroughput: THROTTLE.uploadThroughput,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
-  }
+  if (throttle) await throttleTab(context, tab);
   return { context, tab };
 }
+
+/** Throttles a tab's network and CPU: a phone on a mobile network. */
+async function throttleTab(context, tab) {
+  const cdp = await context.newCDPSession(tab);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.downloadThroughput,
+    uploadThroughput: THROTTLE.uploadThroughput,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
+}
+
 
 async function settle(tab, page) {
   await tab.locator(page.ready).waitFor({ state: 'visible', timeout: 120_000 });
@@ -343,19 +347,6 @@ const spread = (values, unit = (n) => String(Math.round(n))) =>
   `${unit(median(values))} (${Math.round(Math.min(...values))}-${Math.round(Math.max(...values))})`;
 const ratio = (ours, theirs) => `${(ours / theirs).toFixed(2)}x`;
 const PROTOCOL = HTTP1 ? 'HTTP/1.1' : 'HTTP/2';
-
-/** Throttles a tab's network and CPU as the paint runs do. */
-async function throttleTab(context, tab) {
-  const cdp = await context.newCDPSession(tab);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: THROTTLE.latency,
-    downloadThroughput: THROTTLE.downloadThroughput,
-    uploadThroughput: THROTTLE.uploadThroughput,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
-}
 
 /** Resolves once the service worker controls the tab and keeps every file of the app's own the tab loaded. */
 async function workerKeepsFiles(tab) {
