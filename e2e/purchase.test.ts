@@ -185,8 +185,10 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
       await payment.waitForURL(/\/pay\//);
       await expect(payment.locator('.amount')).toContainText('$');
       await shot(payment, `purchase-payment-page-${lang}`);
+      // The app may close the window before the click returns: listen first.
+      const closed = payment.waitForEvent('close');
       await payment.locator('button.pay').click();
-      await payment.waitForEvent('close');
+      await closed;
 
       await expect(checkout).toBeHidden();
       const placed = page.locator('ion-modal.order-placed [data-order-placed]');
@@ -215,8 +217,10 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
     await checkout.locator('[data-action="place-order"]').click();
     const payment = await popup;
     await payment.waitForURL(/\/pay\//);
+    // The app may close the window before the click returns: listen first.
+    const closed = payment.waitForEvent('close');
     await payment.locator('button.fail').click();
-    await payment.waitForEvent('close');
+    await closed;
 
     await expect(page.locator('ion-toast').filter({ hasText: t('checkout.paymentfailed') })).toBeVisible();
     await expect(checkout).toBeVisible();
