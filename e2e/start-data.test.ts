@@ -99,3 +99,28 @@ test.describe('the main tab\'s data asked for by the page head', () => {
     expect(sliders.map((s) => s.by)).toEqual(['fetch', 'xhr']);
   });
 });
+
+test('the main tab draws its icons without fetching the icon sanitiser, which comes with the next screen that needs it', async ({ page }) => {
+  await onboarded(page, 'en', 1);
+  const scripts: string[] = [];
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(await response.text());
+  });
+  // DOMPurify's code names its settings.
+  const sanitiser = () => scripts.filter((code) => code.includes('ALLOWED_TAGS')).length;
+
+  await page.goto('/');
+  await bannerShown(page);
+  const icons = page.locator('app-main ion-icon, ion-tab-bar ion-icon');
+  const count = await icons.count();
+  expect(count).toBeGreaterThan(5);
+  for (let i = 0; i < count; i++) {
+    await expect.poll(() => icons.nth(i).evaluate((icon) => !!icon.shadowRoot?.querySelector('svg > *'))).toBe(true);
+  }
+  await page.waitForLoadState('networkidle');
+  expect(sanitiser()).toBe(0);
+
+  await page.locator('ion-tab-bar ion-tab-button[tab="items"]').click();
+  await expect(page).toHaveURL(/\/home\/items$/);
+  await expect.poll(sanitiser).toBe(1);
+});

@@ -77,6 +77,23 @@ describe('default Trusted Types policy', () => {
     expect(() => installDefaultPolicy({})).not.toThrow();
   });
 
+  it('lets the app\'s own icons through before DOMPurify has loaded, in the forms the icon component makes of them, and nothing else', () => {
+    const markup = new IconMarkup(() => new Promise(() => undefined));
+    markup.parseUnder({ createHTML: (input: string) => input } as unknown as Parameters<IconMarkup['parseUnder']>[0]);
+    const globe = (icons as Record<string, string>)['globeOutline'];
+    markup.trust([globe]);
+    const svg = new DOMParser().parseFromString(globe, 'text/html').querySelector('svg')!;
+    expect(markup.markup(globe)).toBe(globe);
+    expect(markup.markup(svg.outerHTML)).toBe(svg.outerHTML);
+    svg.setAttribute('class', `${svg.getAttribute('class')} s-ion-icon`);
+    expect(markup.markup(svg.outerHTML)).toBe(svg.outerHTML);
+    // The same drawing with a handler, another icon, and the icon with more around it are not the app's own.
+    svg.setAttribute('onload', 'alert(1)');
+    for (const other of [svg.outerHTML, (icons as Record<string, string>)['cartOutline'], `${globe}<img src=x onerror=alert(1)>`]) {
+      expect(() => markup.markup(other)).toThrow(TypeError);
+    }
+  });
+
   it.each([
     ['the worker beside the page', 'ngsw-worker.js', true],
     ['the worker by its path', '/app/ngsw-worker.js', true],

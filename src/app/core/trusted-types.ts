@@ -12,8 +12,12 @@
  * The service worker's registration is a script-address sink too: the default policy lets exactly one
  * address through there, the app's own worker script on its own origin (`WORKER_SCRIPT`).
  *
- * The first screens show no icon, so DOMPurify is not part of the first load: it is fetched by the
- * first screen that shows icons (see `withIconMarkup`), and until it is in, icon markup is refused.
+ * The icons the app registers itself (`useIcons`, core/icons.ts) are part of its own bundle: their markup, and the
+ * forms the icon component's own parsing gives it (the serialised SVG, then that with the component's
+ * class), is let through as it is, without DOMPurify. Any other markup (the icons Ionic's components
+ * draw for themselves, and anything else that reaches an HTML sink) goes through DOMPurify, which is
+ * therefore not part of the first load nor of the main tab: it is fetched by the screens that may
+ * show such markup (see `withIconMarkup`), and until it is in, that markup is refused.
  */
 import type { Config, DOMPurify } from 'dompurify';
 
@@ -40,11 +44,18 @@ export function workerScriptUrl(input: string, base: string): string {
   return input;
 }
 
-/** The sanitiser of icon markup: DOMPurify once it has loaded, and a refusal before. */
+/** The class the icon component adds to an icon's root element before it draws it. */
+const ICON_CLASS = 's-ion-icon';
+
+/**
+ * The sanitiser of icon markup: the app's own icons as they are, anything else through DOMPurify
+ * once it has loaded, and a refusal before.
+ */
 export class IconMarkup {
   private sanitize: ((input: string) => string) | null = null;
   private loading: Promise<void> | null = null;
   private parsing: TrustedTypesPolicy | null = null;
+  private readonly own = new Set<string>();
 
   constructor(private readonly load: () => Promise<{ default: DOMPurify }>) {}
 
@@ -53,8 +64,34 @@ export class IconMarkup {
     this.parsing = policy;
   }
 
-  /** Icon markup as DOMPurify's SVG profiles leave it. */
+  /**
+   * Icons of the app's own bundle (SVG data addresses): they, and each form the icon component's
+   * parsing makes of them on the way to the screen, pass as they are. Only where the document
+   * requires Trusted Types (elsewhere no policy is asked).
+   */
+  trust(icons: readonly string[]): void {
+    const parsing = this.parsing;
+    if (!parsing) return;
+    for (const icon of icons) {
+      if (this.own.has(icon)) continue;
+      this.own.add(icon);
+      // As the icon component does: the data address parsed as a document, its SVG serialised...
+      const svg = new DOMParser().parseFromString(parsing.createHTML(icon) as unknown as string, 'text/html').querySelector('svg');
+      if (!svg) continue;
+      this.own.add(svg.outerHTML);
+      // ...then parsed in a template and given the component's class, which is what it draws.
+      const template = document.createElement('template');
+      template.innerHTML = parsing.createHTML(svg.outerHTML) as unknown as string;
+      const root = template.content.firstElementChild;
+      if (!root) continue;
+      root.setAttribute('class', `${root.getAttribute('class') ?? ''} ${ICON_CLASS}`.trim());
+      this.own.add(template.innerHTML);
+    }
+  }
+
+  /** Icon markup: the app's own as it is, any other as DOMPurify's SVG profiles leave it. */
   markup(input: string): string {
+    if (this.own.has(input)) return input;
     if (!this.sanitize) throw new TypeError('Icon markup is refused until its sanitiser has loaded');
     return this.sanitize(input);
   }
@@ -78,7 +115,10 @@ export class IconMarkup {
 /** The app's one sanitiser of icon markup, behind the default policy. */
 export const iconMarkup = new IconMarkup(() => import('dompurify'));
 
-/** A screen's code, handed over once icon markup passes too: for routes whose screens show icons. */
+/**
+ * A screen's code, handed over once any icon markup passes too: for screens that show icons other
+ * than the app's own (those Ionic's search bars, selects, clearable inputs and refreshers draw).
+ */
 export function withIconMarkup<T>(chunk: Promise<T>, markup: IconMarkup = iconMarkup): Promise<T> {
   return Promise.all([chunk, markup.ready()]).then(([loaded]) => loaded);
 }

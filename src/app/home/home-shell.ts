@@ -7,7 +7,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../core/icons';
 import { cartOutline, cubeOutline, gridOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { AccountService } from '../api/account-service';
 import { ItemService } from '../api/item-service';
@@ -16,6 +16,7 @@ import { APP_LIFECYCLE } from '../core/platform/app-lifecycle';
 import { PUSH_MESSAGING } from '../core/platform/push-messaging';
 import { SHARE_INTAKE, SharedContent } from '../core/platform/share-intake';
 import { IdentityUser } from '../core/platform/phone-identity';
+import { withIconMarkup } from '../core/trusted-types';
 import { HomeTabs } from './home-tabs';
 
 /** The home area's frame: five tabs, the cart badge and the device's push registration. */
@@ -39,7 +40,7 @@ export class HomeShell {
   protected readonly items = inject(ItemService);
 
   constructor() {
-    addIcons({ homeOutline, gridOutline, cubeOutline, cartOutline, personOutline });
+    useIcons({ homeOutline, gridOutline, cubeOutline, cartOutline, personOutline });
     const destroyRef = inject(DestroyRef);
     this.auth.userChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((user) => this.onUser(user));
     // Content shared into the app (at launch, or while it runs) is taken while the home area shows.
@@ -91,7 +92,7 @@ export class HomeShell {
 
   /** The new item request for a shared link; resolves once it is shown. */
   async openNewItemModal(url: string | undefined): Promise<void> {
-    const { NewItemPage } = await import('./new-item/new-item-page');
+    const { NewItemPage } = await withIconMarkup(import('./new-item/new-item-page'));
     const modal = await this.modals.create({ component: NewItemPage, componentProps: { url } });
     void modal.onWillDismiss().then(() => this.share.finish());
     await modal.present();
@@ -99,7 +100,7 @@ export class HomeShell {
 
   /** The login prompt for content shared while logged out; resolves once it is shown. */
   async openLoginIntent(): Promise<void> {
-    const { LoginPromptPage } = await import('./login-prompt/login-prompt-page');
+    const { LoginPromptPage } = await withIconMarkup(import('./login-prompt/login-prompt-page'));
     const modal = await this.modals.create({ component: LoginPromptPage });
     void modal.onWillDismiss().then(() => this.share.finish());
     await modal.present();
