@@ -10,7 +10,7 @@ import { spawn } from 'node:child_process';
 import { text } from './support/catalogue';
 import { newCustomer, pricedItem, signedInOnDevice } from './support/customer';
 import { expect, onboarded, shot, test, type LanguageCode } from './support/fixtures';
-import { phone } from './support/phone';
+import { phone, phoneContext } from './support/phone';
 import { APP_URL } from './support/servers';
 
 /** The e2e build as the test run serves it (playwright.config.ts). */
@@ -53,6 +53,55 @@ async function hideAndShow(page: Page): Promise<void> {
     };
     set('hidden');
     set('visible');
+  });
+}
+
+/**
+ * Makes the page a stand-in for the phone app's web view, before any script of it runs: Capacitor's
+ * Android bridge is there (so the app starts with its phone adapters), and every plugin the start
+ * calls answers as a phone without stored values, signed-in user or push permission would.
+ */
+async function insidePhoneShell(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const methods = (names: string) => [
+      ...names.split(' ').map((name) => ({ name, rtype: 'promise' })),
+      { name: 'addListener', rtype: 'callback' },
+    ];
+    const answers: Record<string, unknown> = {
+      keys: { keys: [], value: [] },
+      get: { value: null },
+      getCurrentUser: { user: null },
+      getIdToken: { token: '' },
+      getToken: { token: '' },
+      checkPermissions: { receive: 'denied' },
+      requestPermissions: { receive: 'denied' },
+    };
+    let callbacks = 0;
+    Object.assign(window, {
+      androidBridge: { postMessage: () => undefined },
+      Capacitor: {
+        isNativePlatform: () => true,
+        isPluginAvailable: () => false,
+        getPlatform: () => 'android',
+        PluginHeaders: [
+          { name: 'Preferences', methods: methods('get set remove keys clear') },
+          { name: 'SecureStoragePlugin', methods: methods('get set remove keys clear') },
+          { name: 'App', methods: methods('exitApp getInfo getState minimizeApp removeAllListeners') },
+          { name: 'CapacitorShareTarget', methods: methods('removeAllListeners') },
+          { name: 'InAppBrowser', methods: methods('openInWebView openInSystemBrowser openInExternalBrowser close removeAllListeners') },
+          { name: 'Browser', methods: methods('open close removeAllListeners') },
+          { name: 'AppLauncher', methods: methods('openUrl canOpenUrl') },
+          { name: 'FirebaseAuthentication', methods: methods('getCurrentUser getIdToken reload signOut setLanguageCode useAppLanguage removeAllListeners') },
+          {
+            name: 'FirebaseMessaging',
+            methods: methods('checkPermissions requestPermissions getToken subscribeToTopic unsubscribeFromTopic removeAllDeliveredNotifications removeAllListeners isSupported'),
+          },
+          { name: 'FirebaseAppCheck', methods: methods('initialize getToken setTokenAutoRefreshEnabled removeAllListeners') },
+        ],
+        nativePromise: async (_plugin: string, method: string) => answers[method] ?? {},
+        nativeCallback: () => String(++callbacks),
+      },
+    });
   });
 }
 
@@ -133,6 +182,27 @@ test.describe('with the service worker', () => {
     await expect(notice).toHaveCount(0);
     await main.locator('[data-failure="shops"] [data-action="retry"]').click();
     await expect(main.locator('[data-shop]')).toHaveCount(4);
+  });
+
+  test('the phone app registers no service worker; the same build in a browser does', async ({ page, browser: chromium }) => {
+    const workers = (on: Page) => on.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
+    // The browser beside it: a device of its own, with service workers allowed.
+    const device = await chromium.newContext({ ...phoneContext, serviceWorkers: 'allow' });
+    const browser = await device.newPage();
+    const browserErrors: string[] = [];
+    browser.on('console', (message) => message.type() === 'error' && browserErrors.push(message.text()));
+    await insidePhoneShell(page);
+    await Promise.all([page.goto('/'), browser.goto('/')]);
+    await expect(page.locator('app-intro')).toBeVisible();
+    await expect(browser.locator('app-intro')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { Capacitor: { isNativePlatform(): boolean } }).Capacitor.isNativePlatform())).toBe(true);
+    await expect.poll(() => workers(browser), { timeout: 30_000 }).toBe(1);
+    // The browser registered its worker once the app was stable (or 5 s in, at the latest); the
+    // phone app started alongside it is past that moment too.
+    await page.waitForTimeout(5_000);
+    expect(await workers(page)).toBe(0);
+    await device.close();
+    expect(browserErrors).toEqual([]);
   });
 
   test('keeps no answer of the backend', async ({ page }) => {
