@@ -221,7 +221,7 @@ test.describe('with the service worker', () => {
     expect(kept.filter((url) => new URL(url).origin !== new URL(page.url()).origin)).toEqual([]);
   });
 
-  test('tells of a new version once, in the customer\'s language, and its button loads it', async ({ page }) => {
+  test('tells of a new version in the customer\'s language, and its button loads it', async ({ page }) => {
     test.setTimeout(90_000);
     // A copy of the build on an address of its own, so that a second build can replace it there.
     const folder = mkdtempSync(join(tmpdir(), 'qv-web-app-'));

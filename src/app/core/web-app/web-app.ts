@@ -69,6 +69,8 @@ export class WebApp {
         position: 'top',
         duration: 0,
         closable: true,
+        // It may come while the customer types: the field keeps the focus and its keyboard.
+        keepFocus: true,
         action: { text: this.translate.instant('common.reload'), handler: () => void this.reload() },
       })
       .catch(() => undefined);
