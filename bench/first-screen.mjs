@@ -254,23 +254,33 @@ async function scriptsLoaded(browser, page) {
  */
 async function paints(browser, page) {
   const { context, tab } = await openPage(browser, page, { throttle: true });
+  try {
+    return await measuredVisit(tab, page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opens `page` in `tab` until its screen is complete: its paints and its waterfall (requests the worker answered marked). */
+async function measuredVisit(tab, page) {
   const requests = [];
   tab.on('requestfinished', (request) => {
+    const answered = request.response().then((response) => !!response?.fromServiceWorker(), () => false);
     const sizes = request.sizes().catch(() => ({ responseBodySize: 0 }));
-    requests.push(sizes.then(({ responseBodySize }) => ({ request, timing: request.timing(), bytes: responseBodySize })));
+    requests.push(Promise.all([sizes, answered]).then(([{ responseBodySize }, worker]) => ({ request, timing: request.timing(), bytes: responseBodySize, worker })));
   });
   await tab.goto(page.url);
   await settle(tab, page);
   const result = await tab.evaluate(() => window.__paints);
   const origin = await tab.evaluate(() => performance.timeOrigin);
   const finished = await Promise.all(requests);
-  await context.close();
-  const rows = finished.map(({ request, timing, bytes }) => {
+  const rows = finished.map(({ request, timing, bytes, worker }) => {
     const url = new URL(request.url());
+    const address = url.origin === new URL(page.url).origin ? url.pathname : url.href;
     return {
       start: timing.startTime - origin,
       end: timing.startTime - origin + timing.responseEnd,
-      text: `${request.resourceType().padEnd(10)} ${String(bytes).padStart(8)} B  ${url.origin === new URL(page.url).origin ? url.pathname : url.href}`,
+      text: `${request.resourceType().padEnd(10)} ${String(bytes).padStart(8)} B  ${address}${worker ? '  (from the service worker)' : ''}`,
     };
   });
   rows.push({ start: result.fcp, end: result.fcp, text: '--- first contentful paint' }, { start: result.lcp, end: result.lcp, text: '--- largest contentful paint' });
@@ -386,9 +396,7 @@ async function repeatVisit(browser, page) {
   try {
     const firstTab = await context.newPage();
     await throttleTab(context, firstTab);
-    await firstTab.goto(page.url);
-    await settle(firstTab, page);
-    const first = await firstTab.evaluate(() => window.__paints);
+    const first = await measuredVisit(firstTab, page);
     await workerKeepsFiles(firstTab);
     await firstTab.close();
 
@@ -404,9 +412,7 @@ async function repeatVisit(browser, page) {
       const url = new URL(request.url());
       if (request.serviceWorker() && url.origin === origin && url.pathname.endsWith('.js')) fromNetwork.add(`${url.pathname} (by the worker)`);
     });
-    await tab.goto(page.url);
-    await settle(tab, page);
-    const repeat = await tab.evaluate(() => window.__paints);
+    const repeat = await measuredVisit(tab, page);
     return { first, repeat, scripts: [...fromNetwork] };
   } finally {
     await context.close();
@@ -479,6 +485,7 @@ try {
   const networkScripts = new Set();
   for (let run = 0; run < RUNS; run += 1) {
     const v = await repeatVisit(browser, PAGES['app main tab']);
+    if (run === 0) writeFileSync(join(OUT, `waterfall-app-main-tab-repeat${HTTP1 ? '-http1' : ''}.txt`), v.repeat.waterfall);
     for (const kind of ['first', 'repeat']) {
       visits[kind].fcp.push(v[kind]?.fcp ?? NaN);
       visits[kind].lcp.push(v[kind]?.lcp ?? NaN);
@@ -487,6 +494,7 @@ try {
   }
   console.log('visit'.padEnd(16), 'FCP, this machine'.padStart(24), 'LCP, this machine'.padStart(24));
   for (const kind of ['first', 'repeat']) console.log(kind.padEnd(16), spread(visits[kind].fcp, ms).padStart(24), spread(visits[kind].lcp, ms).padStart(24));
+  console.log(`(waterfall of the first run's repeat visit: ${join('bench', 'out', `waterfall-app-main-tab-repeat${HTTP1 ? '-http1' : ''}.txt`)})`);
   const repeatOf = (key) => median(visits.repeat[key]) / median(visits.first[key]);
   console.log(target(`FCP of the repeat visit: ${repeatOf('fcp').toFixed(2)}x the first's`, repeatOf('fcp'), 0.5));
   console.log(target(`LCP of the repeat visit: ${repeatOf('lcp').toFixed(2)}x the first's`, repeatOf('lcp'), 0.5));
