@@ -379,6 +379,32 @@ async function workerKeepsFiles(tab) {
 }
 
 /**
+ * Throttles the running service worker of `origin` as `throttleTab` throttles a tab, through the
+ * browser's own DevTools session. `stillThrottled` tells whether that worker is still the one running.
+ */
+async function throttleWorker(browser, origin) {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const target = targetInfos.find((t) => t.type === 'service_worker' && t.url.startsWith(origin));
+  if (!target) throw new Error(`No service worker of ${origin} is running`);
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+  let id = 0;
+  const send = (method, params = {}) =>
+    cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
+  await send('Network.enable');
+  await send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.downloadThroughput,
+    uploadThroughput: THROTTLE.uploadThroughput,
+  });
+  return {
+    stillThrottled: async () => (await cdp.send('Target.getTargets')).targetInfos.some((t) => t.targetId === target.targetId),
+    detach: () => cdp.detach(),
+  };
+}
+
+/**
  * A first visit and a repeat visit of one page in the same profile, both throttled: the first with
  * empty caches, the repeat once the service worker keeps the app's files. The paints of both, and
  * the scripts the repeat visit still took from the network (the page's own requests the worker did
@@ -402,6 +428,9 @@ async function repeatVisit(browser, page) {
 
     const tab = await context.newPage();
     await throttleTab(context, tab);
+    // The page's throttling does not reach what the worker fetches for it (the backend's answers,
+    // pictures of the image store): the worker's own connection is throttled alike.
+    const worker = await throttleWorker(browser, new URL(page.url).origin);
     const fromNetwork = new Set();
     const origin = new URL(page.url).origin;
     tab.on('response', (response) => {
@@ -413,6 +442,8 @@ async function repeatVisit(browser, page) {
       if (request.serviceWorker() && url.origin === origin && url.pathname.endsWith('.js')) fromNetwork.add(`${url.pathname} (by the worker)`);
     });
     const repeat = await measuredVisit(tab, page);
+    if (!(await worker.stillThrottled())) throw new Error('The service worker restarted during the repeat visit: its requests went unthrottled');
+    await worker.detach();
     return { first, repeat, scripts: [...fromNetwork] };
   } finally {
     await context.close();
