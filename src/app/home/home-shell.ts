@@ -100,7 +100,7 @@ export class HomeShell {
 
   /** The login prompt for content shared while logged out; resolves once it is shown. */
   async openLoginIntent(): Promise<void> {
-    const { LoginPromptPage } = await withIconMarkup(import('./login-prompt/login-prompt-page'));
+    const { LoginPromptPage } = await import('./login-prompt/login-prompt-page');
     const modal = await this.modals.create({ component: LoginPromptPage });
     void modal.onWillDismiss().then(() => this.share.finish());
     await modal.present();

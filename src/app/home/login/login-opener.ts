@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { withIconMarkup } from '../../core/trusted-types';
 import type { LoginResult } from './login-page';
 
 /** Opens the login screen, loaded on demand, from any screen that needs a customer. */
@@ -10,7 +9,7 @@ export class LoginOpener {
 
   /** Resolves once the login screen starts to close: true when the customer logged in. */
   async open(): Promise<boolean> {
-    const { LoginPage } = await withIconMarkup(import('./login-page'));
+    const { LoginPage } = await import('./login-page');
     const modal = await this.modals.create({ component: LoginPage });
     await modal.present();
     const { data } = await modal.onWillDismiss<LoginResult>();
