@@ -3,7 +3,9 @@
 //   1. the JavaScript each page loads, from Chromium's network log (raw, gzip, brotli of the files fetched);
 //   2. first contentful paint and largest contentful paint under 4x CPU and mobile network throttling
 //      (Chromium DevTools protocol), median of several runs, the two apps interleaved;
-//   3. Lighthouse (mobile) on "/" and the main tab of both apps, several runs interleaved: performance,
+//   3. the main tab's repeat visit once the service worker keeps the app's files, beside its first
+//      visit in the same profile: paints (same throttling), and the scripts still fetched from the network;
+//   4. Lighthouse (mobile) on "/" and the main tab of both apps, several runs interleaved: performance,
 //      accessibility, best practices, total blocking time.
 // Every figure is given beside the tabs app's of the same run, as a ratio; absolute times are this machine's.
 // The app is the "bench" build: optimised as shipped, settings pointing at a sandbox this script starts.
@@ -195,19 +197,23 @@ async function openPage(browser, page, { throttle }) {
   );
   await context.addInitScript(PAINT_OBSERVER);
   const tab = await context.newPage();
-  if (throttle) {
-    const cdp = await context.newCDPSession(tab);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: THROTTLE.latency,
-      downloadThroughput: THROTTLE.downloadThroughput,
-      uploadThroughput: THROTTLE.uploadThroughput,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
-  }
+  if (throttle) await throttleTab(context, tab);
   return { context, tab };
 }
+
+/** Throttles a tab's network and CPU: a phone on a mobile network. */
+async function throttleTab(context, tab) {
+  const cdp = await context.newCDPSession(tab);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.downloadThroughput,
+    uploadThroughput: THROTTLE.uploadThroughput,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
+}
+
 
 async function settle(tab, page) {
   await tab.locator(page.ready).waitFor({ state: 'visible', timeout: 120_000 });
@@ -248,23 +254,33 @@ async function scriptsLoaded(browser, page) {
  */
 async function paints(browser, page) {
   const { context, tab } = await openPage(browser, page, { throttle: true });
+  try {
+    return await measuredVisit(tab, page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opens `page` in `tab` until its screen is complete: its paints and its waterfall (requests the worker answered marked). */
+async function measuredVisit(tab, page) {
   const requests = [];
   tab.on('requestfinished', (request) => {
+    const answered = request.response().then((response) => !!response?.fromServiceWorker(), () => false);
     const sizes = request.sizes().catch(() => ({ responseBodySize: 0 }));
-    requests.push(sizes.then(({ responseBodySize }) => ({ request, timing: request.timing(), bytes: responseBodySize })));
+    requests.push(Promise.all([sizes, answered]).then(([{ responseBodySize }, worker]) => ({ request, timing: request.timing(), bytes: responseBodySize, worker })));
   });
   await tab.goto(page.url);
   await settle(tab, page);
   const result = await tab.evaluate(() => window.__paints);
   const origin = await tab.evaluate(() => performance.timeOrigin);
   const finished = await Promise.all(requests);
-  await context.close();
-  const rows = finished.map(({ request, timing, bytes }) => {
+  const rows = finished.map(({ request, timing, bytes, worker }) => {
     const url = new URL(request.url());
+    const address = url.origin === new URL(page.url).origin ? url.pathname : url.href;
     return {
       start: timing.startTime - origin,
       end: timing.startTime - origin + timing.responseEnd,
-      text: `${request.resourceType().padEnd(10)} ${String(bytes).padStart(8)} B  ${url.origin === new URL(page.url).origin ? url.pathname : url.href}`,
+      text: `${request.resourceType().padEnd(10)} ${String(bytes).padStart(8)} B  ${address}${worker ? '  (from the service worker)' : ''}`,
     };
   });
   rows.push({ start: result.fcp, end: result.fcp, text: '--- first contentful paint' }, { start: result.lcp, end: result.lcp, text: '--- largest contentful paint' });
@@ -342,6 +358,98 @@ const spread = (values, unit = (n) => String(Math.round(n))) =>
 const ratio = (ours, theirs) => `${(ours / theirs).toFixed(2)}x`;
 const PROTOCOL = HTTP1 ? 'HTTP/1.1' : 'HTTP/2';
 
+/** Resolves once the service worker controls the tab and keeps every file of the app's own the tab loaded. */
+async function workerKeepsFiles(tab) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const missing = await tab.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller) return ['(no worker in control)'];
+      const files = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin && /\.(js|css|json|png|webp|svg)$/.test(url.pathname) && !url.pathname.includes('/ngsw'));
+      const left = [];
+      for (const url of files) if (!(await caches.match(url.href))) left.push(url.pathname);
+      return left;
+    });
+    if (missing.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`The service worker did not keep: ${missing.join(', ')}`);
+    await tab.waitForTimeout(250);
+  }
+}
+
+/**
+ * Throttles the running service worker of `origin` as `throttleTab` throttles a tab, through the
+ * browser's own DevTools session. `stillThrottled` tells whether that worker is still the one running.
+ */
+async function throttleWorker(browser, origin) {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const target = targetInfos.find((t) => t.type === 'service_worker' && t.url.startsWith(origin));
+  if (!target) throw new Error(`No service worker of ${origin} is running`);
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+  let id = 0;
+  const send = (method, params = {}) =>
+    cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
+  await send('Network.enable');
+  await send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.downloadThroughput,
+    uploadThroughput: THROTTLE.uploadThroughput,
+  });
+  return {
+    stillThrottled: async () => (await cdp.send('Target.getTargets')).targetInfos.some((t) => t.targetId === target.targetId),
+    detach: () => cdp.detach(),
+  };
+}
+
+/**
+ * A first visit and a repeat visit of one page in the same profile, both throttled: the first with
+ * empty caches, the repeat once the service worker keeps the app's files. The paints of both, and
+ * the scripts the repeat visit still took from the network (the page's own requests the worker did
+ * not answer, and the worker's own requests for scripts).
+ */
+async function repeatVisit(browser, page) {
+  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true, serviceWorkers: 'allow' });
+  await context.addInitScript(
+    (entries) => {
+      for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    Object.entries(page.storage),
+  );
+  await context.addInitScript(PAINT_OBSERVER);
+  try {
+    const firstTab = await context.newPage();
+    await throttleTab(context, firstTab);
+    const first = await measuredVisit(firstTab, page);
+    await workerKeepsFiles(firstTab);
+    await firstTab.close();
+
+    const tab = await context.newPage();
+    await throttleTab(context, tab);
+    // The page's throttling does not reach what the worker fetches for it (the backend's answers,
+    // pictures of the image store): the worker's own connection is throttled alike.
+    const worker = await throttleWorker(browser, new URL(page.url).origin);
+    const fromNetwork = new Set();
+    const origin = new URL(page.url).origin;
+    tab.on('response', (response) => {
+      const request = response.request();
+      if (request.resourceType() === 'script' && !response.fromServiceWorker()) fromNetwork.add(new URL(request.url()).pathname);
+    });
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.serviceWorker() && url.origin === origin && url.pathname.endsWith('.js')) fromNetwork.add(`${url.pathname} (by the worker)`);
+    });
+    const repeat = await measuredVisit(tab, page);
+    if (!(await worker.stillThrottled())) throw new Error('The service worker restarted during the repeat visit: its requests went unthrottled');
+    await worker.detach();
+    return { first, repeat, scripts: [...fromNetwork] };
+  } finally {
+    await context.close();
+  }
+}
+
 if (BUILD) build();
 const chromePath = chromiumPath();
 const servers = [];
@@ -361,7 +469,8 @@ try {
   console.log('Absolute times are this machine\'s (shared, busy); compare the ratios, measured against the tabs app in the same run.');
   sandbox = await startSandbox();
   servers.push(await secureFront(PORTS.api, PORTS.sandbox, TLS));
-  browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  // The service worker takes the bench's own certificate only where the browser ignores certificate errors.
+  browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--ignore-certificate-errors'] });
 
   console.log(`\n[${PROTOCOL}] JavaScript loaded (Chromium network log: every script fetched until the screen is complete and the network idle)`);
   console.log('page'.padEnd(16), 'files'.padStart(6), 'raw'.padStart(11), 'gzip'.padStart(11), 'brotli'.padStart(11), '  gzip vs tabs');
@@ -401,6 +510,26 @@ try {
   console.log(target(`FCP of "/": ${ratio(med['app /'].fcp, med['tabs /'].fcp)} the tabs app's`, med['app /'].fcp / med['tabs /'].fcp, 1.0));
   const lcpLimit = HTTP1 ? 1.5 : 1.2;
   console.log(target(`LCP of the main tab: ${ratio(med['app main tab'].lcp, med['tabs main tab'].fcp)} the tabs app's FCP`, med['app main tab'].lcp / med['tabs main tab'].fcp, lcpLimit));
+
+  console.log(`\n[${PROTOCOL}] The main tab visited again once the service worker keeps the app's files, beside its first visit in the same profile (throttled as above): median of ${RUNS} (lowest-highest)`);
+  const visits = { first: { fcp: [], lcp: [] }, repeat: { fcp: [], lcp: [] } };
+  const networkScripts = new Set();
+  for (let run = 0; run < RUNS; run += 1) {
+    const v = await repeatVisit(browser, PAGES['app main tab']);
+    if (run === 0) writeFileSync(join(OUT, `waterfall-app-main-tab-repeat${HTTP1 ? '-http1' : ''}.txt`), v.repeat.waterfall);
+    for (const kind of ['first', 'repeat']) {
+      visits[kind].fcp.push(v[kind]?.fcp ?? NaN);
+      visits[kind].lcp.push(v[kind]?.lcp ?? NaN);
+    }
+    v.scripts.forEach((script) => networkScripts.add(script));
+  }
+  console.log('visit'.padEnd(16), 'FCP, this machine'.padStart(24), 'LCP, this machine'.padStart(24));
+  for (const kind of ['first', 'repeat']) console.log(kind.padEnd(16), spread(visits[kind].fcp, ms).padStart(24), spread(visits[kind].lcp, ms).padStart(24));
+  console.log(`(waterfall of the first run's repeat visit: ${join('bench', 'out', `waterfall-app-main-tab-repeat${HTTP1 ? '-http1' : ''}.txt`)})`);
+  const repeatOf = (key) => median(visits.repeat[key]) / median(visits.first[key]);
+  console.log(target(`FCP of the repeat visit: ${repeatOf('fcp').toFixed(2)}x the first's`, repeatOf('fcp'), 0.5));
+  console.log(target(`LCP of the repeat visit: ${repeatOf('lcp').toFixed(2)}x the first's`, repeatOf('lcp'), 0.5));
+  console.log(target(`scripts from the network on a repeat visit: ${networkScripts.size}${networkScripts.size ? ' (' + [...networkScripts].join(', ') + ')' : ''}`, networkScripts.size, 0));
 
   if (LIGHTHOUSE) {
     console.log(`\n[${PROTOCOL}] Lighthouse (mobile, simulated throttling): median of ${RUNS} (lowest-highest), pages interleaved, a fresh browser each run`);

@@ -4,6 +4,8 @@ import { withIconMarkup } from './core/trusted-types';
 
 export const routes: Routes = [
   { path: 'intro', canMatch: [IntroGuard], loadChildren: () => import('./intro/intro-routes') },
+  // The web app's share target: the share intake has taken the shared link from the address already.
+  { path: 'share', pathMatch: 'full', redirectTo: '/' },
   { path: 'refresh', loadChildren: () => import('./refresh/refresh-routes') },
   // The tab frame and the main tab show only the app's own icons; the other screens of the area
   // wait for the icon sanitiser themselves (home-routes.ts).

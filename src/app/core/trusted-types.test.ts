@@ -7,7 +7,7 @@ const SHOWN = [
   'globeOutline', 'gridOutline', 'helpCircleOutline', 'homeOutline', 'location', 'notificationsOutline', 'openOutline',
   'personOutline', 'refresh', 'refreshOutline',
 ] as const;
-import { IconMarkup, installDefaultPolicy, withIconMarkup } from './trusted-types';
+import { IconMarkup, installDefaultPolicy, withIconMarkup, workerScriptUrl } from './trusted-types';
 
 const sanitiser = new IconMarkup(() => import('dompurify'));
 const iconMarkupOnly = (markup: string) => sanitiser.markup(markup);
@@ -92,6 +92,20 @@ describe('default Trusted Types policy', () => {
     for (const other of [svg.outerHTML, (icons as Record<string, string>)['cartOutline'], `${globe}<img src=x onerror=alert(1)>`]) {
       expect(() => markup.markup(other)).toThrow(TypeError);
     }
+  });
+
+  it.each([
+    ['the worker beside the page', 'ngsw-worker.js', true],
+    ['the worker by its path', '/app/ngsw-worker.js', true],
+    ['the worker by its full address', 'https://shop.example/app/ngsw-worker.js', true],
+    ['another script of the app', 'main-ABC.js', false],
+    ['the worker of another origin', 'https://evil.example/app/ngsw-worker.js', false],
+    ['the worker in another folder', '/ngsw-worker.js', false],
+    ['the worker with a query', 'ngsw-worker.js?x=1', false],
+  ])('script addresses: %s passes only when it is the app\'s own worker', (_name, input, passes) => {
+    const check = () => workerScriptUrl(input, 'https://shop.example/app/');
+    if (passes) expect(check()).toBe(input);
+    else expect(check).toThrow(TypeError);
   });
 
   it('loads DOMPurify again after a failed load', async () => {

@@ -9,6 +9,9 @@
  * so DOMPurify is given a policy of its own ("dompurify"), created here first and known to nothing
  * else, which passes markup to that parse only.
  *
+ * The service worker's registration is a script-address sink too: the default policy lets exactly one
+ * address through there, the app's own worker script on its own origin (`WORKER_SCRIPT`).
+ *
  * The icons the app registers itself (`useIcons`, core/icons.ts) are part of its own bundle: their markup, and the
  * forms the icon component's own parsing gives it (the serialised SVG, then that with the component's
  * class), is let through as it is, without DOMPurify. Any other markup (the icons Ionic's components
@@ -29,6 +32,17 @@ export const ICON_MARKUP: Config = {
   USE_PROFILES: { svg: true, svgFilters: true },
   RETURN_TRUSTED_TYPE: false,
 };
+
+/** The service worker's script, beside the index page. */
+export const WORKER_SCRIPT = 'ngsw-worker.js';
+
+/** The address as given when it names the app's own worker script, resolved against `base`; refused otherwise. */
+export function workerScriptUrl(input: string, base: string): string {
+  if (new URL(input, base).href !== new URL(WORKER_SCRIPT, base).href) {
+    throw new TypeError(`Script address refused: ${input}`);
+  }
+  return input;
+}
 
 /** The class the icon component adds to an icon's root element before it draws it. */
 const ICON_CLASS = 's-ion-icon';
@@ -123,7 +137,10 @@ export function installDefaultPolicy(
       },
     });
     markup.parseUnder(parsing as TrustedTypesPolicy);
-    factory.createPolicy('default', { createHTML: (input) => markup.markup(input) });
+    factory.createPolicy('default', {
+      createHTML: (input) => markup.markup(input),
+      createScriptURL: (input) => workerScriptUrl(input, document.baseURI),
+    });
   } catch {
     // the policies exist already
   }

@@ -12,6 +12,7 @@ import { cartOutline, cubeOutline, gridOutline, homeOutline, personOutline } fro
 import { AccountService } from '../api/account-service';
 import { ItemService } from '../api/item-service';
 import { AuthService } from '../core/auth-service';
+import { APP_LIFECYCLE } from '../core/platform/app-lifecycle';
 import { PUSH_MESSAGING } from '../core/platform/push-messaging';
 import { SHARE_INTAKE, SharedContent } from '../core/platform/share-intake';
 import { IdentityUser } from '../core/platform/phone-identity';
@@ -34,6 +35,7 @@ export class HomeShell {
   private readonly accounts = inject(AccountService);
   private readonly push = inject(PUSH_MESSAGING);
   private readonly share = inject(SHARE_INTAKE);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly modals = inject(ModalController);
   protected readonly items = inject(ItemService);
 
@@ -44,6 +46,11 @@ export class HomeShell {
     // Content shared into the app (at launch, or while it runs) is taken while the home area shows.
     const shares = this.share.onShared(() => void this.sendIntentListener());
     destroyRef.onDestroy(() => shares.remove());
+    // Nothing tells a browser that an item was priced meanwhile: back in view, the badge asks again.
+    const resumes = this.lifecycle.onResume(() => {
+      if (this.auth.loggedIn()) this.items.getProcessedCount();
+    });
+    destroyRef.onDestroy(() => resumes.remove());
   }
 
   private onUser(user: IdentityUser | null): void {
