@@ -39,6 +39,8 @@ export interface Notice {
   closable?: boolean;
   /** Leaves the focus where it is: a field the customer is typing in keeps it, and its keyboard. */
   keepFocus?: boolean;
+  /** A button with a text that runs `handler` and closes the notice. */
+  action?: { text: string; handler: () => void };
 }
 
 /** Short notices over the screen. */
@@ -58,7 +60,7 @@ export class ToastService {
       position,
       positionAnchor: position === 'bottom' ? bottomBar(document) : undefined,
       icon: notice.icon,
-      buttons: notice.closable ? [{ icon: 'close', role: 'cancel', side: 'end' }] : undefined,
+      buttons: buttons(notice),
     };
     if (notice.closable && !notice.keepFocus) this.closeKeyboard();
     if (notice.icon) addIcons({ [notice.icon]: NOTICE_ICONS[notice.icon] });
@@ -105,6 +107,13 @@ export class ToastService {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
   }
+}
+
+function buttons(notice: Notice): ToastOptions['buttons'] {
+  const list: NonNullable<ToastOptions['buttons']> = [];
+  if (notice.action) list.push({ text: notice.action.text, side: 'end', handler: notice.action.handler });
+  if (notice.closable) list.push({ icon: 'close', role: 'cancel', side: 'end' });
+  return list.length > 0 ? list : undefined;
 }
 
 /**

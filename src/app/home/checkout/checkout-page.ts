@@ -24,7 +24,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { alertCircle, checkmarkCircle, chevronDown, close } from 'ionicons/icons';
 import { AccountService } from '../../api/account-service';
 import { ApiErrors, backendMessage } from '../../api/api-error';
@@ -138,7 +138,7 @@ export class CheckoutPage implements OnInit {
   private readonly couponAction = new InFlight(COUPON_SETTLE_MS);
 
   constructor() {
-    addIcons({ alertCircle, checkmarkCircle, chevronDown, close });
+    useIcons({ alertCircle, checkmarkCircle, chevronDown, close });
     this.destroyRef.onDestroy(() => {
       this.payment?.close();
       this.closeNotices();
