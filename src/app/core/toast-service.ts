@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
 import {
   alertCircle,
   alertCircleOutline,
@@ -9,6 +8,7 @@ import {
   close,
   notificationsCircleOutline,
 } from 'ionicons/icons';
+import { useIcons } from './icons';
 import { iconMarkup } from './trusted-types';
 
 /**
@@ -63,8 +63,8 @@ export class ToastService {
       buttons: buttons(notice),
     };
     if (notice.closable && !notice.keepFocus) this.closeKeyboard();
-    if (notice.icon) addIcons({ [notice.icon]: NOTICE_ICONS[notice.icon] });
-    if (notice.closable) addIcons({ close });
+    if (notice.icon) useIcons({ [notice.icon]: NOTICE_ICONS[notice.icon] });
+    if (notice.closable) useIcons({ close });
     // The notice's icons need their sanitiser, also on a screen that shows no other icon.
     if (notice.icon || notice.closable) await iconMarkup.ready().catch(() => undefined);
     const toast = await this.toasts.create(options);
