@@ -33,6 +33,7 @@ tester.run('layer-imports', rule, {
     ok('main.ts', "import { AppRoot } from './app/app-root';"),
     ok('environments/environment.ts', "import { AppSettings } from '../app/core/app-settings';"),
     ok('app/core/auth-service.test.ts', "import { appTestProviders } from '../testing/test-providers';"),
+    ok('app/core/platform/native/native-share-intake.test.ts', "import { FakePlugin } from '../../../testing/fake-plugin';"),
     ok('app/testing/test-providers.ts', "import { apiInterceptor } from '../api/api-interceptor';"),
     ok('app/core/toast-service.ts', "import type { ToastOptions } from '@ionic/angular';"),
   ],
@@ -59,6 +60,11 @@ tester.run('layer-imports', rule, {
     refused(
       'app/core/auth-service.ts',
       "import { storageWith } from '../testing/test-providers';",
+      'testing/ is test support: only test files import it',
+    ),
+    refused(
+      'app/core/platform/native/native-share-intake.ts',
+      "import { FakePlugin } from '../../../testing/fake-plugin';",
       'testing/ is test support: only test files import it',
     ),
     refused('environments/environment.ts', "import { ApiAddress } from '../app/api/api-address';", UPWARD('environments', 'core/')),

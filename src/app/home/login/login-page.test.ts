@@ -6,7 +6,7 @@ import { AuthService } from '../../core/auth-service';
 import { CommonService, RefreshEvent } from '../../core/common-service';
 import { LoaderService } from '../../core/loader-service';
 import { AppPlatform } from '../../core/platform/app-platform';
-import { FakePhoneIdentity } from '../../core/platform/fake-phone-identity';
+import { FakePhoneIdentity } from '../../testing/fake-phone-identity';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { PHONE_IDENTITY } from '../../core/platform/phone-identity';
 import { Notice } from '../../core/toast-service';

@@ -1,5 +1,5 @@
-import { IdentityListeners } from './identity-listeners';
-import { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents } from './phone-identity';
+import { IdentityListeners } from '../core/platform/identity-listeners';
+import { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents } from '../core/platform/phone-identity';
 
 type EventName = keyof PhoneIdentityEvents;
 type Handler<K extends EventName> = (data: PhoneIdentityEvents[K]) => void;
