@@ -67,7 +67,7 @@ const rule = {
     const isTest = /\.test\.ts$/.test(file);
 
     /** @param {import('estree').Node | null | undefined} node */
-    function check(node) {
+    const check = (node) => {
       if (!node || node.type !== 'Literal' || typeof node.value !== 'string') return;
       const source = node.value;
       if (!source.startsWith('.')) return; // packages are not layers
@@ -75,7 +75,7 @@ const rule = {
       if (!to) return;
       const reason = refusal(from, to, isTest);
       if (reason) context.report({ node, messageId: 'upward', data: { source, reason } });
-    }
+    };
 
     return {
       ImportDeclaration: (node) => check(node.source),

@@ -10,14 +10,18 @@ RuleTester.it = it;
 RuleTester.itOnly = it.only;
 
 const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
+/** @param {string} file */
 const at = (file) => path.join(process.cwd(), 'src', file);
+/** @param {string} file @param {string} code */
 const ok = (file, code) => ({ filename: at(file), code });
+/** @param {string} file @param {string} code @param {string} reason */
 const refused = (file, code, reason) => ({
   filename: at(file),
   code,
-  errors: [{ messageId: 'upward', data: { source: code.match(/'([^']+)'/)[1], reason } }],
+  errors: [{ messageId: 'upward', data: { source: code.match(/'([^']+)'/)?.[1], reason } }],
 });
 
+/** @param {string} layer @param {string} lower */
 const UPWARD = (layer, lower) =>
   `${layer}/ imports only ${lower}: layers point down (features → api/ → core/); move the importing code up to where it is used`;
 
@@ -73,8 +77,11 @@ tester.run('layer-imports', rule, {
 
 describe('the project lint config', () => {
   const { ESLint } = require('eslint');
+  /** @param {string} file @param {string} code */
   const lint = async (file, code) => {
-    const [result] = await new ESLint().lintText(code, { filePath: path.join(process.cwd(), file) });
+    // The snippets are no files on disk, so no tsconfig holds them: the rules that need types stay out.
+    const eslint = new ESLint({ overrideConfig: tseslint.configs.disableTypeChecked });
+    const [result] = await eslint.lintText(code, { filePath: path.join(process.cwd(), file) });
     return result.messages.map((m) => m.ruleId);
   };
 
