@@ -90,7 +90,7 @@ function certificate() {
     execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
       '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
   } catch (error) {
-    throw new Error(`The bench serves over TLS and needs openssl to make its certificate: ${error.message}`);
+    throw new Error(`The bench serves over TLS and needs openssl to make its certificate: ${error.message}`, { cause: error });
   }
   return { key: readFileSync(key), cert: readFileSync(cert) };
 }
@@ -317,7 +317,7 @@ async function lighthouseScores(chromePath) {
       failing,
     };
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }
 

@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { DomUtils, parseDocument } from 'htmlparser2';
+import { DomUtils, ElementType, parseDocument } from 'htmlparser2';
 import { describe, expect, it } from 'vitest';
 
 const banners = fileURLToPath(new URL('../art/banners/', import.meta.url));
@@ -10,7 +10,7 @@ const files = readdirSync(banners).filter((name) => name.endsWith('.svg'));
 function topLevel(file: string) {
   const document = parseDocument(readFileSync(banners + file, 'utf8'), { xmlMode: true });
   const svg = DomUtils.findOne((el) => el.name === 'svg', document.children)!;
-  const elements = svg.children.filter((node): node is typeof svg => node.type === 'tag');
+  const elements = svg.children.filter((node): node is typeof svg => node.type === ElementType.Tag);
   const n = (value: string | undefined) => Number(value ?? 0);
   const rounded = elements
     .filter((el) => el.name === 'rect' && n(el.attribs['rx']) > 0)

@@ -90,7 +90,8 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
   );
 
   app.get('/order', async (request, reply) => {
-    const id = String((request.query as { id?: unknown }).id ?? '');
+    const { id: given } = request.query as { id?: unknown };
+    const id = typeof given === 'string' ? given : '';
     const ref = /^[0-9]{1,9}$/.test(id) ? ` QV${id}` : '';
     return page(
       reply,
@@ -102,7 +103,8 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
   // A payment page that could not be paid as it stood says why: the cart changed, or it expired.
   const REASONS: Record<string, MessageKey> = { changed: 'quoteChanged', expired: 'paymentExpired' };
   app.get('/error', async (request, reply) => {
-    const reason = REASONS[String((request.query as { reason?: unknown }).reason ?? '')];
+    const { reason: given } = request.query as { reason?: unknown };
+    const reason = REASONS[typeof given === 'string' ? given : ''];
     const why = reason
       ? `<p>${escapeHtml(message(reason, 'en'))}.</p><p class="muted">Close this page and go back to the app.</p>`
       : '<p>The payment did not go through. No money was taken.</p><p class="muted">Close this page and try another option in the app.</p>';

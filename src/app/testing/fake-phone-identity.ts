@@ -68,6 +68,8 @@ export class FakePhoneIdentity implements PhoneIdentity {
   }
 
   async signOut(): Promise<void> {
+    // Tests make it fail with whatever a plugin may reject with, not only an Error.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     if (this.failSignOut) throw this.failSignOut;
     this.signOuts++;
     this.user = null;

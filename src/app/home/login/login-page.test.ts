@@ -311,7 +311,7 @@ describe('LoginPage forms', () => {
     expect(ctx.loader.main()).toBe(false);
     // The screen shows it: the segment on Register, the registration form with the number.
     expect((opened.el.querySelector('ion-segment') as HTMLIonSegmentElement).value).toBe('register');
-    const phone = opened.el.querySelector('[data-form="register"] ion-input.phone') as HTMLIonInputElement | null;
+    const phone = opened.el.querySelector<HTMLIonInputElement>('[data-form="register"] ion-input.phone');
     expect(phone?.value).toBe(TEN);
     // The name runs in the direction it is typed in.
     expect(fieldTakesTypedDirection(opened.el.querySelector('[data-form="register"] ion-input.full-name'))).toBe(true);
