@@ -1,10 +1,12 @@
-// Runs the type check of every area, the lint (with the layer check), the unit, sandbox and end-to-end tests and the phone build in turn, and ends with one line: "N passed, N failed".
+// Runs the formatter's check, the type check of every area, the lint (with the layer check), the unit, sandbox and end-to-end tests and the phone build in turn, and ends with one line: "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
 const E2E_REPORT = 'test-results/e2e.json';
 
 const suites = [
+  // Prettier's check: fails on any file that `npm run format` would change.
+  { name: 'format', cmd: 'npx', args: ['prettier', '--check', '.'], count: exitCount },
   { name: 'typecheck', cmd: 'node', args: ['scripts/type-check.mjs'], count: exitCount },
   { name: 'lint', cmd: 'npx', args: ['ng', 'lint', '--format', './scripts/lint/count-formatter.js'], count: lintCounts },
   { name: 'scripts', cmd: 'node', args: ['--test', '--test-reporter=spec', 'scripts/lint/layer-imports.test.js', 'scripts/start-chunks.test.mjs'], count: nodeTestCounts },
