@@ -7,6 +7,7 @@ const { rule: layerImports } = require("./scripts/lint/layer-imports");
 
 /** Files of the tree's own code outside the app: the sandbox, the journeys, the tools and the benchmarks. */
 const TOOLING = [
+  "contract/**/*.ts",
   "sandbox/**/*.ts",
   "e2e/**/*.ts",
   "scripts/**/*.{ts,js,mjs,cjs}",
@@ -48,6 +49,11 @@ module.exports = defineConfig([
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_", ignoreRestSiblings: true },
       ],
     },
+  },
+  {
+    // The wire contract is the one import between the app and the sandbox (scripts/lint/layer-imports.js).
+    files: ["contract/**/*.ts", "sandbox/**/*.ts"],
+    rules: { "app/layer-imports": "error" },
   },
   {
     // Plain JavaScript run by Node: TypeScript knows its globals (scripts/tsconfig.json), and the

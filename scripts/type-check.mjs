@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 const PROJECTS = [
   ['ngc', 'tsconfig.app.json'],
   ['tsc', 'tsconfig.spec.json'],
+  ['tsc', 'contract/tsconfig.json'],
   ['tsc', 'sandbox/tsconfig.json'],
   ['tsc', 'e2e/tsconfig.json'],
   ['tsc', 'scripts/tsconfig.json'],

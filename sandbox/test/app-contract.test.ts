@@ -17,7 +17,7 @@ import {
   Slider,
   ZoneDetail,
   ZoneOption,
-} from '../src/schemas.js';
+} from '../../contract/wire.js';
 import { ITEM } from '../src/store.js';
 import { makeSandbox, seeded, type TestSandbox } from './helpers.js';
 

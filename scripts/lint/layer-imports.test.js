@@ -21,6 +21,14 @@ const refused = (file, code, reason) => ({
   errors: [{ messageId: 'upward', data: { source: code.match(/'([^']+)'/)?.[1], reason } }],
 });
 
+/** @param {string} file @param {string} code @param {string} [reason] a refusal's reason; none when allowed */
+const atRoot = (file, code, reason) => ({
+  filename: path.join(process.cwd(), file),
+  code,
+  errors: reason ? [{ messageId: 'upward', data: { source: code.match(/'([^']+)'/)?.[1], reason } }] : [],
+});
+const TYPES_ONLY = 'the app takes only types from contract/: write `import type`, so the schemas stay out of the bundle';
+
 /** @param {string} layer @param {string} lower */
 const UPWARD = (layer, lower) =>
   `${layer}/ imports only ${lower}: layers point down (features → api/ → core/); move the importing code up to where it is used`;
@@ -40,7 +48,13 @@ tester.run('layer-imports', rule, {
     ok('app/core/platform/native/native-share-intake.test.ts', "import { FakePlugin } from '../../../testing/fake-plugin';"),
     ok('app/testing/test-providers.ts', "import { apiInterceptor } from '../api/api-interceptor';"),
     ok('app/core/toast-service.ts', "import type { ToastOptions } from '@ionic/angular';"),
-  ],
+    // The wire contract: types for the app, anything for the sandbox.
+    ok('app/api/records.ts', "import type * as wire from '../../../contract/wire';"),
+    ok('app/api/records.ts', "import { type ItemRecord } from '../../../contract/wire';"),
+    ok('app/api/records.ts', "export type { ItemRecord } from '../../../contract/wire';"),
+    atRoot('sandbox/src/routes/items.ts', "import { ItemRecord } from '../../../contract/wire.js';"),
+    atRoot('sandbox/src/pricing.ts', "import type { ItemRecord } from '../../contract/wire.js';"),
+  ].map((c) => ({ filename: c.filename, code: c.code })),
   invalid: [
     refused('app/core/phone-services.ts', "import { ItemService } from '../api/item-service';", UPWARD('core', 'core/')),
     refused('app/core/platform/x.ts', "import type { Item } from '../../api/records';", UPWARD('core', 'core/')),
@@ -72,6 +86,24 @@ tester.run('layer-imports', rule, {
       'testing/ is test support: only test files import it',
     ),
     refused('environments/environment.ts', "import { ApiAddress } from '../app/api/api-address';", UPWARD('environments', 'core/')),
+    refused('app/api/records.ts', "import { ItemRecord } from '../../../contract/wire';", TYPES_ONLY),
+    refused('app/api/records.ts', "import { type ItemRecord, Paged } from '../../../contract/wire';", TYPES_ONLY),
+    refused('app/api/records.ts', "const wire = () => import('../../../contract/wire');", TYPES_ONLY),
+    refused(
+      'app/api/item-service.ts',
+      "import type { Db } from '../../../sandbox/src/db';",
+      'the app reaches the sandbox only through the wire contract: import its types from contract/',
+    ),
+    atRoot(
+      'sandbox/src/routes/items.ts',
+      "import type { Item } from '../../../src/app/api/records';",
+      'the sandbox does not import the app: what both need belongs in contract/',
+    ),
+    atRoot(
+      'contract/wire.ts',
+      "import { LANGS } from '../sandbox/src/i18n.js';",
+      'contract/ is the wire format alone: it imports only its own files and packages',
+    ),
   ],
 });
 
