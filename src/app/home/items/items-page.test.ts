@@ -256,6 +256,9 @@ describe('ItemsPage', () => {
   });
 
   it('reloads on "items" and "all" only, and on the closing of the screens it opened as the rules say', async () => {
+    // The screens load their modals' code on first use: loaded here first, so the waits below wait
+    // for the screen and not for a module's first compile, which takes long on a busy machine.
+    await Promise.all([import('../item-details/item-details-page'), import('../new-item/new-item-page')]);
     const { page, one, searches, opened } = await setup();
     one().flush(pageOf(3, 1));
     const common = TestBed.inject(CommonService);
