@@ -19,7 +19,12 @@ module.exports = defineConfig([
   {
     // Type-aware everywhere: each file is checked with the program of its nearest tsconfig.json.
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+      parserOptions: {
+        // scripts/png.mjs has its types beside it (png.d.mts), which takes its place in the
+        // program of scripts/tsconfig.json: the file itself is linted in a default project.
+        projectService: { allowDefaultProject: ["scripts/png.mjs"] },
+        tsconfigRootDir: __dirname,
+      },
     },
     linterOptions: { reportUnusedDisableDirectives: "error" },
   },
