@@ -136,6 +136,9 @@ const iconVariants = {
     .replace(/(<svg[^>]*>)/, '$1<g transform="translate(256 256) scale(0.72) translate(-256 -265)">')
     .replace('</svg>', '</g></svg>'),
 };
+// The web app's maskable icon: the tile fills the square and the mark sits inside the safe circle
+// (four fifths of the side) that every launcher's mask keeps.
+iconVariants.maskable = iconVariants.mark.replace(/(<svg[^>]*>)/, '$1<rect width="512" height="512" fill="url(#tile)"/>');
 const ADAPTIVE_BACKGROUND = '#3b2d8c';
 const SPLASH_BACKGROUND = '#ffffff';
 
@@ -178,6 +181,11 @@ await saveShell(
     `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${ADAPTIVE_BACKGROUND}</color>\n</resources>\n`,
   ),
 );
+// The web app's icons, named by the manifest (public/manifest.webmanifest).
+for (const size of [192, 512]) {
+  await save(`assets/icons/icon-${size}.png`, await iconPng('tile', size));
+  await save(`assets/icons/maskable-${size}.png`, await iconPng('maskable', size));
+}
 const xcassets = 'ios/App/App/Assets.xcassets';
 await saveShell(`${xcassets}/AppIcon.appiconset/AppIcon-512@2x.png`, await iconPng('square', 1024));
 const iosSplash = await splash(2732, 2732);

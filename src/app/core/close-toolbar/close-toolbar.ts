@@ -5,8 +5,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { useIcons } from '../icons';
 
 /**
  * The toolbar of a dialog or sheet, inside its `ion-header`: the title (the projected content) and
@@ -38,6 +38,6 @@ export class CloseToolbar {
   readonly dismiss = output();
 
   constructor() {
-    addIcons({ close });
+    useIcons({ close });
   }
 }

@@ -21,7 +21,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { alertCircle, checkmarkCircle, chevronDown } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
@@ -109,7 +109,7 @@ export class CheckoutPage implements OnInit {
   private closing = false;
 
   constructor() {
-    addIcons({ alertCircle, checkmarkCircle, chevronDown });
+    useIcons({ alertCircle, checkmarkCircle, chevronDown });
     this.destroyRef.onDestroy(() => {
       this.payment?.close();
       this.closeNotices();

@@ -73,6 +73,10 @@ afterEach(() => vi.useRealTimers());
 const cardIds = (el: HTMLElement) => [...el.querySelectorAll('[data-item-card]')].map((card) => Number(card.getAttribute('data-item-id')));
 
 describe('ItemsPage', () => {
+  // The screens the items list opens are loaded on demand; loaded here once, so that what a test waits
+  // for is the screen opening them, not how long a cold module takes to load on a busy machine.
+  beforeAll(() => Promise.all([import('../new-item/new-item-page'), import('../item-details/item-details-page'), import('../login/login-page')]));
+
   it('logged out: sends nothing and prompts; the login\'s "all" runs the first search', async () => {
     const { http, el, render, one, text } = await setup({ token: false });
     http.expectNone(SEARCH);
@@ -256,9 +260,6 @@ describe('ItemsPage', () => {
   });
 
   it('reloads on "items" and "all" only, and on the closing of the screens it opened as the rules say', async () => {
-    // The screens load their modals' code on first use: loaded here first, so the waits below wait
-    // for the screen and not for a module's first compile, which takes long on a busy machine.
-    await Promise.all([import('../item-details/item-details-page'), import('../new-item/new-item-page')]);
     const { page, one, searches, opened } = await setup();
     one().flush(pageOf(3, 1));
     const common = TestBed.inject(CommonService);

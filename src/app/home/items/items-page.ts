@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { add } from 'ionicons/icons';
 import { ItemService } from '../../api/item-service';
 import { Item } from '../../api/records';
@@ -60,7 +60,7 @@ export class ItemsPage extends StatusListScreen<Item> {
   constructor() {
     const itemService = inject(ItemService);
     super('items', (filter) => itemService.search(filter), inject(CommonService).loader);
-    addIcons({ add });
+    useIcons({ add });
   }
 
   protected picture(item: Item): string {
