@@ -114,7 +114,10 @@ test.describe('one tap, one screen', () => {
 });
 
 test.describe('one tap, one request', () => {
-  test('Place Order tapped twice with cash on delivery: one checkout, no window at all, and the confirmation', async ({ page, request }) => {
+  test('Place Order tapped twice with cash on delivery: one checkout, no window at all, and the confirmation', async ({
+    page,
+    request,
+  }) => {
     await customerWithCart(page, request);
     const checkout = await openCheckout(page);
     const checkouts = counted(page, 'POST', `/checkout/${ZONE}`);
@@ -158,7 +161,10 @@ test.describe('one tap, one request', () => {
 test.describe('failures told, back closes the checkout first', () => {
   test.use({ allowedConsoleErrors: [/status of 503/] });
 
-  test('a failed Place Order is told with no window; Back closes the checkout, and a new one ends in the confirmation', async ({ page, request }) => {
+  test('a failed Place Order is told with no window; Back closes the checkout, and a new one ends in the confirmation', async ({
+    page,
+    request,
+  }) => {
     const { cart } = await customerWithCart(page, request);
     let checkout = await openCheckout(page);
     const opened = windows(page);
@@ -195,7 +201,10 @@ test.describe('failures told, back closes the checkout first', () => {
   });
 });
 
-test('a price changed while the payment page was open refuses the payment and the checkout shows the new total', async ({ page, request }) => {
+test('a price changed while the payment page was open refuses the payment and the checkout shows the new total', async ({
+  page,
+  request,
+}) => {
   const { items } = await customerWithCart(page, request);
   const checkout = await openCheckout(page);
   await checkout.locator(`ion-radio[data-payment="${ONLINE}"]`).click();
@@ -232,14 +241,20 @@ test.describe('deleting the account', () => {
     await expect(page.locator('ion-toast.ion-color-danger')).toHaveCount(0);
     await page.locator('ion-tab-button[tab="account"]').click();
     await expect(account.locator('[data-row="login"]')).toBeVisible();
-    expect(await page.evaluate(() => [localStorage.getItem('qvaccess_token'), localStorage.getItem('identity:session')])).toEqual([null, null]);
+    expect(await page.evaluate(() => [localStorage.getItem('qvaccess_token'), localStorage.getItem('identity:session')])).toEqual([
+      null,
+      null,
+    ]);
   });
 });
 
 test.describe('a flaky network after a step that worked', () => {
   test.use({ allowedConsoleErrors: [/ERR_FAILED|status of 503/] });
 
-  test('a cut coupon keeps the code; a failed reload after a saved address shows its retry; the address in use deleted is asked for again', async ({ page, request }) => {
+  test('a cut coupon keeps the code; a failed reload after a saved address shows its retry; the address in use deleted is asked for again', async ({
+    page,
+    request,
+  }) => {
     await customerWithCart(page, request);
     const checkout = await openCheckout(page);
     await checkout.locator('[data-field="agree"]').click();
@@ -268,8 +283,8 @@ test.describe('a flaky network after a step that worked', () => {
     await expect(addresses.locator('[data-address]')).toHaveCount(2);
 
     // The address the checkout uses is deleted: the card asks for one and Place Order waits.
-    const inUse = await checkout.locator('[data-customer-address]').innerText();
-    const row = addresses.locator('[data-address]').filter({ hasText: inUse.split(',')[1]!.split('\n')[0]!.trim() });
+    // The checkout uses the address saved with the cart; the one added above is 'Second Street 2'.
+    const row = addresses.locator('[data-address]').filter({ hasText: '100m Street 12' });
     await row.locator('[data-action="delete"]').click();
     await page.locator('ion-alert button', { hasText: t('buttons.yesdelete') }).click();
     await expect(addresses.locator('[data-address]')).toHaveCount(1);

@@ -12,14 +12,21 @@ function sources(dir: string): string[] {
   });
 }
 
-const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').replace(/([a-zA-Z])([0-9])/g, '$1-$2').toLowerCase();
+const kebab = (name: string) =>
+  name
+    .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+    .replace(/([a-zA-Z])([0-9])/g, '$1-$2')
+    .toLowerCase();
 
 /** The icon names a file registers with `useIcons({ closeCircle, 'x-y': z })` (or ionicons' own `addIcons`). */
 function registered(code: string): Set<string> {
   const names = new Set<string>();
   for (const call of code.matchAll(/(?:addIcons|useIcons)\(\{([^}]*)\}\)/g)) {
     for (const part of call[1].split(',')) {
-      const key = part.split(':')[0].trim().replace(/^['"]|['"]$/g, '');
+      const key = part
+        .split(':')[0]
+        .trim()
+        .replace(/^['"]|['"]$/g, '');
       if (key && !key.startsWith('[')) names.add(key.includes('-') ? key : kebab(key));
     }
   }
@@ -61,7 +68,15 @@ describe('icons', () => {
   });
 
   it('the check finds what it looks for', () => {
-    expect(shownIn('<ion-icon slot="end" name="chevron-down"></ion-icon><ion-icon [name]="a ? \'x-1\' : \'y\'"></ion-icon>')).toEqual(['chevron-down', 'x-1', 'y']);
-    expect([...registered("useIcons({ closeCircle, helpCircleOutline, 'logo-x': logoX })")]).toEqual(['close-circle', 'help-circle-outline', 'logo-x']);
+    expect(shownIn('<ion-icon slot="end" name="chevron-down"></ion-icon><ion-icon [name]="a ? \'x-1\' : \'y\'"></ion-icon>')).toEqual([
+      'chevron-down',
+      'x-1',
+      'y',
+    ]);
+    expect([...registered("useIcons({ closeCircle, helpCircleOutline, 'logo-x': logoX })")]).toEqual([
+      'close-circle',
+      'help-circle-outline',
+      'logo-x',
+    ]);
   });
 });

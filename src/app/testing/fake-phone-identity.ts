@@ -74,6 +74,7 @@ export class FakePhoneIdentity implements PhoneIdentity {
     this.signOuts++;
     this.user = null;
     this.reportChange();
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     if (this.failSignOut) throw this.failSignOut;
   }
 

@@ -195,6 +195,8 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     }
     this.clear();
     this.reportChange();
+    // The failed request's own answer, as the caller gets it without `evenIfUnreachable`.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     if (failure) throw failure;
   }
 
