@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { closeOverlayFirst } from '../core/back-button';
 import { withIconMarkup } from '../core/trusted-types';
 import { HomeShell } from './home-shell';
 import { LoginOpener } from './login/login-opener';
@@ -16,6 +17,7 @@ export default [
     path: 'home',
     // The home area's screens open modals; the first screens before it open none.
     providers: [ModalController, LoginOpener],
+    canActivateChild: [closeOverlayFirst],
     component: HomeShell,
     children: [
       { path: 'main', component: MainPage },

@@ -1,5 +1,5 @@
 import { IdentityListeners } from '../core/platform/identity-listeners';
-import { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents } from '../core/platform/phone-identity';
+import { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents, SignOutOptions } from '../core/platform/phone-identity';
 
 type EventName = keyof PhoneIdentityEvents;
 type Handler<K extends EventName> = (data: PhoneIdentityEvents[K]) => void;
@@ -67,13 +67,15 @@ export class FakePhoneIdentity implements PhoneIdentity {
     return this.user;
   }
 
-  async signOut(): Promise<void> {
+  async signOut(options: SignOutOptions = {}): Promise<void> {
     // Tests make it fail with whatever a plugin may reject with, not only an Error.
     // eslint-disable-next-line @typescript-eslint/only-throw-error
-    if (this.failSignOut) throw this.failSignOut;
+    if (this.failSignOut && !options.evenIfUnreachable) throw this.failSignOut;
     this.signOuts++;
     this.user = null;
     this.reportChange();
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
+    if (this.failSignOut) throw this.failSignOut;
   }
 
   addListener<K extends EventName>(event: K, handler: Handler<K>): ListenerHandle {

@@ -23,6 +23,7 @@ import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-vir
 import type { ItemDetailsResult } from '../item-details/item-details-page';
 import { StatusList } from '../status-list/status-list';
 import { StatusListScreen } from '../status-list/status-list-screen';
+import { ScreenOpener } from '../../core/one-at-a-time';
 
 /** Height of one item row in CSS pixels, its gap included; the virtual list places rows by it. */
 export const ITEM_ROW_HEIGHT = 150;
@@ -52,6 +53,7 @@ export const ITEM_ROW_HEIGHT = 150;
 })
 export class ItemsPage extends StatusListScreen<Item> {
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(ScreenOpener);
   private readonly pictures = inject(Pictures);
 
   readonly items = this.records;
@@ -72,17 +74,21 @@ export class ItemsPage extends StatusListScreen<Item> {
   }
 
   async openNewItem(): Promise<void> {
-    const { NewItemPage } = await import('../new-item/new-item-page');
-    const modal = await this.modals.create({ component: NewItemPage });
-    await modal.present();
+    const modal = await this.screens.present('new-item', async () => {
+      const { NewItemPage } = await import('../new-item/new-item-page');
+      return this.modals.create({ component: NewItemPage });
+    });
+    if (!modal) return;
     await modal.onWillDismiss();
     this.newSearch();
   }
 
   async openDetails(item: Item): Promise<void> {
-    const { ItemDetailsPage } = await import('../item-details/item-details-page');
-    const modal = await this.modals.create({ component: ItemDetailsPage, componentProps: { item } });
-    await modal.present();
+    const modal = await this.screens.present('item-details', async () => {
+      const { ItemDetailsPage } = await import('../item-details/item-details-page');
+      return this.modals.create({ component: ItemDetailsPage, componentProps: { item } });
+    });
+    if (!modal) return;
     const { data } = await modal.onWillDismiss<ItemDetailsResult>();
     if (data?.cancelled === true) this.newSearch();
   }

@@ -16,6 +16,7 @@ import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-vir
 import { StatusList } from '../status-list/status-list';
 import { StatusListScreen } from '../status-list/status-list-screen';
 import { ORDER_ROW_HEIGHT, OrderCard } from './order-card';
+import { ScreenOpener } from '../../core/one-at-a-time';
 
 /** The customer's orders in the selected zone, page by page, with search and status filter. */
 @Component({
@@ -40,6 +41,7 @@ import { ORDER_ROW_HEIGHT, OrderCard } from './order-card';
 })
 export class OrdersPage extends StatusListScreen<Order> {
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(ScreenOpener);
 
   readonly orders = this.records;
   protected readonly rowHeight = ORDER_ROW_HEIGHT;
@@ -51,8 +53,10 @@ export class OrdersPage extends StatusListScreen<Order> {
 
   /** Opens the order's details; the list is not reloaded when they close, also after a cancellation. */
   async openDetails(order: Order): Promise<void> {
-    const { OrderDetailsPage } = await import('../order-details/order-details-page');
-    const modal = await this.modals.create({ component: OrderDetailsPage, componentProps: { id: order.id } });
-    await modal.present();
+    const modal = await this.screens.present('order-details', async () => {
+      const { OrderDetailsPage } = await import('../order-details/order-details-page');
+      return this.modals.create({ component: OrderDetailsPage, componentProps: { id: order.id } });
+    });
+    if (!modal) return;
   }
 }
