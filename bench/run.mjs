@@ -12,6 +12,7 @@ const BENCHMARKS = [
   { name: 'first-screen', takes: ['--no-build', '--http1', '--no-lighthouse'] },
   { name: 'cart-render', takes: ['--no-build'] },
   { name: 'long-list', takes: ['--no-build'] },
+  { name: 'zone-switch', takes: ['--no-build'] },
   { name: 'sandbox-flood', takes: [] },
 ];
 
