@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
@@ -25,7 +25,8 @@ export const appConfig: ApplicationConfig = {
     // A browser's back gesture reaches Ionic as a close request; the phone app's back button comes
     // from Capacitor's App plugin as the hardware back button event, which the close watcher would shut out.
     provideIonic({ useSetInputAPI: true, experimentalCloseWatcher: !isNativeShell() }),
-    provideRouter(routes),
+    // A back navigation that a guard refuses (an overlay closed instead) puts the history back where it was.
+    provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     provideHttpClient(withXhr(), withInterceptors([sessionInterceptor, apiInterceptor])),
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
     provideAppInitializer(restoreLanguage),

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, Subject, tap } from 'rxjs';
 import { ApiRules, apiContext } from './api-context';
 import { ApiAddress } from './api-address';
 import {
@@ -19,6 +19,10 @@ const session: ApiRules = { auth: { kind: 'session' }, alwaysJson: true };
 export class AccountService {
   private readonly http = inject(HttpClient);
   private readonly address = inject(ApiAddress);
+  private readonly deleted = new Subject<number>();
+
+  /** The id of each address the customer deleted, once the backend has deleted it. */
+  readonly addressDeleted: Observable<number> = this.deleted.asObservable();
 
   isExist(request: AccountExistsRequest): Observable<AccountExistsReply> {
     return this.http.post<AccountExistsReply>(
@@ -51,7 +55,9 @@ export class AccountService {
   }
 
   deleteAddress(id: number): Observable<unknown> {
-    return this.http.delete(this.address.url(`account/delete-address/${id}`), apiContext(session));
+    return this.http
+      .delete(this.address.url(`account/delete-address/${id}`), apiContext(session))
+      .pipe(tap(() => this.deleted.next(id)));
   }
 
   placeFcmToken(token: string): Observable<unknown> {

@@ -177,6 +177,8 @@ export const APP_KEYS: Readonly<Record<string, string>> = {
   'res.productpreview': 'Product preview',
   'res.previewloading': 'Loading the product preview',
   'checkout.paymentwindowblocked': 'The payment page could not open. Please allow pop-ups for this app and tap Place Order again.',
+  'checkout.openpaymentpage': 'Open the payment page',
+  'common.accountdeleted': 'Your account has been deleted.',
 };
 
 /** The one key only the Arabic file holds. */

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { closeOverlayFirst } from '../core/back-button';
 import { LoginOpener } from './login/login-opener';
 
 export default [
@@ -7,6 +8,7 @@ export default [
     path: 'home',
     // The home area's screens open modals; the first screens before it open none.
     providers: [ModalController, LoginOpener],
+    canActivateChild: [closeOverlayFirst],
     loadComponent: () => import('./home-shell').then((m) => m.HomeShell),
     children: [
       { path: 'main', loadComponent: () => import('./main/main-page').then((m) => m.MainPage) },

@@ -28,7 +28,11 @@ class FakePopup {
 function setup(opens = true) {
   const host = new EventTarget() as EventTarget & { open: ReturnType<typeof vi.fn> };
   const popup = new FakePopup();
-  host.open = vi.fn(() => (opens ? popup : null));
+  host.open = vi.fn((address: string) => {
+    if (!opens) return null;
+    popup.page = address;
+    return popup;
+  });
   const browser = new BrowserInAppBrowser(host as unknown as Window, [SITE, 'not an origin']);
   const post = (data: unknown, origin = SITE, source: unknown = popup) => {
     const event = new Event('message');
@@ -50,26 +54,21 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('BrowserInAppBrowser', () => {
-  it('opens an empty popup at once and points it at the address later; the first page counts', () => {
-    const { host, popup, browser } = setup();
-    const reserved = browser.reserve();
-    expect(host.open).toHaveBeenCalledWith('', '_blank', expect.stringContaining('popup'));
-    expect(popup.page).toBe('about:blank');
-    const session = reserved!.load(`${SITE}/pay/abc`);
-    expect(popup.page).toBe(`${SITE}/pay/abc`);
-    expect(watch(session).loads).toEqual([`${SITE}/pay/abc`]);
+  it('opens a popup straight on the address, never an empty one; the first page counts', () => {
+    const { host, browser } = setup();
+    const session = browser.open(`${SITE}/pay/abc`);
+    expect(host.open).toHaveBeenCalledOnce();
+    expect(host.open).toHaveBeenCalledWith(`${SITE}/pay/abc`, '_blank', expect.stringContaining('popup'));
+    expect(watch(session!).loads).toEqual([`${SITE}/pay/abc`]);
   });
 
-  it('gives no window when the browser refuses one, and a reserved window can be discarded', () => {
-    expect(setup(false).browser.reserve()).toBeNull();
-    const { popup, browser } = setup();
-    browser.reserve()!.discard();
-    expect(popup.closed).toBe(true);
+  it('gives no window when the browser refuses one', () => {
+    expect(setup(false).browser.open(`${SITE}/pay/abc`)).toBeNull();
   });
 
   it('takes site announcements only from its own window, from a site origin, about the page itself', () => {
     const { browser, post } = setup();
-    const { loads } = watch(browser.reserve()!.load(`${SITE}/pay/abc`));
+    const { loads } = watch(browser.open(`${SITE}/pay/abc`)!);
     const page = (url: unknown) => ({ type: 'qv-site-page', url });
 
     post(page(`${SITE}/order?id=1`), 'https://evil.example');
@@ -87,7 +86,7 @@ describe('BrowserInAppBrowser', () => {
 
   it('reads pages of the app origin by itself, each new address once', () => {
     const { popup, browser } = setup();
-    const { loads } = watch(browser.reserve()!.load(`${SITE}/pay/abc`));
+    const { loads } = watch(browser.open(`${SITE}/pay/abc`)!);
     vi.advanceTimersByTime(POLL_MS * 2);
     popup.page = `${APP}/home/cart`;
     vi.advanceTimersByTime(POLL_MS * 3);
@@ -100,7 +99,7 @@ describe('BrowserInAppBrowser', () => {
 
   it('completes when the customer closes the window, and when the app does; nothing is heard after', () => {
     const byHand = setup();
-    const first = watch(byHand.browser.reserve()!.load(`${SITE}/pay/abc`));
+    const first = watch(byHand.browser.open(`${SITE}/pay/abc`)!);
     byHand.popup.closed = true;
     vi.advanceTimersByTime(POLL_MS);
     expect(first.isClosed()).toBe(true);
@@ -108,7 +107,7 @@ describe('BrowserInAppBrowser', () => {
     expect(first.loads).toEqual([`${SITE}/pay/abc`]);
 
     const byApp = setup();
-    const session = byApp.browser.reserve()!.load(`${SITE}/pay/abc`);
+    const session = byApp.browser.open(`${SITE}/pay/abc`)!;
     const second = watch(session);
     session.close();
     expect(byApp.popup.close).toHaveBeenCalled();

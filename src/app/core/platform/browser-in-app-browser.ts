@@ -1,5 +1,5 @@
 import { Observable, Subject, startWith } from 'rxjs';
-import type { InAppBrowser, InAppBrowserSession, InAppBrowserWindow } from './in-app-browser';
+import type { InAppBrowser, InAppBrowserSession } from './in-app-browser';
 
 /** The message a web site page posts to the window that opened it, telling its address. */
 export const SITE_PAGE_MESSAGE = 'qv-site-page';
@@ -27,18 +27,14 @@ export class BrowserInAppBrowser implements InAppBrowser {
     this.origins = new Set(websiteOrigins.flatMap((o) => originOf(o) ?? []));
   }
 
-  reserve(): InAppBrowserWindow | null {
+  open(address: string): InAppBrowserSession | null {
     let opened: Window | null;
     try {
-      opened = this.host.open('', '_blank', FEATURES);
+      opened = this.host.open(address, '_blank', FEATURES);
     } catch {
       opened = null;
     }
-    if (!opened) return null;
-    return {
-      load: (address) => new PopupSession(this.host, opened, address, this.origins, this.pollMs),
-      discard: () => opened.close(),
-    };
+    return opened ? new PopupSession(this.host, opened, address, this.origins, this.pollMs) : null;
   }
 }
 
@@ -72,7 +68,6 @@ class PopupSession implements InAppBrowserSession {
     this.pageLoads = this.loads.pipe(startWith(address));
     this.lastRead = address;
     this.host.addEventListener('message', this.onMessage);
-    popup.location.href = address;
     this.timer = setInterval(() => this.poll(), pollMs);
   }
 

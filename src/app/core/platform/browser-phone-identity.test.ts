@@ -314,6 +314,18 @@ describe('BrowserPhoneIdentity session', () => {
     expect(ctx.changes).toEqual([null]);
   });
 
+  it('a sign-out of a deleted account that the service cannot hear still forgets the session on the device', async () => {
+    const ctx = setup();
+    await signIn(ctx);
+    const out = ctx.identity.signOut({ evenIfUnreachable: true });
+    await settle();
+    ctx.http.expectOne(`${base}/sign-out`).error(new ProgressEvent('error'));
+    await expect(out).rejects.toBeInstanceOf(HttpErrorResponse);
+    expect(await ctx.identity.getCurrentUser()).toBeNull();
+    expect(ctx.storage.getItem(IDENTITY_SESSION_KEY)).toBeNull();
+    expect(ctx.changes.at(-1)).toBeNull();
+  });
+
   it('a sign-out the service refuses (the token is unknown there) counts as signed out', async () => {
     const ctx = setup();
     await signIn(ctx);

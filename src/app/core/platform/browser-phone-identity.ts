@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../app-settings';
 import { IdentityListeners } from './identity-listeners';
 import { KeyValueStorage, MemoryStorage } from './key-value-storage';
-import { IdentityRequestFailed, IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents } from './phone-identity';
+import { IdentityRequestFailed, IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents, SignOutOptions } from './phone-identity';
 
 /** Where the browser adapter keeps its signed-in session; its key is its own, outside the app's keys. */
 export const IDENTITY_SESSION_STORAGE = new InjectionToken<KeyValueStorage>('IdentitySessionStorage', {
@@ -190,19 +190,24 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
    * in and the failed request is the rejection; a service that no longer knows the token counts as
    * signed out.
    */
-  async signOut(): Promise<void> {
+  async signOut(options: SignOutOptions = {}): Promise<void> {
     if (!this.restored) await this.restoring;
     // A renewal under way may bring a new refresh token: the one to revoke is the latest.
     await this.refreshing?.catch(() => undefined);
     const session = this.session;
     if (!session) return;
+    let failure: unknown = null;
     try {
       await firstValueFrom(this.http.post(`${this.base}/sign-out`, { refreshToken: session.refreshToken }));
     } catch (error) {
-      if (!sessionRefused(error)) throw error;
+      if (!sessionRefused(error)) {
+        if (!options.evenIfUnreachable) throw error;
+        failure = error;
+      }
     }
     this.clear();
     this.reportChange();
+    if (failure) throw failure;
   }
 
   addListener<K extends EventName>(event: K, handler: Handler<K>): ListenerHandle {

@@ -1,5 +1,5 @@
 import { IdentityListeners } from './identity-listeners';
-import { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents } from './phone-identity';
+import { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents, SignOutOptions } from './phone-identity';
 
 type EventName = keyof PhoneIdentityEvents;
 type Handler<K extends EventName> = (data: PhoneIdentityEvents[K]) => void;
@@ -77,11 +77,12 @@ export class FakePhoneIdentity implements PhoneIdentity {
     return this.user;
   }
 
-  async signOut(): Promise<void> {
-    if (this.failSignOut) throw this.failSignOut;
+  async signOut(options: SignOutOptions = {}): Promise<void> {
+    if (this.failSignOut && !options.evenIfUnreachable) throw this.failSignOut;
     this.signOuts++;
     this.user = null;
     this.reportChange();
+    if (this.failSignOut) throw this.failSignOut;
   }
 
   addListener<K extends EventName>(event: K, handler: Handler<K>): ListenerHandle {

@@ -13,20 +13,13 @@ export interface InAppBrowserSession {
   close(): void;
 }
 
-/** A window opened ahead of the address it will show. */
-export interface InAppBrowserWindow {
-  /** Points the window at the address and starts reporting its page loads. */
-  load(address: string): InAppBrowserSession;
-  /** Closes the window unused. */
-  discard(): void;
-}
-
 export interface InAppBrowser {
   /**
-   * Opens a window now. Called from within the customer's tap, so that a browser's popup blocker
-   * lets it through, before the address is known; null when no window could open.
+   * Opens a window on the address and starts reporting its page loads; null when no window could
+   * open (a web browser's popup blocker lets a window through only shortly after the customer's
+   * own tap, so the caller offers a tap of its own to try again).
    */
-  reserve(): InAppBrowserWindow | null;
+  open(address: string): InAppBrowserSession | null;
 }
 
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser', {

@@ -8,6 +8,10 @@ export interface IdentityUser {
 }
 
 /** Events the identity service raises while a phone number is being verified. */
+export interface SignOutOptions {
+  evenIfUnreachable?: boolean;
+}
+
 export interface PhoneIdentityEvents {
   codeSent: { verificationId: string };
   verificationFailed: { message: string };
@@ -30,8 +34,12 @@ export interface PhoneIdentity {
   /** The signed-in user's ID token; a new one from the service when `forceRefresh`, else one still in force. */
   getIdToken(forceRefresh?: boolean): Promise<string>;
   getCurrentUser(): Promise<IdentityUser | null>;
-  /** Ends the session at the service and on the device; rejects, still signed in, when the service cannot be told. */
-  signOut(): Promise<void>;
+  /**
+   * Ends the session at the service and on the device; rejects, still signed in, when the service
+   * cannot be told. With `evenIfUnreachable` (the account is gone), the device forgets the session
+   * whatever the service answers, and the promise rejects only after that.
+   */
+  signOut(options?: SignOutOptions): Promise<void>;
   addListener<K extends keyof PhoneIdentityEvents>(
     event: K,
     handler: (data: PhoneIdentityEvents[K]) => void,

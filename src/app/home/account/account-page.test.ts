@@ -249,6 +249,21 @@ describe('AccountPage', () => {
     expect(refresh.rebuildHome).toHaveBeenCalled();
   });
 
+  it('a deletion that succeeded is told and ends the session on the device even when the sign-out fails', async () => {
+    const { page, http, identity, auth, refresh, toasts } = await setup();
+    identity.failSignOut = new Error('identity service unreachable');
+    vi.useFakeTimers();
+    await page.deleteAccount();
+    http.expectOne('https://api.test/account/delete-myaccount').flush({ ok: true });
+    expect(toasts.present).toHaveBeenCalledWith(expect.objectContaining({ message: 'common.accountdeleted', color: 'success' }));
+    await vi.advanceTimersByTimeAsync(LOGOUT_AFTER_DELETE_MS);
+    expect(identity.signOuts).toBe(1);
+    expect(auth.jwtToken()).toBeNull();
+    expect(refresh.rebuildHome).toHaveBeenCalled();
+    expect(toasts.present).not.toHaveBeenCalledWith(expect.objectContaining({ color: 'danger' }));
+    expect(TestBed.inject(CommonService).loader.main()).toBe(false);
+  });
+
   it('a refused or failed deletion changes nothing', async () => {
     const refused = await setup({ confirm: false });
     refused.page.openProfileEditor();

@@ -56,6 +56,7 @@ import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { screenLoaders } from '../../core/loader-service';
 import { LoginOpener } from '../login/login-opener';
 import { COUNTRY_CODE, PhoneRow, phoneFields } from '../login/phone-row';
+import { ScreenOpener } from '../../core/one-at-a-time';
 
 /** The zone names follow a language change this much later. */
 export const ZONES_RELOAD_MS = 300;
@@ -121,6 +122,7 @@ export class AccountPage {
   private readonly common = inject(CommonService);
   private readonly sheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(ScreenOpener);
   private readonly loginOpener = inject(LoginOpener);
   private readonly loaders = screenLoaders();
   private readonly alerts = inject(AlertService);
@@ -189,8 +191,9 @@ export class AccountPage {
       })),
       { text: this.translate.instant('buttons.cancel') as string, role: 'cancel', icon: 'close' },
     ];
-    const sheet = await this.sheets.create({ header: this.translate.instant('account.language') as string, buttons });
-    await sheet.present();
+    const header = this.translate.instant('account.language') as string;
+    const sheet = await this.screens.present('language', () => this.sheets.create({ header, buttons }));
+    if (!sheet) return;
     const { data, role } = await sheet.onDidDismiss<LanguageCode>();
     if (role === 'cancel' || !data || data === this.common.currentLang()) return;
     try {
@@ -206,9 +209,11 @@ export class AccountPage {
 
   /** A content page of the service ("about-us"), as a modal page. */
   async openPage(key: string): Promise<void> {
-    const { ContentPage } = await import('../content-page/content-page');
-    const modal = await this.modals.create({ component: ContentPage, componentProps: { key } });
-    await modal.present();
+    const modal = await this.screens.present('content-page', async () => {
+      const { ContentPage } = await import('../content-page/content-page');
+      return this.modals.create({ component: ContentPage, componentProps: { key } });
+    });
+    if (!modal) return;
   }
 
   openNotifications(): Promise<boolean> {
@@ -288,6 +293,20 @@ export class AccountPage {
       });
       return;
     }
+    await this.endSession();
+  }
+
+  /**
+   * After the account was deleted: the session ends on the device whatever the identity service
+   * answers, since the account it belonged to is gone.
+   */
+  private async logoutDeleted(): Promise<void> {
+    this.loaders.start('main');
+    await this.identity.signOut({ evenIfUnreachable: true }).catch(() => undefined);
+    await this.endSession();
+  }
+
+  private async endSession(): Promise<void> {
     this.session.forget();
     this.sessionUser.set(null);
     this.loaders.stop('main');
@@ -309,7 +328,8 @@ export class AccountPage {
       .subscribe({
         next: () => {
           this.showProfileEditModal.set(false);
-          setTimeout(() => void this.logout(), LOGOUT_AFTER_DELETE_MS);
+          void this.toasts.present({ message: t('common.accountdeleted'), color: 'success', duration: 4000, closable: true });
+          setTimeout(() => void this.logoutDeleted(), LOGOUT_AFTER_DELETE_MS);
         },
         error: () => undefined,
       });

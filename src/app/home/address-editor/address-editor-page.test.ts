@@ -67,6 +67,20 @@ describe('AddressEditorPage', () => {
     expect(modals.dismiss).toHaveBeenCalledWith({ id: 31 });
   });
 
+  it('Submit tapped again while the save is out, or after it, while the editor closes, saves nothing more', () => {
+    const { http, page, modals } = setup();
+    http.expectOne(CITIES).flush(cities);
+    page.addressForm.setValue({ address: 'Street', phoneNumber: '7501234567', name: 'Sara', cityId: 1 });
+    page.submit();
+    page.submit();
+    const saves = http.match({ method: 'POST' });
+    expect(saves.length).toBe(1);
+    saves[0].flush({ id: 31 });
+    page.submit();
+    http.expectNone({ method: 'POST' });
+    expect(modals.dismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('edit: phone without +964 at once, the city half a second later, saved to its id; no id in the reply closes with 0', () => {
     vi.useFakeTimers();
     const address: Address = { id: 5, name: 'Rêbaz', phoneNumber: '+9647501234567', cityId: '2', cityName: 'Erbil', address: 'Street 4' };
@@ -123,6 +137,9 @@ describe('AddressEditorPage', () => {
     expect(toasts.present).toHaveBeenCalledWith(expect.objectContaining({ message: 'City not served', color: 'danger' }));
     expect(modals.dismiss).not.toHaveBeenCalled();
     expect(page.addressForm.controls.name.value).toBe('Sara');
+    // After a failure Submit works again.
+    page.submit();
+    http.expectOne({ method: 'POST' });
 
     page.dismiss();
     expect(modals.dismiss).toHaveBeenCalledWith({ id: 0 });

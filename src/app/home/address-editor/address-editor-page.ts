@@ -25,6 +25,7 @@ import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { latinDigits } from '../../core/latin-digits';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { LoadState } from '../../core/load-state';
+import { InFlight } from '../../core/one-at-a-time';
 import { screenLoaders } from '../../core/loader-service';
 
 /** What the editor tells the address list when it closes: the saved address's id, 0 when nothing was saved. */
@@ -81,6 +82,7 @@ export class AddressEditorPage implements OnInit {
   protected readonly citiesFailed = this.cityList.failed;
   protected readonly citiesFailure = computed(() => this.errors.text(this.cityList.failure()));
   readonly submitted = signal(false);
+  private readonly saving = new InFlight();
 
   readonly addressForm = new FormGroup({
     address: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -126,6 +128,7 @@ export class AddressEditorPage implements OnInit {
     if (latin !== control.value) control.setValue(latin);
   }
 
+  /** Saves the address, once however often Submit is tapped while the save is on its way. */
   submit(): void {
     this.submitted.set(true);
     if (this.addressForm.invalid) return;
@@ -136,11 +139,12 @@ export class AddressEditorPage implements OnInit {
       name: value.name,
       cityId: value.cityId as number,
     };
-    this.accounts
-      .persistAddress(body, this.id())
-      .pipe(this.loaders.whileLoading('main'))
+    this.saving
+      .run(this.accounts.persistAddress(body, this.id()).pipe(this.loaders.whileLoading('main')))
       .subscribe({
         next: (reply) => {
+          // Saved: the editor is closing, and a tap on Submit meanwhile saves nothing more.
+          this.saving.end();
           const result: AddressEditorResult = { id: Number(reply?.id) || 0 };
           this.modals.dismiss(result).catch(() => undefined);
         },

@@ -122,6 +122,24 @@ describe('AddressesPage', () => {
     http.expectOne(LIST);
   });
 
+  it('a reload that fails after a saved address shows the failure with its retry, never the old or an empty list', async () => {
+    const { http, el, render, rows, opened, page } = setup();
+    http.expectOne(LIST).flush([]);
+    const saving = page.persistAddress(undefined, 0);
+    await vi.waitFor(() => expect(opened.length).toBe(1));
+    opened[0].close({ id: 12 });
+    await saving;
+    http.expectOne(LIST).error(new ProgressEvent('error'));
+    render();
+    expect(el.querySelector('[data-empty]')).toBeNull();
+    expect(el.querySelector('[data-load-failed] [data-failure-text]')?.textContent).toBeTruthy();
+    (el.querySelector('[data-action="retry"]') as HTMLElement).click();
+    http.expectOne(LIST).flush([home]);
+    render();
+    expect(rows().length).toBe(1);
+    expect(el.querySelector('[data-load-failed]')).toBeNull();
+  });
+
   it('deletes only after the confirmation, under the main loader, then reloads', async () => {
     const refused = setup({ confirm: false });
     refused.http.expectOne(LIST).flush([home]);

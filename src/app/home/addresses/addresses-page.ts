@@ -24,6 +24,7 @@ import { screenLoaders } from '../../core/loader-service';
 import { LottiePlayerComponent } from '../../core/lottie-player';
 import { ToastService } from '../../core/toast-service';
 import type { AddressEditorResult } from '../address-editor/address-editor-page';
+import { ScreenOpener } from '../../core/one-at-a-time';
 
 /** The customer's delivery addresses: routed under the account tab, or a modal of the checkout. */
 @Component({
@@ -52,6 +53,7 @@ export class AddressesPage implements OnInit {
   private readonly accounts = inject(AccountService);
   private readonly loaders = screenLoaders();
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(ScreenOpener);
   private readonly alerts = inject(AlertService);
   private readonly toasts = inject(ToastService);
   private readonly errors = inject(ApiErrors);
@@ -73,24 +75,34 @@ export class AddressesPage implements OnInit {
     this.loadAddressList();
   }
 
-  loadAddressList(): void {
+  /**
+   * Loads the list. A failure shows with its retry in place of the list while none is on screen,
+   * and also after a change (an address saved or deleted): the list on screen no longer holds.
+   */
+  loadAddressList(afterChange = false): void {
     this.failure.set(null);
     this.accounts
       .getAddressList()
       .pipe(takeUntilDestroyed(this.destroyRef), this.loaders.whileLoading('page'))
       .subscribe({
         next: (list) => this.addressList.set(list ?? []),
-        error: (error: unknown) => this.failure.set(this.addressList() === null ? this.errors.text(error) : null),
+        error: (error: unknown) => {
+          if (this.addressList() !== null && !afterChange) return;
+          this.addressList.set(null);
+          this.failure.set(this.errors.text(error));
+        },
       });
   }
 
   /** Opens the editor for a new address (no address, id 0) or for a row; a saved address reloads the list. */
   async persistAddress(address: Address | undefined, id: number): Promise<void> {
-    const { AddressEditorPage } = await import('../address-editor/address-editor-page');
-    const modal = await this.modals.create({ component: AddressEditorPage, componentProps: { address, id } });
-    await modal.present();
+    const modal = await this.screens.present('address-editor', async () => {
+      const { AddressEditorPage } = await import('../address-editor/address-editor-page');
+      return this.modals.create({ component: AddressEditorPage, componentProps: { address, id } });
+    });
+    if (!modal) return;
     const { data } = await modal.onWillDismiss<AddressEditorResult>();
-    if (data?.id) this.loadAddressList();
+    if (data?.id) this.loadAddressList(true);
   }
 
   async deleteAddress(id: number): Promise<void> {
@@ -109,7 +121,7 @@ export class AddressesPage implements OnInit {
       .deleteAddress(id)
       .pipe(this.loaders.whileLoading('main'))
       .subscribe({
-        next: () => this.loadAddressList(),
+        next: () => this.loadAddressList(true),
         error: (error: unknown) => {
           void this.toasts.present({ message: this.errors.text(error), color: 'danger', duration: 4000, closable: true });
         },

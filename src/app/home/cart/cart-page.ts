@@ -40,6 +40,7 @@ import type { CheckoutResultData } from '../checkout/checkout-page';
 import type { ItemDetailsResult } from '../item-details/item-details-page';
 import type { LoadIndicator } from '../../core/latest-search';
 import { LoginOpener } from '../login/login-opener';
+import { ScreenOpener } from '../../core/one-at-a-time';
 
 /** Height of one cart row in CSS pixels, margins included; the virtual list places rows by it. */
 export const CART_ROW_HEIGHT = 168;
@@ -84,6 +85,7 @@ export class CartPage {
   private readonly items = inject(ItemService);
   private readonly auth = inject(AuthService);
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(ScreenOpener);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
@@ -181,9 +183,11 @@ export class CartPage {
   async checkout(): Promise<void> {
     const itemids = this.selecteditems().map((i) => i.id);
     if (!itemids.length) return;
-    const { CheckoutPage } = await import('../checkout/checkout-page');
-    const modal = await this.modals.create({ component: CheckoutPage, componentProps: { itemids } });
-    await modal.present();
+    const modal = await this.screens.present('checkout', async () => {
+      const { CheckoutPage } = await import('../checkout/checkout-page');
+      return this.modals.create({ component: CheckoutPage, componentProps: { itemids } });
+    });
+    if (!modal) return;
     const { data } = await modal.onWillDismiss<CheckoutResultData>();
     if (data?.ordered !== true) return;
     this.common.emitRefresh('all');
@@ -202,9 +206,11 @@ export class CartPage {
   }
 
   async detail(item: Item): Promise<void> {
-    const { ItemDetailsPage } = await import('../item-details/item-details-page');
-    const modal = await this.modals.create({ component: ItemDetailsPage, componentProps: { item } });
-    await modal.present();
+    const modal = await this.screens.present('item-details', async () => {
+      const { ItemDetailsPage } = await import('../item-details/item-details-page');
+      return this.modals.create({ component: ItemDetailsPage, componentProps: { item } });
+    });
+    if (!modal) return;
     const { data } = await modal.onDidDismiss<ItemDetailsResult>();
     if (data?.cancelled === true) this.searchItems(true);
     this.items.getProcessedCount();

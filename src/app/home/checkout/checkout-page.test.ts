@@ -10,7 +10,8 @@ import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { fieldTakesTypedDirection, unisolatedTexts } from '../../testing/isolation';
 import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
-import { CheckoutPage } from './checkout-page';
+import { AccountService } from '../../api/account-service';
+import { COUPON_SETTLE_MS, CheckoutPage } from './checkout-page';
 import { LoginOpener } from '../login/login-opener';
 
 const CART = 'https://api.test/item/cart/1';
@@ -46,26 +47,20 @@ function summary(overrides: Partial<CartSummary> = {}): CartSummary {
 
 /** A payment window the test drives: the pages it loads and a close by hand. */
 class FakeWindow {
-  loaded: string | null = null;
-  discarded = false;
   closedByApp = false;
   readonly pages = new Subject<string>();
   readonly closing = new Subject<void>();
+  readonly session: InAppBrowserSession;
 
-  load(address: string): InAppBrowserSession {
-    this.loaded = address;
-    return {
-      pageLoads: this.pages.pipe(startWith(address)),
+  constructor(readonly loaded: string) {
+    this.session = {
+      pageLoads: this.pages.pipe(startWith(loaded)),
       closed: this.closing,
       close: () => {
         this.closedByApp = true;
         this.end();
       },
     };
-  }
-
-  discard(): void {
-    this.discarded = true;
   }
 
   end(): void {
@@ -79,7 +74,10 @@ function setup(itemids = [11, 12, 13]) {
   storage.setItem('qv-zone', '1');
   storage.setItem('qvaccess_token', 'tok');
   const windows: FakeWindow[] = [];
-  const browser = { refuse: false, reserve: vi.fn(() => (browser.refuse ? null : windows[windows.push(new FakeWindow()) - 1])) };
+  const browser = {
+    refuse: false,
+    open: vi.fn((address: string) => (browser.refuse ? null : windows[windows.push(new FakeWindow(address)) - 1].session)),
+  };
   const modals = new FakeModalController();
   const toasts = new FakeToastService();
   TestBed.configureTestingModule({
@@ -94,7 +92,8 @@ function setup(itemids = [11, 12, 13]) {
   });
   TestBed.inject(TranslateService).setTranslation('en', {
     res: { couponapplied: 'Coupon has been applied successfully' },
-    checkout: { paymentfailed: 'Payment failed!', paymentwindowblocked: 'Allow pop-ups' },
+    checkout: { paymentfailed: 'Payment failed!', paymentwindowblocked: 'Allow pop-ups', openpaymentpage: 'Open the payment page' },
+    common: { requestfailed: 'Something went wrong' },
   });
   const http = TestBed.inject(HttpTestingController);
   const loader = TestBed.inject(CommonService).loader;
@@ -159,6 +158,8 @@ describe('CheckoutPage', () => {
   });
 
   it('coupon rules: apply needs a code; a refusal empties the field without a reload; an applied one is read-only until removed', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
     const { http, el, page, render, cartRequest, toasts, loader } = setup();
     cartRequest().flush(summary());
     render();
@@ -199,6 +200,7 @@ describe('CheckoutPage', () => {
     expect(apply()).toBeNull();
     expect(el.querySelector('[data-discount]')?.textContent).toContain('$88.00');
 
+    vi.advanceTimersByTime(COUPON_SETTLE_MS);
     page.removeCoupon();
     http.expectOne('https://api.test/item/remove-coupon/1').flush({ ok: true });
     const without = cartRequest();
@@ -208,14 +210,8 @@ describe('CheckoutPage', () => {
     expect(el.querySelector('[data-discount]')).toBeNull();
     expect(apply()).not.toBeNull();
 
-    page.setCouponCode('X');
-    page.cart.set(summary({ couponCode: 'X' }));
-    page.removeCoupon();
-    http.expectOne('https://api.test/item/remove-coupon/1').flush(null, { status: 500, statusText: 'Error' });
-    expect(page.cartRequest().couponCode).toBeNull();
-    expect(loader.main()).toBe(false);
-    http.expectNone(CART);
   });
+
 
   it.each([
     ['the summary', (ctx: ReturnType<typeof setup>) => ctx.cartRequest()],
@@ -293,20 +289,19 @@ describe('CheckoutPage', () => {
       return t;
     }
 
-    it('opens the window within the tap; an order placed at once discards it and closes with "ordered"', () => {
-      const { http, page, windows, modals, browser } = ready();
+    it('an order placed at once opens no window at all and closes with "ordered"', () => {
+      const { http, page, modals, browser } = ready();
       page.checkout();
-      expect(browser.reserve).toHaveBeenCalledTimes(1);
       const req = http.expectOne({ method: 'POST', url: CHECKOUT });
       expect(req.request.body).toEqual({ addressId: 4, paymentOptionId: 1, couponCode: null, itemIds: [11, 12, 13] });
+      expect(browser.open).not.toHaveBeenCalled();
       req.flush({ completed: true, paymentGatewayUrl: null });
-      expect(windows[0].discarded).toBe(true);
-      expect(windows[0].loaded).toBeNull();
+      expect(browser.open).not.toHaveBeenCalled();
       expect(modals.dismiss).toHaveBeenCalledWith({ ordered: true });
     });
 
     it('watches the payment pages: the gateway says nothing, an error page fails, a later order page closes as ordered', () => {
-      const { http, page, windows, modals, toasts, loader } = ready();
+      const { http, page, windows, modals, toasts, loader, cartRequest } = ready();
       page.checkout();
       http.expectOne(CHECKOUT).flush({ completed: false, paymentGatewayUrl: GATEWAY });
       expect(loader.main()).toBe(false);
@@ -318,6 +313,7 @@ describe('CheckoutPage', () => {
       expect(first.closedByApp).toBe(true);
       expect(toasts.present).toHaveBeenLastCalledWith(expect.objectContaining({ message: 'Payment failed!', color: 'danger', duration: 4000 }));
       expect(modals.dismiss).not.toHaveBeenCalled();
+      cartRequest().flush(summary());
 
       page.checkout();
       http.expectOne(CHECKOUT).flush({ completed: false, paymentGatewayUrl: GATEWAY });
@@ -347,19 +343,49 @@ describe('CheckoutPage', () => {
       http.expectOne(CHECKOUT);
     });
 
-    it('without a window the customer is told and nothing counts as paid; a failed checkout discards the window', () => {
-      const { http, page, browser, windows, modals, toasts } = ready();
+    it('a window the browser refuses after the answer waits behind a labelled button that opens it from the next tap', () => {
+      const { http, page, browser, windows, modals, toasts, el, render } = ready();
       browser.refuse = true;
       page.checkout();
-      http.expectOne(CHECKOUT).flush({ completed: false, paymentGatewayUrl: `${SITE}/order?id=9` });
-      expect(toasts.present).toHaveBeenLastCalledWith(expect.objectContaining({ message: 'Allow pop-ups', color: 'danger' }));
+      http.expectOne(CHECKOUT).flush({ completed: false, paymentGatewayUrl: GATEWAY });
+      render();
+      expect(el.querySelector('[data-action="place-order"]')).toBeNull();
+      const open = el.querySelector<HTMLElement>('[data-action="open-payment"]')!;
+      expect(open.textContent?.trim()).toBe('Open the payment page');
       expect(modals.dismiss).not.toHaveBeenCalled();
 
+      // Still refused (pop-ups blocked altogether): the customer is told, and the button stays.
+      open.click();
+      expect(toasts.present).toHaveBeenLastCalledWith(expect.objectContaining({ message: 'Allow pop-ups', color: 'danger' }));
+      render();
+      expect(el.querySelector('[data-action="open-payment"]')).not.toBeNull();
+
       browser.refuse = false;
+      (el.querySelector('[data-action="open-payment"]') as HTMLElement).click();
+      render();
+      expect(browser.open).toHaveBeenLastCalledWith(GATEWAY);
+      expect(el.querySelector('[data-action="open-payment"]')).toBeNull();
+      windows[0].pages.next(`${SITE}/order?id=5`);
+      expect(modals.dismiss).toHaveBeenCalledWith({ ordered: true });
+      http.expectNone(CHECKOUT);
+    });
+
+    it.each([
+      ['a server error', (r: TestRequest) => r.flush(null, { status: 503, statusText: 'Unavailable' }), 'Something went wrong'],
+      ['a cut connection', (r: TestRequest) => r.error(new ProgressEvent('error')), 'Something went wrong'],
+      ['a refusal', (r: TestRequest) => r.flush({ message: 'Item 12 is sold out' }, { status: 400, statusText: 'Bad' }), 'Item 12 is sold out'],
+    ])('a failed checkout (%s) is told as a danger notice, opens no window and changes nothing else', (_kind, fail, message) => {
+      const { http, page, browser, modals, toasts, loader } = ready();
       page.checkout();
-      http.expectOne(CHECKOUT).flush({ message: 'no' }, { status: 400, statusText: 'Bad' });
-      expect(windows[0].discarded).toBe(true);
+      fail(http.expectOne(CHECKOUT));
+      expect(toasts.present).toHaveBeenLastCalledWith(expect.objectContaining({ message, color: 'danger' }));
+      expect(browser.open).not.toHaveBeenCalled();
       expect(modals.dismiss).not.toHaveBeenCalled();
+      expect(loader.main()).toBe(false);
+      expect(page.ischeckoutValid()).toBe(true);
+      http.expectNone(CART);
+      page.checkout();
+      http.expectOne(CHECKOUT);
     });
 
     it('closing the checkout closes its notices and a payment window still open', async () => {
@@ -372,6 +398,123 @@ describe('CheckoutPage', () => {
       fixture.destroy();
       expect(windows[0].closedByApp).toBe(true);
       expect(toast.dismiss).toHaveBeenCalled();
+    });
+  });
+
+  describe('through failures and repeated taps', () => {
+    const APPLY = 'https://api.test/item/apply-coupon/1';
+    const REMOVE = 'https://api.test/item/remove-coupon/1';
+
+    it.each([
+      ['a cut connection', (r: TestRequest) => r.error(new ProgressEvent('error')), 'Something went wrong', 'WELCOME10'],
+      ['a server error', (r: TestRequest) => r.flush({ message: 'Internal error' }, { status: 500, statusText: 'Error' }), 'Internal error', 'WELCOME10'],
+      ['a refusal without a text', (r: TestRequest) => r.flush(null, { status: 400, statusText: 'Bad' }), 'Something went wrong', 'WELCOME10'],
+      ['a refusal by the backend', (r: TestRequest) => r.flush({ message: 'This coupon has expired' }, { status: 400, statusText: 'Bad' }), 'This coupon has expired', ''],
+    ])('a coupon that fails by %s is told; only the backend\'s refusal empties the field', (_kind, fail, message, left) => {
+      const { http, el, page, render, cartRequest, toasts } = setup();
+      cartRequest().flush(summary());
+      page.setCouponCode('WELCOME10');
+      page.applyCoupon();
+      fail(http.expectOne(APPLY));
+      render();
+      expect(toasts.present).toHaveBeenLastCalledWith(expect.objectContaining({ message, color: 'danger' }));
+      expect(el.querySelector<HTMLIonInputElement>('[data-field="coupon"]')!.value).toBe(left);
+      http.expectNone(CART);
+    });
+
+    it('Apply and Remove send once while in flight, and a tap on the swapped button right after does nothing', () => {
+      vi.useFakeTimers();
+      try {
+        const { http, page, cartRequest } = setup();
+        cartRequest().flush(summary());
+        page.setCouponCode('WELCOME10');
+        page.applyCoupon();
+        page.applyCoupon();
+        http.expectOne(APPLY).flush({ ok: true });
+        page.applyCoupon();
+        cartRequest().flush(summary({ couponCode: 'WELCOME10', discountAmount: 12 }));
+        // The second tap of a double tap lands on Remove, which replaced Apply under the finger.
+        page.removeCoupon();
+        http.expectNone(REMOVE);
+        http.expectNone(APPLY);
+        vi.advanceTimersByTime(COUPON_SETTLE_MS);
+        page.removeCoupon();
+        http.expectOne(REMOVE);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('Place Order sends one checkout while it is in flight', () => {
+      const { http, page, cartRequest } = setup();
+      cartRequest().flush(summary());
+      page.setAgree(true);
+      page.checkout();
+      page.checkout();
+      const sent = http.match(CHECKOUT);
+      expect(sent.length).toBe(1);
+      sent[0].flush({ message: 'Busy' }, { status: 409, statusText: 'Conflict' });
+      page.checkout();
+      http.expectOne(CHECKOUT);
+    });
+
+    it('a failed payment reloads the summary, so a price changed meanwhile shows before the next attempt', () => {
+      const { http, page, render, text, cartRequest, windows } = setup();
+      cartRequest().flush(summary());
+      page.setAgree(true);
+      page.checkout();
+      http.expectOne(CHECKOUT).flush({ completed: false, paymentGatewayUrl: GATEWAY });
+      windows[0].pages.next(`${SITE}/cart`);
+      cartRequest().flush(summary({ finalItemsTotal: 140, itemsTotal: 140, totalAmount: 147, finalTotal: 147 }));
+      render();
+      expect(text('[data-footer-total]')).toBe('$147.00');
+    });
+
+    it('a summary reload that fails after an applied coupon shows the failure with its retry, not the old summary', () => {
+      const { http, el, page, render, cartRequest } = setup();
+      cartRequest().flush(summary());
+      page.setCouponCode('WELCOME10');
+      page.applyCoupon();
+      http.expectOne(APPLY).flush({ ok: true });
+      cartRequest().error(new ProgressEvent('error'));
+      render();
+      expect(el.querySelector('[data-failure-text]')?.textContent).toBe('Something went wrong');
+      expect(el.querySelector('ion-footer')).toBeNull();
+      expect(page.ischeckoutValid()).toBe(false);
+      (el.querySelector('[data-action="retry"]') as HTMLElement).click();
+      const retry = cartRequest();
+      expect(retry.request.body.couponCode).toBe('WELCOME10');
+      retry.flush(summary({ couponCode: 'WELCOME10', discountAmount: 12, remainingDiscountAmount: 88 }));
+      render();
+      expect(el.querySelector('[data-discount]')?.textContent).toContain('$12.00');
+    });
+
+    it('the address in use deleted from the address list: the card asks for one and Place Order waits for a choice', async () => {
+      const { http, el, page, render, cartRequest, opened } = setup();
+      cartRequest().flush(summary());
+      page.setAgree(true);
+      const addresses = page.openAddresses();
+      await vi.waitFor(() => expect(opened.length).toBe(1));
+      TestBed.inject(AccountService).deleteAddress(4).subscribe();
+      http.expectOne('https://api.test/account/delete-address/4').flush({});
+      opened[0].close();
+      await addresses;
+      const reload = cartRequest();
+      expect(reload.request.body.addressId).toBeNull();
+      // The backend proposes the address left; the customer has not chosen it.
+      reload.flush(summary({ addressId: 8, addressList: [{ ...work, isSelected: true }] }));
+      render();
+      expect(el.querySelector('[data-no-address]')).not.toBeNull();
+      expect(page.ischeckoutValid()).toBe(false);
+      expect(el.querySelector<HTMLIonButtonElement>('[data-action="place-order"]')!.disabled).toBe(true);
+
+      page.setAddress(8);
+      const chosen = cartRequest();
+      expect(chosen.request.body.addressId).toBe(8);
+      chosen.flush(summary({ addressId: 8, addressList: [{ ...work, isSelected: true }] }));
+      render();
+      expect(el.querySelector('[data-customer-address]')?.textContent).toContain('Basra');
+      expect(page.ischeckoutValid()).toBe(true);
     });
   });
 });

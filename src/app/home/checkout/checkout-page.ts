@@ -1,6 +1,8 @@
 import { CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Observable, switchMap, tap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,15 +26,18 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, chevronDown, close } from 'ionicons/icons';
-import { ApiErrors } from '../../api/api-error';
+import { AccountService } from '../../api/account-service';
+import { ApiErrors, backendMessage } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
 import { Address, CartRequest, CartSummary, CheckoutResult } from '../../api/records';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
-import { IN_APP_BROWSER, InAppBrowserSession, InAppBrowserWindow } from '../../core/platform/in-app-browser';
+import { InFlight } from '../../core/one-at-a-time';
+import { IN_APP_BROWSER, InAppBrowserSession } from '../../core/platform/in-app-browser';
 import { NoticeColor, ToastService } from '../../core/toast-service';
 import { paymentOutcome } from './payment-watch';
+import { ScreenOpener } from '../../core/one-at-a-time';
 
 /** What the checkout tells the cart when it closes after placing an order. */
 export interface CheckoutResultData {
@@ -41,6 +46,17 @@ export interface CheckoutResultData {
 
 /** Resting heights of the address sheet, as parts of the screen; 0 lets a drag down close it. */
 export const ADDRESS_SHEET_BREAKPOINTS = [0, 0.7, 1];
+
+/**
+ * After a coupon is applied or removed its button turns into the other one under the finger: for
+ * this long after, a tap on it (the second tap of a double tap) does nothing.
+ */
+export const COUPON_SETTLE_MS = 500;
+
+/** A refusal by the backend itself (a 4xx with a readable message), as against a failure of the network or the server. */
+function refusedByBackend(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status >= 400 && error.status < 500 && backendMessage(error) !== null;
+}
 
 /**
  * Turns the items chosen in the cart into an order: delivery address, payment option, coupon,
@@ -78,8 +94,10 @@ export const ADDRESS_SHEET_BREAKPOINTS = [0, 0.7, 1];
 })
 export class CheckoutPage implements OnInit {
   private readonly items = inject(ItemService);
+  private readonly accounts = inject(AccountService);
   private readonly loaders = screenLoaders();
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(ScreenOpener);
   private readonly toasts = inject(ToastService);
   private readonly errors = inject(ApiErrors);
   private readonly translate = inject(TranslateService);
@@ -97,8 +115,18 @@ export class CheckoutPage implements OnInit {
   readonly showAddressModal = signal(false);
   readonly agree = signal(false);
   readonly ischeckoutValid = signal(false);
-  /** The readable text of the first summary's failure; null while none failed. */
+  /** The readable text of the last summary's failure while no summary is on screen; null otherwise. */
   protected readonly failure = signal<string | null>(null);
+  /**
+   * The payment page the answer asked for, while the browser would not open it outside the
+   * customer's tap: a button of its own opens it from the next tap.
+   */
+  readonly paymentAddress = signal<string | null>(null);
+  /**
+   * The address the checkout used was deleted meanwhile: the card asks for an address and Place
+   * Order waits until the customer chooses one, whatever address a later summary proposes.
+   */
+  readonly addressGone = signal(false);
 
   protected readonly sheetBreakpoints = ADDRESS_SHEET_BREAKPOINTS;
   protected readonly couponApplied = computed(() => !!this.cart()?.couponCode);
@@ -107,12 +135,21 @@ export class CheckoutPage implements OnInit {
   private readonly notices = new Set<HTMLIonToastElement>();
   private payment: InAppBrowserSession | null = null;
   private closing = false;
+  private readonly placing = new InFlight();
+  private readonly couponAction = new InFlight(COUPON_SETTLE_MS);
 
   constructor() {
     addIcons({ alertCircle, checkmarkCircle, chevronDown, close });
     this.destroyRef.onDestroy(() => {
       this.payment?.close();
       this.closeNotices();
+    });
+    this.accounts.addressDeleted.pipe(takeUntilDestroyed()).subscribe((id) => {
+      if (id !== this.cartRequest().addressId) return;
+      this.addressGone.set(true);
+      this.cartRequest.update((r) => ({ ...r, addressId: null }));
+      this.setSelectedAddress();
+      this.choose();
     });
   }
 
@@ -122,16 +159,26 @@ export class CheckoutPage implements OnInit {
   }
 
   loadCart(): void {
-    this.items
-      .cart({ ...this.cartRequest() })
-      .pipe(takeUntilDestroyed(this.destroyRef), this.loaders.whileLoading('main'))
-      .subscribe({
+    this.summary().subscribe({ error: () => undefined });
+  }
+
+  /**
+   * The summary request with what its answer does to the screen. Every summary after the first
+   * follows a change the last one does not show (an address, a coupon, a payment that failed), so a
+   * failed one takes the summary off the screen and shows the failure with its retry.
+   */
+  private summary(): Observable<CartSummary> {
+    return this.items.cart({ ...this.cartRequest() }).pipe(
+      takeUntilDestroyed(this.destroyRef),
+      this.loaders.whileLoading('main'),
+      tap({
         next: (summary) => {
           this.cart.set(summary);
           this.failure.set(null);
+          this.paymentAddress.set(null);
           this.cartRequest.update((r) => ({
             ...r,
-            addressId: summary.addressId ?? null,
+            addressId: this.addressGone() ? r.addressId : (summary.addressId ?? null),
             paymentOptionId: summary.paymentOptionId ?? null,
             couponCode: summary.couponCode ?? null,
           }));
@@ -139,30 +186,40 @@ export class CheckoutPage implements OnInit {
           this.choose();
         },
         error: (error: unknown) => {
-          if (!this.cart()) this.failure.set(this.errors.text(error));
+          this.cart.set(null);
+          this.paymentAddress.set(null);
+          this.failure.set(this.errors.text(error));
+          this.choose();
         },
-      });
+      }),
+    );
   }
 
   setSelectedAddress(): void {
-    this.customerAddress.set(this.cart()?.addressList?.find((a) => a.isSelected === true) ?? null);
+    const selected = this.cart()?.addressList?.find((a) => a.isSelected === true) ?? null;
+    this.customerAddress.set(this.addressGone() ? null : selected);
   }
 
   /** Place Order is enabled by what the last summary carries, not by the radios, and by the terms box. */
   choose(): void {
     const summary = this.cart();
-    this.ischeckoutValid.set(summary?.addressId != null && summary.paymentOptionId != null && this.agree());
+    this.ischeckoutValid.set(
+      summary?.addressId != null && !this.addressGone() && summary.paymentOptionId != null && this.agree(),
+    );
   }
 
   async openAddresses(): Promise<void> {
-    const { AddressesPage } = await import('../addresses/addresses-page');
-    const modal = await this.modals.create({ component: AddressesPage, componentProps: { isModal: true } });
-    await modal.present();
+    const modal = await this.screens.present('addresses', async () => {
+      const { AddressesPage } = await import('../addresses/addresses-page');
+      return this.modals.create({ component: AddressesPage, componentProps: { isModal: true } });
+    });
+    if (!modal) return;
     await modal.onWillDismiss();
     this.loadCart();
   }
 
   setAddress(id: number): void {
+    this.addressGone.set(false);
     this.cartRequest.update((r) => ({ ...r, addressId: id }));
     this.loadCart();
     this.showAddressModal.set(false);
@@ -182,84 +239,119 @@ export class CheckoutPage implements OnInit {
     this.cartRequest.update((r) => ({ ...r, couponCode: text ? text : null }));
   }
 
+  /**
+   * Applies the typed code, then reloads the summary; the coupon's button does nothing more until
+   * that summary is in. Only a refusal by the backend empties the field: a failure of the network
+   * or of the server keeps what was typed.
+   */
   applyCoupon(): void {
     if (this.couponApplied() || !this.cartRequest().couponCode) return;
-    this.items
-      .applyCoupon({ ...this.cartRequest() })
-      .pipe(this.loaders.whileLoading('main'))
-      .subscribe({
-        next: () => {
-          this.loadCart();
-          this.presentToast(this.text('res.couponapplied'), 'success', 'alert-circle', 3000);
-        },
-        error: (error: unknown) => {
-          this.setCouponCode(null);
-          this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000);
-        },
-      });
+    this.couponAction
+      .run(
+        this.items.applyCoupon({ ...this.cartRequest() }).pipe(
+          takeUntilDestroyed(this.destroyRef),
+          this.loaders.whileLoading('main'),
+          tap({
+            next: () => this.presentToast(this.text('res.couponapplied'), 'success', 'alert-circle', 3000),
+            error: (error: unknown) => {
+              if (refusedByBackend(error)) this.setCouponCode(null);
+              this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000);
+            },
+          }),
+          switchMap(() => this.summary()),
+        ),
+      )
+      .subscribe({ error: () => undefined });
   }
 
+  /** Removes the applied coupon, then reloads the summary; a failed removal is told and changes nothing. */
   removeCoupon(): void {
-    this.items
-      .removeCoupon({ ...this.cartRequest() })
-      .pipe(this.loaders.whileLoading('main'))
-      .subscribe({
-        next: () => {
-          this.setCouponCode(null);
-          this.loadCart();
-        },
-        error: () => this.setCouponCode(null),
-      });
+    this.couponAction
+      .run(
+        this.items.removeCoupon({ ...this.cartRequest() }).pipe(
+          takeUntilDestroyed(this.destroyRef),
+          this.loaders.whileLoading('main'),
+          tap({
+            next: () => this.setCouponCode(null),
+            error: (error: unknown) => this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000),
+          }),
+          switchMap(() => this.summary()),
+        ),
+      )
+      .subscribe({ error: () => undefined });
   }
 
   async openTermsAndCondition(): Promise<void> {
-    const { ContentPage } = await import('../content-page/content-page');
-    const modal = await this.modals.create({ component: ContentPage, componentProps: { key: 'terms-and-conditions' } });
-    await modal.present();
+    const modal = await this.screens.present('content-page', async () => {
+      const { ContentPage } = await import('../content-page/content-page');
+      return this.modals.create({ component: ContentPage, componentProps: { key: 'terms-and-conditions' } });
+    });
+    if (!modal) return;
   }
 
   /**
-   * Sends the order. The payment window is opened here, inside the tap, before the answer says
-   * whether it is needed: a browser lets a window open only from the customer's own gesture.
+   * Sends the order, once however often Place Order is tapped while it is on its way. No window
+   * opens before the answer: an order that needs no payment opens none at all.
    */
   checkout(): void {
     if (!this.ischeckoutValid()) return;
-    this.payment?.close();
-    this.payment = null;
-    const reserved = this.browser.reserve();
-    this.items
-      .checkout({ ...this.cartRequest() })
-      .pipe(takeUntilDestroyed(this.destroyRef), this.loaders.whileLoading('main'))
+    this.placing
+      .run(this.items.checkout({ ...this.cartRequest() }).pipe(takeUntilDestroyed(this.destroyRef), this.loaders.whileLoading('main')))
       .subscribe({
         next: (result) => {
-          if (result.completed) {
-            reserved?.discard();
-            this.close({ ordered: true });
-          } else {
-            this.processPayment(result, reserved);
-          }
+          if (result.completed) this.close({ ordered: true });
+          else this.processPayment(result);
         },
-        error: () => reserved?.discard(),
+        error: (error: unknown) => this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000),
       });
   }
 
-  /** Shows the payment page and watches each page it loads for the web site's answer. */
-  processPayment(result: CheckoutResult, reserved: InAppBrowserWindow | null): void {
+  /**
+   * Opens the payment page the answer names. A web browser may refuse a window this long after
+   * the tap: then the page waits behind a button of its own, which opens it from the next tap.
+   */
+  processPayment(result: CheckoutResult): void {
     const address = result.paymentGatewayUrl;
-    if (!reserved || !address) {
-      reserved?.discard();
-      const key = reserved ? 'checkout.paymentfailed' : 'checkout.paymentwindowblocked';
-      this.presentToast(this.text(key), 'danger', undefined, reserved ? 4000 : 6000);
+    if (!address) {
+      this.presentToast(this.text('checkout.paymentfailed'), 'danger', undefined, 4000);
       return;
     }
-    const session = reserved.load(address);
+    this.payment?.close();
+    this.payment = null;
+    const session = this.browser.open(address);
+    this.paymentAddress.set(session ? null : address);
+    if (session) this.watchPayment(session);
+  }
+
+  /** The payment page's own button: opens the page the last answer asked for, from this tap. */
+  openPaymentPage(): void {
+    const address = this.paymentAddress();
+    if (!address) return;
+    const session = this.browser.open(address);
+    if (!session) {
+      this.presentToast(this.text('checkout.paymentwindowblocked'), 'danger', undefined, 6000);
+      return;
+    }
+    this.paymentAddress.set(null);
+    this.watchPayment(session);
+  }
+
+  /**
+   * Watches each page the payment window loads for the web site's answer. A failed payment
+   * reloads the summary: a price that changed meanwhile shows before the next attempt.
+   */
+  private watchPayment(session: InAppBrowserSession): void {
     this.payment = session;
     session.pageLoads.subscribe((page) => {
       const outcome = paymentOutcome(page, this.websiteUrl);
       if (outcome === null) return;
       session.close();
-      if (outcome === 'paid') this.close({ ordered: true });
-      else this.presentToast(this.text('checkout.paymentfailed'), 'danger', undefined, 4000);
+      if (outcome === 'paid') {
+        this.close({ ordered: true });
+        return;
+      }
+      this.presentToast(this.text('checkout.paymentfailed'), 'danger', undefined, 4000);
+      this.loadCart();
     });
     session.closed.subscribe({
       complete: () => {
@@ -285,6 +377,8 @@ export class CheckoutPage implements OnInit {
 
   private close(result?: CheckoutResultData): void {
     this.closing = true;
+    this.placing.end();
+    this.couponAction.end();
     this.closeNotices();
     this.modals.dismiss(result).catch(() => undefined);
   }

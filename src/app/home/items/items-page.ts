@@ -32,6 +32,7 @@ import { Pictures } from '../../core/pictures';
 import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
 import type { ItemDetailsResult } from '../item-details/item-details-page';
 import { LoginOpener } from '../login/login-opener';
+import { ScreenOpener } from '../../core/one-at-a-time';
 
 const PAGE_SIZE = 10;
 /** Height of one item row in CSS pixels, its gap included; the virtual list places rows by it. */
@@ -67,6 +68,7 @@ export class ItemsPage {
   private readonly itemService = inject(ItemService);
   private readonly auth = inject(AuthService);
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(ScreenOpener);
   private readonly login = inject(LoginOpener);
   private readonly errors = inject(ApiErrors);
   protected readonly common = inject(CommonService);
@@ -140,17 +142,21 @@ export class ItemsPage {
   }
 
   async openNewItem(): Promise<void> {
-    const { NewItemPage } = await import('../new-item/new-item-page');
-    const modal = await this.modals.create({ component: NewItemPage });
-    await modal.present();
+    const modal = await this.screens.present('new-item', async () => {
+      const { NewItemPage } = await import('../new-item/new-item-page');
+      return this.modals.create({ component: NewItemPage });
+    });
+    if (!modal) return;
     await modal.onWillDismiss();
     this.newSearch();
   }
 
   async openDetails(item: Item): Promise<void> {
-    const { ItemDetailsPage } = await import('../item-details/item-details-page');
-    const modal = await this.modals.create({ component: ItemDetailsPage, componentProps: { item } });
-    await modal.present();
+    const modal = await this.screens.present('item-details', async () => {
+      const { ItemDetailsPage } = await import('../item-details/item-details-page');
+      return this.modals.create({ component: ItemDetailsPage, componentProps: { item } });
+    });
+    if (!modal) return;
     const { data } = await modal.onWillDismiss<ItemDetailsResult>();
     if (data?.cancelled === true) this.newSearch();
   }

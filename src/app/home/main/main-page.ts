@@ -44,6 +44,7 @@ import { RefreshRoute } from '../../core/refresh-route';
 import { StorageKeys } from '../../core/storage-keys';
 import { LoginOpener } from '../login/login-opener';
 import { webAddress } from './web-address';
+import { ScreenOpener } from '../../core/one-at-a-time';
 
 /** Marks the stored zone's choice in the zone switch. */
 export const CURRENT_ZONE_CLASS = 'qv-zone-current';
@@ -81,6 +82,7 @@ export class MainPage implements ViewDidEnter {
   private readonly common = inject(CommonService);
   private readonly sheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(ScreenOpener);
   private readonly login = inject(LoginOpener);
   private readonly translate = inject(TranslateService);
   private readonly refreshRoute = inject(RefreshRoute);
@@ -201,12 +203,14 @@ export class MainPage implements ViewDidEnter {
       data: zone.key,
       cssClass: String(zone.key) === stored ? CURRENT_ZONE_CLASS : undefined,
     }));
-    const sheet = await this.sheets.create({
-      header: this.translate.instant('zones.switchzone') as string,
-      subHeader: this.translate.instant('zones.switchzone_reminder') as string,
-      buttons,
-    });
-    await sheet.present();
+    const sheet = await this.screens.present('zones', () =>
+      this.sheets.create({
+        header: this.translate.instant('zones.switchzone') as string,
+        subHeader: this.translate.instant('zones.switchzone_reminder') as string,
+        buttons,
+      }),
+    );
+    if (!sheet) return;
     const { data } = await sheet.onDidDismiss<number>();
     if (data === undefined || data === null || String(data) === stored) return;
     this.common.changeZone(data);
@@ -218,9 +222,11 @@ export class MainPage implements ViewDidEnter {
       await this.openLoginModal();
       return;
     }
-    const { NewItemPage } = await import('../new-item/new-item-page');
-    const modal = await this.modals.create({ component: NewItemPage });
-    await modal.present();
+    const modal = await this.screens.present('new-item', async () => {
+      const { NewItemPage } = await import('../new-item/new-item-page');
+      return this.modals.create({ component: NewItemPage });
+    });
+    if (!modal) return;
   }
 
   async openLoginModal(): Promise<void> {

@@ -27,6 +27,7 @@ import { FilteredPagedList } from '../../core/paged-list';
 import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
 import { LoginOpener } from '../login/login-opener';
 import { ORDER_ROW_HEIGHT, OrderCard } from './order-card';
+import { ScreenOpener } from '../../core/one-at-a-time';
 
 const PAGE_SIZE = 10;
 
@@ -59,6 +60,7 @@ export class OrdersPage {
   private readonly orderService = inject(OrderService);
   private readonly auth = inject(AuthService);
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(ScreenOpener);
   private readonly errors = inject(ApiErrors);
   private readonly common = inject(CommonService);
   private readonly list = new FilteredPagedList<Order, OrderSearchFilter>(
@@ -124,9 +126,11 @@ export class OrdersPage {
 
   /** Opens the order's details; the list is not reloaded when they close, also after a cancellation. */
   async openDetails(order: Order): Promise<void> {
-    const { OrderDetailsPage } = await import('../order-details/order-details-page');
-    const modal = await this.modals.create({ component: OrderDetailsPage, componentProps: { id: order.id } });
-    await modal.present();
+    const modal = await this.screens.present('order-details', async () => {
+      const { OrderDetailsPage } = await import('../order-details/order-details-page');
+      return this.modals.create({ component: OrderDetailsPage, componentProps: { id: order.id } });
+    });
+    if (!modal) return;
   }
 
   openLogin(): Promise<boolean> {

@@ -19,7 +19,7 @@ class FakeWebView extends FakePlugin implements WebViewPlugin {
 }
 
 function watch(plugin: FakeWebView, address = 'https://pay.test/gateway/1') {
-  const session = new NativeInAppBrowser(plugin, OPTIONS).reserve().load(address);
+  const session = new NativeInAppBrowser(plugin, OPTIONS).open(address);
   const seen: string[] = [];
   session.pageLoads.subscribe({ next: (url) => seen.push(url), complete: () => seen.push('loads complete') });
   session.closed.subscribe({ complete: () => seen.push('closed') });
@@ -72,14 +72,6 @@ describe('NativeInAppBrowser', () => {
     await settle();
     await settle();
     expect(seen).toEqual(['loads complete', 'closed']);
-    expect(plugin.listenerCount()).toBe(0);
-  });
-
-  it('a reserved window that is discarded opens nothing', async () => {
-    const plugin = new FakeWebView();
-    new NativeInAppBrowser(plugin, OPTIONS).reserve().discard();
-    await settle();
-    expect(plugin.calls).toEqual([]);
     expect(plugin.listenerCount()).toBe(0);
   });
 });

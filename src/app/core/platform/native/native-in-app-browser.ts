@@ -1,14 +1,13 @@
 import type { InAppBrowserPlugin, WebViewOptions } from '@capacitor/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Observable, Subject } from 'rxjs';
-import type { InAppBrowser, InAppBrowserSession, InAppBrowserWindow } from '../in-app-browser';
+import type { InAppBrowser, InAppBrowserSession } from '../in-app-browser';
 
 export type WebViewPlugin = Pick<InAppBrowserPlugin, 'openInWebView' | 'close' | 'addListener'>;
 
 /**
  * The in-app browser port on a phone: a web view over the app, which reports the address of each
- * page it has loaded. No popup blocker stands in the way, so a reserved window opens nothing until
- * its address is known.
+ * page it has loaded. No popup blocker stands in the way: the view opens whenever it is asked to.
  */
 export class NativeInAppBrowser implements InAppBrowser {
   constructor(
@@ -16,11 +15,8 @@ export class NativeInAppBrowser implements InAppBrowser {
     private readonly options: WebViewOptions,
   ) {}
 
-  reserve(): InAppBrowserWindow {
-    return {
-      load: (address) => new WebViewSession(this.plugin, this.options, address),
-      discard: () => undefined,
-    };
+  open(address: string): InAppBrowserSession {
+    return new WebViewSession(this.plugin, this.options, address);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { FirebaseAuthenticationPlugin, User } from '@capacitor-firebase/authentication';
 import { IdentityListeners } from '../identity-listeners';
-import type { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents } from '../phone-identity';
+import type { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents, SignOutOptions } from '../phone-identity';
 
 export type AuthPlugin = Pick<
   FirebaseAuthenticationPlugin,
@@ -108,7 +108,8 @@ export class NativePhoneIdentity implements PhoneIdentity {
     return user ? toUser(user) : null;
   }
 
-  signOut(): Promise<void> {
+  /** The phone's identity library signs out on the device itself: nothing is left to force. */
+  signOut(_options?: SignOutOptions): Promise<void> {
     return this.plugin.signOut();
   }
 
