@@ -38,11 +38,21 @@ function seeded(seed: number): () => number {
   };
 }
 
-/** The failures the network made, and the failed steps the app showed and the walk retried, by kind. */
+/** What became of one backend request: answered, or failed in one of the three ways. */
+interface Sent {
+  path: string;
+  outcome: 'answered' | Kind | null;
+}
+
+/** The backend requests and what became of them, and the failed steps the app showed and the walk retried, by kind. */
 class Chaos {
-  readonly injected: Kind[] = [];
+  readonly sent: Sent[] = [];
   readonly retried: Record<Kind, number> = { 'error answer': 0, 'cut before the server acts': 0, 'cut after the server acted': 0 };
   constructor(readonly random: () => number) {}
+
+  get failures(): number {
+    return this.sent.filter((s) => s.outcome !== 'answered' && s.outcome !== null).length;
+  }
 
   /** Fails or delays every request to the backend; the identity service, pictures and test helpers are left alone. */
   async flaky(context: BrowserContext): Promise<void> {
@@ -52,81 +62,123 @@ class Chaos {
       const fail = this.random() < FAIL_SHARE;
       const kind = KINDS[Math.floor(this.random() * KINDS.length)]!;
       const delay = MIN_DELAY_MS + Math.floor(this.random() * (MAX_DELAY_MS - MIN_DELAY_MS));
+      const sent: Sent = { path, outcome: null };
+      this.sent.push(sent);
       try {
         await new Promise((resolve) => setTimeout(resolve, delay));
-        if (!fail) return await route.fulfill({ response: await route.fetch() });
-        this.injected.push(kind);
+        if (!fail) {
+          const response = await route.fetch();
+          await route.fulfill({ response });
+          sent.outcome = 'answered';
+          return;
+        }
         if (kind === 'error answer') {
-          return await route.fulfill({
+          await route.fulfill({
             status: 503,
             contentType: 'application/json',
             headers: { 'access-control-allow-origin': APP_URL },
             body: JSON.stringify({ message: BUSY }),
           });
+        } else {
+          if (kind === 'cut after the server acted') await route.fetch();
+          await route.abort('failed');
         }
-        if (kind === 'cut after the server acted') await route.fetch();
-        await route.abort('failed');
+        sent.outcome = kind;
       } catch {
         // the page went away while the request waited
       }
     });
   }
 
-  /** A failed step was shown: it counts under the kind of the latest failure the network made. */
-  shown(): void {
-    const kind = this.injected.at(-1);
-    expect(kind, 'a failure was shown while the network failed nothing').toBeDefined();
-    this.retried[kind!] += 1;
+  /** The first failure among the requests to `sends` since `mark`, if any. */
+  failedSince(mark: number, sends: RegExp): Kind | null {
+    for (const s of this.sent.slice(mark)) {
+      if (sends.test(s.path) && s.outcome !== null && s.outcome !== 'answered') return s.outcome;
+    }
+    return null;
   }
 }
 
 const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+interface Step {
+  /** What the step is, as the report names it. */
+  name: string;
+  /** The first tap of the step (also its retry unless `retry` is given). */
+  act: () => Promise<void>;
+  /** What shows once the step has succeeded. */
+  done: Locator;
+  /** The step's own screen, where its failure block shows. */
+  within: Locator;
+  /** The backend paths the step's requests go to. */
+  sends: RegExp;
+  retry?: () => Promise<void>;
+  /** Checks after a told failure, before the retry (what was typed is kept). */
+  afterFailure?: () => Promise<void>;
+}
+
 /**
- * Does a step until it succeeds: `act` (the first tap, or the retry), then waits for its outcome,
- * `done`, or a told failure: a danger notice with a readable text, or a failure block with its
- * retry (on the step's own screen, `within`). A failure is counted, the notice closed, and the step
- * done again (`retry` when given: another way back into the step).
+ * Does a step until it succeeds: `act`, then waits for its outcome: `done`, or, once one of its
+ * requests failed, the failure told, as a danger notice with a readable text or a failure block
+ * with its retry. A failed request that is told as nothing fails the walk (the wait runs out). A
+ * told failure is counted by the kind of the request's failure, the notice closed, and the step
+ * done again: the block's retry, `retry` when given, or `act` once more.
  */
-async function untilDone(
-  page: Page,
-  chaos: Chaos,
-  lang: LanguageCode,
-  step: { act: () => Promise<void>; done: Locator; within: Locator; retry?: (failure: Locator) => Promise<void>; afterFailure?: () => Promise<void> },
-): Promise<void> {
-  const failed = new RegExp(`${escape(BUSY)}|${escape(text(lang, 'common.requestfailed'))}`);
+async function untilDone(page: Page, chaos: Chaos, lang: LanguageCode, step: Step): Promise<void> {
+  await test.step(step.name, () => attempts(page, chaos, lang, step));
+}
+
+async function attempts(page: Page, chaos: Chaos, lang: LanguageCode, step: Step): Promise<void> {
+  const failedText = new RegExp(`^(${escape(BUSY)}|${escape(text(lang, 'common.requestfailed'))})$`);
   // A danger notice: the failure's text, or the backend's refusal of a step it had already done.
   const notice = page.locator('ion-toast.ion-color-danger');
   const block = step.within.locator('[data-load-failed]:visible');
+  let mark = chaos.sent.length;
   await step.act();
   for (let failures = 0; ; failures++) {
     expect(failures, 'the step succeeded within 12 attempts').toBeLessThan(12);
-    await expect(step.done.or(notice).or(block).first()).toBeVisible({ timeout: 20_000 });
+    let kind: Kind | null = null;
+    await expect
+      .poll(
+        async () => {
+          if (await step.done.first().isVisible()) return true;
+          kind = chaos.failedSince(mark, step.sends);
+          return kind !== null && ((await notice.count()) > 0 || (await block.count()) > 0);
+        },
+        { timeout: 30_000, message: 'the step succeeded, or its failure was told' },
+      )
+      .toBe(true);
     if (await step.done.first().isVisible()) {
       await noLoader(page);
       return;
     }
-    chaos.shown();
+    chaos.retried[kind!] += 1;
+    await noLoader(page);
+    mark = chaos.sent.length;
     if (await block.first().isVisible()) {
-      await expect(block.first().locator('[data-failure-text]')).toHaveText(failed);
+      await expect(block.first().locator('[data-failure-text]')).toHaveText(failedText);
       await block.first().locator('[data-action="retry"]').click();
       continue;
     }
     await expect(notice.first()).not.toHaveText('');
     await closeNotices(page);
-    await noLoader(page);
     await step.afterFailure?.();
-    await (step.retry ? step.retry(notice) : step.act());
+    mark = chaos.sent.length;
+    await (step.retry ?? step.act)();
   }
 }
 
-/** Closes every notice on screen and waits until they are gone. */
+/** Closes every notice on screen (also one still rising) until none is left. */
 async function closeNotices(page: Page): Promise<void> {
   const toasts = page.locator('ion-toast');
-  for (const toast of await toasts.all()) {
-    await toast.evaluate((el) => (el as HTMLIonToastElement).dismiss().catch(() => undefined)).catch(() => undefined);
-  }
-  await expect(toasts).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      for (const toast of await toasts.all()) {
+        await toast.evaluate((el) => (el as HTMLIonToastElement).dismiss().catch(() => undefined)).catch(() => undefined);
+      }
+      return toasts.count();
+    }, { timeout: 15_000, message: 'every notice closed' })
+    .toBe(0);
 }
 
 /** No loader may stay up once a step has shown its outcome. */
@@ -172,33 +224,38 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
   // says why, and the row opens it again.
   for (let attempt = 0; ; attempt++) {
     expect(attempt, 'the login screen stayed open within 12 attempts').toBeLessThan(12);
+    const mark = chaos.sent.length;
     await account.locator('[data-row="login"]').click();
     await expect(signinForm).toBeVisible();
-    await noLoader(page);
-    const closed = await danger.first().waitFor({ timeout: 1000 }).then(() => true, () => false);
-    if (!closed) break;
-    await expect(danger.first()).not.toHaveText('');
-    chaos.shown();
+    await expect.poll(() => chaos.sent.slice(mark).some((s) => s.path === '/home/test' && s.outcome !== null), { timeout: 15_000 }).toBe(true);
+    const kind = chaos.failedSince(mark, /^\/home\/test$/);
+    if (!kind) break;
     await expect(login).toBeHidden();
+    await expect(danger.first()).not.toHaveText('');
+    chaos.retried[kind] += 1;
+    await noLoader(page);
     await closeNotices(page);
   }
+  await noLoader(page);
   let since = new Date();
   await signinForm.locator('ion-input.phone input').fill(phone);
-  await untilDone(page, chaos, lang, {
+  await untilDone(page, chaos, lang, { name: 'the code request',
     act: async () => {
       since = new Date();
       await signinForm.locator('ion-button[type="submit"]').click();
     },
     done: verifyForm,
     within: login,
+    sends: /^\/account\/isexist$/,
     afterFailure: () => expect(signinForm.locator('ion-input.phone input')).toHaveValue(phone),
   });
   const code = await smsCode(request, customer.phone, since);
   await verifyForm.locator('ion-input.pin input').fill(code);
-  await untilDone(page, chaos, lang, {
+  await untilDone(page, chaos, lang, { name: 'the code confirmed and the backend login',
     act: () => verifyForm.locator('ion-button[type="submit"]').click(),
     done: account.locator('[data-display-name]'),
     within: login,
+    sends: /^\/account\/login$/,
     // A verified code is not asked again: Verify finishes the sign-in from the step that failed.
     afterFailure: async () => {
       await expect(page.locator('ion-toast').filter({ hasText: t('login.verificationcodeiswrong') })).toHaveCount(0);
@@ -208,18 +265,18 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
   await expect(login).toBeHidden();
 
   // New item request from the items tab; a success shows only for a request the backend took.
-  await tab('items');
   const items = page.locator('app-items');
-  await untilDone(page, chaos, lang, { act: async () => undefined, done: items.locator('[data-empty], [data-item-card]'), within: items });
+  await untilDone(page, chaos, lang, { name: 'the items list', act: () => tab('items'), done: items.locator('[data-empty], [data-item-card]'), within: items, sends: /^\/item\/search\// });
   const form = page.locator('app-new-item');
   const link = `https://www.bazaarline.example/p/chaos-road-${customer.uid.slice(0, 8)}-${n}`;
   const url = form.locator('[data-field="url"] input:not(.cloned-input)');
-  await untilDone(page, chaos, lang, { act: () => items.locator('[data-action="new-item"]').click(), done: url, within: page.locator('app-new-item') });
+  await untilDone(page, chaos, lang, { name: 'the new item request opened', act: () => items.locator('[data-action="new-item"]').click(), done: url, within: form, sends: /^\/shared\/zones-dict$/ });
   await url.fill(link);
-  await untilDone(page, chaos, lang, {
+  await untilDone(page, chaos, lang, { name: 'the new item request sent',
     act: () => form.locator('[data-action="submit"]').click(),
     done: page.locator('ion-toast').filter({ hasText: t('res.newitemcreated') }),
     within: form,
+    sends: /^\/item\/create\//,
     afterFailure: () => expect(url).toHaveValue(link),
   });
   await closeNotices(page);
@@ -240,12 +297,12 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
   await api(request, 'post', '/account/persist-address', customer, { address: '100m Street 12', phoneNumber: '7501234567', name: customer.name, cityId: 1 });
 
   // Cart: the priced items, or the failure with its retry; the empty state would be a false answer.
-  await tab('cart');
   const cart = page.locator('app-cart');
-  await untilDone(page, chaos, lang, {
-    act: async () => undefined,
+  await untilDone(page, chaos, lang, { name: 'the cart',
+    act: () => tab('cart'),
     done: cart.locator('[data-cart-card]').nth(requested.length - 1),
     within: cart,
+    sends: /^\/item\/search\//,
     // A pull would do; going to another tab and back loads the cart again.
     retry: async () => {
       await tab('main');
@@ -257,14 +314,15 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
   // Checkout: the summary, a coupon, online payment, the terms, Place Order.
   await cart.locator('[data-action="select-all"]').click();
   const checkout = page.locator('app-checkout');
-  await untilDone(page, chaos, lang, { act: () => cart.locator('[data-action="checkout"]').click(), done: checkout.locator('[data-card="summary"]'), within: checkout });
+  await untilDone(page, chaos, lang, { name: 'the checkout opened', act: () => cart.locator('[data-action="checkout"]').click(), done: checkout.locator('[data-card="summary"]'), within: checkout, sends: /^\/(item\/cart\/|account\/addresslist)/ });
   await expect(checkout.locator('[data-customer-address]')).toBeVisible();
   const coupon = checkout.locator('[data-field="coupon"] input:not(.cloned-input)');
   await coupon.fill(COUPON);
-  await untilDone(page, chaos, lang, {
+  await untilDone(page, chaos, lang, { name: 'the coupon applied',
     act: () => checkout.locator('[data-action="apply-coupon"]').click(),
     done: checkout.locator('[data-discount]'),
     within: checkout,
+    sends: /^\/item\/(apply-coupon|cart)\//,
     afterFailure: () => expect(coupon).toHaveValue(COUPON),
   });
   await closeNotices(page);
@@ -279,9 +337,18 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
   const openPayment = checkout.locator('[data-action="open-payment"]');
   for (let attempt = 0; popups.length === 0; attempt++) {
     expect(attempt, 'the payment page opened within 12 attempts').toBeLessThan(12);
+    const mark = chaos.sent.length;
     await checkout.locator('[data-action="place-order"]').click();
+    let kind: Kind | null = null;
     await expect
-      .poll(async () => popups.length > 0 || (await openPayment.isVisible()) || (await danger.count()) > 0, { timeout: 20_000 })
+      .poll(
+        async () => {
+          if (popups.length > 0 || (await openPayment.isVisible())) return true;
+          kind = chaos.failedSince(mark, /^\/checkout\//);
+          return kind !== null && (await danger.count()) > 0;
+        },
+        { timeout: 30_000, message: 'the payment page opened, or the failed checkout was told' },
+      )
       .toBe(true);
     if (popups.length === 0 && (await openPayment.isVisible())) {
       await openPayment.click();
@@ -289,7 +356,7 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
     }
     if (popups.length > 0) break;
     await expect(danger.first()).not.toHaveText('');
-    chaos.shown();
+    chaos.retried[kind!] += 1;
     await closeNotices(page);
     await noLoader(page);
     // The checkout keeps what the customer chose.
@@ -298,36 +365,38 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
   const site = popups[0]!;
   await site.waitForURL(/\/pay\//);
   await expect(site.locator('.amount')).toHaveText(total.replace(/^[^$]*/, '').trim());
+  const siteClosed = site.waitForEvent('close');
   await site.locator('button.pay').click();
-  await site.waitForEvent('close');
+  await siteClosed;
 
   // Order placed: the confirmation, then the orders list.
   const placed = page.locator('ion-modal.order-placed [data-order-placed]');
   await expect(placed).toContainText(t('orderplaced.thankyouforordering'), { timeout: 20_000 });
-  await placed.locator('[data-action="see-orders"]').click();
-  await expect(placed).toBeHidden();
   const orders = page.locator('app-orders');
-  await untilDone(page, chaos, lang, { act: async () => undefined, done: orders.locator('[data-order-card]'), within: orders });
+  await untilDone(page, chaos, lang, { name: 'the orders list', act: () => placed.locator('[data-action="see-orders"]').click(), done: orders.locator('[data-order-card]'), within: orders, sends: /^\/order\/search\// });
   await expect(orders.locator('[data-order-card]')).toHaveCount(1);
   expect(total).toContain('$');
 
   // Order details, and the cancellation.
   const details = page.locator('app-order-details');
-  await untilDone(page, chaos, lang, { act: () => orders.locator('[data-order-card]').first().click(), done: details.locator('[data-status]'), within: details });
+  const openDetails = () =>
+    untilDone(page, chaos, lang, { name: 'the order details', act: () => orders.locator('[data-order-card]').first().click(), done: details.locator('[data-status]'), within: details, sends: /^\/order\/detail\// });
+  await openDetails();
   await expect(details.locator('[data-status]')).toHaveText(t('status.pending'));
   const cancel = async () => {
     await details.locator('[data-action="cancel"]').click();
     await page.locator('ion-alert button', { hasText: t('buttons.cancelorder') }).click();
   };
-  await untilDone(page, chaos, lang, {
+  await untilDone(page, chaos, lang, { name: 'the order cancelled',
     act: cancel,
     done: details.locator('[data-status]', { hasText: t('status.cancelled') }),
     within: details,
+    sends: /^\/order\/(cancel|detail)\//,
     // The answer may have been lost after the backend cancelled: the details, opened again, tell.
     retry: async () => {
       await details.locator('[data-action="dismiss"]').click();
       await expect(details).toBeHidden();
-      await untilDone(page, chaos, lang, { act: () => orders.locator('[data-order-card]').first().click(), done: details.locator('[data-status]'), within: details });
+      await openDetails();
       if (await details.locator('[data-action="cancel"]').isVisible()) await cancel();
     },
   });
@@ -336,14 +405,18 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
 
   // Notifications, then the account again.
   await tab('account');
-  await account.locator('[data-row="notifications"]').click();
   const notifications = page.locator('app-notifications');
-  await untilDone(page, chaos, lang, { act: async () => undefined, done: notifications.locator('[data-notification], [data-empty]'), within: notifications });
+  await untilDone(page, chaos, lang, { name: 'the notifications',
+    act: () => account.locator('[data-row="notifications"]').click(),
+    done: notifications.locator('[data-notification], [data-empty]'),
+    within: notifications,
+    sends: /^\/notification\/search/,
+  });
   await notifications.locator('[data-action="back"]').click();
   await expect(account.locator('[data-display-name]')).toBeVisible();
 
   // Logout.
-  await untilDone(page, chaos, lang, { act: () => account.locator('[data-row="logout"]').click(), done: page.locator('app-main'), within: account });
+  await untilDone(page, chaos, lang, { name: 'the logout', act: () => account.locator('[data-row="logout"]').click(), done: page.locator('app-main'), within: account, sends: /^\/account\// });
   await tab('account');
   await expect(account.locator('[data-row="login"]')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('qvaccess_token'))).toBeNull();
@@ -371,7 +444,7 @@ test.describe('the purchase road over a flaky backend', () => {
       expect(items.length).toBeGreaterThanOrEqual(1);
 
       const counts = KINDS.map((kind) => `${kind}: ${chaos.retried[kind]}`).join(', ');
-      console.log(`round ${n + 1} (${lang}): failed steps shown and retried: ${counts}; failures made by the network: ${chaos.injected.length}`);
+      console.log(`round ${n + 1} (${lang}): failed steps shown and retried: ${counts}; failures made by the network: ${chaos.failures}`);
       test.info().annotations.push({ type: 'failed steps shown and retried', description: counts });
     });
   }
