@@ -131,7 +131,7 @@ async function untilDone(page: Page, chaos: Chaos, lang: LanguageCode, step: Ste
 async function attempts(page: Page, chaos: Chaos, lang: LanguageCode, step: Step): Promise<void> {
   const failedText = new RegExp(`^(${escape(BUSY)}|${escape(text(lang, 'common.requestfailed'))})$`);
   // A danger notice: the failure's text, or the backend's refusal of a step it had already done.
-  const notice = page.locator('ion-toast.ion-color-danger');
+  const notice = page.locator('ion-toast.ion-color-danger:not([data-read])');
   const block = step.within.locator('[data-load-failed]:visible');
   let mark = chaos.sent.length;
   await step.act();
@@ -168,17 +168,19 @@ async function attempts(page: Page, chaos: Chaos, lang: LanguageCode, step: Step
   }
 }
 
-/** Closes every notice on screen (also one still rising) until none is left. */
+/**
+ * Marks the notices on screen as read, so that only a new notice counts as the next outcome, and
+ * closes them as the customer would (one still rising closes on its own a few seconds later).
+ */
 async function closeNotices(page: Page): Promise<void> {
-  const toasts = page.locator('ion-toast');
-  await expect
-    .poll(async () => {
-      for (const toast of await toasts.all()) {
-        await toast.evaluate((el) => (el as HTMLIonToastElement).dismiss().catch(() => undefined)).catch(() => undefined);
-      }
-      return toasts.count();
-    }, { timeout: 15_000, message: 'every notice closed' })
-    .toBe(0);
+  for (const toast of await page.locator('ion-toast').all()) {
+    await toast
+      .evaluate((el) => {
+        el.setAttribute('data-read', '');
+        void (el as HTMLIonToastElement).dismiss().catch(() => undefined);
+      })
+      .catch(() => undefined);
+  }
 }
 
 /** No loader may stay up once a step has shown its outcome. */
@@ -219,7 +221,7 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
   const phone = customer.phone.slice(4);
   const signinForm = login.locator('[data-form="signin"]');
   const verifyForm = login.locator('[data-form="verify"]');
-  const danger = page.locator('ion-toast.ion-color-danger');
+  const danger = page.locator('ion-toast.ion-color-danger:not([data-read])');
   // The screen checks first that the backend can be reached; when it cannot, the screen closes and
   // says why, and the row opens it again.
   for (let attempt = 0; ; attempt++) {
