@@ -10,10 +10,9 @@
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromiumPath, loggedInPhone } from './browser.mjs';
+import { chromiumPath, loggedInPhone, serveBuild } from './browser.mjs';
 
 const { values } = parseArgs({
   options: { 'no-build': { type: 'boolean' }, port: { type: 'string', default: '4640' }, switches: { type: 'string', default: '20' } },
@@ -31,19 +30,7 @@ if (!values['no-build']) {
 const root = join(OUT, 'browser');
 if (!existsSync(join(root, 'index.html'))) throw new Error(`No build in ${root}`);
 
-// ---------------------------------------------------------------- static server for the build
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.webp': 'image/webp', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' };
-const server = createServer((request, response) => {
-  const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-  let file = join(root, path);
-  if (!existsSync(file) || !extname(file)) file = join(root, 'index.html');
-  response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  let content = readFileSync(file);
-  // As in the cart benchmark: the deferred stylesheet is served switched on.
-  if (file.endsWith('index.html')) content = content.toString('utf8').replace(/ media="print" onload="this\.media='all'"/g, '');
-  response.end(content);
-});
-await new Promise((resolve) => server.listen(PORT, '127.0.0.1', resolve));
+const server = await serveBuild(root, PORT);
 const APP = `http://127.0.0.1:${PORT}`;
 
 // ---------------------------------------------------------------- canned backend

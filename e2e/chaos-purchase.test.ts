@@ -2,6 +2,7 @@ import type { APIRequestContext, BrowserContext, Locator, Page, Route } from '@p
 import { text } from './support/catalogue';
 import { newCustomer, type Customer } from './support/customer';
 import { expect, onboarded, smsCode, test, type LanguageCode } from './support/fixtures';
+import { seeded } from './support/seeded';
 import { APP_URL, SANDBOX_URL } from './support/servers';
 
 // The whole purchase road over a flaky backend: one backend request in five fails, in one of three
@@ -25,18 +26,6 @@ const SEED = 20261225;
 
 type Kind = 'error answer' | 'cut before the server acts' | 'cut after the server acted';
 const KINDS: Kind[] = ['error answer', 'cut before the server acts', 'cut after the server acted'];
-
-/** A small seeded generator (mulberry32): the same run of numbers on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** What became of one backend request: answered, or failed in one of the three ways. */
 interface Sent {
