@@ -42,6 +42,17 @@ module.exports = defineConfig([
       ],
       // See scripts/lint/layer-imports.js: root → features → api/ → core/, never upwards.
       "app/layer-imports": "error",
+      // A screen or sheet opened from a tap goes through ScreenOpener.present, which opens it once
+      // however fast the button is tapped again.
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "CallExpression[callee.property.name='create'][callee.object.property.name=/^(modals|sheets)$/]" +
+            ":not(CallExpression[callee.property.name='present'] CallExpression)",
+          message: "Open the screen through ScreenOpener.present (core/one-at-a-time), so that a second tap opens nothing.",
+        },
+      ],
       "@typescript-eslint/no-restricted-imports": [
         "error",
         {

@@ -4,6 +4,7 @@ import { newCustomer, pricedItem, signedInOnDevice, type Customer } from './supp
 import { expect, onboarded, test } from './support/fixtures';
 import { doubleTap } from './support/gestures';
 import { signInOnScreen } from './support/login';
+import { payInWindow } from './support/purchase';
 import { SANDBOX_URL } from './support/servers';
 
 const ZONE = 1;
@@ -17,6 +18,14 @@ function counted(page: Page, method: string, path: string): () => number {
     if (r.method() === method && new URL(r.url()).pathname.startsWith(path)) sent.push(r);
   });
   return () => sent.length;
+}
+
+/** Code loaded from now on arrives 300 ms late, as over a slow phone network. */
+async function slowCode(page: Page): Promise<void> {
+  await page.route(/\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.continue();
+  });
 }
 
 /** Windows the page opened, counted as they open. */
@@ -39,15 +48,19 @@ async function customerWithCart(page: Page, request: APIRequestContext, options:
   }
   await signedInOnDevice(page, customer);
   await onboarded(page, 'en', ZONE);
-  await page.goto('/home/cart');
+  // The cart is reached from the main tab, as a customer does: Back has a screen of the app to go to.
+  await page.goto('/home/main');
+  await page.locator('ion-tab-button[tab="cart"]').click();
+  await expect(page).toHaveURL(/\/home\/cart$/);
   const cart = page.locator('app-cart');
   await expect(cart.locator('[data-cart-card]')).toHaveCount(2);
   return { customer, items, cart };
 }
 
-async function openCheckout(page: Page) {
+/** Opens the checkout for every item in the cart; `selected` when they are selected already. */
+async function openCheckout(page: Page, selected = false) {
   const cart = page.locator('app-cart');
-  await cart.locator('[data-action="select-all"]').click();
+  if (!selected) await cart.locator('[data-action="select-all"]').click();
   await cart.locator('[data-action="checkout"]').click();
   const checkout = page.locator('app-checkout');
   await expect(checkout.locator('[data-card="summary"]')).toBeVisible();
@@ -64,6 +77,9 @@ test.describe('one tap, one screen', () => {
       const customer: Customer = await newCustomer(request, 'Double Tap');
       await onboarded(page, 'en', ZONE);
       await page.goto(path);
+      await expect(page.locator(button)).toBeVisible();
+      // A phone network: the login screen's code takes a moment to arrive after the first tap.
+      await slowCode(page);
       await doubleTap(page, page.locator(button));
       const login = page.locator('app-login');
       await expect(login).toHaveCount(1);
@@ -78,8 +94,9 @@ test.describe('one tap, one screen', () => {
   test('two very quick taps on Checkout open one checkout', async ({ page, request }) => {
     const { cart } = await customerWithCart(page, request);
     await cart.locator('[data-action="select-all"]').click();
-    await doubleTap(page, cart.locator('[data-action="checkout"]'), 30);
-    await expect(page.locator('app-checkout [data-card="summary"]')).toBeVisible();
+    await slowCode(page);
+    await doubleTap(page, cart.locator('[data-action="checkout"]'));
+    await expect(page.locator('app-checkout').first().locator('[data-card="summary"]')).toBeVisible();
     await page.waitForTimeout(800);
     await expect(page.locator('app-checkout')).toHaveCount(1);
   });
@@ -151,7 +168,7 @@ test.describe('failures told, back closes the checkout first', () => {
     await expect(page).toHaveURL(/\/home\/cart$/);
     await expect(cart).toBeVisible();
 
-    checkout = await openCheckout(page);
+    checkout = await openCheckout(page, true);
     await checkout.locator('[data-field="agree"]').click();
     await checkout.locator('[data-action="place-order"]').click();
     await expect(page.locator('ion-modal.order-placed [data-order-placed]')).toContainText(t('orderplaced.orderplacemessage'));
@@ -179,15 +196,88 @@ test('a price changed while the payment page was open refuses the payment and th
   await checkout.locator('[data-field="agree"]').click();
   const before = await checkout.locator('[data-footer-total]').innerText();
 
-  const popup = page.waitForEvent('popup');
-  await checkout.locator('[data-action="place-order"]').click();
-  const payment = await popup;
-  await payment.waitForURL(/\/pay\//);
-  const repriced = await request.post(`${SANDBOX_URL}/sandbox/items/${items[0]}/price`, { data: { originalPrice: 4321 } });
-  expect(repriced.ok(), await repriced.text()).toBe(true);
-  await payment.locator('button.pay').click();
-  await payment.waitForEvent('close');
+  // The staff change an item's price while the customer is on the payment page.
+  await payInWindow(page, checkout, 'pay', async () => {
+    const repriced = await request.post(`${SANDBOX_URL}/sandbox/items/${items[0]}/price`, { data: { originalPrice: 4321 } });
+    expect(repriced.ok(), await repriced.text()).toBe(true);
+  });
 
   await expect(page.locator('ion-toast').filter({ hasText: t('checkout.paymentfailed') })).toBeVisible();
   await expect(checkout.locator('[data-footer-total]')).not.toHaveText(before);
+});
+
+test.describe('deleting the account', () => {
+  // The identity service's sign-out is cut on purpose: the browser logs the failed request.
+  test.use({ allowedConsoleErrors: [/ERR_FAILED/] });
+
+  test('a deletion that succeeded is told and ends the session on the device though the sign-out is cut', async ({ page, request }) => {
+    const customer = await newCustomer(request, 'Deleting Customer');
+    await signedInOnDevice(page, customer);
+    await onboarded(page, 'en', ZONE);
+    await page.goto('/home/account');
+    const account = page.locator('app-account');
+    await expect(account.locator('[data-display-name]')).toHaveText(customer.name);
+    await page.route(`${SANDBOX_URL}/identity/sign-out`, (route) => route.abort());
+    await account.locator('[data-action="edit-profile"]').click();
+    await page.locator('[data-action="delete-account"]').click();
+    await page.locator('ion-alert button', { hasText: t('buttons.yesdelete') }).click();
+    await expect(page.locator('ion-toast.ion-color-success')).toContainText(t('common.accountdeleted'));
+    await expect(page.locator('app-main')).toBeVisible();
+    await expect(page.locator('ion-toast.ion-color-danger')).toHaveCount(0);
+    await page.locator('ion-tab-button[tab="account"]').click();
+    await expect(account.locator('[data-row="login"]')).toBeVisible();
+    expect(await page.evaluate(() => [localStorage.getItem('qvaccess_token'), localStorage.getItem('identity:session')])).toEqual([null, null]);
+  });
+});
+
+test.describe('a flaky network after a step that worked', () => {
+  test.use({ allowedConsoleErrors: [/ERR_FAILED|status of 503/] });
+
+  test('a cut coupon keeps the code; a failed reload after a saved address shows its retry; the address in use deleted is asked for again', async ({ page, request }) => {
+    await customerWithCart(page, request);
+    const checkout = await openCheckout(page);
+    await checkout.locator('[data-field="agree"]').click();
+
+    // The coupon request is cut: the failure is told and the code stays in the field.
+    const coupon = checkout.locator('[data-field="coupon"] input:not(.cloned-input)');
+    await coupon.fill('WELCOME10');
+    await page.route(`${SANDBOX_URL}/item/apply-coupon/${ZONE}`, (route) => route.abort(), { times: 1 });
+    await checkout.locator('[data-action="apply-coupon"]').click();
+    await expect(page.locator('ion-toast.ion-color-danger')).toContainText(t('common.requestfailed'));
+    await expect(coupon).toHaveValue('WELCOME10');
+
+    // A second address is saved, but the list's reload fails: the failure and its retry show.
+    await checkout.locator('[data-action="addresses"]').click();
+    const addresses = page.locator('app-addresses');
+    await expect(addresses.locator('[data-address]')).toHaveCount(1);
+    await addresses.locator('[data-action="add"]').click();
+    const editor = page.locator('app-persist-address');
+    await editor.locator('[data-field="name"] input:not(.cloned-input)').fill('Second Address');
+    await editor.locator('[data-field="phoneNumber"] input:not(.cloned-input)').fill('7501234567');
+    await editor.locator('[data-field="cityId"]').click();
+    await page.locator('ion-popover ion-radio').first().click();
+    await expect(page.locator('ion-popover')).toBeHidden();
+    await editor.locator('[data-field="address"] textarea').fill('Second Street 2');
+    await page.route(`${SANDBOX_URL}/account/addresslist`, (route) => route.fulfill({ status: 503, body: '' }), { times: 1 });
+    await editor.locator('[data-action="submit"]').click();
+    await expect(editor).toBeHidden();
+    await expect(addresses.locator('[data-load-failed]')).toBeVisible();
+    await expect(addresses.locator('[data-empty]')).toHaveCount(0);
+    await addresses.locator('[data-action="retry"]').click();
+    await expect(addresses.locator('[data-address]')).toHaveCount(2);
+
+    // The address the checkout uses is deleted: the card asks for one and Place Order waits.
+    const inUse = await checkout.locator('[data-customer-address]').innerText();
+    const row = addresses.locator('[data-address]').filter({ hasText: inUse.split(',')[1]!.split('\n')[0]!.trim() });
+    await row.locator('[data-action="delete"]').click();
+    await page.locator('ion-alert button', { hasText: t('buttons.yesdelete') }).click();
+    await expect(addresses.locator('[data-address]')).toHaveCount(1);
+    await addresses.locator('[data-action="dismiss"]').click();
+    await expect(checkout.locator('[data-no-address]')).toBeVisible();
+    await expect(checkout.locator('[data-action="place-order"]')).toHaveAttribute('disabled', '');
+    await checkout.locator('[data-action="address-sheet"]').click();
+    await page.locator('ion-modal.address-sheet [data-sheet-address]').first().click();
+    await expect(checkout.locator('[data-customer-address]')).toContainText('Second Street 2');
+    await expect(checkout.locator('[data-action="place-order"]')).not.toHaveAttribute('disabled', '');
+  });
 });

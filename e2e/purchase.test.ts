@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { text } from './support/catalogue';
 import { expect, onboarded, shot, test, type LanguageCode } from './support/fixtures';
-import { processedItems, registerFromCart, savedAddress, sessionToken, swipe } from './support/purchase';
+import { payInWindow, processedItems, registerFromCart, savedAddress, sessionToken, swipe } from './support/purchase';
 import { SITE_URL } from './support/servers';
 
 const ZONE = 1;
@@ -222,13 +222,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
     await checkout.locator('[data-field="agree"]').click();
     const before = await checkout.locator('[data-footer-total]').innerText();
 
-    const popup = page.waitForEvent('popup');
-    await checkout.locator('[data-action="place-order"]').click();
-    const payment = await popup;
-    await payment.waitForURL(/\/pay\//);
-    const failed = payment.waitForEvent('close');
-    await payment.locator('button.fail').click();
-    await failed;
+    await payInWindow(page, checkout, 'fail');
 
     await expect(page.locator('ion-toast').filter({ hasText: t('checkout.paymentfailed') })).toBeVisible();
     await expect(checkout).toBeVisible();
@@ -247,7 +241,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
 
     const placed = page.locator('ion-modal.order-placed [data-order-placed]');
     await expect(placed).toContainText(t('orderplaced.orderplacemessage'));
-    // The window opened within the tap was closed unused.
+    // No window opened for an order that needs no payment.
     await expect.poll(() => page.context().pages().length).toBe(1);
     await expect(cartBadge(page)).toHaveCount(0);
     await placed.locator('[data-action="close-placed"]').click();

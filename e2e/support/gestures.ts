@@ -17,11 +17,23 @@ export async function pullToRefresh(page: Page, content: Locator): Promise<void>
  * second lands wherever the first left the screen, on what is there by then.
  */
 export async function doubleTap(page: Page, target: Locator, gapMs = 80): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('target not on screen');
+  const box = await restingBox(page, target);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.touchscreen.tap(x, y);
   await page.waitForTimeout(gapMs);
   await page.touchscreen.tap(x, y);
+}
+
+/** The element's box once it stops moving (a field's focus may still scroll the screen), in view. */
+async function restingBox(page: Page, target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await target.scrollIntoViewIfNeeded();
+  let last = await target.boundingBox();
+  for (let tries = 0; tries < 20; tries++) {
+    await page.waitForTimeout(100);
+    const now = await target.boundingBox();
+    if (last && now && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error('target does not come to rest on screen');
 }

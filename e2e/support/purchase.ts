@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { newPhoneNumber, registerOnScreen } from './login';
 import { SANDBOX_URL } from './servers';
@@ -58,4 +58,20 @@ export async function swipe(page: Page, locator: import('@playwright/test').Loca
   await page.mouse.down();
   await page.mouse.move(x + dx, y, { steps: 16 });
   await page.mouse.up();
+}
+
+/**
+ * Taps Place Order, which opens the payment page in a window of its own, and gives that window
+ * once it shows the page; `before` runs while the page is open, before the customer's answer.
+ */
+export async function payInWindow(page: Page, checkout: Locator, answer: 'pay' | 'fail', before?: () => Promise<void>): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await checkout.locator('[data-action="place-order"]').click();
+  const payment = await popup;
+  await payment.waitForURL(/\/pay\//);
+  await before?.();
+  // The app closes the window as soon as it sees the answer: listen before the tap.
+  const closed = payment.waitForEvent('close');
+  await payment.locator(`button.${answer}`).click();
+  await closed;
 }

@@ -176,7 +176,7 @@ export const APP_KEYS: Readonly<Record<string, string>> = {
   'buttons.retry': 'Try again',
   'res.productpreview': 'Product preview',
   'res.previewloading': 'Loading the product preview',
-  'checkout.paymentwindowblocked': 'The payment page could not open. Please allow pop-ups for this app and tap Place Order again.',
+  'checkout.paymentwindowblocked': 'The payment page could not open. Please allow pop-ups for this app and try again.',
   'checkout.openpaymentpage': 'Open the payment page',
   'common.accountdeleted': 'Your account has been deleted.',
 };

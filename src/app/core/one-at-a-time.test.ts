@@ -35,6 +35,20 @@ describe('ScreenOpener', () => {
     expect(await screens.present('login', async () => again)).toBe(again);
   });
 
+  it('a screen taken off the page without closing no longer holds its button', async () => {
+    const screens = TestBed.inject(ScreenOpener);
+    const gone = Object.assign(overlay(), { isConnected: true });
+    expect(await screens.present('login', async () => gone)).toBe(gone);
+    expect(await screens.present('login', async () => overlay())).toBeNull();
+    gone.isConnected = false;
+    const next = overlay();
+    expect(await screens.present('login', async () => next)).toBe(next);
+    // The old one closing late does not free the new one.
+    gone.close();
+    await Promise.resolve();
+    expect(screens.isOpen('login')).toBe(true);
+  });
+
   it('a screen that could not be created or shown can be opened by the next tap', async () => {
     const screens = TestBed.inject(ScreenOpener);
     await expect(screens.present('checkout', () => Promise.reject(new Error('chunk failed')))).rejects.toThrow('chunk failed');

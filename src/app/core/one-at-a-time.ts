@@ -13,18 +13,20 @@ export interface Overlay {
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenOpener {
-  private readonly open = new Set<string>();
+  /** Each open screen's overlay; null while it is still being created. */
+  private readonly open = new Map<string, Overlay | null>();
 
   /**
    * Creates and shows the screen named `key` unless it is open already. Resolves with the shown
    * overlay, or with null for a tap that opened nothing (the screen was open, or did not open).
    */
   async present<T extends Overlay>(key: string, create: () => Promise<T>): Promise<T | null> {
-    if (this.open.has(key)) return null;
-    this.open.add(key);
+    if (this.isOpen(key)) return null;
+    this.open.set(key, null);
     try {
       const overlay = await create();
-      void overlay.onWillDismiss().finally(() => this.open.delete(key));
+      this.open.set(key, overlay);
+      void overlay.onWillDismiss().finally(() => this.release(key, overlay));
       await overlay.present();
       return overlay;
     } catch (error) {
@@ -33,9 +35,18 @@ export class ScreenOpener {
     }
   }
 
-  /** Whether the screen named `key` is open or on its way. */
+  /**
+   * Whether the screen named `key` is open or on its way. An overlay taken off the page without
+   * closing (its area rebuilt under it) no longer counts, so its button works again.
+   */
   isOpen(key: string): boolean {
-    return this.open.has(key);
+    if (!this.open.has(key)) return false;
+    const overlay = this.open.get(key) as (Overlay & { isConnected?: boolean }) | null;
+    return overlay?.isConnected !== false;
+  }
+
+  private release(key: string, overlay: Overlay): void {
+    if (this.open.get(key) === overlay) this.open.delete(key);
   }
 }
 

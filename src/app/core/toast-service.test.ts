@@ -114,3 +114,15 @@ describe('bottomBar', () => {
     expect(bottomBar(document)).toBeUndefined();
   });
 });
+
+describe('ToastService icons', () => {
+  it('registers the icon a notice names and its close cross before showing it', async () => {
+    const { service, toasts } = setup();
+    const icons = () => (window as unknown as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
+    expect(icons()?.has('notifications-circle-outline') ?? false).toBe(false);
+    await service.present({ message: 'Your order shipped', icon: 'notifications-circle-outline', closable: true });
+    expect(toasts.created[0].icon).toBe('notifications-circle-outline');
+    expect(icons()?.has('notifications-circle-outline')).toBe(true);
+    expect(icons()?.has('close')).toBe(true);
+  });
+});

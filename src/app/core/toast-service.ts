@@ -1,7 +1,29 @@
 import { Injectable, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import {
+  alertCircle,
+  alertCircleOutline,
+  checkmarkCircleOutline,
+  close,
+  notificationsCircleOutline,
+} from 'ionicons/icons';
 import { iconMarkup } from './trusted-types';
+
+/**
+ * The icons a notice can show. The service registers the one a notice names before showing it,
+ * so no notice depends on a screen having registered its icon, and a name outside this list does
+ * not compile.
+ */
+export const NOTICE_ICONS = {
+  'alert-circle': alertCircle,
+  'alert-circle-outline': alertCircleOutline,
+  'checkmark-circle-outline': checkmarkCircleOutline,
+  'notifications-circle-outline': notificationsCircleOutline,
+} as const;
+
+export type NoticeIcon = keyof typeof NOTICE_ICONS;
 
 export type NoticeColor = 'success' | 'danger' | 'warning' | 'dark' | 'light';
 
@@ -12,7 +34,7 @@ export interface Notice {
   duration?: number;
   position?: 'top' | 'bottom';
   header?: string;
-  icon?: string;
+  icon?: NoticeIcon;
   /** Adds a close button with a cross; the on-screen keyboard closes unless `keepFocus`. */
   closable?: boolean;
   /** Leaves the focus where it is: a field the customer is typing in keeps it, and its keyboard. */
@@ -39,6 +61,8 @@ export class ToastService {
       buttons: notice.closable ? [{ icon: 'close', role: 'cancel', side: 'end' }] : undefined,
     };
     if (notice.closable && !notice.keepFocus) this.closeKeyboard();
+    if (notice.icon) addIcons({ [notice.icon]: NOTICE_ICONS[notice.icon] });
+    if (notice.closable) addIcons({ close });
     // The notice's icons need their sanitiser, also on a screen that shows no other icon.
     if (notice.icon || notice.closable) await iconMarkup.ready().catch(() => undefined);
     const toast = await this.toasts.create(options);

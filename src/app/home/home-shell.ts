@@ -85,6 +85,7 @@ export class HomeShell {
   /** The new item request for a shared link; resolves once it is shown. */
   async openNewItemModal(url: string | undefined): Promise<void> {
     const { NewItemPage } = await import('./new-item/new-item-page');
+    // eslint-disable-next-line no-restricted-syntax -- opened for shared content, not from a tap
     const modal = await this.modals.create({ component: NewItemPage, componentProps: { url } });
     void modal.onWillDismiss().then(() => this.share.finish());
     await modal.present();
@@ -93,6 +94,7 @@ export class HomeShell {
   /** The login prompt for content shared while logged out; resolves once it is shown. */
   async openLoginIntent(): Promise<void> {
     const { LoginPromptPage } = await import('./login-prompt/login-prompt-page');
+    // eslint-disable-next-line no-restricted-syntax -- opened for shared content, not from a tap
     const modal = await this.modals.create({ component: LoginPromptPage });
     void modal.onWillDismiss().then(() => this.share.finish());
     await modal.present();

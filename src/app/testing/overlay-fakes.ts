@@ -11,6 +11,25 @@ export type OpenedModal = ModalOptions & {
   close(data?: unknown): void;
 };
 
+/** Checks of tests waiting for a number of modals to open, by the list the modals go into. */
+const openWaiters = new WeakMap<OpenedModal[], (() => boolean)[]>();
+
+/**
+ * Resolves once `count` modals are in `opened` (and fails on more), however long the screens'
+ * code takes to load (a lazily loaded screen on a busy machine): no deadline of its own but the test's.
+ */
+export async function untilOpened(opened: OpenedModal[], count: number): Promise<void> {
+  await new Promise<void>((resolve) => {
+    const check = () => {
+      if (opened.length < count) return false;
+      resolve();
+      return true;
+    };
+    if (!check()) openWaiters.set(opened, [...(openWaiters.get(opened) ?? []), check]);
+  });
+  expect(opened.length, 'modals opened').toBe(count);
+}
+
 /** Ionic's modal controller, recording what screens open and close; nothing is drawn. */
 export class FakeModalController {
   readonly opened: OpenedModal[] = [];
@@ -21,6 +40,8 @@ export class FakeModalController {
     let close!: (data?: unknown) => void;
     const closed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
     this.opened.push({ ...options, close });
+    const waiting = openWaiters.get(this.opened);
+    if (waiting) openWaiters.set(this.opened, waiting.filter((check) => !check()));
     return { present: () => Promise.resolve(), onWillDismiss: () => closed, onDidDismiss: () => closed };
   });
 

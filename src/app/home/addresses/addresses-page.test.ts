@@ -6,7 +6,7 @@ import { CommonService } from '../../core/common-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { unisolatedTexts } from '../../testing/isolation';
-import { FakeAlertService, FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
+import { FakeAlertService, FakeModalController, FakeToastService, untilOpened } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { AddressesPage } from './addresses-page';
 import { LoginOpener } from '../login/login-opener';
@@ -103,20 +103,21 @@ describe('AddressesPage', () => {
     render();
 
     (el.querySelector('[data-action="add"]') as HTMLElement).click();
-    await vi.waitFor(() => expect(opened.length).toBe(1));
+    await untilOpened(opened, 1);
     expect(opened[0].componentProps).toEqual({ address: undefined, id: 0 });
     opened[0].close({ id: 0 });
-    await Promise.resolve();
+    // The tap's own handling runs to its end (the editor closed) before the next tap.
+    await new Promise((resolve) => setTimeout(resolve, 0));
 
     const editing = page.persistAddress(home, home.id);
-    await vi.waitFor(() => expect(opened.length).toBe(2));
+    await untilOpened(opened, 2);
     expect(opened[1].componentProps).toEqual({ address: home, id: 5 });
     opened[1].close(undefined);
     await editing;
     http.expectNone(LIST);
 
     const saving = page.persistAddress(undefined, 0);
-    await vi.waitFor(() => expect(opened.length).toBe(3));
+    await untilOpened(opened, 3);
     opened[2].close({ id: 12 });
     await saving;
     http.expectOne(LIST);
@@ -126,7 +127,7 @@ describe('AddressesPage', () => {
     const { http, el, render, rows, opened, page } = setup();
     http.expectOne(LIST).flush([]);
     const saving = page.persistAddress(undefined, 0);
-    await vi.waitFor(() => expect(opened.length).toBe(1));
+    await untilOpened(opened, 1);
     opened[0].close({ id: 12 });
     await saving;
     http.expectOne(LIST).error(new ProgressEvent('error'));

@@ -191,6 +191,9 @@ export class CartPage {
     const { data } = await modal.onWillDismiss<CheckoutResultData>();
     if (data?.ordered !== true) return;
     this.common.emitRefresh('all');
+    // The confirmation shows on the cart tab: an order placed while another tab came up (a notice
+    // tapped meanwhile) brings the cart back first, so the customer always sees it.
+    if (!this.router.url.startsWith('/home/cart')) await this.router.navigateByUrl('/home/cart').catch(() => false);
     this.successModalOpen.set(true);
     this.items.getProcessedCount();
   }

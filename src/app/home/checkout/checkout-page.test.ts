@@ -8,7 +8,7 @@ import { CommonService } from '../../core/common-service';
 import { IN_APP_BROWSER, InAppBrowserSession } from '../../core/platform/in-app-browser';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { fieldTakesTypedDirection, unisolatedTexts } from '../../testing/isolation';
-import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
+import { FakeModalController, FakeToastService, untilOpened } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { AccountService } from '../../api/account-service';
 import { COUPON_SETTLE_MS, CheckoutPage } from './checkout-page';
@@ -261,7 +261,7 @@ describe('CheckoutPage', () => {
     expect(cartRequest().request.body.addressId).toBe(8);
 
     const addresses = page.openAddresses();
-    await vi.waitFor(() => expect(opened.length).toBe(1));
+    await untilOpened(opened, 1);
     expect(opened[0].componentProps).toEqual({ isModal: true });
     opened[0].close();
     await addresses;
@@ -494,7 +494,7 @@ describe('CheckoutPage', () => {
       cartRequest().flush(summary());
       page.setAgree(true);
       const addresses = page.openAddresses();
-      await vi.waitFor(() => expect(opened.length).toBe(1));
+      await untilOpened(opened, 1);
       TestBed.inject(AccountService).deleteAddress(4).subscribe();
       http.expectOne('https://api.test/account/delete-address/4').flush({});
       opened[0].close();

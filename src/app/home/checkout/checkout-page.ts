@@ -33,11 +33,10 @@ import { Address, CartRequest, CartSummary, CheckoutResult } from '../../api/rec
 import { APP_SETTINGS } from '../../core/app-settings';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
-import { InFlight } from '../../core/one-at-a-time';
+import { InFlight, ScreenOpener } from '../../core/one-at-a-time';
 import { IN_APP_BROWSER, InAppBrowserSession } from '../../core/platform/in-app-browser';
-import { NoticeColor, ToastService } from '../../core/toast-service';
+import { NoticeColor, NoticeIcon, ToastService } from '../../core/toast-service';
 import { paymentOutcome } from './payment-watch';
-import { ScreenOpener } from '../../core/one-at-a-time';
 
 /** What the checkout tells the cart when it closes after placing an order. */
 export interface CheckoutResultData {
@@ -246,35 +245,31 @@ export class CheckoutPage implements OnInit {
    */
   applyCoupon(): void {
     if (this.couponApplied() || !this.cartRequest().couponCode) return;
-    this.couponAction
-      .run(
-        this.items.applyCoupon({ ...this.cartRequest() }).pipe(
-          takeUntilDestroyed(this.destroyRef),
-          this.loaders.whileLoading('main'),
-          tap({
-            next: () => this.presentToast(this.text('res.couponapplied'), 'success', 'alert-circle', 3000),
-            error: (error: unknown) => {
-              if (refusedByBackend(error)) this.setCouponCode(null);
-              this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000);
-            },
-          }),
-          switchMap(() => this.summary()),
-        ),
-      )
-      .subscribe({ error: () => undefined });
+    this.changeCoupon(this.items.applyCoupon({ ...this.cartRequest() }), {
+      next: () => this.presentToast(this.text('res.couponapplied'), 'success', 'alert-circle', 3000),
+      error: (error: unknown) => {
+        if (refusedByBackend(error)) this.setCouponCode(null);
+        this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000);
+      },
+    });
   }
 
   /** Removes the applied coupon, then reloads the summary; a failed removal is told and changes nothing. */
   removeCoupon(): void {
+    this.changeCoupon(this.items.removeCoupon({ ...this.cartRequest() }), {
+      next: () => this.setCouponCode(null),
+      error: (error: unknown) => this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000),
+    });
+  }
+
+  /** A coupon request under the blocking loader, one at a time, followed on success by a summary reload. */
+  private changeCoupon(request: Observable<unknown>, handlers: { next: () => void; error: (error: unknown) => void }): void {
     this.couponAction
       .run(
-        this.items.removeCoupon({ ...this.cartRequest() }).pipe(
+        request.pipe(
           takeUntilDestroyed(this.destroyRef),
           this.loaders.whileLoading('main'),
-          tap({
-            next: () => this.setCouponCode(null),
-            error: (error: unknown) => this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000),
-          }),
+          tap(handlers),
           switchMap(() => this.summary()),
         ),
       )
@@ -360,7 +355,7 @@ export class CheckoutPage implements OnInit {
     });
   }
 
-  presentToast(message: string, color: NoticeColor = 'dark', icon?: string, duration = 3000): void {
+  presentToast(message: string, color: NoticeColor = 'dark', icon?: NoticeIcon, duration = 3000): void {
     void this.toasts.present({ message, color, icon, duration, position: 'bottom', closable: true }).then((toast) => {
       if (this.closing) {
         void toast.dismiss();

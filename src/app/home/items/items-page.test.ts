@@ -7,7 +7,7 @@ import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { FakeModalController } from '../../testing/overlay-fakes';
+import { FakeModalController, untilOpened } from '../../testing/overlay-fakes';
 import { fieldTakesTypedDirection, unisolatedTexts } from '../../testing/isolation';
 import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
@@ -266,20 +266,20 @@ describe('ItemsPage', () => {
     one().flush(pageOf(3, 1));
 
     const details = page.openDetails(item(2));
-    await vi.waitFor(() => expect(opened.length).toBe(1));
+    await untilOpened(opened, 1);
     expect(opened[0].componentProps).toEqual({ item: item(2) });
     opened[0].close(undefined);
     await details;
     expect(searches().length).toBe(0);
 
     const again = page.openDetails(item(2));
-    await vi.waitFor(() => expect(opened.length).toBe(2));
+    await untilOpened(opened, 2);
     opened[1].close({ cancelled: true });
     await again;
     one().flush(pageOf(3, 1));
 
     const newItem = page.openNewItem();
-    await vi.waitFor(() => expect(opened.length).toBe(3));
+    await untilOpened(opened, 3);
     expect(opened[2].componentProps).toBeUndefined();
     opened[2].close(undefined);
     await newItem;

@@ -10,7 +10,7 @@ import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { PUSH_MESSAGING } from '../../core/platform/push-messaging';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { RefreshRoute } from '../../core/refresh-route';
-import { FakeActionSheetController, FakeModalController } from '../../testing/overlay-fakes';
+import { FakeActionSheetController, FakeModalController, untilOpened } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { LoginPage } from '../login/login-page';
 import { NewItemPage } from '../new-item/new-item-page';
@@ -222,14 +222,14 @@ describe('MainPage', () => {
   it('Start Shopping logged out: login first, then the new item request only after a login', async () => {
     const { page, modalsOpened } = await setup();
     const first = page.newItem();
-    await vi.waitFor(() => expect(modalsOpened.length).toBe(1));
+    await untilOpened(modalsOpened, 1);
     expect(modalsOpened[0].component).toBe(LoginPage);
     modalsOpened[0].close(undefined);
     await first;
     expect(modalsOpened.length).toBe(1);
 
     const second = page.newItem();
-    await vi.waitFor(() => expect(modalsOpened.length).toBe(2));
+    await untilOpened(modalsOpened, 2);
     TestBed.inject(AuthService).setJwtToken('tok'); // as the login screen does before closing
     modalsOpened[1].close({ loggedin: true });
     await second;

@@ -7,7 +7,7 @@ import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { FakeModalController } from '../../testing/overlay-fakes';
+import { FakeModalController, untilOpened } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { LoginPage } from '../login/login-page';
 import { OrderDetailsPage } from '../order-details/order-details-page';
@@ -80,7 +80,7 @@ describe('OrdersPage', () => {
     expect(el.querySelector('[data-login-prompt]')).not.toBeNull();
     expect(el.querySelector('[data-field="search"]')).toBeNull();
     (el.querySelector('[data-action="login"]') as HTMLElement).click();
-    await vi.waitFor(() => expect(opened.length).toBe(1));
+    await untilOpened(opened, 1);
     expect(opened[0].component).toBe(LoginPage);
 
     TestBed.inject(AuthService).setJwtToken('tok');
