@@ -1,6 +1,7 @@
 // The browser the benchmarks drive: Chromium from CHROME_PATH or PATH, and a phone in it.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { delimiter, extname, join, normalize } from 'node:path';
 
 export function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -34,4 +35,26 @@ export async function loggedInPhone(browser, picture) {
   await context.route('https://cdn.quorvani.example/**', (route) => route.fulfill({ contentType: 'image/webp', body: picture }));
   await context.route('https://identity.quorvani.example/**', (route) => route.fulfill({ status: 401, body: '{}' }));
   return context;
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.webp': 'image/webp', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' };
+
+/**
+ * Serves a build's folder on this machine's loopback at `port`, every unknown address as the app's
+ * page; resolves the listening server.
+ */
+export async function serveBuild(root, port) {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(root, path);
+    if (!existsSync(file) || !extname(file)) file = join(root, 'index.html');
+    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    let content = readFileSync(file);
+    // The build's deferred stylesheet switches itself on by an inline handler, which the page's CSP
+    // refuses; until the build stops relying on it, the bench serves the stylesheet switched on.
+    if (file.endsWith('index.html')) content = content.toString('utf8').replace(/ media="print" onload="this\.media='all'"/g, '');
+    response.end(content);
+  });
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return server;
 }

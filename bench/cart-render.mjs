@@ -6,9 +6,8 @@
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
-import { chromiumPath, loggedInPhone } from './browser.mjs';
+import { join } from 'node:path';
+import { chromiumPath, loggedInPhone, serveBuild } from './browser.mjs';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
@@ -26,20 +25,7 @@ if (!values['no-build']) {
 const root = join(OUT, 'browser');
 if (!existsSync(join(root, 'index.html'))) throw new Error(`No build in ${root}`);
 
-// ---------------------------------------------------------------- static server for the build
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.webp': 'image/webp', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' };
-const server = createServer((request, response) => {
-  const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-  let file = join(root, path);
-  if (!existsSync(file) || !extname(file)) file = join(root, 'index.html');
-  response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  let content = readFileSync(file);
-  // The build's deferred stylesheet switches itself on by an inline handler, which the page's CSP
-  // refuses; until the build stops relying on it, the bench serves the stylesheet switched on.
-  if (file.endsWith('index.html')) content = content.toString('utf8').replace(/ media="print" onload="this\.media='all'"/g, '');
-  response.end(content);
-});
-await new Promise((resolve) => server.listen(PORT, '127.0.0.1', resolve));
+const server = await serveBuild(root, PORT);
 const APP = `http://127.0.0.1:${PORT}`;
 
 // ---------------------------------------------------------------- canned backend

@@ -15,6 +15,7 @@ const BENCHMARKS = [
   { name: 'first-screen', label: 'first-screen over HTTP/1.1', takes: ['--no-lighthouse'], adds: ['--no-build', '--http1'] },
   { name: 'cart-render', takes: ['--no-build'] },
   { name: 'long-list', takes: ['--no-build'] },
+  { name: 'zone-switch', takes: ['--no-build'] },
   { name: 'sandbox-flood', takes: [] },
 ];
 

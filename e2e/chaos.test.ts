@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { text } from './support/catalogue';
 import { newCustomer, signedInOnDevice, type Customer } from './support/customer';
 import { expect, test, type LanguageCode } from './support/fixtures';
+import { seeded } from './support/seeded';
 import { APP_URL, SANDBOX_URL } from './support/servers';
 
 // A flaky backend: one backend request in five fails (half of them with the service's own refusal,
@@ -18,18 +19,6 @@ const SEED = 20261224;
 const BUSY = 'The service is busy, please try again';
 const LANGUAGES: LanguageCode[] = ['en', 'ar', 'ku', 'tr'];
 const LANGUAGE_BUTTONS: Record<LanguageCode, string> = { ku: 'كوردى', ar: 'عربى', en: 'English', tr: 'Türkçe' };
-
-/** A small seeded generator (mulberry32): the same run of numbers on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** What the backend made of each item request the app sent: created, or failed on the way. */
 type Outcome = 'created' | 'failed';

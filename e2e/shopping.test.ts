@@ -175,8 +175,28 @@ test('the zone switch rebuilds the home area with the other zone\'s banners, sho
   await page.mouse.move(box!.x + box!.width * 0.2, box!.y + box!.height / 2, { steps: 8 });
   await page.mouse.up();
   await expect.poll(() => bannerState(page)).toMatchObject({ running: false });
+  // A tap back before the orders tab has come (its code held back until then): the last tap
+  // wins, the main tab stays once the orders tab's code is in.
+  const { promise: held, resolve: release } = Promise.withResolvers<void>();
+  await page.route(/\.js$/, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  const ordersCode = page.waitForResponse(/\.js$/);
   await page.locator('ion-tab-button[tab="orders"]').click();
   await page.locator('ion-tab-button[tab="main"]').click();
+  release();
+  await ordersCode;
+  await page.unroute(/\.js$/);
+  await page.waitForLoadState('networkidle');
+  await expect(page).toHaveURL(/\/home\/main$/);
+  await expect(main).toBeVisible();
+  await expect(page.locator('app-orders')).toHaveCount(0);
+  // A round trip: the orders tab shows, then the main tab again.
+  await page.locator('ion-tab-button[tab="orders"]').click();
+  await expect(page.locator('app-orders')).toBeVisible();
+  await page.locator('ion-tab-button[tab="main"]').click();
+  await expect(main).toBeVisible();
   await expect.poll(() => bannerState(page)).toMatchObject({ running: true });
 
   // A featured shop opens outside the app.

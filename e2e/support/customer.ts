@@ -23,7 +23,8 @@ async function ok(response: Awaited<ReturnType<APIRequestContext['post']>>): Pro
 
 /** A brand-new customer: an SMS code confirmed at the identity service, a display name, and a backend login. */
 export async function newCustomer(request: APIRequestContext, name: string): Promise<Customer> {
-  const phone = `+9647${String(randomInt(0, 1e9)).padStart(9, '0')}`;
+  // A mobile number of Iraq's networks (75x to 79x): the identity service refuses numbers in no use.
+  const phone = `+9647${randomInt(5, 10)}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
   const since = new Date();
   const { verificationId } = (await ok(
     await request.post(`${SANDBOX_URL}/identity/send-code`, { data: { phoneNumber: phone } }),

@@ -3,9 +3,12 @@ import { expect, smsCode } from './fixtures';
 
 const COUNTRY_CODE = '+964';
 
-/** A phone number (without +964) that no other run of the journeys has used: a new customer. */
+/**
+ * A phone number (without +964) that no other run of the journeys has used: a new customer. Its
+ * second digit is 5 to 9, as in every Iraqi mobile number (the identity service refuses others).
+ */
 export function newPhoneNumber(tag: number): string {
-  return `7${String(Date.now()).slice(-8)}${tag % 10}`;
+  return `7${5 + (tag % 5)}${String(Date.now()).slice(-7)}${Math.floor(tag / 5) % 10}`;
 }
 
 /** Enters the SMS code the sandbox sent and confirms it; the login screen then closes. */

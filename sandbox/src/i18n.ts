@@ -263,6 +263,12 @@ const MESSAGES = {
     ku: 'ژمارەی تەلەفۆن بە شێوەی نێودەوڵەتی بنووسە، بۆ نموونە +9647501234567',
     tr: 'Telefon numarasını uluslararası biçimde girin, örneğin +9647501234567',
   },
+  phoneNotValid: {
+    en: '{number} is not a phone number in use; check its digits',
+    ar: 'الرقم {number} ليس رقم هاتف مستخدماً، تحقق من أرقامه',
+    ku: 'ژمارەی {number} ژمارەیەکی تەلەفۆنی بەکارهاتوو نییە، ژمارەکانی بپشکنە',
+    tr: '{number} kullanılan bir telefon numarası değil; rakamlarını kontrol edin',
+  },
   codeTooSoon: {
     en: 'Please wait {seconds} seconds before asking for another code',
     ar: 'يرجى الانتظار {seconds} ثانية قبل طلب رمز آخر',

@@ -83,6 +83,7 @@ const statements = (db: Db) => ({
   useVerification: db.prepare<[string]>('UPDATE identity_verifications SET used = 1 WHERE id = ?'),
   addSession: db.prepare<[string, string, number]>('INSERT INTO identity_sessions (id, uid, created_at) VALUES (?, ?, ?)'),
   revokeSession: db.prepare<[string]>('UPDATE identity_sessions SET revoked = 1 WHERE id = ?'),
+  revokeSessionsOf: db.prepare<[string]>('UPDATE identity_sessions SET revoked = 1 WHERE uid = ?'),
   sessionRevoked: db.prepare<[string], { revoked: number }>('SELECT revoked FROM identity_sessions WHERE id = ?'),
   addRefreshToken: db.prepare<[string, string, number, number]>(
     'INSERT INTO identity_refresh_tokens (token_hash, session_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
@@ -215,10 +216,20 @@ export class IdentityService {
     if (row) this.q.revokeSession.run(row.session_id);
   }
 
-  /** The claims of an ID token that is valid and whose session has not ended. */
+  /** Ends every session of an identity (its account is gone): all its refresh and ID tokens stop working. */
+  endSessionsOf(uid: string): void {
+    this.q.revokeSessionsOf.run(uid);
+  }
+
+  /**
+   * The claims of an ID token that is valid and whose session this service started and has not
+   * ended. A well-signed token naming a session that never existed is refused like a forged one.
+   */
   async claimsOf(token: string | null): Promise<IdentityClaims | null> {
     const claims = await this.signer.verify(token);
-    if (!claims?.sid || this.q.sessionRevoked.get(claims.sid)?.revoked === 1) return null;
+    if (!claims?.sid) return null;
+    const session = this.q.sessionRevoked.get(claims.sid);
+    if (!session || session.revoked === 1) return null;
     return claims;
   }
 

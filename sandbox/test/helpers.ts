@@ -33,9 +33,15 @@ export async function makeSandbox(options: SandboxOptions = {}): Promise<TestSan
     },
   };
   const sandbox = await buildSandbox({ memory: true, secret: SECRET, now: () => clock.now, ...options });
-  // A token of a session of its own, as the identity service issues them.
-  const token = (who: { uid: string; phone: string; name?: string } = DEMO_CUSTOMER) =>
-    sandbox.signer.sign({ uid: who.uid, phoneNumber: who.phone, name: who.name ?? null, sid: randomUUID() });
+  // A token of a session of its own, as the identity service issues them: the identity and the
+  // session exist at the identity service, as they would after a confirmed code.
+  const addSession = sandbox.db.prepare<[string, string, number]>('INSERT INTO identity_sessions (id, uid, created_at) VALUES (?, ?, ?)');
+  const token = (who: { uid: string; phone: string; name?: string } = DEMO_CUSTOMER) => {
+    sandbox.identity.ensureUser(who.uid, who.phone, who.name ?? null);
+    const sid = randomUUID();
+    addSession.run(sid, who.uid, clock.now.getTime());
+    return sandbox.signer.sign({ uid: who.uid, phoneNumber: who.phone, name: who.name ?? null, sid });
+  };
   return {
     ...sandbox,
     clock,

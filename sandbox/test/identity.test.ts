@@ -119,7 +119,7 @@ describe('identity service', () => {
   });
 
   it('sms/latest answers 404 for a number that got no code', async () => {
-    expect((await latest('+9647000000000')).status).toBe(404);
+    expect((await latest('+9647800000090')).status).toBe(404);
   });
 });
 
@@ -131,7 +131,7 @@ describe('account/isexist', () => {
 
   it.each([
     ['the demo customer', '+9647501234567', true],
-    ['a number without an account', '+9647000000001', false],
+    ['a number without an account', '+9647800000091', false],
   ])('with the right key tells whether %s has an account', async (_who, phone, exist) => {
     sb = await makeSandbox();
     const { status, json } = await sb.call('POST', '/account/isexist', { body: { key: key(phone, '_qv-acct-key-2026'), mobilePhone: phone } });

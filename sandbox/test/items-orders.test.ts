@@ -263,7 +263,9 @@ describe('orders and the staff side', () => {
     await sb.call('POST', `/order/cancel/${ids.order(ids.a, 1)}/1`, { token, body: {} });
     expect((await sb.call('POST', '/sandbox/reset')).status).toBe(200);
     const again = seeded(sb);
-    expect((await sb.call('GET', `/order/detail/${again.order(again.a, 1)}/1`, { token })).json.status).toBe(ORDER.pending);
+    // The reset ended every session too: the customer signs in again.
+    expect((await sb.call('GET', `/order/detail/${again.order(again.a, 1)}/1`, { token })).status).toBe(401);
+    expect((await sb.call('GET', `/order/detail/${again.order(again.a, 1)}/1`, { token: await sb.tokenA() })).json.status).toBe(ORDER.pending);
   });
 });
 

@@ -69,6 +69,7 @@ describe('sessions', () => {
     ['lives two hours', 0, 2 * 3600],
     ['is issued ten minutes ahead', 600, 3600],
     ['names no session', 0, 3600, false],
+    ['names a session that never existed', 0, 3600],
   ])('an ID token signed with our secret that %s is refused', async (_what, issuedAhead, lifetime, withSession = true) => {
     sb = await makeSandbox();
     const iat = Math.floor(sb.clock.now.getTime() / 1000) + issuedAhead;
@@ -81,5 +82,23 @@ describe('sessions', () => {
       .sign(new TextEncoder().encode(SECRET));
     expect(await apiStatus(token)).toBe(401);
     expect((await sb.call('GET', '/identity/user', { token })).status).toBe(401);
+  });
+
+  it('deleting the account ends its sessions: no refresh, and its old ID token cannot make the account again', async () => {
+    sb = await makeSandbox();
+    const session = await signIn();
+    sb.clock.advance(31_000);
+    const otherDevice = await signIn();
+    expect((await sb.call('POST', '/account/delete-myaccount', { token: session.idToken, body: {} })).status).toBe(200);
+    for (const ended of [session, otherDevice]) {
+      expect((await refresh(ended.refreshToken)).status).toBe(401);
+      const again = await sb.call('POST', '/account/login', { token: ended.idToken, body: { device: 'Android', fcmToken: null } });
+      expect(again.status).toBe(401);
+    }
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM customers WHERE phone = ?').get(PHONE)).toEqual({ n: 0 });
+    // A new sign-in with a new code may open a new account.
+    sb.clock.advance(31_000);
+    const fresh = await signIn();
+    expect((await sb.call('POST', '/account/login', { token: fresh.idToken, body: { device: 'Android', fcmToken: null } })).status).toBe(200);
   });
 });

@@ -32,6 +32,9 @@ describe('SMS code limits', () => {
     ['+009647501234567', /international form/],
     ['+905321234567', /starting with \+964/],
     ['+14155550100', /starting with \+964/],
+    // Long enough to pass for a number, but too short for its prefix, or with a prefix no network uses.
+    ['+964771234567', /^\+964771234567 is not a phone number in use/],
+    ['+9647012345678', /not a phone number in use/],
   ])('%s is refused, and sends nothing', async (phoneNumber, reason) => {
     const sent: string[] = [];
     sb = await makeSandbox({ onSms: (sms) => sent.push(sms.phoneNumber) });

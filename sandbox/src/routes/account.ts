@@ -86,6 +86,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
 
     own.post('/account/delete-myaccount', { schema: { body: EmptyBody, response: { 200: Ok } } }, async (request) => {
       store.customers.deleteAccount(me(request));
+      // The account is gone, so are its sign-ins: an old token must not log in and make it again.
+      identity.endSessionsOf(identityOf(request).uid);
       return { ok: true };
     });
   });

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
-import { IonTabs as IonTabsBase } from '@ionic/angular/common';
+import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonTabs as IonTabsBase, NavController } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -60,4 +61,22 @@ export class HomeTabs extends IonTabsBase {
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+
+  /**
+   * A tap on the tab still shown while another tab is on its way (its screen's code loading) is a
+   * tap back to it: the last tap wins. Ionic's own handling takes it for a second tap on the shown
+   * tab and drops it, and the other tab opens after the customer has asked to stay.
+   */
+  override select(tabOrEvent: string | CustomEvent): Promise<boolean> | undefined {
+    const tab = typeof tabOrEvent === 'string' ? tabOrEvent : (tabOrEvent.detail as { tab: string }).tab;
+    const pending = this.router.currentNavigation();
+    if (!pending || this.tabs.length > 0 || this.outlet.getActiveStackId() !== tab) return super.select(tabOrEvent);
+    if (typeof tabOrEvent !== 'string') tabOrEvent.stopPropagation();
+    const url = this.outlet.getLastRouteView(tab)?.url ?? `${this.outlet.tabsPrefix}/${tab}`;
+    if (this.router.serializeUrl(pending.extractedUrl) === url) return undefined;
+    return this.nav.navigateRoot(url, { animated: true, animationDirection: 'back' });
+  }
 }

@@ -15,6 +15,10 @@ export class FakePhoneIdentity implements PhoneIdentity {
   token = 'id-token-1';
   /** When set, `requestCode` rejects with it (the service refused the request). */
   refuseRequest: Error | null = null;
+  /** When set, `confirmCode` rejects with it once, before looking at the code (a request that failed on the way). */
+  failConfirm: Error | null = null;
+  /** When set, `setProfile` rejects with it once. */
+  failProfile: Error | null = null;
   /** When set, `reload` rejects with it. */
   failReload: Error | null = null;
   /** The token a forced refresh gives; when an error, the forced refresh rejects with it. */
@@ -38,12 +42,18 @@ export class FakePhoneIdentity implements PhoneIdentity {
 
   async confirmCode(verificationId: string, code: string): Promise<void> {
     this.confirmations.push({ verificationId, code });
+    const failed = this.failConfirm;
+    this.failConfirm = null;
+    if (failed) throw failed;
     if (code !== this.acceptedCode) throw new Error('wrong code');
     this.signIn(this.nextUser);
   }
 
   async setProfile(displayName: string, photoUrl: string): Promise<void> {
     if (!this.user) throw new Error('nobody signed in');
+    const failed = this.failProfile;
+    this.failProfile = null;
+    if (failed) throw failed;
     this.profiles.push({ displayName, photoUrl });
     this.user = { ...this.user, displayName };
   }

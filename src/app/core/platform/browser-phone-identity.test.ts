@@ -11,7 +11,7 @@ import {
   REFRESH_AHEAD_MS,
 } from './browser-phone-identity';
 import { MemoryStorage } from './key-value-storage';
-import { IdentityUser } from './phone-identity';
+import { IdentityRequestFailed, IdentityUser } from './phone-identity';
 
 const base = 'https://identity.test';
 const serviceUser = { uid: 'u1', phoneNumber: '+9647501234567', displayName: 'Demo Customer', photoURL: null };
@@ -100,6 +100,24 @@ describe('BrowserPhoneIdentity code requests', () => {
     http.expectOne(`${base}/send-code`).error(new ProgressEvent('error'));
     await expect(again).rejects.toThrow();
     expect(failed).toEqual(['Too soon']);
+  });
+});
+
+describe('BrowserPhoneIdentity requests that fail on the way', () => {
+  it.each([
+    ['a cut connection', (req: TestRequest) => req.error(new ProgressEvent('error')), 'The identity service cannot be reached'],
+    ['a fault of the service', (req: TestRequest) => req.flush({ message: 'Busy' }, { status: 503, statusText: 'x' }), 'Busy'],
+  ])('%s: a code request and a confirmation reject as failed on the way, with no verification-failed', async (_what, fail, text) => {
+    const { http, identity } = setup();
+    const failed: string[] = [];
+    identity.addListener('verificationFailed', (e) => failed.push(e.message));
+    const request = identity.requestCode('+9647501234567');
+    fail(http.expectOne(`${base}/send-code`));
+    await expect(request).rejects.toEqual(expect.objectContaining({ name: 'IdentityRequestFailed', message: text }));
+    const confirm = identity.confirmCode('ver-1', '123456');
+    fail(http.expectOne(`${base}/verify`));
+    await expect(confirm).rejects.toBeInstanceOf(IdentityRequestFailed);
+    expect(failed).toEqual([]);
   });
 });
 

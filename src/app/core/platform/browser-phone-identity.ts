@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../app-settings';
 import { IdentityListeners } from './identity-listeners';
 import { KeyValueStorage, MemoryStorage } from './key-value-storage';
-import { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents, SignOutOptions } from './phone-identity';
+import { IdentityRequestFailed, IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents, SignOutOptions } from './phone-identity';
 
 /** Where the browser adapter keeps its signed-in session; its key is its own, outside the app's keys. */
 export const IDENTITY_SESSION_STORAGE = new InjectionToken<KeyValueStorage>('IdentitySessionStorage', {
@@ -74,6 +74,17 @@ function refusalText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** No answer, or a fault of the service: the request failed on the way, nothing was refused. */
+function failedOnTheWay(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && (error.status === 0 || error.status >= 500);
+}
+
+/** The rejection for a failed request: a refusal, or an `IdentityRequestFailed` that may be sent again. */
+function failure(error: unknown): Error {
+  const message = refusalText(error);
+  return failedOnTheWay(error) ? new IdentityRequestFailed(message, { cause: error }) : new Error(message, { cause: error });
+}
+
 /** A refused refresh token (as opposed to a lost connection or a server fault) ends the session. */
 function sessionRefused(error: unknown): boolean {
   return error instanceof HttpErrorResponse && error.status >= 400 && error.status < 500;
@@ -85,7 +96,8 @@ function sessionRefused(error: unknown): boolean {
  * signed-in session in the browser's storage, so a reload finds the customer signed in.
  *
  * A refused code request raises `verificationFailed` and then rejects, so the caller neither
- * counts nor pauses it. The browser cannot read an SMS: `verificationCompleted` never fires.
+ * counts nor pauses it; one that failed on the way (no connection, a fault of the service) only
+ * rejects, with an `IdentityRequestFailed`, as does a confirmation that failed on the way. The browser cannot read an SMS: `verificationCompleted` never fires.
  * Identity changes reported: the session restored at start, each renewal of the ID token, and
  * the sign-out; a confirmed code is left to the login screen.
  */
@@ -119,9 +131,9 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
         this.http.post<{ verificationId: string }>(`${this.base}/send-code`, { phoneNumber }),
       ));
     } catch (error) {
-      const message = refusalText(error);
-      this.raise('verificationFailed', { message });
-      throw new Error(message, { cause: error });
+      const rejection = failure(error);
+      if (!(rejection instanceof IdentityRequestFailed)) this.raise('verificationFailed', { message: rejection.message });
+      throw rejection;
     }
     // Like a phone SDK, the code-sent event follows the accepted request rather than coming with it.
     setTimeout(() => this.raise('codeSent', { verificationId }));
@@ -132,7 +144,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     try {
       reply = await firstValueFrom(this.http.post<SessionReply>(`${this.base}/verify`, { verificationId, code }));
     } catch (error) {
-      throw new Error(refusalText(error), { cause: error });
+      throw failure(error);
     }
     // Not reported as a change: the login screen stores the session once the backend has accepted
     // the login, so no request carries the token of a customer the backend does not know yet.

@@ -48,4 +48,13 @@ export interface PhoneIdentity {
   onIdentityChange(handler: (user: IdentityUser | null) => void): ListenerHandle;
 }
 
+/**
+ * A request to the identity service that failed on the way (no connection, a fault of the
+ * service) rather than being refused by it: the same request may simply be sent again. Its message
+ * is a readable text and its cause the failure itself.
+ */
+export class IdentityRequestFailed extends Error {
+  override readonly name = 'IdentityRequestFailed';
+}
+
 export const PHONE_IDENTITY = new InjectionToken<PhoneIdentity>('PhoneIdentity');

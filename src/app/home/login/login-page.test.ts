@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -8,7 +9,7 @@ import { LoaderService } from '../../core/loader-service';
 import { AppPlatform } from '../../core/platform/app-platform';
 import { FakePhoneIdentity } from '../../testing/fake-phone-identity';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { PHONE_IDENTITY } from '../../core/platform/phone-identity';
+import { IdentityRequestFailed, PHONE_IDENTITY } from '../../core/platform/phone-identity';
 import { Notice } from '../../core/toast-service';
 import { fieldTakesTypedDirection } from '../../testing/isolation';
 import { FakeAlertService, FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
@@ -113,12 +114,12 @@ afterEach(() => {
 });
 
 describe('LoginPage opening', () => {
-  it('closes at once without a result when the backend cannot be reached', async () => {
+  it('closes at once without a result when the backend cannot be reached, and says why', async () => {
     const ctx = setup();
     await open(ctx, false);
     expect(ctx.loader.main()).toBe(false);
     expect(ctx.dismissals).toEqual([[]]);
-    expect(ctx.notices).toEqual([]);
+    expect(ctx.notices).toEqual([expect.objectContaining({ message: 'Something went wrong. Please try again.', color: 'danger' })]);
   });
 
   it('reopened 30 s after a request: shows the wait of 90 s and lets Next through 90 s later', async () => {
@@ -206,6 +207,17 @@ describe('LoginPage limits', () => {
     await tick(opened.fixture, 100_000);
     expect(opened.page.buttonsDisabled()).toBe(false);
     expect(ctx.storage.getItem('qvauthattempt_time')).toBeNull();
+  });
+
+  it('a code request that failed on the way says why, not that the code was wrong, and counts nothing', async () => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    const cut = new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
+    ctx.identity.refuseRequest = new IdentityRequestFailed('unreachable', { cause: cut });
+    await requestSignIn(ctx, opened);
+    expect(ctx.loader.main()).toBe(false);
+    expect(ctx.notices).toEqual([expect.objectContaining({ message: 'Something went wrong. Please try again.', color: 'danger' })]);
+    expect(ctx.storage.getItem(DAY_KEY)).toBeNull();
   });
 
   it('a refused code request is neither counted nor paused and brings the loader down', async () => {
@@ -382,6 +394,25 @@ describe('LoginPage code entry', () => {
     ctx.http.expectNone(`${API}/account/login`);
   });
 
+  it('a confirmation that failed on the way says why; Verify again sends the code again', async () => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    await requestSignIn(ctx, opened);
+    ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
+    await tick(opened.fixture);
+    opened.page.verifyForm.controls.pin.setValue('123456');
+    const busy = new HttpErrorResponse({ status: 503, error: { message: 'The service is busy' } });
+    ctx.identity.failConfirm = new IdentityRequestFailed('The service is busy', { cause: busy });
+    await opened.page.verify();
+    expect(ctx.notices.at(-1)).toMatchObject({ message: 'The service is busy', color: 'danger' });
+    expect(ctx.loader.main()).toBe(false);
+    await opened.page.verify();
+    ctx.http.expectOne(`${API}/account/login`).flush({});
+    await tick(opened.fixture);
+    expect(ctx.identity.confirmations).toHaveLength(2);
+    expect(ctx.dismissals).toEqual([[{ loggedin: true }]]);
+  });
+
   it.each([['12345'], ['1234567'], ['12a456'], ['']])('a code %j is refused by the form', async (pin) => {
     const ctx = setup();
     const opened = await open(ctx);
@@ -527,6 +558,45 @@ describe('LoginPage backend login', () => {
     expect(login.length).toBe(ctx.identity.failReload ? 0 : 1);
     expect(ctx.loader.main()).toBe(false);
     expect(ctx.notices.at(-1)).toMatchObject({ message: 'Something went wrong. Please try again.', color: 'danger' });
+  });
+
+  it.each([
+    ['the display name', (ctx: Ctx) => (ctx.identity.failProfile = new Error('offline'))],
+    ['the identity user', (ctx: Ctx) => (ctx.identity.failReload = new Error('offline'))],
+    ['the backend login', () => undefined],
+  ])('a verified sign-in that failed at %s is finished by Verify from that step, with the code confirmed once', async (_step, fail) => {
+    const ctx = setup();
+    const opened = await codeEntry(ctx, true);
+    opened.page.verifyForm.controls.pin.setValue('123456');
+    fail(ctx);
+    await opened.page.verify();
+    await tick(opened.fixture);
+    for (const req of ctx.http.match(`${API}/account/login`)) req.error(new ProgressEvent('error'));
+    await tick(opened.fixture);
+    expect(ctx.notices.at(-1)).toMatchObject({ message: 'Something went wrong. Please try again.', color: 'danger' });
+    expect(ctx.dismissals).toEqual([]);
+
+    ctx.identity.failReload = null;
+    void opened.page.verify();
+    await tick(opened.fixture);
+    ctx.http.expectOne(`${API}/account/login`).flush({});
+    await tick(opened.fixture);
+    expect(ctx.identity.confirmations).toHaveLength(1);
+    expect(ctx.identity.profiles).toEqual([{ displayName: 'Ada Lovelace', photoUrl: '' }]);
+    expect(ctx.dismissals).toEqual([[{ loggedin: true }]]);
+    expect(ctx.notices.filter((n) => n.message === WRONG)).toEqual([]);
+  });
+
+  it('a new code starts a new sign-in: its code is confirmed again', async () => {
+    const ctx = setup();
+    const opened = await codeEntry(ctx, false);
+    opened.page.verifyForm.controls.pin.setValue('123456');
+    await opened.page.verify();
+    ctx.http.expectOne(`${API}/account/login`).error(new ProgressEvent('error'));
+    await tick(opened.fixture);
+    ctx.identity.emit('codeSent', { verificationId: 'ver-2' });
+    await opened.page.verify();
+    expect(ctx.identity.confirmations.map((c) => c.verificationId)).toEqual(['ver-1', 'ver-2']);
   });
 
   it('an automatic completion fills the code, tells so and logs in without Verify', async () => {

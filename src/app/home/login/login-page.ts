@@ -29,7 +29,7 @@ import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { latinDigits } from '../../core/latin-digits';
 import { LoaderService, screenLoaders } from '../../core/loader-service';
 import { AppPlatform } from '../../core/platform/app-platform';
-import { IdentityUser, ListenerHandle, PHONE_IDENTITY } from '../../core/platform/phone-identity';
+import { IdentityRequestFailed, IdentityUser, ListenerHandle, PHONE_IDENTITY } from '../../core/platform/phone-identity';
 import { NoticeColor, ToastService } from '../../core/toast-service';
 import { accountExistsKey } from './account-key';
 import { LoginLimits } from './login-limits';
@@ -128,6 +128,12 @@ export class LoginPage {
 
   private listeners: ListenerHandle[] = [];
   private closed = false;
+  /**
+   * The steps of a sign-in already done for the current code: a confirmed code is spent, so a
+   * later step that failed is tried again from where it failed, in the same identity session.
+   */
+  private codeConfirmed = false;
+  private profileSaved = false;
 
   constructor() {
     useIcons({ close });
@@ -192,12 +198,17 @@ export class LoginPage {
     this.verifySubmitted.set(true);
     if (this.verifyForm.invalid || this.verificationId === null) return;
     this.loaders.start('main');
-    try {
-      await this.identity.confirmCode(this.verificationId, this.verifyForm.controls.pin.value);
-    } catch {
-      this.loaders.stop('main');
-      void this.presentToast(this.translate.instant('login.verificationcodeiswrong') as string, 'danger');
-      return;
+    if (!this.codeConfirmed) {
+      try {
+        await this.identity.confirmCode(this.verificationId, this.verifyForm.controls.pin.value);
+      } catch (error) {
+        this.loaders.stop('main');
+        // A code the service refused is wrong; a confirmation that never arrived says why.
+        const refused = !(error instanceof IdentityRequestFailed);
+        void this.presentToast(refused ? (this.translate.instant('login.verificationcodeiswrong') as string) : this.failureText(error), 'danger');
+        return;
+      }
+      this.codeConfirmed = true;
     }
     await this.completeSignIn();
   }
@@ -307,8 +318,10 @@ export class LoginPage {
       .test()
       .pipe(this.loaders.whileLoading('main'))
       .subscribe({
-        error: () => {
-          if (!this.closed) void this.close();
+        error: (error: unknown) => {
+          if (this.closed) return;
+          void this.presentToast(this.apiErrors.text(error), 'danger');
+          void this.close();
         },
       });
   }
@@ -346,9 +359,11 @@ export class LoginPage {
   private async sendCode(fullNumber: string): Promise<void> {
     try {
       await this.identity.requestCode(fullNumber);
-    } catch {
-      // Refused: neither counted nor paused. A verification-failed event, if any, tells the customer.
+    } catch (error) {
+      // Neither counted nor paused. A refusal is told by its verification-failed event, if any; a
+      // request that failed on the way is told here.
       this.loaders.stop('main');
+      if (error instanceof IdentityRequestFailed) void this.presentToast(this.failureText(error), 'danger');
       return;
     }
     this.stopButtons();
@@ -357,13 +372,14 @@ export class LoginPage {
 
   /** After a confirmed or automatically read code: the display name of a registration, then the backend. */
   private async completeSignIn(): Promise<void> {
-    if (this.displayName) {
+    if (this.displayName && !this.profileSaved) {
       try {
         await this.identity.setProfile(this.displayName, '');
       } catch (error) {
         this.loginFailed(error);
         return;
       }
+      this.profileSaved = true;
     }
     await this.loginToServer();
   }
@@ -371,6 +387,8 @@ export class LoginPage {
   private onCodeSent(verificationId: string): void {
     this.loaders.stop('main');
     this.verificationId = verificationId;
+    this.codeConfirmed = false;
+    this.profileSaved = false;
     this.showVerifyForm.set(true);
     this.createInterval();
   }
@@ -383,6 +401,7 @@ export class LoginPage {
   private onVerificationCompleted(code: string): void {
     void this.presentToast(AUTO_RETRIEVED_TEXT, 'success');
     this.verifyForm.patchValue({ pin: code });
+    this.codeConfirmed = true;
     this.loaders.start('main');
     void this.completeSignIn();
   }
@@ -393,7 +412,12 @@ export class LoginPage {
    */
   private loginFailed(error: unknown): void {
     this.loaders.stop('main');
-    void this.presentToast(this.apiErrors.text(error), 'danger');
+    void this.presentToast(this.failureText(error), 'danger');
+  }
+
+  /** The readable text of a failed step: of the request behind an identity service's rejection, when there is one. */
+  private failureText(error: unknown): string {
+    return this.apiErrors.text(error instanceof Error && error.cause !== undefined ? error.cause : error);
   }
 
   private stopCountdown(): void {

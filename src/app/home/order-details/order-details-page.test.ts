@@ -159,6 +159,22 @@ describe('OrderDetailsPage', () => {
     http.verify();
   });
 
+  it('a reload that fails after the cancellation shows the failure with its retry, not the order as it was', async () => {
+    const { http, el, render, page } = await setup();
+    http.expectOne(DETAIL).flush(detail());
+    render();
+    await page.cancelOrder();
+    http.expectOne('https://api.test/order/cancel/41/2').flush({ ok: true });
+    http.expectOne(DETAIL).error(new ProgressEvent('error'));
+    render();
+    expect(el.querySelector('[data-status]')).toBeNull();
+    expect(el.querySelector('[data-action="cancel"]')).toBeNull();
+    (el.querySelector('[data-failure] [data-action="retry"]') as HTMLElement).click();
+    http.expectOne(DETAIL).flush(detail({ status: 3, cancelReason: 'Cancelled by the customer' }));
+    render();
+    expect(el.querySelector('[data-status]')?.textContent).toContain('Cancelled');
+  });
+
   it('a failed cancellation shows the backend\'s text for 6 s and keeps the order as it was', async () => {
     const { http, render, text, loader, page, toasts } = await setup();
     http.expectOne(DETAIL).flush(detail());

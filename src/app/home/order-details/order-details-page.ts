@@ -95,7 +95,11 @@ export class OrderDetailsPage implements OnInit {
       .pipe(this.loaders.whileLoading('main'))
       .subscribe({
         next: (order) => this.order.set(order),
-        error: (error: unknown) => this.loadFailure.set(this.errors.text(error)),
+        // The order shown may be out of date (a reload after its cancellation): the failure replaces it.
+        error: (error: unknown) => {
+          this.order.set(null);
+          this.loadFailure.set(this.errors.text(error));
+        },
       });
   }
 
