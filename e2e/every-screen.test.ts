@@ -1,0 +1,375 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { text } from './support/catalogue';
+import { type Customer, newCustomer, placedOrder, pricedItem, signedInOnDevice } from './support/customer';
+import { expect, presetStorage, shot, test, type LanguageCode } from './support/fixtures';
+import { SANDBOX_URL } from './support/servers';
+
+// One walk over every screen and sheet of the app on the smallest phone we serve (320×568), per
+// language and appearance: each screen is photographed (e2e/screenshots/every-<lang>-<scheme>-<screen>.png)
+// and, in English and Arabic, checked by axe-core for serious and critical violations.
+
+type Scheme = 'light' | 'dark';
+
+interface Walk {
+  page: Page;
+  lang: LanguageCode;
+  t: (key: string) => string;
+  customer: Customer;
+  itemId: number;
+  orderId: number;
+}
+
+interface Screen {
+  name: string;
+  /** Brings the screen up from wherever the previous one left the page; resolves the element to check. */
+  open: (walk: Walk) => Promise<Locator>;
+}
+
+/**
+ * Puts the customer's session (once: the app renews and keeps it from then on), the language and
+ * the zone on the device, then loads a path.
+ */
+async function signedInAt(walk: Walk, path: string): Promise<void> {
+  await walk.page.goto('/assets/i18n/en.json');
+  if (!(await walk.page.evaluate(() => localStorage.getItem('qvaccess_token')))) await signedInOnDevice(walk.page, walk.customer);
+  await walk.page.evaluate((lang) => {
+    localStorage.setItem('qv-lang', lang);
+    localStorage.setItem('qv-zone', '1');
+  }, walk.lang);
+  await walk.page.goto(path);
+}
+
+/** A device that holds a language and a zone but no session. */
+async function loggedOutAt(walk: Walk, path: string): Promise<void> {
+  await walk.page.goto('/assets/i18n/en.json');
+  await walk.page.evaluate((lang) => {
+    localStorage.clear();
+    localStorage.setItem('qv-lang', lang);
+    localStorage.setItem('qv-zone', '1');
+  }, walk.lang);
+  await walk.page.goto(path);
+}
+
+const shown = async (locator: Locator) => {
+  await expect(locator.first()).toBeVisible();
+  return locator.first();
+};
+
+const topModal = (page: Page) => page.locator('ion-modal.show-modal').last();
+
+const SCREENS: Screen[] = [
+  {
+    name: 'language',
+    open: async ({ page }) => {
+      await page.goto('/assets/i18n/en.json');
+      await page.evaluate(() => localStorage.clear());
+      await page.goto('/');
+      return shown(page.locator('app-intro [data-lang="en"]'));
+    },
+  },
+  {
+    name: 'introduction',
+    open: async ({ page, lang }) => {
+      await page.evaluate((l) => localStorage.setItem('qv-lang', l), lang);
+      await page.goto('/intro/info');
+      return shown(page.locator('app-info'));
+    },
+  },
+  {
+    name: 'zone',
+    open: async ({ page }) => {
+      await page.goto('/intro/zone');
+      return shown(page.locator('app-zone [data-zone]'));
+    },
+  },
+  {
+    name: 'main',
+    open: async (walk) => {
+      await signedInAt(walk, '/home/main');
+      await expect(walk.page.locator('app-main [data-shop]').first()).toBeVisible();
+      return shown(walk.page.locator('app-main [data-zone-name]'));
+    },
+  },
+  {
+    name: 'zone-sheet',
+    open: async ({ page }) => {
+      await page.locator('app-main [data-action="zone"]').click();
+      return shown(page.locator('ion-action-sheet'));
+    },
+  },
+  {
+    name: 'new-item',
+    open: async ({ page }) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-action-sheet')).toBeHidden();
+      await page.locator('app-main [data-action="start-shopping"]').click();
+      return shown(page.locator('app-new-item'));
+    },
+  },
+  {
+    name: 'new-item-invalid',
+    open: async ({ page }) => {
+      await page.locator('app-new-item [data-action="submit"]').click();
+      return shown(page.locator('app-new-item'));
+    },
+  },
+  {
+    name: 'items',
+    open: async ({ page }) => {
+      await page.locator('app-new-item [data-action="close"]').click();
+      await expect(page.locator('app-new-item')).toBeHidden();
+      await page.locator('ion-tab-button[tab="items"]').click();
+      return shown(page.locator('app-items [data-item-card]'));
+    },
+  },
+  {
+    name: 'item-details',
+    open: async ({ page, itemId }) => {
+      await page.locator(`app-items [data-item-card][data-item-id="${itemId}"]`).click();
+      return shown(page.locator('app-item-details'));
+    },
+  },
+  {
+    name: 'cart',
+    open: async (walk) => {
+      await signedInAt(walk, '/home/cart');
+      return shown(walk.page.locator('app-cart [data-cart-card]'));
+    },
+  },
+  {
+    name: 'cart-help',
+    open: async ({ page }) => {
+      await page.locator('app-cart [data-action="help"]').click();
+      return shown(page.locator('ion-modal [data-action="close-help"]'));
+    },
+  },
+  {
+    name: 'checkout',
+    open: async ({ page }) => {
+      await page.locator('ion-modal [data-action="close-help"]').click();
+      await page.locator('app-cart [data-action="select-all"]').click();
+      await page.locator('app-cart [data-action="checkout"]').click();
+      return shown(page.locator('app-checkout [data-action="place-order"]'));
+    },
+  },
+  {
+    name: 'address-sheet',
+    open: async ({ page }) => {
+      await page.locator('app-checkout [data-action="address-sheet"]').click();
+      return shown(page.locator('[data-action="close-sheet"]'));
+    },
+  },
+  {
+    name: 'terms',
+    open: async ({ page }) => {
+      await page.locator('[data-action="close-sheet"]').click();
+      await expect(page.locator('[data-action="close-sheet"]')).toBeHidden();
+      await page.locator('app-checkout [data-action="terms"]').click();
+      return shown(page.locator('app-page'));
+    },
+  },
+  {
+    name: 'order-placed',
+    open: async ({ page }) => {
+      await page.locator('app-page [data-action="dismiss"]').click();
+      await expect(page.locator('app-page')).toBeHidden();
+      await page.locator('app-checkout [data-field="agree"]').click();
+      await page.locator('app-checkout [data-action="place-order"]').click();
+      return shown(page.locator('ion-modal.order-placed [data-order-placed]'));
+    },
+  },
+  {
+    name: 'addresses',
+    open: async (walk) => {
+      await signedInAt(walk, '/home/account/addresses');
+      return shown(walk.page.locator('app-addresses [data-action="edit"]'));
+    },
+  },
+  {
+    name: 'address-editor',
+    open: async ({ page }) => {
+      await page.locator('app-addresses [data-action="edit"]').first().click();
+      return shown(page.locator('app-persist-address'));
+    },
+  },
+  {
+    name: 'address-editor-invalid',
+    open: async ({ page }) => {
+      await page.locator('app-persist-address [data-action="dismiss"]').click();
+      await expect(page.locator('app-persist-address')).toBeHidden();
+      await page.locator('app-addresses [data-action="add"]').click();
+      await page.locator('app-persist-address [data-action="submit"]').click();
+      return shown(page.locator('app-persist-address'));
+    },
+  },
+  {
+    name: 'orders',
+    open: async (walk) => {
+      await signedInAt(walk, '/home/orders');
+      return shown(walk.page.locator('app-orders [data-order-card]'));
+    },
+  },
+  {
+    name: 'order-details',
+    open: async ({ page, orderId }) => {
+      await page.locator(`app-orders [data-order-card][data-order-id="${orderId}"]`).click();
+      return shown(page.locator('app-order-details'));
+    },
+  },
+  {
+    name: 'account',
+    open: async (walk) => {
+      await signedInAt(walk, '/home/account');
+      return shown(walk.page.locator('app-account [data-welcome]'));
+    },
+  },
+  {
+    name: 'profile-editor',
+    open: async ({ page }) => {
+      await page.locator('app-account [data-action="edit-profile"]').click();
+      return shown(page.locator('[data-form="profile"]'));
+    },
+  },
+  {
+    name: 'about',
+    open: async (walk) => {
+      await signedInAt(walk, '/home/account');
+      await walk.page.locator('app-account [data-row="about"]').click();
+      return shown(walk.page.locator('app-page'));
+    },
+  },
+  {
+    name: 'notifications',
+    open: async (walk) => {
+      await signedInAt(walk, '/home/account/notifications');
+      return shown(walk.page.locator('app-notifications [data-notification]'));
+    },
+  },
+  {
+    name: 'main-failed',
+    open: async (walk) => {
+      await walk.page.route(`${SANDBOX_URL}/home/**`, (route) => route.abort('failed'));
+      await walk.page.route(`${SANDBOX_URL}/shared/**`, (route) => route.abort('failed'));
+      await signedInAt(walk, '/home/main');
+      const failure = await shown(walk.page.locator('app-main app-load-failed'));
+      await walk.page.unrouteAll();
+      return failure;
+    },
+  },
+  {
+    name: 'logged-out-account',
+    open: async (walk) => {
+      await loggedOutAt(walk, '/home/account');
+      return shown(walk.page.locator('app-account [data-row="login"]'));
+    },
+  },
+  {
+    name: 'logged-out-items',
+    open: async ({ page }) => {
+      await page.locator('ion-tab-button[tab="items"]').click();
+      return shown(page.locator('app-items app-login-needed'));
+    },
+  },
+  {
+    name: 'login',
+    open: async ({ page }) => {
+      await page.locator('ion-tab-button[tab="account"]').click();
+      await page.locator('app-account [data-row="login"]').click();
+      return shown(page.locator('app-login [data-form="signin"]'));
+    },
+  },
+  {
+    name: 'register-invalid',
+    open: async ({ page }) => {
+      await page.locator('app-login ion-segment-button[value="register"]').click();
+      await page.locator('app-login [data-form="register"] ion-button[type="submit"]').click();
+      return shown(page.locator('app-login [data-form="register"]'));
+    },
+  },
+  {
+    name: 'login-code',
+    open: async ({ page, customer }) => {
+      await page.locator('app-login ion-segment-button[value="login"]').click();
+      const form = page.locator('app-login [data-form="signin"]');
+      await form.locator('ion-input.phone input:not(.cloned-input)').fill(customer.phone.slice(4));
+      await form.locator('ion-button[type="submit"]').click();
+      return shown(page.locator('app-login [data-form="verify"]'));
+    },
+  },
+  {
+    name: 'not-found',
+    open: async ({ page }) => {
+      await page.goto('/no-such-screen');
+      return shown(page.locator('app-not-found'));
+    },
+  },
+];
+
+/** Waits until no finite animation (an overlay sliding in, a fade) has run for two looks in a row. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const moving = () =>
+      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    let quiet = 0;
+    for (let i = 0; i < 50 && quiet < 2; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      quiet = moving() ? 0 : quiet + 1;
+    }
+  });
+}
+
+/** Serious and critical violations on the page as it stands, one line each. */
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.replace(/\s+/g, ' ')}`));
+}
+
+/** The customer every walk uses: one priced item in the cart, one placed order, an address and a notification. */
+async function walkCustomer(request: APIRequestContext, lang: LanguageCode) {
+  const customer = await newCustomer(request, lang === 'en' || lang === 'tr' ? 'Screen Walker' : 'زبون الشاشات');
+  const orderId = await placedOrder(request, customer, 1);
+  const itemId = await pricedItem(request, customer, 1);
+  const note = await request.post(`${SANDBOX_URL}/sandbox/notifications`, {
+    data: { phoneNumber: customer.phone, title: 'Your item is priced', body: 'Open the cart to see its price.', itemId },
+  });
+  expect(note.ok()).toBe(true);
+  return { customer, itemId, orderId };
+}
+
+const CHECKED: LanguageCode[] = ['en', 'ar'];
+
+for (const lang of ['en', 'ar', 'ku', 'tr'] as const) {
+  for (const scheme of ['light', 'dark'] as const satisfies Scheme[]) {
+    test.describe(() => {
+      test.use({
+        viewport: { width: 320, height: 568 },
+        screen: { width: 320, height: 568 },
+        colorScheme: scheme,
+        // The failed main tab is provoked by breaking its requests; the browser reports each one.
+        allowedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/],
+      });
+
+      test(`every screen in ${lang}, ${scheme}: photographed${CHECKED.includes(lang) ? ', no serious accessibility fault' : ''}`, async ({ page, request }) => {
+        test.setTimeout(180_000);
+        const { customer, itemId, orderId } = await walkCustomer(request, lang);
+        await presetStorage(page, {});
+        const walk: Walk = { page, lang, t: (key) => text(lang, key), customer, itemId, orderId };
+        const faults: string[] = [];
+        for (const screen of SCREENS) {
+          await test.step(screen.name, async () => {
+            await screen.open(walk);
+            await settled(page);
+            await shot(page, `every-${lang}-${scheme}-${screen.name}`);
+            if (CHECKED.includes(lang)) faults.push(...(await violations(page)).map((v) => `${screen.name}: ${v}`));
+          });
+        }
+        expect(faults, 'no serious or critical accessibility violation').toEqual([]);
+      });
+    });
+  }
+}
