@@ -281,10 +281,14 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'register-invalid',
-    open: async ({ page }) => {
+    open: async ({ page, t }) => {
       await page.locator('app-login ion-segment-button[value="register"]').click();
-      await page.locator('app-login [data-form="register"] ion-button[type="submit"]').click();
-      return shown(page.locator('app-login [data-form="register"]'));
+      const form = page.locator('app-login [data-form="register"]');
+      await form.locator('ion-button[type="submit"]').click();
+      // Each empty field says what it needs.
+      await expect(form.locator('ion-input.full-name .error-text')).toHaveText(t('login.fullnamemissing'));
+      await expect(form.locator('ion-input.phone .error-text')).toHaveText(t('login.phonemissing'));
+      return shown(form);
     },
   },
   {
@@ -294,6 +298,9 @@ const SCREENS: Screen[] = [
       const form = page.locator('app-login [data-form="signin"]');
       await form.locator('ion-input.phone input:not(.cloned-input)').fill(customer.phone.slice(4));
       await form.locator('ion-button[type="submit"]').click();
+      // The code step names the number the code went to, and leads back to change it.
+      await expect(page.locator('app-login [data-sent-number]')).toHaveText(`+964 ${customer.phone.slice(4)}`);
+      await expect(page.locator('app-login [data-action="change-number"]')).toBeVisible();
       return shown(page.locator('app-login [data-form="verify"]'));
     },
   },
@@ -316,6 +323,48 @@ async function settled(page: Page): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 100));
       quiet = moving() ? 0 : quiet + 1;
     }
+  });
+}
+
+/**
+ * What the walk measures itself, on the page as it stands (shadow roots included): visible text
+ * under 12 px, and tap targets under 44×44 px. A link inside a sentence is not a target of its own.
+ */
+async function sizeFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${[...el.classList].slice(0, 2).map((c) => '.' + c).join('')}` +
+      ` "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return null;
+      if (el.closest('[aria-hidden="true"], .ion-page-hidden, ion-modal:not(.show-modal)')) return null;
+      const style = getComputedStyle(el);
+      return style.visibility === 'hidden' || Number(style.opacity) === 0 ? null : box;
+    };
+    const TARGETS =
+      'ion-button, ion-tab-button, ion-segment-button, ion-item[button], ion-item.item-radio, ion-checkbox, ion-radio, ion-select, ' +
+      'ion-back-button, ion-item-option, button, [role="button"], a[href]';
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) walk(el.shadowRoot);
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim());
+        if (ownText && shown(el) && parseFloat(getComputedStyle(el).fontSize) < 12) {
+          faults.push(`text under 12 px (${getComputedStyle(el).fontSize}): ${describe(el)}`);
+        }
+        if (root !== document || !el.matches(TARGETS)) continue;
+        // The native button inside an Ionic control is measured through its host.
+        if (el.tagName === 'BUTTON' && el.closest('ion-button, ion-tab-button, ion-segment-button, ion-item, ion-item-option')) continue;
+        if (el.matches('a[href]') && el.closest('p, li, ion-label, .page-body, ion-checkbox')) continue;
+        const box = shown(el);
+        if (box && (box.width < 43.5 || box.height < 43.5)) {
+          faults.push(`tap target ${Math.round(box.width)}×${Math.round(box.height)}: ${describe(el)}`);
+        }
+      }
+    };
+    walk(document);
+    return faults;
   });
 }
 
@@ -365,10 +414,11 @@ for (const lang of ['en', 'ar', 'ku', 'tr'] as const) {
             await screen.open(walk);
             await settled(page);
             await shot(page, `every-${lang}-${scheme}-${screen.name}`);
+            faults.push(...(await sizeFaults(page)).map((v) => `${screen.name}: ${v}`));
             if (CHECKED.includes(lang)) faults.push(...(await violations(page)).map((v) => `${screen.name}: ${v}`));
           });
         }
-        expect(faults, 'no serious or critical accessibility violation').toEqual([]);
+        expect(faults, 'no serious or critical accessibility violation, no small text or tap target').toEqual([]);
       });
     });
   }

@@ -63,7 +63,7 @@ test('a new customer registers with a name, lands logged in and stays so after a
   await login(page).locator('[data-form="register"] ion-input.phone input:not(.cloned-input)').fill(phone);
   await shot(page, 'login-register-en');
   const since = await next(page, 'register');
-  await expect(login(page).locator('[data-test="seconds"]')).toContainText(/1[01]\d second left/);
+  await expect(login(page).locator('[data-test="seconds"]')).toContainText(/1[01]\d seconds left/);
   await expect(login(page).locator('[data-test="resend"]')).toHaveAttribute('disabled', '');
   await shot(page, 'login-verify-en');
 
