@@ -157,7 +157,9 @@ const SCREENS: Screen[] = [
     name: 'address-sheet',
     open: async ({ page }) => {
       await page.locator('app-checkout [data-action="address-sheet"]').click();
-      return shown(page.locator('[data-action="close-sheet"]'));
+      const close = await shown(page.locator('[data-action="close-sheet"]'));
+      await expect(close).toBeInViewport();
+      return close;
     },
   },
   {
@@ -339,13 +341,13 @@ async function sizeFaults(page: Page): Promise<string[]> {
     const shown = (el: Element) => {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return null;
-      if (el.closest('[aria-hidden="true"], .ion-page-hidden, ion-modal:not(.show-modal)')) return null;
+      if (el.closest('[aria-hidden="true"], [inert], .ion-page-hidden, ion-modal:not(.show-modal)')) return null;
       const style = getComputedStyle(el);
       return style.visibility === 'hidden' || Number(style.opacity) === 0 ? null : box;
     };
     const TARGETS =
       'ion-button, ion-tab-button, ion-segment-button, ion-item[button], ion-item.item-radio, ion-checkbox, ion-radio, ion-select, ' +
-      'ion-back-button, ion-item-option, button, [role="button"], a[href]';
+      'ion-back-button, ion-item-option, button, [role="button"], [role="checkbox"], a[href]';
     const walk = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         if (el.shadowRoot) walk(el.shadowRoot);
@@ -413,7 +415,7 @@ for (const lang of ['en', 'ar', 'ku', 'tr'] as const) {
           await test.step(screen.name, async () => {
             await screen.open(walk);
             await settled(page);
-            await shot(page, `every-${lang}-${scheme}-${screen.name}`);
+            await shot(page, `every-${lang}-${scheme}-${screen.name}`, 'allow');
             faults.push(...(await sizeFaults(page)).map((v) => `${screen.name}: ${v}`));
             if (CHECKED.includes(lang)) faults.push(...(await violations(page)).map((v) => `${screen.name}: ${v}`));
           });

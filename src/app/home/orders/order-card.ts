@@ -73,6 +73,9 @@ export const ORDER_ROW_HEIGHT = 116;
       margin-inline-start: 6px;
       color: var(--ion-color-medium);
     }
+    .bottom small {
+      font-size: 12px;
+    }
     .bottom {
       display: flex;
       justify-content: space-between;
