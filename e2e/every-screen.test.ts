@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { text } from './support/catalogue';
 import { type Customer, newCustomer, placedOrder, pricedItem, signedInOnDevice } from './support/customer';
-import { expect, presetStorage, shot, test, type LanguageCode } from './support/fixtures';
+import { expect, settled, shot, test, type LanguageCode } from './support/fixtures';
 import { SANDBOX_URL } from './support/servers';
 
 // One walk over every screen and sheet of the app on the smallest phone we serve (320×568), per
@@ -56,7 +56,6 @@ const shown = async (locator: Locator) => {
   return locator.first();
 };
 
-const topModal = (page: Page) => page.locator('ion-modal.show-modal').last();
 
 const SCREENS: Screen[] = [
   {
@@ -315,19 +314,6 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** Waits until no finite animation (an overlay sliding in, a fade) has run for two looks in a row. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const moving = () =>
-      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-    let quiet = 0;
-    for (let i = 0; i < 50 && quiet < 2; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      quiet = moving() ? 0 : quiet + 1;
-    }
-  });
-}
-
 /**
  * What the walk measures itself, on the page as it stands (shadow roots included): visible text
  * under 12 px, and tap targets under 44×44 px. A link inside a sentence is not a target of its own.
@@ -408,7 +394,6 @@ for (const lang of ['en', 'ar', 'ku', 'tr'] as const) {
       test(`every screen in ${lang}, ${scheme}: photographed${CHECKED.includes(lang) ? ', no serious accessibility fault' : ''}`, async ({ page, request }) => {
         test.setTimeout(180_000);
         const { customer, itemId, orderId } = await walkCustomer(request, lang);
-        await presetStorage(page, {});
         const walk: Walk = { page, lang, t: (key) => text(lang, key), customer, itemId, orderId };
         const faults: string[] = [];
         for (const screen of SCREENS) {

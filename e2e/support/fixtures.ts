@@ -148,6 +148,22 @@ export async function smsCode(request: APIRequestContext, phone: string, since?:
   return code;
 }
 
+/**
+ * Waits until no finite animation (an overlay sliding or fading in) has run for two looks in a row,
+ * a tenth of a second apart: the screen is still.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const moving = () =>
+      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    let quiet = 0;
+    for (let i = 0; i < 50 && quiet < 2; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      quiet = moving() ? 0 : quiet + 1;
+    }
+  });
+}
+
 const SCREENSHOTS = join(__dirname, '..', 'screenshots');
 
 /**

@@ -16,9 +16,10 @@ function modal(content: string, attrs: Record<string, string> = {}): { host: HTM
 const presented = (host: HTMLElement) => host.dispatchEvent(new CustomEvent('ionModalDidPresent', { bubbles: true }));
 
 describe('nameDialogs', () => {
-  let stop = () => {};
+  let stop: (() => void) | undefined;
   afterEach(() => {
-    stop();
+    stop?.();
+    stop = undefined;
     document.body.innerHTML = '';
   });
 
