@@ -153,7 +153,7 @@ test.describe('a wrong code', () => {
     const code = await smsCode(request, COUNTRY_CODE + phone, since);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     await verify(page, wrong);
-    await expect(toast(page, 'Wrong verificiation code!')).toBeVisible();
+    await expect(toast(page, 'Wrong verification code!')).toBeVisible();
     await expect(page.locator('[data-loader="main"]')).toHaveCount(0);
     await expect(login(page).locator('[data-form="verify"] ion-input.pin input:not(.cloned-input)')).toHaveValue(wrong);
     await shot(page, 'login-wrong-code-en');
