@@ -123,8 +123,17 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'status-filter',
+    open: async ({ page }) => {
+      await page.locator('app-items ion-select[data-field="status"]').click();
+      return shown(page.locator('ion-popover .select-interface-option'));
+    },
+  },
+  {
     name: 'item-details',
     open: async ({ page, itemId }) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toBeHidden();
       await page.locator(`app-items [data-item-card][data-item-id="${itemId}"]`).click();
       return shown(page.locator('app-item-details'));
     },
