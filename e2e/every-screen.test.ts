@@ -22,6 +22,8 @@ interface Walk {
 
 interface Screen {
   name: string;
+  /** axe rules left out on this screen alone, each because it judges markup Ionic draws itself (see there). */
+  ionicRules?: string[];
   /** Brings the screen up from wherever the previous one left the page; resolves the element to check. */
   open: (walk: Walk) => Promise<Locator>;
 }
@@ -124,6 +126,10 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'status-filter',
+    // Ionic's select popover, all of it drawn by Ionic: the popover's host carries aria-modal while
+    // its dialog role sits on the wrapper inside its shadow root (aria-allowed-attr sees the host
+    // alone), and Ionic lays its radio group inside its own list (aria-required-children).
+    ionicRules: ['aria-allowed-attr', 'aria-required-children'],
     open: async ({ page }) => {
       await page.locator('app-items ion-select[data-field="status"]').click();
       return shown(page.locator('ion-popover .select-interface-option'));
@@ -351,7 +357,8 @@ async function sizeFaults(page: Page): Promise<string[]> {
           faults.push(`text under 12 px (${getComputedStyle(el).fontSize}): ${describe(el)}`);
         }
         if (root !== document || !el.matches(TARGETS)) continue;
-        // The native button inside an Ionic control is measured through its host.
+        // The native button inside an Ionic control is measured through its host, a radio of a list through its row.
+        if (el.tagName === 'ION-RADIO' && el.closest('ion-item')) continue;
         if (el.tagName === 'BUTTON' && el.closest('ion-button, ion-tab-button, ion-segment-button, ion-item, ion-item-option')) continue;
         if (el.matches('a[href]') && el.closest('p, li, ion-label, .page-body, ion-checkbox')) continue;
         const box = shown(el);
@@ -366,9 +373,10 @@ async function sizeFaults(page: Page): Promise<string[]> {
 }
 
 /** Serious and critical violations on the page as it stands, one line each. */
-async function violations(page: Page): Promise<string[]> {
+async function violations(page: Page, ionicRules: string[] = []): Promise<string[]> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .disableRules(ionicRules)
     .analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -411,7 +419,7 @@ for (const lang of ['en', 'ar', 'ku', 'tr'] as const) {
             await settled(page);
             await shot(page, `every-${lang}-${scheme}-${screen.name}`, 'allow');
             faults.push(...(await sizeFaults(page)).map((v) => `${screen.name}: ${v}`));
-            if (CHECKED.includes(lang)) faults.push(...(await violations(page)).map((v) => `${screen.name}: ${v}`));
+            if (CHECKED.includes(lang)) faults.push(...(await violations(page, screen.ionicRules)).map((v) => `${screen.name}: ${v}`));
           });
         }
         expect(faults, 'no serious or critical accessibility violation, no small text or tap target').toEqual([]);
