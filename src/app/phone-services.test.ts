@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Router, provideRouter } from '@angular/router';
 import { ItemService } from './api/item-service';
 import { appTestProviders } from './testing/test-providers';
@@ -20,7 +21,12 @@ function setup(native: boolean) {
   const storage = new MemoryStorage();
   storage.setItem('qvaccess_token', 'kept-token');
   const identity = new FakePhoneIdentity();
-  const push = { onTapped: vi.fn(), onReceived: vi.fn() } as unknown as PushMessaging;
+  let tokenChanged: (token: string) => void = () => undefined;
+  const push = {
+    onTapped: vi.fn(),
+    onReceived: vi.fn(),
+    onTokenChanged: vi.fn((handler: (token: string) => void) => ((tokenChanged = handler), { remove: () => undefined })),
+  } as unknown as PushMessaging;
   const attestation: DeviceAttestation = {
     start: vi.fn(() => Promise.resolve()),
     getToken: vi.fn(() => Promise.resolve('att')),
@@ -36,7 +42,16 @@ function setup(native: boolean) {
       { provide: AppPlatform, useValue: platform },
     ],
   });
-  return { storage, identity, push, attestation, auth: TestBed.inject(AuthService), services: TestBed.inject(PhoneServices) };
+  return {
+    storage,
+    identity,
+    push,
+    attestation,
+    rotateToken: (token: string) => tokenChanged(token),
+    http: TestBed.inject(HttpTestingController),
+    auth: TestBed.inject(AuthService),
+    services: TestBed.inject(PhoneServices),
+  };
 }
 
 describe('PhoneServices.start', () => {
@@ -71,6 +86,7 @@ describe('PhoneServices.start', () => {
     await settle();
     expect(browser.push.onTapped).not.toHaveBeenCalled();
     expect(browser.push.onReceived).not.toHaveBeenCalled();
+    expect(browser.push.onTokenChanged).not.toHaveBeenCalled();
     expect(browser.attestation.start).not.toHaveBeenCalled();
 
     TestBed.resetTestingModule();
@@ -81,6 +97,21 @@ describe('PhoneServices.start', () => {
     expect(native.push.onReceived).toHaveBeenCalledTimes(1);
     expect(native.attestation.start).toHaveBeenCalledTimes(1);
     expect(native.attestation.getToken).toHaveBeenCalledWith(false);
+  });
+
+  it('sends a rotated push token with placeFcmToken while logged in, ignoring a failed send; logged out it sends nothing', async () => {
+    const { rotateToken, http, auth, services } = setup(true);
+    await services.start();
+    rotateToken('fcm-token-2');
+    const put = http.expectOne((req) => req.url.endsWith('/account/fcm-token'));
+    expect(put.request.method).toBe('PUT');
+    expect(put.request.body).toEqual({ token: 'fcm-token-2' });
+    put.flush(null, { status: 500, statusText: 'Server Error' });
+
+    auth.removeJwtToken();
+    rotateToken('fcm-token-3');
+    http.expectNone((req) => req.url.endsWith('/account/fcm-token'));
+    http.verify();
   });
 
   it('keeps the session as it is when nobody is signed in or the reload fails', async () => {

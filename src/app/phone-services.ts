@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { AccountService } from './api/account-service';
 import { ItemService } from './api/item-service';
 import { AuthService } from './core/auth-service';
 import { CommonService } from './core/common-service';
@@ -22,6 +23,7 @@ export class PhoneServices {
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly items = inject(ItemService);
+  private readonly accounts = inject(AccountService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
 
@@ -37,6 +39,7 @@ export class PhoneServices {
     if (!native) return;
     this.initNotificationActionEvent();
     this.initNotificationListenEvent();
+    this.initTokenRefreshEvent();
   }
 
   async initAppCheck(): Promise<void> {
@@ -74,6 +77,16 @@ export class PhoneServices {
 
   initNotificationListenEvent(): void {
     this.push.onReceived((n) => this.handleNotification(n, false));
+  }
+
+  /**
+   * A push token the service rotated reaches the backend as the first one did (the home shell sends
+   * that one whenever a user becomes known); logged out, the next login sends the token then current.
+   */
+  initTokenRefreshEvent(): void {
+    this.push.onTokenChanged((token) => {
+      if (this.auth.loggedIn()) this.accounts.placeFcmToken(token).subscribe({ error: () => undefined });
+    });
   }
 
   handleNotification(notification: PushNotification, tapped: boolean): void {

@@ -10,6 +10,10 @@ struct CapacitorApp: App {
             CapacitorView()
                 .ignoresSafeArea()
                 .onOpenURL { url in
+                    // The return from phone sign-in's verification page belongs to the identity SDK.
+                    if AppDelegate.auth?.canHandle(url) == true {
+                        return
+                    }
                     SceneDelegateProxy.shared.handle(openURL: url)
                 }
                 .onContinueUserActivity(NSUserActivityTypeBrowsingWeb) { activity in

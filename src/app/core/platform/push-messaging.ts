@@ -13,10 +13,14 @@ export interface PushMessaging {
   requestPermission(): Promise<void>;
   removeAllDelivered(): Promise<void>;
   subscribeToTopic(topic: string): Promise<void>;
+  /** Leaves a topic; leaving one the device is not subscribed to changes nothing. */
+  unsubscribeFromTopic(topic: string): Promise<void>;
   /** The device's push token, or null when there is none. */
   getToken(): Promise<string | null>;
   onReceived(handler: (notification: PushNotification) => void): ListenerHandle;
   onTapped(handler: (notification: PushNotification) => void): ListenerHandle;
+  /** Each new push token the service gives the device after the first (it rotates them now and then). */
+  onTokenChanged(handler: (token: string) => void): ListenerHandle;
 }
 
 const none: ListenerHandle = { remove: () => undefined };
@@ -27,6 +31,7 @@ export class BrowserPushMessaging implements PushMessaging {
   requestPermission = off;
   removeAllDelivered = off;
   subscribeToTopic = off;
+  unsubscribeFromTopic = off;
   getToken(): Promise<string | null> {
     return Promise.resolve(null);
   }
@@ -34,6 +39,9 @@ export class BrowserPushMessaging implements PushMessaging {
     return none;
   }
   onTapped(): ListenerHandle {
+    return none;
+  }
+  onTokenChanged(): ListenerHandle {
     return none;
   }
 }

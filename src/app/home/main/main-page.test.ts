@@ -26,7 +26,8 @@ const ZONES = [
 interface Options {
   token?: boolean;
   native?: boolean;
-  pushFailsAt?: 'requestPermission' | 'removeAllDelivered';
+  pushFailsAt?: 'requestPermission' | 'removeAllDelivered' | 'unsubscribeFromTopic';
+  lang?: 'ar' | 'en' | 'ku' | 'tr';
 }
 
 async function setup(options: Options = {}) {
@@ -48,6 +49,10 @@ async function setup(options: Options = {}) {
     requestPermission: vi.fn(step('requestPermission')),
     removeAllDelivered: vi.fn(step('removeAllDelivered')),
     subscribeToTopic: vi.fn((topic: string) => (calls.push(`subscribe ${topic}`), Promise.resolve())),
+    unsubscribeFromTopic: vi.fn((topic: string) => {
+      calls.push(`unsubscribe ${topic}`);
+      return options.pushFailsAt === 'unsubscribeFromTopic' ? Promise.reject(new Error(topic)) : Promise.resolve();
+    }),
     getToken: () => Promise.resolve(null),
   };
   const platform = { ready: () => Promise.resolve('dom'), isNativeApp: () => !!options.native, isIos: () => false };
@@ -68,6 +73,7 @@ async function setup(options: Options = {}) {
   });
   const http = TestBed.inject(HttpTestingController);
   const common = TestBed.inject(CommonService);
+  if (options.lang) void common.useLanguage(options.lang);
   const fixture = TestBed.createComponent(MainPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
@@ -256,7 +262,21 @@ describe('MainPage', () => {
 
   it.each<[string, Options, string[]]>([
     ['browser: no push preparation', {}, []],
-    ['phone: permission, clearing, topic', { native: true }, ['requestPermission', 'removeAllDelivered', 'subscribe topic_en']],
+    [
+      'phone: permission, clearing, the language topic joined and the others left',
+      { native: true },
+      ['requestPermission', 'removeAllDelivered', 'subscribe topic_en', 'unsubscribe topic_ar', 'unsubscribe topic_ku', 'unsubscribe topic_tr'],
+    ],
+    [
+      'phone, after a change to Arabic: the English topic is left',
+      { native: true, lang: 'ar' },
+      ['requestPermission', 'removeAllDelivered', 'subscribe topic_ar', 'unsubscribe topic_en', 'unsubscribe topic_ku', 'unsubscribe topic_tr'],
+    ],
+    [
+      'phone: a topic that cannot be left does not stop the others',
+      { native: true, pushFailsAt: 'unsubscribeFromTopic' },
+      ['requestPermission', 'removeAllDelivered', 'subscribe topic_en', 'unsubscribe topic_ar', 'unsubscribe topic_ku', 'unsubscribe topic_tr'],
+    ],
     ['phone: a failed step skips the rest', { native: true, pushFailsAt: 'requestPermission' }, ['requestPermission']],
   ])('%s', async (_name, options, expected) => {
     const { calls } = await setup(options);

@@ -33,7 +33,7 @@ import { SharedService } from '../../api/shared-service';
 import { AuthService } from '../../core/auth-service';
 import { CarouselLoader, firstPictureSettled } from '../../core/carousel/carousel-loader';
 import { BANNER_AUTOPLAY } from '../../core/carousel/carousel-options';
-import { CommonService } from '../../core/common-service';
+import { CommonService, LANGUAGES } from '../../core/common-service';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { LoadState } from '../../core/load-state';
 import { Pictures } from '../../core/pictures';
@@ -189,14 +189,20 @@ export class MainPage implements ViewDidEnter {
     this.nearSlides.update((near) => new Set([...near, ...indexes.map((i) => ((i % count) + count) % count)]));
   }
 
-  /** Push preparation of the phone app: permission, clear delivered notifications, language topic. */
+  /** Push preparation of the phone app: permission, clear delivered notifications, the language topic only. */
   async preparePush(): Promise<void> {
     try {
       await this.platform.ready();
       if (!this.platform.isNativeApp()) return;
       await this.push.requestPermission();
       await this.push.removeAllDelivered();
-      await this.push.subscribeToTopic(`topic_${this.common.currentLang()}`);
+      const lang = this.common.currentLang();
+      await this.push.subscribeToTopic(`topic_${lang}`);
+      // Notifications come in one language: the topics of the others (joined before a change of
+      // language) are left, each on its own, once the current one is joined.
+      for (const other of LANGUAGES.filter((code) => code !== lang)) {
+        void this.push.unsubscribeFromTopic(`topic_${other}`).catch(() => undefined);
+      }
     } catch {
       // a failed step skips the rest; nothing to tell the customer
     }

@@ -31,8 +31,12 @@ export const SECRET_KEYS: readonly string[] = [StorageKeys.accessToken];
  */
 export async function nativePlatform(): Promise<Provider[]> {
   const [storage, lifecycle] = await Promise.all([
-    NativeStorage.load(Preferences, SecureStoragePlugin, SECRET_KEYS, (key, error) =>
-      console.warn(`The stored value of ${key} could not be written`, error),
+    NativeStorage.load(
+      Preferences,
+      SecureStoragePlugin,
+      SECRET_KEYS,
+      (key, error) => console.warn(`The stored value of ${key} could not be written`, error),
+      (what, error) => console.warn(`${what} could not be read: the app starts without it`, error),
     ),
     NativeAppLifecycle.start(App),
   ]);

@@ -16,6 +16,9 @@ class FakeMessaging extends FakePlugin implements MessagingPlugin {
   async subscribeToTopic({ topic }: { topic: string }) {
     this.calls.push(`subscribe ${topic}`);
   }
+  async unsubscribeFromTopic({ topic }: { topic: string }) {
+    this.calls.push(`unsubscribe ${topic}`);
+  }
   async getToken() {
     if (this.token instanceof Error) throw this.token;
     return { token: this.token };
@@ -64,7 +67,8 @@ describe('NativePushMessaging', () => {
     await push.requestPermission();
     await push.removeAllDelivered();
     await push.subscribeToTopic('topic_ar');
-    expect(plugin.calls).toEqual(['requestPermissions', 'removeAllDelivered', 'subscribe topic_ar']);
+    await push.unsubscribeFromTopic('topic_en');
+    expect(plugin.calls).toEqual(['requestPermissions', 'removeAllDelivered', 'subscribe topic_ar', 'unsubscribe topic_en']);
   });
 
   it.each([
@@ -80,5 +84,20 @@ describe('NativePushMessaging', () => {
     const plugin = new FakeMessaging();
     plugin.token = new Error('APNS token missing');
     await expect(new NativePushMessaging(plugin).getToken()).rejects.toThrow('APNS token missing');
+  });
+
+  it('hands on each rotated push token, skipping an empty one, until the listener is removed', async () => {
+    const plugin = new FakeMessaging();
+    const tokens: string[] = [];
+    const listener = new NativePushMessaging(plugin).onTokenChanged((token) => tokens.push(token));
+    await settle();
+    plugin.emit('tokenReceived', { token: 'fcm-token-2' });
+    plugin.emit('tokenReceived', { token: '' });
+    plugin.emit('tokenReceived', { token: 'fcm-token-3' });
+    expect(tokens).toEqual(['fcm-token-2', 'fcm-token-3']);
+
+    listener.remove();
+    await settle();
+    expect(plugin.listenerCount('tokenReceived')).toBe(0);
   });
 });

@@ -5,7 +5,12 @@ import { pluginListener } from './plugin-listener';
 
 export type MessagingPlugin = Pick<
   FirebaseMessagingPlugin,
-  'requestPermissions' | 'removeAllDeliveredNotifications' | 'subscribeToTopic' | 'getToken' | 'addListener'
+  | 'requestPermissions'
+  | 'removeAllDeliveredNotifications'
+  | 'subscribeToTopic'
+  | 'unsubscribeFromTopic'
+  | 'getToken'
+  | 'addListener'
 >;
 
 /** The notification as the app reads it: title, body and the data's text values. */
@@ -38,6 +43,10 @@ export class NativePushMessaging implements PushMessaging {
     return this.plugin.subscribeToTopic({ topic });
   }
 
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    return this.plugin.unsubscribeFromTopic({ topic });
+  }
+
   async getToken(): Promise<string | null> {
     const { token } = await this.plugin.getToken();
     return token || null;
@@ -49,5 +58,13 @@ export class NativePushMessaging implements PushMessaging {
 
   onTapped(handler: (notification: PushNotification) => void): ListenerHandle {
     return pluginListener(this.plugin.addListener('notificationActionPerformed', (e) => handler(toNotification(e.notification))));
+  }
+
+  onTokenChanged(handler: (token: string) => void): ListenerHandle {
+    return pluginListener(
+      this.plugin.addListener('tokenReceived', ({ token }) => {
+        if (token) handler(token);
+      }),
+    );
   }
 }

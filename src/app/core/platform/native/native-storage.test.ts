@@ -6,6 +6,11 @@ function stores(prefs: Record<string, string> = {}, secrets: Record<string, stri
   const prefValues = new Map(Object.entries(prefs));
   const secureValues = new Map(Object.entries(secrets));
   const failing = new Set<string>();
+  /** Keys (or "keys" for the listing itself) whose reads fail, as a key store that cannot decrypt them. */
+  const unreadable = new Set<string>();
+  const readable = async (key: string) => {
+    if (unreadable.has(key)) throw new Error(`cannot read ${key}`);
+  };
   const step = async (name: string, key: string, apply: () => void) => {
     // Each call takes a turn of the event loop, as over the native bridge.
     await new Promise((r) => setTimeout(r, 0));
@@ -14,14 +19,15 @@ function stores(prefs: Record<string, string> = {}, secrets: Record<string, stri
     apply();
   };
   const preferences: PreferencesStore = {
-    keys: async () => ({ keys: [...prefValues.keys()] }),
-    get: async ({ key }) => ({ value: prefValues.get(key) ?? null }),
+    keys: async () => (await readable('prefs.keys'), { keys: [...prefValues.keys()] }),
+    get: async ({ key }) => (await readable(key), { value: prefValues.get(key) ?? null }),
     set: ({ key, value }) => step('prefs.set', key, () => prefValues.set(key, value)),
     remove: ({ key }) => step('prefs.remove', key, () => prefValues.delete(key)),
   };
   const secure: SecureStore = {
-    keys: async () => ({ value: [...secureValues.keys()] }),
+    keys: async () => (await readable('secure.keys'), { value: [...secureValues.keys()] }),
     get: async ({ key }) => {
+      await readable(key);
       const value = secureValues.get(key);
       if (value === undefined) throw new Error('Item with given key does not exist');
       return { value };
@@ -29,7 +35,7 @@ function stores(prefs: Record<string, string> = {}, secrets: Record<string, stri
     set: async ({ key, value }) => (await step('secure.set', key, () => secureValues.set(key, value)), { value: true }),
     remove: async ({ key }) => (await step('secure.remove', key, () => secureValues.delete(key)), { value: true }),
   };
-  return { preferences, secure, prefValues, secureValues, calls, failing };
+  return { preferences, secure, prefValues, secureValues, calls, failing, unreadable };
 }
 
 const SECRET = ['qvaccess_token'];
@@ -83,5 +89,46 @@ describe('NativeStorage', () => {
     expect(failed).toEqual(['qv-zone: cannot write qv-zone']);
     expect(s.prefValues.get('qv-lang')).toBe('ku');
     expect(storage.getItem('qv-zone')).toBe('3');
+  });
+
+  describe('a value that cannot be read is dropped and the app starts as if it had never been stored', () => {
+    it.each([
+      {
+        case: 'the session token (a backup restored onto another device)',
+        unreadable: ['qvaccess_token'],
+        expected: { 'qv-lang': 'ar', 'qv-zone': '2', qvaccess_token: null },
+      },
+      { case: 'one preference', unreadable: ['qv-zone'], expected: { 'qv-lang': 'ar', 'qv-zone': null, qvaccess_token: 't' } },
+      {
+        case: 'the secure store as a whole',
+        unreadable: ['secure.keys'],
+        expected: { 'qv-lang': 'ar', 'qv-zone': '2', qvaccess_token: null },
+      },
+      {
+        case: 'the preferences as a whole',
+        unreadable: ['prefs.keys'],
+        expected: { 'qv-lang': null, 'qv-zone': null, qvaccess_token: 't' },
+      },
+    ])('$case', async ({ unreadable, expected }) => {
+      const s = stores({ 'qv-lang': 'ar', 'qv-zone': '2' }, { qvaccess_token: 't' });
+      unreadable.forEach((key) => s.unreadable.add(key));
+      const failed: string[] = [];
+      const storage = await NativeStorage.load(s.preferences, s.secure, SECRET, undefined, (key) => failed.push(key));
+      const read = Object.fromEntries(Object.keys(expected).map((key) => [key, storage.getItem(key)]));
+      expect(read).toEqual(expected);
+      expect(failed).toHaveLength(1);
+      // Nothing is written at start: a read that failed for a while (a locked key chain) finds its value again.
+      expect(s.calls).toEqual([]);
+    });
+
+    it('the next login writes its session token over the unreadable one', async () => {
+      const s = stores({}, { qvaccess_token: 'lost' });
+      s.unreadable.add('qvaccess_token');
+      const storage = await NativeStorage.load(s.preferences, s.secure, SECRET);
+      storage.setItem('qvaccess_token', 'fresh');
+      await storage.flushed();
+      expect(s.secureValues.get('qvaccess_token')).toBe('fresh');
+      expect(s.calls).toEqual(['secure.set qvaccess_token']);
+    });
   });
 });

@@ -22,32 +22,53 @@ export class NativeStorage implements KeyValueStorage {
     private readonly onWriteFailed: (key: string, error: unknown) => void,
   ) {}
 
-  /** Reads both stores; a secret key found in the preferences (where it must not stay) is ignored and removed there. */
+  /**
+   * Reads both stores; a secret key found in the preferences (where it must not stay) is ignored and
+   * removed there. A value that cannot be read is dropped, so the app starts as if it had never been
+   * stored: a session token the key store can no longer decrypt (a backup restored onto another
+   * device) leaves the customer logged out.
+   */
   static async load(
     preferences: PreferencesStore,
     secure: SecureStore,
     secretKeys: readonly string[],
     onWriteFailed: (key: string, error: unknown) => void = () => undefined,
+    /** Told of each value (by its key) or whole store ("the secure store") that could not be read. */
+    onReadFailed: (what: string, error: unknown) => void = () => undefined,
   ): Promise<NativeStorage> {
     const secret = new Set(secretKeys);
     const values = new Map<string, string>();
-    const { keys } = await preferences.keys();
-    await Promise.all(
-      keys.map(async (key) => {
-        if (secret.has(key)) {
-          await preferences.remove({ key });
-          return;
-        }
-        const { value } = await preferences.get({ key });
-        if (value !== null) values.set(key, value);
-      }),
-    );
-    const { value: secureKeys } = await secure.keys();
-    await Promise.all(
-      secureKeys
-        .filter((key) => secret.has(key))
-        .map(async (key) => values.set(key, (await secure.get({ key })).value)),
-    );
+    const readAll = async (keys: () => Promise<string[]>, what: string, read: (key: string) => Promise<void>) => {
+      let found: string[];
+      try {
+        found = await keys();
+      } catch (error) {
+        onReadFailed(what, error);
+        return;
+      }
+      await Promise.all(found.map((key) => read(key).catch((error: unknown) => onReadFailed(key, error))));
+    };
+    await Promise.all([
+      readAll(
+        async () => (await preferences.keys()).keys,
+        'the preferences',
+        async (key) => {
+          if (secret.has(key)) {
+            await preferences.remove({ key });
+            return;
+          }
+          const { value } = await preferences.get({ key });
+          if (value !== null) values.set(key, value);
+        },
+      ),
+      readAll(
+        async () => (await secure.keys()).value.filter((key) => secret.has(key)),
+        'the secure store',
+        // Left in the store: the failure may pass (a key chain still locked when a push wakes the
+        // app), and the next login writes over it.
+        async (key) => void values.set(key, (await secure.get({ key })).value),
+      ),
+    ]);
     return new NativeStorage(values, preferences, secure, secret, onWriteFailed);
   }
 
