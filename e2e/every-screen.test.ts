@@ -206,6 +206,8 @@ const SCREENS: Screen[] = [
     name: 'address-editor',
     open: async ({ page }) => {
       await page.locator('app-addresses [data-action="edit"]').first().click();
+      // The address's city is chosen a moment after the cities arrive.
+      await expect(page.locator('app-persist-address [data-field="cityId"] .select-text')).not.toBeEmpty();
       return shown(page.locator('app-persist-address'));
     },
   },
