@@ -133,7 +133,8 @@ describe('MainPage', () => {
     await render();
     const button = () => el.querySelector('[data-action="zone"]')!;
     expect(button().getAttribute('data-failed')).toBe('true');
-    expect(el.querySelector('[data-zone-name]')?.textContent).toBe('zones.switchzone');
+    expect(el.querySelector('[data-zone-fallback]')?.textContent).toBe('zones.switchzone');
+    expect(el.querySelector('[data-zone-name]')).toBeNull();
     await page.changeZone();
     expect(sheets.create).not.toHaveBeenCalled();
     http.expectOne('https://api.test/shared/zones').flush(ZONES);
