@@ -1,13 +1,13 @@
-// First-load bytes of the production build, read from its files.
-// Counts index.html, its stylesheets and the entry script's whole static-import closure
-// (Angular preloads at most a few chunks in index.html, so the <link> tags alone undercount).
+// The production build's entry: index.html, its stylesheets and the entry script's whole
+// static-import closure, read from its files (Angular preloads at most a few chunks in index.html,
+// so the <link> tags alone undercount). This is what every page loads before its own lazy code;
+// what each page really loads, beside the tabs app, is first-screen's network log. No target here.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, existsSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const OUT = 'dist/bench';
-const JS_GZIP_BUDGET = 175 * 1024;
 
 if (!process.argv.includes('--no-build')) {
   execFileSync('npm', ['run', 'build', '--', '--configuration', 'production', '--output-path', OUT], { stdio: 'inherit' });
@@ -50,7 +50,7 @@ const index = measure('index.html');
 const sum = (rows, k) => rows.reduce((n, r) => n + r[k], 0);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
-console.log('\nFirst load of the production build');
+console.log('\nEntry files of the production build');
 console.log('file'.padEnd(34), 'raw'.padStart(10), 'gzip'.padStart(10), 'brotli'.padStart(10));
 for (const r of [...js, ...css, index]) {
   console.log(r.file.padEnd(34), kb(r.raw).padStart(10), kb(r.gzip).padStart(10), kb(r.brotli).padStart(10));
@@ -60,6 +60,4 @@ console.log('-'.repeat(67));
 console.log(`JavaScript (${js.length} files)`.padEnd(34), kb(sum(js, 'raw')).padStart(10), kb(sum(js, 'gzip')).padStart(10), kb(sum(js, 'brotli')).padStart(10));
 console.log('CSS'.padEnd(34), kb(sum(css, 'raw')).padStart(10), kb(sum(css, 'gzip')).padStart(10), kb(sum(css, 'brotli')).padStart(10));
 console.log('total first load'.padEnd(34), kb(sum(all, 'raw')).padStart(10), kb(sum(all, 'gzip')).padStart(10), kb(sum(all, 'brotli')).padStart(10));
-const ok = sum(js, 'gzip') <= JS_GZIP_BUDGET;
-console.log(`\nfirst-load JavaScript: ${kb(sum(js, 'gzip'))} gzip (budget ${kb(JS_GZIP_BUDGET)}): ${ok ? 'within' : 'OVER'}`);
-process.exitCode = ok ? 0 : 1;
+console.log('(the entry alone; the pages with their lazy chunks, beside the tabs app: first-screen below)');

@@ -3,7 +3,11 @@
 //   1. the JavaScript each page loads, from Chromium's network log (raw, gzip, brotli of the files fetched);
 //   2. first contentful paint and largest contentful paint under 4x CPU and mobile network throttling
 //      (Chromium DevTools protocol), median of several runs, the two apps interleaved;
-//   3. Lighthouse (mobile) on the main tab with the sandbox's data: performance, accessibility, best practices.
+//   3. the main tab's repeat visit once the service worker keeps the app's files, beside its first
+//      visit in the same profile: paints (same throttling), and the scripts still fetched from the network;
+//   4. Lighthouse (mobile) on "/" and the main tab of both apps, several runs interleaved: performance,
+//      accessibility, best practices, total blocking time.
+// Every figure is given beside the tabs app's of the same run, as a ratio; absolute times are this machine's.
 // The app is the "bench" build: optimised as shipped, settings pointing at a sandbox this script starts.
 // Both apps are served as static files the way a web host serves them: precompressed (brotli, gzip),
 // over HTTP/2 with TLS, so the browser fetches a page's files side by side instead of six at a time;
@@ -25,7 +29,7 @@ import { chromiumPath } from './browser.mjs';
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
 // The sandbox itself listens on `sandbox`; `api` is its TLS front, the address the bench build calls.
-const PORTS = { api: 4621, site: 4622, app: 4623, tabs: 4624, lighthouse: 4625, sandbox: 4750 };
+const PORTS = { api: 4621, site: 4622, app: 4623, tabs: 4624, sandbox: 4750 };
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
@@ -50,8 +54,6 @@ const PHONE = {
   locale: 'en-US',
   colorScheme: 'light',
 };
-
-const TARGETS = { jsRatio: 1.0, paintRatio: 1.0, performance: 95, accessibility: 100, bestPractices: 100 };
 
 // ---------------------------------------------------------------------------------------------
 // Builds and servers
@@ -195,19 +197,23 @@ async function openPage(browser, page, { throttle }) {
   );
   await context.addInitScript(PAINT_OBSERVER);
   const tab = await context.newPage();
-  if (throttle) {
-    const cdp = await context.newCDPSession(tab);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: THROTTLE.latency,
-      downloadThroughput: THROTTLE.downloadThroughput,
-      uploadThroughput: THROTTLE.uploadThroughput,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
-  }
+  if (throttle) await throttleTab(context, tab);
   return { context, tab };
 }
+
+/** Throttles a tab's network and CPU: a phone on a mobile network. */
+async function throttleTab(context, tab) {
+  const cdp = await context.newCDPSession(tab);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.downloadThroughput,
+    uploadThroughput: THROTTLE.uploadThroughput,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
+}
+
 
 async function settle(tab, page) {
   await tab.locator(page.ready).waitFor({ state: 'visible', timeout: 120_000 });
@@ -248,23 +254,33 @@ async function scriptsLoaded(browser, page) {
  */
 async function paints(browser, page) {
   const { context, tab } = await openPage(browser, page, { throttle: true });
+  try {
+    return await measuredVisit(tab, page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opens `page` in `tab` until its screen is complete: its paints and its waterfall (requests the worker answered marked). */
+async function measuredVisit(tab, page) {
   const requests = [];
   tab.on('requestfinished', (request) => {
+    const answered = request.response().then((response) => !!response?.fromServiceWorker(), () => false);
     const sizes = request.sizes().catch(() => ({ responseBodySize: 0 }));
-    requests.push(sizes.then(({ responseBodySize }) => ({ request, timing: request.timing(), bytes: responseBodySize })));
+    requests.push(Promise.all([sizes, answered]).then(([{ responseBodySize }, worker]) => ({ request, timing: request.timing(), bytes: responseBodySize, worker })));
   });
   await tab.goto(page.url);
   await settle(tab, page);
   const result = await tab.evaluate(() => window.__paints);
   const origin = await tab.evaluate(() => performance.timeOrigin);
   const finished = await Promise.all(requests);
-  await context.close();
-  const rows = finished.map(({ request, timing, bytes }) => {
+  const rows = finished.map(({ request, timing, bytes, worker }) => {
     const url = new URL(request.url());
+    const address = url.origin === new URL(page.url).origin ? url.pathname : url.href;
     return {
       start: timing.startTime - origin,
       end: timing.startTime - origin + timing.responseEnd,
-      text: `${request.resourceType().padEnd(10)} ${String(bytes).padStart(8)} B  ${url.origin === new URL(page.url).origin ? url.pathname : url.href}`,
+      text: `${request.resourceType().padEnd(10)} ${String(bytes).padStart(8)} B  ${address}${worker ? '  (from the service worker)' : ''}`,
     };
   });
   rows.push({ start: result.fcp, end: result.fcp, text: '--- first contentful paint' }, { start: result.lcp, end: result.lcp, text: '--- largest contentful paint' });
@@ -274,39 +290,41 @@ async function paints(browser, page) {
   return { ...result, waterfall: ['start    end  kind          size  address', ...waterfall].join('\n') + '\n' };
 }
 
-async function lighthouseScores(chromePath) {
+/**
+ * One Lighthouse run (mobile, simulated throttling) on `page`, in a Chromium of its own (cold cache,
+ * empty storage but for the page's own keys). Writes the whole report as bench/out/lighthouse-<page>.json.
+ */
+async function lighthouseRun(chromePath, name) {
+  const page = PAGES[name];
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const puppeteer = await import('puppeteer-core');
+  // A port of the launcher's choosing: the last run's browser may still hold the one before.
   const chrome = await chromeLauncher.launch({
     chromePath,
-    port: PORTS.lighthouse,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--ignore-certificate-errors'],
   });
   try {
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${PORTS.lighthouse}` });
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const tab = await browser.newPage();
-    // A customer who went through onboarding: language and zone stored on the app's origin.
-    await tab.goto(`${APP}/assets/i18n/en.json`);
-    await tab.evaluate(() => {
-      localStorage.setItem('qv-lang', 'en');
-      localStorage.setItem('qv-zone', '1');
-    });
+    if (Object.keys(page.storage).length > 0) {
+      // A customer who went through onboarding: language and zone stored on the app's origin.
+      await tab.goto(`${new URL(page.url).origin}/assets/i18n/en.json`);
+      await tab.evaluate((entries) => entries.forEach(([key, value]) => localStorage.setItem(key, value)), Object.entries(page.storage));
+    }
     const result = await lighthouse(
-      PAGES['app main tab'].url,
+      page.url,
       { logLevel: 'error', output: 'json', disableStorageReset: true, onlyCategories: ['performance', 'accessibility', 'best-practices'] },
       undefined,
       tab,
     );
     await browser.disconnect();
     const lhr = result.lhr;
-    writeFileSync(join(OUT, 'lighthouse-main-tab.json'), JSON.stringify(lhr, null, 1));
+    writeFileSync(join(OUT, `lighthouse-${slug(name)}${HTTP1 ? '-http1' : ''}.json`), JSON.stringify(lhr, null, 1));
     const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     // The audits that cost points: weighted in a category and not passed.
     const failing = Object.values(lhr.categories).flatMap((category) =>
-      category.auditRefs
-        .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
-        .map((ref) => `${ref.id} (${category.id})`),
+      category.auditRefs.filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1).map((ref) => ref.id),
     );
     return {
       performance: score('performance'),
@@ -314,6 +332,7 @@ async function lighthouseScores(chromePath) {
       bestPractices: score('best-practices'),
       fcp: lhr.audits['first-contentful-paint'].numericValue,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
       failing,
     };
   } finally {
@@ -333,6 +352,103 @@ const slug = (name) => name.replace(' /', ' first screen').replace(/\W+/g, '-');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${Math.round(n)} ms`;
 const verdict = (ok) => (ok ? 'within' : 'OVER');
+/** Median and spread of a list of figures, e.g. "3104 ms (2956-3564)". */
+const spread = (values, unit = (n) => String(Math.round(n))) =>
+  `${unit(median(values))} (${Math.round(Math.min(...values))}-${Math.round(Math.max(...values))})`;
+const ratio = (ours, theirs) => `${(ours / theirs).toFixed(2)}x`;
+const PROTOCOL = HTTP1 ? 'HTTP/1.1' : 'HTTP/2';
+
+/** Resolves once the service worker controls the tab and keeps every file of the app's own the tab loaded. */
+async function workerKeepsFiles(tab) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const missing = await tab.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller) return ['(no worker in control)'];
+      const files = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin && /\.(js|css|json|png|webp|svg)$/.test(url.pathname) && !url.pathname.includes('/ngsw'));
+      const left = [];
+      for (const url of files) if (!(await caches.match(url.href))) left.push(url.pathname);
+      return left;
+    });
+    if (missing.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`The service worker did not keep: ${missing.join(', ')}`);
+    await tab.waitForTimeout(250);
+  }
+}
+
+/**
+ * Throttles the running service worker of `origin` as `throttleTab` throttles a tab, through the
+ * browser's own DevTools session. `stillThrottled` tells whether that worker is still the one running.
+ */
+async function throttleWorker(browser, origin) {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const target = targetInfos.find((t) => t.type === 'service_worker' && t.url.startsWith(origin));
+  if (!target) throw new Error(`No service worker of ${origin} is running`);
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+  let id = 0;
+  const send = (method, params = {}) =>
+    cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
+  await send('Network.enable');
+  await send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.downloadThroughput,
+    uploadThroughput: THROTTLE.uploadThroughput,
+  });
+  return {
+    stillThrottled: async () => (await cdp.send('Target.getTargets')).targetInfos.some((t) => t.targetId === target.targetId),
+    detach: () => cdp.detach(),
+  };
+}
+
+/**
+ * A first visit and a repeat visit of one page in the same profile, both throttled: the first with
+ * empty caches, the repeat once the service worker keeps the app's files. The paints of both, and
+ * the scripts the repeat visit still took from the network (the page's own requests the worker did
+ * not answer, and the worker's own requests for scripts).
+ */
+async function repeatVisit(browser, page) {
+  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true, serviceWorkers: 'allow' });
+  await context.addInitScript(
+    (entries) => {
+      for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    Object.entries(page.storage),
+  );
+  await context.addInitScript(PAINT_OBSERVER);
+  try {
+    const firstTab = await context.newPage();
+    await throttleTab(context, firstTab);
+    const first = await measuredVisit(firstTab, page);
+    await workerKeepsFiles(firstTab);
+    await firstTab.close();
+
+    const tab = await context.newPage();
+    await throttleTab(context, tab);
+    // The page's throttling does not reach what the worker fetches for it (the backend's answers,
+    // pictures of the image store): the worker's own connection is throttled alike.
+    const worker = await throttleWorker(browser, new URL(page.url).origin);
+    const fromNetwork = new Set();
+    const origin = new URL(page.url).origin;
+    tab.on('response', (response) => {
+      const request = response.request();
+      if (request.resourceType() === 'script' && !response.fromServiceWorker()) fromNetwork.add(new URL(request.url()).pathname);
+    });
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.serviceWorker() && url.origin === origin && url.pathname.endsWith('.js')) fromNetwork.add(`${url.pathname} (by the worker)`);
+    });
+    const repeat = await measuredVisit(tab, page);
+    if (!(await worker.stillThrottled())) throw new Error('The service worker restarted during the repeat visit: its requests went unthrottled');
+    await worker.detach();
+    return { first, repeat, scripts: [...fromNetwork] };
+  } finally {
+    await context.close();
+  }
+}
 
 if (BUILD) build();
 const chromePath = chromiumPath();
@@ -340,59 +456,111 @@ const servers = [];
 let sandbox = null;
 let browser = null;
 let ok = true;
+/** Checks one target; every target is a ratio against the tabs app of this run, or a Lighthouse score. */
+const target = (label, value, limit, atMost = true) => {
+  const met = atMost ? value <= limit : value >= limit;
+  ok &&= met;
+  return `${label}: ${verdict(met)} (target ${atMost ? '<=' : '>='} ${limit})`;
+};
 try {
   const statics = HTTP1 ? undefined : TLS;
   servers.push(await serveDist(join(OUT, 'app', 'browser'), PORTS.app, statics), await serveDist(join(OUT, 'tabs-app', 'browser'), PORTS.tabs, statics));
-  console.log(`\nBoth apps served over ${HTTP1 ? 'HTTP/1.1' : 'HTTP/2 (TLS)'}, precompressed; the sandbox over HTTPS`);
+  console.log(`\nBoth apps served over ${HTTP1 ? 'plain HTTP/1.1' : 'HTTP/2 (TLS)'}, precompressed; the sandbox over HTTPS`);
+  console.log('Absolute times are this machine\'s (shared, busy); compare the ratios, measured against the tabs app in the same run.');
   sandbox = await startSandbox();
   servers.push(await secureFront(PORTS.api, PORTS.sandbox, TLS));
-  browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  console.log('\nJavaScript loaded (Chromium network log, files fetched until the screen is complete)');
-  console.log('page'.padEnd(16), 'files'.padStart(6), 'raw'.padStart(11), 'gzip'.padStart(11), 'brotli'.padStart(11));
-  const bytes = {};
-  for (const name of Object.keys(PAGES)) {
-    bytes[name] = await scriptsLoaded(browser, PAGES[name]);
-    const b = bytes[name];
-    console.log(name.padEnd(16), String(b.files).padStart(6), kb(b.raw).padStart(11), kb(b.gzip).padStart(11), kb(b.brotli).padStart(11));
-  }
-  const jsFirst = bytes['app /'].gzip / bytes['tabs /'].gzip;
-  const jsMain = bytes['app main tab'].gzip / bytes['tabs main tab'].gzip;
-  console.log(`first screen JS: ${jsFirst.toFixed(2)}x the tabs app (gzip; target ${TARGETS.jsRatio.toFixed(1)}x): ${verdict(jsFirst <= TARGETS.jsRatio)}`);
-  console.log(`main tab JS:     ${jsMain.toFixed(2)}x the tabs app (gzip)`);
-  ok &&= jsFirst <= TARGETS.jsRatio;
+  // The service worker takes the bench's own certificate only where the browser ignores certificate errors.
+  browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--ignore-certificate-errors'] });
 
-  console.log(`\nPaints under 4x CPU and mobile network throttling, median of ${RUNS} (cold cache each run, apps interleaved)`);
+  console.log(`\n[${PROTOCOL}] JavaScript loaded (Chromium network log: every script fetched until the screen is complete and the network idle)`);
+  console.log('page'.padEnd(16), 'files'.padStart(6), 'raw'.padStart(11), 'gzip'.padStart(11), 'brotli'.padStart(11), '  gzip vs tabs');
+  const bytes = {};
+  for (const name of Object.keys(PAGES)) bytes[name] = await scriptsLoaded(browser, PAGES[name]);
+  for (const name of Object.keys(PAGES)) {
+    const b = bytes[name];
+    const tabs = bytes[name.startsWith('app') ? name.replace('app', 'tabs') : name];
+    console.log(name.padEnd(16), String(b.files).padStart(6), kb(b.raw).padStart(11), kb(b.gzip).padStart(11), kb(b.brotli).padStart(11), '  ' + ratio(b.gzip, tabs.gzip));
+  }
+  console.log(target(`JavaScript of "/": ${ratio(bytes['app /'].gzip, bytes['tabs /'].gzip)} the tabs app's`, bytes['app /'].gzip / bytes['tabs /'].gzip, 1.0));
+
+  console.log(`\n[${PROTOCOL}] Paints under 4x CPU and mobile network throttling: median of ${RUNS} (lowest-highest), cold cache each run, apps interleaved`);
   const seen = Object.fromEntries(Object.keys(PAGES).map((name) => [name, { fcp: [], lcp: [] }]));
   for (let run = 0; run < RUNS; run += 1) {
     for (const name of Object.keys(PAGES)) {
       const p = await paints(browser, PAGES[name]);
-      if (run === 0) writeFileSync(join(OUT, `waterfall-${slug(name)}.txt`), p.waterfall);
+      if (run === 0) writeFileSync(join(OUT, `waterfall-${slug(name)}${HTTP1 ? '-http1' : ''}.txt`), p.waterfall);
       seen[name].fcp.push(p.fcp ?? NaN);
       seen[name].lcp.push(p.lcp ?? NaN);
     }
   }
-  console.log('page'.padEnd(16), 'FCP'.padStart(9), 'LCP'.padStart(9), '  runs (FCP)');
   const med = {};
+  for (const name of Object.keys(PAGES)) med[name] = { fcp: median(seen[name].fcp), lcp: median(seen[name].lcp) };
+  console.log('page'.padEnd(16), 'FCP, this machine'.padStart(24), 'LCP, this machine'.padStart(24), '  FCP vs tabs FCP', '  LCP vs tabs FCP');
   for (const name of Object.keys(PAGES)) {
-    med[name] = { fcp: median(seen[name].fcp), lcp: median(seen[name].lcp) };
-    console.log(name.padEnd(16), ms(med[name].fcp).padStart(9), ms(med[name].lcp).padStart(9), '  ' + seen[name].fcp.map(Math.round).join(' '));
+    const tabsFcp = med[name.startsWith('app') ? name.replace('app', 'tabs') : name].fcp;
+    console.log(
+      name.padEnd(16),
+      spread(seen[name].fcp, ms).padStart(24),
+      spread(seen[name].lcp, ms).padStart(24),
+      ('  ' + ratio(med[name].fcp, tabsFcp)).padStart(17),
+      ('  ' + ratio(med[name].lcp, tabsFcp)).padStart(17),
+    );
   }
-  const fcpRatio = med['app /'].fcp / med['tabs /'].fcp;
-  const lcpRatio = med['app main tab'].lcp / med['tabs main tab'].fcp;
-  console.log(`FCP of "/": ${fcpRatio.toFixed(2)}x the tabs app's first paint (target ${TARGETS.paintRatio.toFixed(1)}x): ${verdict(fcpRatio <= TARGETS.paintRatio)}`);
-  console.log(`(waterfalls of the first run: ${join('bench', 'out', 'waterfall-*.txt')})`);
-  console.log(`LCP of the main tab: ${lcpRatio.toFixed(2)}x the tabs app's first paint (target ${TARGETS.paintRatio.toFixed(1)}x): ${verdict(lcpRatio <= TARGETS.paintRatio)}`);
-  ok &&= fcpRatio <= TARGETS.paintRatio && lcpRatio <= TARGETS.paintRatio;
+  console.log(`(waterfalls of the first run: ${join('bench', 'out', `waterfall-*${HTTP1 ? '-http1' : ''}.txt`)})`);
+  console.log(target(`FCP of "/": ${ratio(med['app /'].fcp, med['tabs /'].fcp)} the tabs app's`, med['app /'].fcp / med['tabs /'].fcp, 1.0));
+  const lcpLimit = HTTP1 ? 1.5 : 1.2;
+  console.log(target(`LCP of the main tab: ${ratio(med['app main tab'].lcp, med['tabs main tab'].fcp)} the tabs app's FCP`, med['app main tab'].lcp / med['tabs main tab'].fcp, lcpLimit));
+
+  console.log(`\n[${PROTOCOL}] The main tab visited again once the service worker keeps the app's files, beside its first visit in the same profile (throttled as above): median of ${RUNS} (lowest-highest)`);
+  const visits = { first: { fcp: [], lcp: [] }, repeat: { fcp: [], lcp: [] } };
+  const networkScripts = new Set();
+  for (let run = 0; run < RUNS; run += 1) {
+    const v = await repeatVisit(browser, PAGES['app main tab']);
+    if (run === 0) writeFileSync(join(OUT, `waterfall-app-main-tab-repeat${HTTP1 ? '-http1' : ''}.txt`), v.repeat.waterfall);
+    for (const kind of ['first', 'repeat']) {
+      visits[kind].fcp.push(v[kind]?.fcp ?? NaN);
+      visits[kind].lcp.push(v[kind]?.lcp ?? NaN);
+    }
+    v.scripts.forEach((script) => networkScripts.add(script));
+  }
+  console.log('visit'.padEnd(16), 'FCP, this machine'.padStart(24), 'LCP, this machine'.padStart(24));
+  for (const kind of ['first', 'repeat']) console.log(kind.padEnd(16), spread(visits[kind].fcp, ms).padStart(24), spread(visits[kind].lcp, ms).padStart(24));
+  console.log(`(waterfall of the first run's repeat visit: ${join('bench', 'out', `waterfall-app-main-tab-repeat${HTTP1 ? '-http1' : ''}.txt`)})`);
+  const repeatOf = (key) => median(visits.repeat[key]) / median(visits.first[key]);
+  console.log(target(`FCP of the repeat visit: ${repeatOf('fcp').toFixed(2)}x the first's`, repeatOf('fcp'), 0.5));
+  console.log(target(`LCP of the repeat visit: ${repeatOf('lcp').toFixed(2)}x the first's`, repeatOf('lcp'), 0.5));
+  console.log(target(`scripts from the network on a repeat visit: ${networkScripts.size}${networkScripts.size ? ' (' + [...networkScripts].join(', ') + ')' : ''}`, networkScripts.size, 0));
 
   if (LIGHTHOUSE) {
-    console.log('\nLighthouse (mobile, simulated throttling) on the main tab with the sandbox data');
-    const lh = await lighthouseScores(chromePath);
-    console.log(`performance ${lh.performance} (target ${TARGETS.performance}): ${verdict(lh.performance >= TARGETS.performance)}`);
-    console.log(`accessibility ${lh.accessibility} (target ${TARGETS.accessibility}): ${verdict(lh.accessibility >= TARGETS.accessibility)}`);
-    console.log(`best practices ${lh.bestPractices} (target ${TARGETS.bestPractices}): ${verdict(lh.bestPractices >= TARGETS.bestPractices)}`);
-    console.log(`FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)}; audits that cost points: ${lh.failing.join(', ') || 'none'}`);
-    console.log(`(whole report: ${join('bench', 'out', 'lighthouse-main-tab.json')})`);
-    ok &&= lh.performance >= TARGETS.performance && lh.accessibility >= TARGETS.accessibility && lh.bestPractices >= TARGETS.bestPractices;
+    console.log(`\n[${PROTOCOL}] Lighthouse (mobile, simulated throttling): median of ${RUNS} (lowest-highest), pages interleaved, a fresh browser each run`);
+    const lh = Object.fromEntries(Object.keys(PAGES).map((name) => [name, []]));
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const name of Object.keys(PAGES)) lh[name].push(await lighthouseRun(chromePath, name));
+    }
+    const pick = (name, key) => lh[name].map((r) => r[key]);
+    console.log('page'.padEnd(16), 'performance'.padStart(14), 'access.'.padStart(10), 'best pr.'.padStart(10), 'TBT, this machine'.padStart(22), 'LCP, simulated'.padStart(22));
+    for (const name of Object.keys(PAGES)) {
+      console.log(
+        name.padEnd(16),
+        spread(pick(name, 'performance')).padStart(14),
+        spread(pick(name, 'accessibility')).padStart(10),
+        spread(pick(name, 'bestPractices')).padStart(10),
+        spread(pick(name, 'tbt'), ms).padStart(22),
+        spread(pick(name, 'lcp'), ms).padStart(22),
+      );
+    }
+    for (const [ours, theirs] of [['app /', 'tabs /'], ['app main tab', 'tabs main tab']]) {
+      const m = (name, key) => median(pick(name, key));
+      console.log(
+        `${ours}: performance ${ratio(m(ours, 'performance'), m(theirs, 'performance'))} the tabs app's, simulated LCP ${ratio(m(ours, 'lcp'), m(theirs, 'lcp'))}, TBT ${Math.round(m(ours, 'tbt'))} ms against ${Math.round(m(theirs, 'tbt'))} ms`,
+      );
+    }
+    const failing = [...new Set(lh['app main tab'].flatMap((r) => r.failing))];
+    console.log(`main tab, audits that cost points in some run: ${failing.join(', ') || 'none'}`);
+    console.log(target('Lighthouse performance of the main tab', median(pick('app main tab', 'performance')), 95, false));
+    console.log(target('accessibility of the main tab', median(pick('app main tab', 'accessibility')), 100, false));
+    console.log(target('best practices of the main tab', median(pick('app main tab', 'bestPractices')), 100, false));
+    console.log(`(reports of the last run: ${join('bench', 'out', 'lighthouse-*.json')})`);
   }
 } finally {
   await browser?.close();

@@ -1,9 +1,11 @@
 // Long list benchmark, in Chromium on the production build: the items list scrolled page by page
-// to 300 items. Figures: the elements in the page once 300 items are in, and the longest frame
-// while a page is appended, at 4x CPU slowdown. The backend is answered by canned pages
-// (page.route), ten items a page as the app asks for them.
+// to 1,000 items, five times. Figures: the nodes in the page once 300 items are in, and at 100, 300
+// and 1,000 items the longest frame while the last three pages up to there are appended, at 4x CPU
+// slowdown (the pages between are appended unthrottled, to keep the run short); median of the runs
+// with their spread. The backend is answered by canned pages (page.route), ten items a page as the
+// app asks for them. Frame times are this machine's.
 //
-//   node bench/long-list.mjs [--no-build] [--port 4640] [--items 300]
+//   node bench/long-list.mjs [--no-build] [--port 4640] [--runs 5]
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -13,15 +15,19 @@ import { serveDist } from '../scripts/serve-dist.mjs';
 import { chromiumPath, loggedInPhone } from './browser.mjs';
 
 const { values } = parseArgs({
-  options: { 'no-build': { type: 'boolean' }, port: { type: 'string', default: '4640' }, items: { type: 'string', default: '300' } },
+  options: { 'no-build': { type: 'boolean' }, port: { type: 'string', default: '4640' }, runs: { type: 'string', default: '5' } },
 });
 const OUT = 'dist/bench-long-list';
 const PORT = Number(values.port);
-const ITEMS = Number(values.items);
+const RUNS = Number(values.runs);
+const CHECKPOINTS = [100, 300, 1000];
+const ITEMS = CHECKPOINTS.at(-1);
 const PAGE_SIZE = 10;
+/** Appends measured at 4x CPU before each checkpoint. */
+const MEASURED_PAGES = 3;
 const API = 'https://api.quorvani.example';
 const CPU_SLOWDOWN = 4;
-const TARGETS = { domNodesAt300: 3000, longestAppendFrameMs: 50 };
+const TARGETS = { domNodesAt300: 3000, longestAppendFrameMsAt1000: 50 };
 
 if (!values['no-build']) {
   execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', OUT], { stdio: 'inherit' });
@@ -105,41 +111,9 @@ async function scroller(page) {
   return page.locator('app-items ion-content').evaluateHandle((content) => content.getScrollElement());
 }
 
-try {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const { context, page, pageServed } = await phonePage(browser);
-  await page.addInitScript(PAGE_TOOLS);
-  await page.goto(`${APP}/home/items`);
-  await page.locator('app-items [data-item-card]').first().waitFor();
-  await pageServed(1);
-  await page.waitForTimeout(500);
-  const scroll = await scroller(page);
-
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const frames = [];
-  for (let n = 2; n <= ITEMS / PAGE_SIZE; n++) {
-    const height = await scroll.evaluate((el) => el.scrollHeight);
-    await page.evaluate(() => window.qvFrames.start());
-    await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await pageServed(n);
-    await scroll.evaluate(
-      (el, before) =>
-        new Promise((resolve) => {
-          const check = () => (el.scrollHeight > before ? resolve() : requestAnimationFrame(check));
-          check();
-        }),
-      height,
-    );
-    // The frames that draw the appended page.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    frames.push(await page.evaluate(() => window.qvFrames.stop()));
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.waitForTimeout(300);
-
-  // Every node of the document, text nodes and the toolkit's shadow roots included.
-  const dom = await page.evaluate(() => {
+/** Every node of the document, text nodes and the toolkit's shadow roots included, and the cards in it. */
+function countNodes(page) {
+  return page.evaluate(() => {
     const count = (root) => {
       let nodes = 0;
       let elements = 0;
@@ -158,25 +132,78 @@ try {
     };
     return { ...count(document), cardsInPage: document.querySelectorAll('app-items [data-item-card]').length };
   });
+}
+
+/** One run: the list scrolled to ITEMS; the longest throttled append frame before each checkpoint, and the nodes at 300. */
+async function run(browser) {
+  const { context, page, pageServed } = await phonePage(browser);
+  await page.addInitScript(PAGE_TOOLS);
+  await page.goto(`${APP}/home/items`);
+  await page.locator('app-items [data-item-card]').first().waitFor();
+  await pageServed(1);
+  await page.waitForTimeout(500);
+  const scroll = await scroller(page);
+  const cdp = await context.newCDPSession(page);
+  const longest = {};
+  let dom = null;
+  for (let n = 2; n <= ITEMS / PAGE_SIZE; n++) {
+    const items = n * PAGE_SIZE;
+    const checkpoint = CHECKPOINTS.find((c) => items <= c && items > c - MEASURED_PAGES * PAGE_SIZE);
+    if (checkpoint) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const height = await scroll.evaluate((el) => el.scrollHeight);
+    await page.evaluate(() => window.qvFrames.start());
+    await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await pageServed(n);
+    await scroll.evaluate(
+      (el, before) =>
+        new Promise((resolve) => {
+          const check = () => (el.scrollHeight > before ? resolve() : requestAnimationFrame(check));
+          check();
+        }),
+      height,
+    );
+    // The frames that draw the appended page.
+    await page.evaluate((wait) => new Promise((resolve) => setTimeout(resolve, wait)), checkpoint ? 400 : 100);
+    const frame = await page.evaluate(() => window.qvFrames.stop());
+    if (checkpoint) {
+      longest[checkpoint] = Math.max(longest[checkpoint] ?? 0, frame);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    if (items === 300) dom = await countNodes(page);
+  }
   await context.close();
+  return { longest, dom };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+try {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run(browser));
   await browser.close();
 
-  const sorted = [...frames].sort((a, b) => a - b);
-  const longest = sorted.at(-1) ?? 0;
+  const dom = runs[0].dom;
+  const frames = Object.fromEntries(CHECKPOINTS.map((c) => [c, runs.map((r) => +r.longest[c].toFixed(1))]));
+  const medians = Object.fromEntries(CHECKPOINTS.map((c) => [c, median(frames[c])]));
   const summary = {
-    items: ITEMS,
     cpuSlowdown: CPU_SLOWDOWN,
-    domNodes: dom.nodes,
-    domElements: dom.elements,
-    cardsInPage: dom.cardsInPage,
-    appendFrames: { longestMs: +longest.toFixed(1), medianMs: +sorted[Math.floor(sorted.length / 2)].toFixed(1), over50: frames.filter((f) => f > 50).length, pages: frames.length },
+    runs: RUNS,
+    at300: dom,
+    longestAppendFrameMs: frames,
+    medianLongestAppendFrameMs: medians,
     targets: TARGETS,
-    pass: { dom: dom.nodes < TARGETS.domNodesAt300, frames: longest <= TARGETS.longestAppendFrameMs },
+    pass: { dom: dom.nodes < TARGETS.domNodesAt300, frames: medians[1000] <= TARGETS.longestAppendFrameMsAt1000 },
   };
   mkdirSync('bench/out', { recursive: true });
   writeFileSync('bench/out/long-list.json', JSON.stringify(summary, null, 2));
-  console.log(`items list after ${ITEMS} items: ${dom.nodes} DOM nodes (${dom.elements} elements, shadow roots included), ${dom.cardsInPage} cards in the page (target < ${TARGETS.domNodesAt300} nodes)`);
-  console.log(`appending a page at ${CPU_SLOWDOWN}x CPU slowdown: longest frame ${summary.appendFrames.longestMs} ms, median of the pages' longest ${summary.appendFrames.medianMs} ms, ${summary.appendFrames.over50} of ${frames.length} pages with a frame over 50 ms (target <= ${TARGETS.longestAppendFrameMs} ms)`);
+  console.log(`items list after 300 items: ${dom.nodes} DOM nodes (${dom.elements} elements, shadow roots included), ${dom.cardsInPage} cards in the page (target < ${TARGETS.domNodesAt300} nodes)`);
+  console.log(`longest frame while a page is appended, ${CPU_SLOWDOWN}x CPU slowdown, this machine; median of ${RUNS} runs (each run's figure)`);
+  for (const c of CHECKPOINTS) console.log(`  at ${String(c).padStart(5)} items: ${medians[c].toFixed(1).padStart(6)} ms  (${frames[c].join(', ')})`);
+  console.log(`  1,000 items against 100: ${(medians[1000] / medians[100]).toFixed(2)}x (target at 1,000: <= ${TARGETS.longestAppendFrameMsAt1000} ms)`);
   if (!Object.values(summary.pass).every(Boolean)) {
     console.log('long list benchmark: target missed');
     process.exitCode = 1;

@@ -1,7 +1,8 @@
 // `npm run bench`: runs each benchmark in turn, passing the command line on; a missed target makes
 // the whole run fail, after every benchmark has printed its figures.
 //   --no-build   reuse the builds of an earlier run
-//   --http1      first-screen: serve both apps over plain HTTP/1.1 (HTTP/2 with TLS otherwise)
+//   --http1      first-screen: only over plain HTTP/1.1 (both HTTP/2 with TLS and HTTP/1.1 otherwise)
+//   --http2      first-screen: only over HTTP/2
 //   --only <name> run only that benchmark (file name without .mjs)
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -10,6 +11,8 @@ import { join } from 'node:path';
 const BENCHMARKS = [
   { name: 'first-load', takes: ['--no-build'] },
   { name: 'first-screen', takes: ['--no-build', '--http1', '--no-lighthouse'] },
+  // The same pages over HTTP/1.1, on the builds just made (not every host serves HTTP/2).
+  { name: 'first-screen', label: 'first-screen over HTTP/1.1', takes: ['--no-lighthouse'], adds: ['--no-build', '--http1'] },
   { name: 'cart-render', takes: ['--no-build'] },
   { name: 'long-list', takes: ['--no-build'] },
   { name: 'sandbox-flood', takes: [] },
@@ -18,12 +21,14 @@ const BENCHMARKS = [
 const args = process.argv.slice(2);
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
 const missed = [];
-for (const { name, takes } of BENCHMARKS) {
+const oneProtocol = args.includes('--http1') || args.includes('--http2');
+for (const { name, label = name, takes, adds = [] } of BENCHMARKS) {
   if (only && only !== name) continue;
-  console.log(`\n=== ${name} ===`);
-  const passed = args.filter((a) => takes.includes(a));
+  if (adds.length > 0 && oneProtocol) continue;
+  console.log(`\n=== ${label} ===`);
+  const passed = [...args.filter((a) => takes.includes(a)), ...adds];
   const { status } = spawnSync(process.execPath, [join(import.meta.dirname, `${name}.mjs`), ...passed], { stdio: 'inherit' });
-  if (status !== 0) missed.push(name);
+  if (status !== 0) missed.push(label);
 }
 console.log(missed.length ? `\nTargets missed in: ${missed.join(', ')}` : '\nEvery target met');
 process.exitCode = missed.length ? 1 : 0;

@@ -184,9 +184,20 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
       const payment = await popup;
       await payment.waitForURL(/\/pay\//);
       await expect(payment.locator('.amount')).toContainText('$');
+      // The page shows in the app's language and reads in its direction, whatever the browser's own
+      // language: in Arabic the main action, first in the page, stands at the right.
+      await expect(payment.locator('html')).toHaveAttribute('lang', lang);
+      await expect(payment.locator('html')).toHaveAttribute('dir', rtl ? 'rtl' : 'ltr');
+      const [pay, fail] = [payment.getByRole('button', { name: rtl ? 'ادفع' : 'Pay' }), payment.locator('button.fail')];
+      await expect(fail).toHaveText(rtl ? 'فشل' : 'Fail');
+      const [payBox, failBox] = [await pay.boundingBox(), await fail.boundingBox()];
+      expect(rtl ? payBox!.x > failBox!.x : payBox!.x < failBox!.x).toBe(true);
       await shot(payment, `purchase-payment-page-${lang}`);
+      // The app closes the window as soon as the order page announces itself, which can be before
+      // the click returns: wait for the close from before the click.
+      const paid = payment.waitForEvent('close');
       await payment.locator('button.pay').click();
-      await payment.waitForEvent('close');
+      await paid;
 
       await expect(checkout).toBeHidden();
       const placed = page.locator('ion-modal.order-placed [data-order-placed]');
@@ -215,8 +226,9 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
     await checkout.locator('[data-action="place-order"]').click();
     const payment = await popup;
     await payment.waitForURL(/\/pay\//);
+    const failed = payment.waitForEvent('close');
     await payment.locator('button.fail').click();
-    await payment.waitForEvent('close');
+    await failed;
 
     await expect(page.locator('ion-toast').filter({ hasText: t('checkout.paymentfailed') })).toBeVisible();
     await expect(checkout).toBeVisible();

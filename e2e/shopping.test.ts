@@ -43,6 +43,16 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
     expect(await htmlDir(page)).toBe(rtl ? 'rtl' : 'ltr');
     await expect(main.locator('[data-shop]')).toHaveCount(4);
     await expect.poll(() => bannerState(page)).toEqual({ rtl, loop: true, running: true });
+    // The banner sits inset like the button below it, rounded, and shows its whole picture.
+    const banner = main.locator('img.banner').first();
+    await expect(banner).toHaveJSProperty('complete', true);
+    const [box, button] = [await main.locator('.slider-box').boundingBox(), await main.locator('[data-action="start-shopping"]').boundingBox()];
+    expect(box!.x).toBeGreaterThanOrEqual(12);
+    expect(Math.abs(box!.x - button!.x)).toBeLessThanOrEqual(3);
+    expect(Math.abs(box!.x + box!.width - (button!.x + button!.width))).toBeLessThanOrEqual(3);
+    expect(await main.locator('.slider-box').evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius))).toBeGreaterThanOrEqual(8);
+    const shown = await banner.evaluate((img: HTMLImageElement) => [img.naturalWidth / img.naturalHeight, img.clientWidth / img.clientHeight]);
+    expect(shown[1]).toBeCloseTo(shown[0]!, 1);
     await shot(page, `shopping-main-${lang}`);
 
     // The items tab asks for a login while nobody is logged in.

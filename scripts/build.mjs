@@ -1,8 +1,9 @@
 // `npm run build [-- <ng build options>]`: Angular's build with its statistics, then the start
-// screens' chunk lists written into the built index page (scripts/start-chunks.mjs).
+// screens' chunk lists written into the built index page (scripts/start-chunks.mjs), and the service
+// worker's manifest (ngsw.json) made again, since it holds a hash of that page.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
 import { writeStartChunks } from './start-chunks.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -19,3 +20,8 @@ function outputPath() {
 const ng = spawnSync('npx', ['ng', 'build', ...args, '--stats-json'], { cwd: ROOT, stdio: 'inherit' });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 writeStartChunks(resolve(ROOT, outputPath()));
+const browser = resolve(ROOT, outputPath(), 'browser');
+if (existsSync(resolve(browser, 'ngsw.json'))) {
+  const ngsw = spawnSync('npx', ['ngsw-config', relative(ROOT, browser), 'ngsw-config.json'], { cwd: ROOT, stdio: 'inherit' });
+  if (ngsw.status !== 0) process.exit(ngsw.status ?? 1);
+}

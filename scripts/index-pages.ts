@@ -1,5 +1,6 @@
-// Writes the index page of every build with that build's Content Security Policy and its early
-// connections (preconnect), both derived from its settings file. src/index.html is the page itself
+// Writes the index page of every build with that build's Content Security Policy, its early
+// connections (preconnect) and the addresses src/early-start.js asks the main tab's data from
+// (the "qv-early-settings" data block), all derived from its settings file. src/index.html is the page itself
 // (the default sandbox build); the other builds get a copy of it that differs in those lines only.
 // With --check, writes nothing and fails when a page is stale.
 //
@@ -29,16 +30,24 @@ const POLICY = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
 const NOTE = /^<!-- Written by scripts\/index-pages\.ts[^\n]*\n/m;
 const PRECONNECT = /^[ \t]*<link rel="preconnect"[^>]*>\n/gm;
 const POLICY_LINE = /^([ \t]*)<meta http-equiv="Content-Security-Policy"[^>]*>\n/m;
+const EARLY_SETTINGS = /^[ \t]*<script type="application\/json" id="qv-early-settings">[^<]*<\/script>\n/gm;
+
+/** What src/early-start.js needs of the settings: the backend and the image store. JSON, never run. */
+function earlySettings(settings: AppSettings, indent: string): string {
+  const data = JSON.stringify({ api: settings.apiEndPoint, cdn: settings.cdnUrl }).replace(/</g, '\\u003c');
+  return `${indent}<script type="application/json" id="qv-early-settings">${data}</script>\n`;
+}
 
 function page(template: string, file: string, settings: AppSettings, from: string): string {
   if (!POLICY.test(template)) throw new Error(`${TEMPLATE} has no Content-Security-Policy meta tag`);
   const body = template
     .replace(NOTE, '')
     .replace(PRECONNECT, '')
+    .replace(EARLY_SETTINGS, '')
     .replace(POLICY, (_m, open: string, close: string) => open + contentPolicy(settings) + close)
     .replace(POLICY_LINE, (line: string, indent: string) => {
       const links = preconnects(settings).map(({ href, cors }) => `${indent}<link rel="preconnect" href="${href}"${cors ? ' crossorigin' : ''} />\n`);
-      return line + links.join('');
+      return line + links.join('') + earlySettings(settings, indent);
     });
   if (file === TEMPLATE) return body;
   const note = `<!-- Written by scripts/index-pages.ts from ${TEMPLATE} and src/environments/${from}: edit those, then run npm run csp. -->\n`;

@@ -2,19 +2,29 @@
 // assets-src/ and writes them where the app serves them (public/), and the
 // launcher icons and launch screens of the phone app's Android and iOS shells.
 //
-//   node scripts/make-assets.mjs          (or: npm run assets)
+//   node scripts/make-assets.mjs              (or: npm run assets)
+//   node scripts/make-assets.mjs --out DIR    the same files under DIR instead of the tree
 //
 // SVG sources are rendered with sharp; the Lottie sources are validated
 // lightly and written without whitespace. The produced files are committed,
-// so this only needs to run after a source changes.
+// so this only needs to run after a source changes. The same sources give the
+// same bytes: fixed encoder settings, PNGs deflated by the pinned Node's zlib
+// (scripts/png.mjs) with no metadata, and the files written in a fixed order.
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import sharp from 'sharp';
+import { canonicalPng } from './png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { values: args } = parseArgs({ options: { out: { type: 'string' } } });
+const target = args.out ? resolve(args.out) : root;
 const src = (p) => join(root, 'assets-src', p);
-const out = (p) => join(root, 'public', p);
+const out = (p) => join(target, 'public', p);
+
+/** A lossless PNG in its one canonical form. */
+const png = async (image, options) => canonicalPng(await image.png(options).toBuffer());
 
 /** Raster outputs: SVG source, target file, exact size, encoding. */
 const pictures = [
@@ -56,14 +66,14 @@ function encode(image, file) {
     return image.webp({ quality: 92, alphaQuality: 100, effort: 6, smartSubsample: true }).toBuffer();
   }
   // Flat artwork quantises to a palette with no visible loss and a fraction of the size.
-  return image.png({ palette: true, quality: 95, effort: 10, compressionLevel: 9 }).toBuffer();
+  return png(image, { palette: true, quality: 95, effort: 10, dither: 1, compressionLevel: 9 });
 }
 
 async function save(file, data) {
-  const target = out(file);
-  await mkdir(dirname(target), { recursive: true });
-  await writeFile(target, data);
-  console.log(`${relative(root, target).padEnd(44)} ${(data.length / 1024).toFixed(1).padStart(6)} KB`);
+  const path = out(file);
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, data);
+  console.log(`${relative(target, path).padEnd(44)} ${(data.length / 1024).toFixed(1).padStart(6)} KB`);
 }
 
 /** An ICO container whose entries are PNG images (ICONDIR + ICONDIRENTRY table + data). */
@@ -106,7 +116,7 @@ for (const p of pictures) {
 const icoPngs = [];
 for (const size of icoSizes) {
   // Tab-sized icons keep full colour: quantising 16 px art shows banding at the edges.
-  const data = await (await rasterise('favicon.svg', size, size)).png({ compressionLevel: 9 }).toBuffer();
+  const data = await png(await rasterise('favicon.svg', size, size), { compressionLevel: 9 });
   icoPngs.push({ size, data });
 }
 await save('favicon.ico', icoFromPngs(icoPngs));
@@ -126,28 +136,33 @@ const iconVariants = {
     .replace(/(<svg[^>]*>)/, '$1<g transform="translate(256 256) scale(0.72) translate(-256 -265)">')
     .replace('</svg>', '</g></svg>'),
 };
+// The web app's maskable icon: the tile fills the square and the mark sits inside the safe circle
+// (four fifths of the side) that every launcher's mask keeps.
+iconVariants.maskable = iconVariants.mark.replace(/(<svg[^>]*>)/, '$1<rect width="512" height="512" fill="url(#tile)"/>');
 const ADAPTIVE_BACKGROUND = '#3b2d8c';
 const SPLASH_BACKGROUND = '#ffffff';
 
 async function iconPng(variant, size) {
   const svg = Buffer.from(iconVariants[variant]);
-  return sharp(svg, { density: (72 * size) / 512 }).resize(size, size).png({ compressionLevel: 9 }).toBuffer();
+  return png(sharp(svg, { density: (72 * size) / 512 }).resize(size, size), { compressionLevel: 9 });
 }
 
 async function saveShell(file, data) {
-  const target = join(root, file);
-  await mkdir(dirname(target), { recursive: true });
-  await writeFile(target, data);
+  const path = join(target, file);
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, data);
   console.log(`${file.padEnd(44)} ${(data.length / 1024).toFixed(1).padStart(6)} KB`);
 }
 
 /** The icon centred on a plain screen, a quarter of its shorter side wide. */
 async function splash(width, height) {
   const icon = await iconPng('round', Math.round(Math.min(width, height) / 4));
-  return sharp({ create: { width, height, channels: 3, background: SPLASH_BACKGROUND } })
-    .composite([{ input: icon, gravity: 'centre' }])
-    .png({ compressionLevel: 9 })
-    .toBuffer();
+  return png(
+    sharp({ create: { width, height, channels: 3, background: SPLASH_BACKGROUND } }).composite([
+      { input: icon, gravity: 'centre' },
+    ]),
+    { compressionLevel: 9 },
+  );
 }
 
 const res = 'android/app/src/main/res';
@@ -166,6 +181,11 @@ await saveShell(
     `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${ADAPTIVE_BACKGROUND}</color>\n</resources>\n`,
   ),
 );
+// The web app's icons, named by the manifest (public/manifest.webmanifest).
+for (const size of [192, 512]) {
+  await save(`assets/icons/icon-${size}.png`, await iconPng('tile', size));
+  await save(`assets/icons/maskable-${size}.png`, await iconPng('maskable', size));
+}
 const xcassets = 'ios/App/App/Assets.xcassets';
 await saveShell(`${xcassets}/AppIcon.appiconset/AppIcon-512@2x.png`, await iconPng('square', 1024));
 const iosSplash = await splash(2732, 2732);

@@ -10,13 +10,13 @@ import { join, posix } from 'node:path';
 
 /**
  * Each start screen and the modules its route loads lazily, as the build's statistics name them:
- * the route table's lazy areas, the screen's own component, and DOMPurify where the route waits
- * for the icon sanitiser (`withIconMarkup`).
+ * the route table's lazy areas and the screen's own component (none of them waits for the icon
+ * sanitiser: they show only the app's own icons).
  */
 export const START_SCREENS = {
   language: ['src/app/intro/intro-routes.ts', 'src/app/intro/intro/intro-page.ts'],
-  zone: ['src/app/intro/intro-routes.ts', 'src/app/intro/zone/zone-page.ts', 'node_modules/dompurify/'],
-  main: ['src/app/home/home-routes.ts', 'src/app/home/home-shell.ts', 'src/app/home/main/main-page.ts', 'node_modules/dompurify/'],
+  zone: ['src/app/intro/intro-routes.ts', 'src/app/intro/zone/zone-page.ts'],
+  main: ['src/app/home/home-routes.ts', 'src/app/home/home-shell.ts', 'src/app/home/main/main-page.ts'],
 };
 
 /** The id of the data block in index.html that src/early-start.js reads. */

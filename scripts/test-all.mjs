@@ -6,7 +6,7 @@ const E2E_REPORT = 'test-results/e2e.json';
 
 const suites = [
   { name: 'lint', cmd: 'npx', args: ['ng', 'lint', '--format', './scripts/lint/count-formatter.js'], count: lintCounts },
-  { name: 'scripts', cmd: 'node', args: ['--test', '--test-reporter=spec', 'scripts/lint/layer-imports.test.js', 'scripts/start-chunks.test.mjs', 'scripts/native-shells.test.mjs'], count: nodeTestCounts },
+  { name: 'scripts', cmd: 'node', args: ['--test', '--test-reporter=spec', 'scripts/lint/layer-imports.test.js', 'scripts/start-chunks.test.mjs', 'scripts/serve-dist.test.mjs', 'scripts/native-shells.test.mjs', 'scripts/assets.test.mjs'], count: nodeTestCounts },
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'], count: vitestCounts },
   { name: 'sandbox', cmd: 'npx', args: ['vitest', 'run', '--config', 'sandbox/vitest.config.ts'], count: vitestCounts },
   { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'], count: playwrightCounts, before: () => rmSync(E2E_REPORT, { force: true }) },

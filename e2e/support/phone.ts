@@ -12,6 +12,9 @@ export const phone = {
     'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36',
   locale: 'en-US',
   colorScheme: 'light',
+  // The app's service worker answers every request of the page it controls, out of reach of a
+  // test's routes: journeys run without it, the web app's own journeys (e2e/web-app.test.ts) with it.
+  serviceWorkers: 'block',
 } satisfies BrowserContextOptions;
 
 export const phoneContext: BrowserContextOptions = { ...phone, baseURL: APP_URL };

@@ -1,6 +1,7 @@
 import { CONTENT_PAGES } from './content-pages.js';
 import { clearAll, type Db } from './db.js';
 import { messageAll, storeText, type LocalText } from './i18n.js';
+import { itemPicture } from './item-pictures.js';
 import { computeTotals, CURRENCY, priceItem } from './pricing.js';
 import { ITEM, ORDER, savePricing } from './store.js';
 
@@ -164,7 +165,7 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
       const id = Number(result.lastInsertRowid);
       if (s.status === ITEM.pending) return { id, price: 0 };
       const p = priceItem({ id, url, quantity: s.quantity, currency: z.currency, countryTaxRate: z.tax });
-      savePricing(db, id, p, `items/sample-${(id % 6) + 1}.png`);
+      savePricing(db, id, p, itemPicture(url));
       return { id, price: p.totalPrice };
     };
 

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { loggerOptions, type LogTarget } from './http.js';
 import { DEMO_SHOP_PREFIX, type DemoPageOptions } from './preview/demo-shop.js';
 import { demoShopRoutes } from './routes/demo-shop.js';
-import { page, siteRoutes } from './routes/site.js';
+import { notFoundPage, siteRoutes } from './routes/site.js';
 import type { Store } from './store.js';
 
 export interface SiteOptions {
@@ -40,6 +40,6 @@ export function siteServer(options: SiteOptions): FastifyInstance {
 
   void site.register(siteRoutes, { store: options.store, announceOrigins: options.announceOrigins });
   if (options.demoShop) void site.register(demoShopRoutes, options.demoShop);
-  site.setNotFoundHandler((_request, reply) => page(reply, 'Not found', '<h1>Page not found</h1>', 404));
+  site.setNotFoundHandler(notFoundPage);
   return site;
 }

@@ -50,7 +50,7 @@ export class Store {
     this.addresses = new Addresses(db, this.catalogue, now, limits.maxAddresses);
     this.notifications = new Notifications(db, now);
     this.orders = new Orders(db, this.catalogue, this.notifications, now);
-    this.items = new Items(db, this.catalogue, this.notifications, this.orders, now, limits.maxOpenItems);
+    this.items = new Items(db, this.catalogue, this.notifications, this.orders, now, limits.maxOpenItems, ctx.siteUrl);
     this.checkout = new Checkout(db, {
       catalogue: this.catalogue,
       addresses: this.addresses,

@@ -1,16 +1,26 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DomUtils, parseDocument } from 'htmlparser2';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 const banners = fileURLToPath(new URL('../art/banners/', import.meta.url));
 const files = readdirSync(banners).filter((name) => name.endsWith('.svg'));
 
+const parse = (file: string) => parseDocument(readFileSync(banners + file, 'utf8'), { xmlMode: true });
+
+/** The banner's words and pictures: its "content" group; everything else is background. */
+function content(document: ReturnType<typeof parse>) {
+  const svg = DomUtils.findOne((el) => el.name === 'svg', document.children)!;
+  const group = svg.children.find((node): node is typeof svg => node.type === 'tag' && node.attribs['id'] === 'content');
+  if (!group) throw new Error('the banner has no "content" group');
+  return { svg, group };
+}
+
 /** The banner's own shapes and words, those drawn straight on it (not inside a transformed group). */
 function topLevel(file: string) {
-  const document = parseDocument(readFileSync(banners + file, 'utf8'), { xmlMode: true });
-  const svg = DomUtils.findOne((el) => el.name === 'svg', document.children)!;
-  const elements = svg.children.filter((node): node is typeof svg => node.type === 'tag');
+  const { group } = content(parse(file));
+  const elements = group.children.filter((node): node is typeof group => node.type === 'tag');
   const n = (value: string | undefined) => Number(value ?? 0);
   const rounded = elements
     .filter((el) => el.name === 'rect' && n(el.attribs['rx']) > 0)
@@ -34,5 +44,33 @@ describe('sandbox banner art', () => {
     );
     expect(onShape).toEqual([]);
     expect(words.map((w) => w.text).filter((text) => /\b(shop|buy|order) now\b|\btap\b|\bclick\b|learn more/i.test(text))).toEqual([]);
+  });
+
+  // The carousel shows the whole picture, on a phone about 290 px wide: words and pictures stay
+  // clear of the edges (8% at the sides, 10% above and below), only the background runs to them.
+  it.each(files)('%s keeps its words and pictures inside the safe margin', async (file) => {
+    const document = parse(file);
+    const { svg, group } = content(document);
+    svg.children = svg.children.filter((node) => node === group || (node.type === 'tag' && (node as typeof group).name === 'defs'));
+    const { data, info } = await sharp(Buffer.from(DomUtils.getOuterHTML(svg, { xmlMode: true })))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const drawn = { left: info.width, top: info.height, right: 0, bottom: 0 };
+    for (let y = 0; y < info.height; y++) {
+      for (let x = 0; x < info.width; x++) {
+        if ((data[(y * info.width + x) * 4 + 3] ?? 0) < 16) continue;
+        drawn.left = Math.min(drawn.left, x);
+        drawn.right = Math.max(drawn.right, x + 1);
+        drawn.top = Math.min(drawn.top, y);
+        drawn.bottom = Math.max(drawn.bottom, y + 1);
+      }
+    }
+    expect(info).toMatchObject({ width: 1200, height: 480 });
+    expect(drawn.right, 'something is drawn').toBeGreaterThan(drawn.left);
+    expect(drawn.left).toBeGreaterThanOrEqual(96);
+    expect(drawn.right).toBeLessThanOrEqual(1200 - 96);
+    expect(drawn.top).toBeGreaterThanOrEqual(48);
+    expect(drawn.bottom).toBeLessThanOrEqual(480 - 48);
   });
 });

@@ -68,7 +68,7 @@ describe('cart summary, coupons and checkout', () => {
     const { json: b } = await sb.call('GET', `/item/detail/${mug}/3`, { token });
     // below $50 the shop charges $4 local shipping
     expect(b).toMatchObject({ localShippingCost: 4, countryTax: 1.5, customsTax: 1.25, comissionAmount: 2.5, totalPrice: 39.25 });
-    expect(b.itemPicturePath).toMatch(/^items\/sample-\d\.png$/);
+    expect(b.itemPicturePath).toBe('items/parcel.png');
   });
 
   it('without a coupon: subtotal, shipping per item and totals, first address and first active option', async () => {
@@ -216,7 +216,7 @@ describe('cart summary, coupons and checkout', () => {
     async function openPayment(): Promise<string> {
       const { json } = await sb.call('POST', '/checkout/3', { token, body: request([shirt, mug], { addressId, paymentOptionId: 2 }) });
       expect(json.completed).toBe(false);
-      expect(json.paymentGatewayUrl).toMatch(new RegExp(`^${SITE}/pay/[A-Za-z0-9_-]+$`));
+      expect(json.paymentGatewayUrl).toMatch(new RegExp(`^${SITE}/pay/[A-Za-z0-9_-]+\\?lang=en$`));
       return new URL(json.paymentGatewayUrl).pathname;
     }
 
@@ -248,6 +248,45 @@ describe('cart summary, coupons and checkout', () => {
       const late = await sb.site.inject({ method: 'POST', url: `${path}/pay` });
       expect(late.headers.location).toBe('/error');
       expect(sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = (SELECT id FROM customers WHERE uid = ?)').get(CUSTOMER.uid)).toEqual({ n: 0 });
+    });
+
+    // The in-app browser sends its own Accept-Language; the page's address carries the app's.
+    it.each([
+      ['ar', 'rtl', 'ادفع', 'فشل', 'شكراً لك!'],
+      ['ku', 'rtl', 'پارە بدە', 'سەرنەکەوتن', 'سوپاس!'],
+      ['tr', 'ltr', 'Öde', 'Başarısız', 'Teşekkürler!'],
+      ['en', 'ltr', 'Pay', 'Fail', 'Thank you!'],
+    ])('a checkout in %s opens its payment page in that language and direction, to the end', async (lang, dir, pay, fail, thanks) => {
+      const { json } = await sb.call('POST', '/checkout/3', { token, lang, body: request([shirt, mug], { addressId, paymentOptionId: 2 }) });
+      const address = new URL(json.paymentGatewayUrl);
+      expect(address.searchParams.get('lang')).toBe(lang);
+      const url = address.pathname + address.search;
+      const page = await sb.site.inject({ method: 'GET', url, headers: { 'accept-language': 'en-US,en;q=0.9' } });
+      expect(page.body).toContain(`<html lang="${lang}" dir="${dir}">`);
+      expect(page.body).toContain(`<button class="pay" type="submit">${pay}</button>`);
+      expect(page.body).toContain(`<button class="fail" type="submit">${fail}</button>`);
+      // The amount reads left to right inside a right-to-left page.
+      expect(page.body).toContain('<bdi dir="ltr">$160.05</bdi>');
+      expect(page.body).toContain(`href="/cart?lang=${lang}"`);
+      const action = page.body.match(/<form method="post" action="([^"]+\/pay\?[^"]+)"/)?.[1];
+      expect(action).toBe(`${address.pathname}/pay?lang=${lang}`);
+      const paid = await sb.site.inject({ method: 'POST', url: action! });
+      expect(paid.headers.location).toMatch(new RegExp(`^/order\\?id=\\d+&lang=${lang}$`));
+      const order = await sb.site.inject({ method: 'GET', url: paid.headers.location as string });
+      expect(order.body).toContain(`<html lang="${lang}" dir="${dir}">`);
+      expect(order.body).toContain(thanks);
+    });
+
+    it("a site page whose address names no language (or one it lacks) follows the browser's", async () => {
+      const path = await openPayment();
+      const html = async (url: string, header?: string) =>
+        (await sb.site.inject({ method: 'GET', url, headers: header ? { 'accept-language': header } : {} })).body;
+      expect(await html(path, 'ku-IQ,ku;q=0.9')).toContain('<html lang="ku" dir="rtl">');
+      expect(await html(`${path}?lang=fr`, 'tr')).toContain('<html lang="tr" dir="ltr">');
+      expect(await html('/error?reason=expired', 'ar')).toContain('انتهت صلاحية صفحة الدفع هذه');
+      const failed = await sb.site.inject({ method: 'POST', url: `${path}/fail`, headers: { 'accept-language': 'ar' } });
+      expect(failed.headers.location).toBe('/error');
+      expect(await html('/nothing-here', 'ar')).toContain('الصفحة غير موجودة');
     });
 
     it('an unknown payment link is a 404 page; the watched pages exist and announce themselves', async () => {

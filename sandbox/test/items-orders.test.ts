@@ -33,6 +33,38 @@ describe('items', () => {
     expect((await sb.call('GET', `/item/detail/${unknownShop.json.id}/1`, { token })).json.shopName).toBe('shop.unknown-brand.example');
   });
 
+  // The web site's demo shop pages stand for their shops: a request from one is named after the
+  // shop the page shows (as a link to that shop would be), never after the sandbox's own host.
+  it.each([
+    ['a featured shop of the zone', 'http://127.0.0.1:4320/demo-shop/bazaarline.example/products/linen-summer-shirt', 'بازارلاين', 'bazaarline.example'],
+    ['a featured shop of another zone', 'http://127.0.0.1:4320/demo-shop/bayside-outfitters.example/products/classic-denim-jacket', 'بايسايد أوتفيترز', 'bayside-outfitters.example'],
+    ['a shop the service does not feature', 'http://127.0.0.1:4320/demo-shop/corner-store.example/p/12', 'corner-store.example', 'corner-store.example'],
+    ['another page of the web site', 'http://127.0.0.1:4320/cart/demo-shop/x', '127.0.0.1', '127.0.0.1'],
+    ['the same path on another site', 'https://mirror.example/demo-shop/bazaarline.example/products/linen-summer-shirt', 'mirror.example', 'mirror.example'],
+  ])('a request from %s is named after its shop', async (_case, url, shopName, baseUrl) => {
+    const { status, json } = await create(url);
+    expect(status).toBe(200);
+    expect((await sb.call('GET', `/item/detail/${json.id}/1`, { token, lang: 'ar' })).json.shopName).toBe(shopName);
+    expect(sb.db.prepare('SELECT base_url AS b FROM items WHERE id = ?').get(json.id)).toEqual({ b: baseUrl });
+  });
+
+  it("every priced item's picture shows its product; a product the demo data does not know gets the neutral parcel", async () => {
+    const priced = sb.db.prepare('SELECT url, picture_path AS picture FROM items WHERE picture_path IS NOT NULL').all() as { url: string; picture: string }[];
+    expect(priced.length).toBeGreaterThan(8);
+    const pictured = (url: string, picture: string) => {
+      const words = new URL(url).pathname.toLowerCase();
+      return picture.replace(/^items\/|\.png$/g, '').split('-').every((word) => words.includes(word));
+    };
+    for (const { url, picture } of priced) expect(pictured(url, picture), `${url} shows ${picture}`).toBe(true);
+
+    const fromDemo = await create('http://127.0.0.1:4320/demo-shop/tekno-pazar.example/urun/wireless-noise-cancelling-headphones');
+    const unknown = await create('https://www.bazaarline.example/products/velvet-sofa');
+    for (const id of [fromDemo.json.id, unknown.json.id]) await sb.call('POST', `/sandbox/items/${id}/price`);
+    const picture = async (id: number) => (await sb.call('GET', `/item/detail/${id}/1`, { token })).json.itemPicturePath;
+    expect(await picture(fromDemo.json.id)).toBe('items/headphones.png');
+    expect(await picture(unknown.json.id)).toBe('items/parcel.png');
+  });
+
   it.each([
     ['www.bazaarline.example', 1, 200],
     ['any-shop.example', 1, 200],

@@ -27,6 +27,9 @@ describe('contentPolicy', () => {
     const policy = directives(contentPolicy(settings));
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
+    // The web app's manifest and service worker come from the app's own origin only.
+    expect(policy.get('manifest-src')).toEqual(["'self'"]);
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
     expect(policy.get('trusted-types')).toEqual(['angular', 'angular#bundler', 'default', 'dompurify']);
     expect(policy.get('require-trusted-types-for')).toEqual(["'script'"]);
     const sources = [...policy.values()].flat();

@@ -2,8 +2,8 @@ import type { AppSettings } from '../app/core/app-settings';
 
 /**
  * The Content Security Policy of one build, derived from that build's settings: scripts only from
- * the app's own origin (no inline handler or script), requests only to the backend and the identity
- * service, pictures only from the app and the image store, and Trusted Types required for every
+ * the app's own origin (no inline handler or script), the web app manifest and the service worker
+ * from it too, requests only to the backend and the identity service, pictures only from the app and the image store, and Trusted Types required for every
  * script sink ("default" is the icon policy of trusted-types.ts, "dompurify" the one it hands its
  * sanitiser for parsing).
  *
@@ -21,6 +21,8 @@ export function contentPolicy(settings: AppSettings): string {
     ['img-src', "'self'", 'data:', 'blob:', ...images],
     ['connect-src', "'self'", ...requests],
     ['font-src', "'self'", 'data:'],
+    ['manifest-src', "'self'"],
+    ['worker-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
     ['trusted-types', 'angular', 'angular#bundler', 'default', 'dompurify'],

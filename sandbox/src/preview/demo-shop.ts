@@ -1,4 +1,5 @@
 import { SHOPS } from '../seed.js';
+import { DEMO_SHOP_PREFIX } from './demo-link.js';
 
 /** Which product facts a demo page carries, as real shops differ. */
 export type DemoTags = 'open-graph' | 'json-ld' | 'both' | 'none';
@@ -24,8 +25,7 @@ export interface DemoProduct {
   openGraphPrice?: number;
 }
 
-/** Where the demo shop pages live on the sandbox's web site. */
-export const DEMO_SHOP_PREFIX = '/demo-shop';
+export { DEMO_SHOP_PREFIX } from './demo-link.js';
 
 export const DEMO_PRODUCTS: readonly DemoProduct[] = [
   {

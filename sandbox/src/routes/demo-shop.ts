@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { DEMO_SHOP_CSS, DEMO_SHOP_PREFIX, demoProductPage, demoShopIndex, type DemoPageOptions } from '../preview/demo-shop.js';
-import { page } from './site.js';
+import { notFoundPage } from './site.js';
 
 /** The demo shop on the web site: one product page per featured shop, their list and their style sheet. */
 export const demoShopRoutes: FastifyPluginAsync<DemoPageOptions> = async (app, options) => {
@@ -11,7 +11,7 @@ export const demoShopRoutes: FastifyPluginAsync<DemoPageOptions> = async (app, o
 
   app.get(`${DEMO_SHOP_PREFIX}/*`, async (request, reply) => {
     const html = demoProductPage(request.url, options);
-    if (html === null) return page(reply, 'Not found', '<h1>Page not found</h1>', 404);
+    if (html === null) return notFoundPage(request, reply);
     return reply.type('text/html; charset=utf-8').send(html);
   });
 };

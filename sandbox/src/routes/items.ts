@@ -94,7 +94,7 @@ export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, {
   );
 
   app.post('/checkout/:zone', { schema: { params: ZoneParams, body: CartBody, response: { 200: CheckoutResult } } }, async (request) => {
-    const result = checkout.checkout(me(request), Number(request.params.zone), cartRequest(request.body));
+    const result = checkout.checkout(me(request), Number(request.params.zone), cartRequest(request.body), langOf(request));
     return { completed: result.completed, paymentGatewayUrl: result.paymentGatewayUrl };
   });
 };

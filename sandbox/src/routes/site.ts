@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { message, type MessageKey } from '../i18n.js';
+import { isLang, message, pickLang, RTL_LANGS, siteText, type Lang, type MessageKey } from '../i18n.js';
 import type { Store } from '../store.js';
 import type { PaymentRefusal } from '../store/checkout.js';
 
@@ -16,38 +16,72 @@ const escapeHtml = (value: string) =>
 const money = (amount: number) =>
   `$${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
+// The app's brand: its indigo on a lilac-tinted page, tuned lighter for the dark appearance.
 const STYLE = `
-:root { color-scheme: light; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
-body { margin: 0; background: #f3f5fa; color: #1d2433; }
-header { background: #1f3a8a; color: #fff; padding: 14px 20px; font-weight: 700; letter-spacing: .04em; }
-main { max-width: 460px; margin: 24px auto; padding: 24px; background: #fff; border-radius: 14px;
-  box-shadow: 0 4px 18px rgba(31, 58, 138, .10); }
+:root { color-scheme: light dark; font-family: system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans Arabic", Tahoma, sans-serif;
+  --brand: #3b2a8f; --brand-contrast: #ffffff; --page: #f4f2fd; --card: #ffffff; --text: #1d1547; --muted: #4f4a66;
+  --fail: #b3261e; --shadow: rgba(59, 42, 143, .12); --header: #3b2a8f; }
+@media (prefers-color-scheme: dark) {
+  :root { --brand: #c3b9ff; --brand-contrast: #1d1547; --page: #121018; --card: #1f1c2b; --text: #ece9fb; --muted: #c2bdd6;
+    --fail: #ffb4ab; --shadow: rgba(0, 0, 0, .4); --header: #2a1f6b; }
+}
+body { margin: 0; background: var(--page); color: var(--text); }
+header { background: var(--header); color: #fff; padding: 14px 20px; font-weight: 700; letter-spacing: .18em; }
+main { max-width: 460px; margin: 24px 16px; padding: 24px; background: var(--card); border-radius: 16px;
+  box-shadow: 0 4px 18px var(--shadow); }
+@media (min-width: 500px) { main { margin: 24px auto; } }
 h1 { font-size: 1.35rem; margin: 0 0 12px; }
 p { line-height: 1.5; }
-.amount { font-size: 2rem; font-weight: 700; margin: 8px 0 20px; color: #1f3a8a; }
+.label { margin: 16px 0 0; color: var(--muted); font-size: .95rem; }
+.amount { font-size: 2rem; font-weight: 700; margin: 4px 0 20px; color: var(--brand); }
 .buttons { display: flex; gap: 12px; }
 .buttons form { flex: 1; display: flex; }
-button { flex: 1; width: 100%; font-size: 1rem; padding: 12px; border: 0; border-radius: 10px; cursor: pointer; }
-button.pay { background: #15803d; color: #fff; }
-button.fail { background: #b91c1c; color: #fff; }
-a { color: #1f3a8a; }
-.muted { color: #5b6475; font-size: .9rem; }
+button { flex: 1; width: 100%; min-height: 48px; font: inherit; font-size: 1rem; font-weight: 600; padding: 12px;
+  border-radius: 12px; cursor: pointer; }
+button.pay { background: var(--brand); color: var(--brand-contrast); border: 2px solid var(--brand); }
+button.fail { background: transparent; color: var(--fail); border: 2px solid var(--fail); }
+button:focus-visible, a:focus-visible { outline: 3px solid var(--brand); outline-offset: 2px; }
+a { color: var(--brand); }
+.muted { color: var(--muted); font-size: .95rem; }
+.back { margin: 20px 0 0; }
+.back a { display: inline-block; padding: 12px 0; }
 `;
 
+/** The language a page shows in: the one its address names, or else the browser's. */
+interface PageLang {
+  lang: Lang;
+  /** The address named it, so the pages this one leads to name it too. */
+  named: boolean;
+}
+
+function pageLang(request: FastifyRequest): PageLang {
+  const named = (request.query as { lang?: unknown } | undefined)?.lang;
+  return isLang(named) ? { lang: named, named: true } : { lang: pickLang(request.headers['accept-language']), named: false };
+}
+
+/** A path of the site that keeps the page's language when its address named it. */
+const keepLang = (path: string, { lang, named }: PageLang) =>
+  named ? `${path}${path.includes('?') ? '&' : '?'}lang=${lang}` : path;
 
 /** Sends a page of the web site in its frame: header, style sheet and the announcing script. */
-export function page(reply: FastifyReply, title: string, content: string, status = 200) {
+export function page(reply: FastifyReply, lang: Lang, title: string, content: string, status = 200) {
   return reply
     .status(status)
     .type('text/html; charset=utf-8')
     .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+      `<!doctype html><html lang="${lang}" dir="${RTL_LANGS.includes(lang) ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width, initial-scale=1">` +
         `<title>${escapeHtml(title)} · Quorvani</title><link rel="icon" href="/favicon.svg" type="image/svg+xml"><link rel="stylesheet" href="/site.css">` +
         `<script src="/announce.js"></script></head>` +
-        `<body><header>QUORVANI</header><main>${content}</main></body></html>`,
+        `<body><header><bdi dir="ltr">QUORVANI</bdi></header><main>${content}</main></body></html>`,
     );
 }
+
+/** The site's page for an address it does not know, in the browser's language. */
+export const notFoundPage = (request: FastifyRequest, reply: FastifyReply) => {
+  const { lang } = pageLang(request);
+  return page(reply, lang, siteText('notFoundTitle', lang), `<h1>${escapeHtml(siteText('pageNotFound', lang))}</h1>`, 404);
+};
 
 const TokenParams = Type.Object({ token: Type.String() });
 
@@ -58,7 +92,7 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
     reply
       .type('image/svg+xml')
       .send(
-        '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#1f3a8a"/>' +
+        '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#3b2a8f"/>' +
           '<circle cx="31" cy="30" r="15" fill="none" stroke="#fff" stroke-width="7"/><path d="M38 38 L49 49" stroke="#fff" stroke-width="7" stroke-linecap="round"/></svg>',
       ),
   );
@@ -85,69 +119,87 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
     ),
   );
 
-  app.get('/', async (_request, reply) =>
-    page(reply, 'Welcome', '<h1>Quorvani</h1><p>Shop from foreign stores, we bring it home.</p>'),
-  );
+  app.get('/', async (request, reply) => {
+    const { lang } = pageLang(request);
+    return page(reply, lang, siteText('welcomeTitle', lang), `<h1>Quorvani</h1><p>${escapeHtml(siteText('welcomeBody', lang))}</p>`);
+  });
 
   app.get('/order', async (request, reply) => {
+    const { lang } = pageLang(request);
     const id = String((request.query as { id?: unknown }).id ?? '');
-    const ref = /^[0-9]{1,9}$/.test(id) ? ` QV${id}` : '';
+    const paid = /^[0-9]{1,9}$/.test(id)
+      ? siteText('orderPaidNumbered', lang, { ref: `<bdi dir="ltr">QV${id}</bdi>` })
+      : escapeHtml(siteText('orderPaid', lang));
     return page(
       reply,
-      'Order placed',
-      `<h1>Thank you!</h1><p>Your order${escapeHtml(ref)} is paid and placed.</p><p class="muted">You can close this page and go back to the app.</p>`,
+      lang,
+      siteText('orderTitle', lang),
+      `<h1>${escapeHtml(siteText('thanks', lang))}</h1><p>${paid}</p><p class="muted">${escapeHtml(siteText('mayClose', lang))}</p>`,
     );
   });
 
   // A payment page that could not be paid as it stood says why: the cart changed, or it expired.
   const REASONS: Record<string, MessageKey> = { changed: 'quoteChanged', expired: 'paymentExpired' };
   app.get('/error', async (request, reply) => {
+    const { lang } = pageLang(request);
     const reason = REASONS[String((request.query as { reason?: unknown }).reason ?? '')];
     const why = reason
-      ? `<p>${escapeHtml(message(reason, 'en'))}.</p><p class="muted">Close this page and go back to the app.</p>`
-      : '<p>The payment did not go through. No money was taken.</p><p class="muted">Close this page and try another option in the app.</p>';
-    return page(reply, 'Payment failed', `<h1>Payment failed</h1>${why}`);
+      ? `<p>${escapeHtml(message(reason, lang))}.</p><p class="muted">${escapeHtml(siteText('closeAndReturn', lang))}</p>`
+      : `<p>${escapeHtml(siteText('failedBody', lang))}</p><p class="muted">${escapeHtml(siteText('tryAnother', lang))}</p>`;
+    return page(reply, lang, siteText('failedTitle', lang), `<h1>${escapeHtml(siteText('failedTitle', lang))}</h1>${why}`);
   });
-  const errorPage = (refused: PaymentRefusal) => (refused === 'failed' ? '/error' : `/error?reason=${refused}`);
+  const errorPage = (refused: PaymentRefusal, lang: PageLang) =>
+    keepLang(refused === 'failed' ? '/error' : `/error?reason=${refused}`, lang);
 
-  app.get('/cart', async (_request, reply) =>
-    page(reply, 'Your cart', '<h1>Your cart</h1><p>Your items are still waiting in the cart of the app.</p>'),
-  );
+  app.get('/cart', async (request, reply) => {
+    const { lang } = pageLang(request);
+    const title = escapeHtml(siteText('cartTitle', lang));
+    return page(reply, lang, siteText('cartTitle', lang), `<h1>${title}</h1><p>${escapeHtml(siteText('cartBody', lang))}</p>`);
+  });
 
   const tokenPattern = /^[A-Za-z0-9_-]{16,64}$/;
 
   app.get('/pay/:token', { schema: { params: TokenParams } }, async (request, reply) => {
     const { token } = request.params;
-    const payment = tokenPattern.test(token) ? store.checkout.payment(token, 'en') : null;
-    if (!payment) return page(reply, 'Not found', '<h1>Payment not found</h1><p>This payment link is not valid.</p>', 404);
-    if (payment.state === 'paid' && payment.order_id) return reply.redirect(`/order?id=${payment.order_id}`, 303);
-    if (payment.state === 'changed' || payment.state === 'expired') return reply.redirect(errorPage(payment.state), 303);
-    if (payment.state !== 'open') return reply.redirect('/error', 303);
+    const named = pageLang(request);
+    const { lang } = named;
+    const t = (key: Parameters<typeof siteText>[0], params?: Record<string, string | number>) => escapeHtml(siteText(key, lang, params));
+    const payment = tokenPattern.test(token) ? store.checkout.payment(token, lang) : null;
+    if (!payment) {
+      return page(reply, lang, siteText('notFoundTitle', lang), `<h1>${t('paymentNotFound')}</h1><p>${t('paymentLinkInvalid')}</p>`, 404);
+    }
+    if (payment.state === 'paid' && payment.order_id) return reply.redirect(keepLang(`/order?id=${payment.order_id}`, named), 303);
+    if (payment.state === 'changed' || payment.state === 'expired') return reply.redirect(errorPage(payment.state, named), 303);
+    if (payment.state !== 'open') return reply.redirect(keepLang('/error', named), 303);
     const count = payment.request.itemIds.length;
+    const action = (outcome: 'pay' | 'fail') => escapeHtml(keepLang(`/pay/${token}/${outcome}`, named));
     return page(
       reply,
-      'Payment',
-      `<h1>Card payment</h1>
-<p class="muted">${escapeHtml(payment.zoneName)} · ${count} item${count === 1 ? '' : 's'}</p>
-<div class="amount" data-amount="${payment.amount}">${escapeHtml(money(payment.amount))}</div>
+      lang,
+      siteText('paymentTitle', lang),
+      `<h1>${t('cardPayment')}</h1>
+<p class="muted">${escapeHtml(payment.zoneName)} · ${count === 1 ? t('itemCountOne') : t('itemCount', { n: count })}</p>
+<p class="label">${t('amountDue')}</p>
+<div class="amount" data-amount="${payment.amount}"><bdi dir="ltr">${escapeHtml(money(payment.amount))}</bdi></div>
 <div class="buttons">
-  <form method="post" action="/pay/${escapeHtml(token)}/pay"><button class="pay" type="submit">Pay</button></form>
-  <form method="post" action="/pay/${escapeHtml(token)}/fail"><button class="fail" type="submit">Fail</button></form>
+  <form method="post" action="${action('pay')}"><button class="pay" type="submit">${t('pay')}</button></form>
+  <form method="post" action="${action('fail')}"><button class="fail" type="submit">${t('fail')}</button></form>
 </div>
-<p class="muted"><a href="/cart">Back to the cart</a></p>`,
+<p class="back"><a href="${escapeHtml(keepLang('/cart', named))}">${t('backToCart')}</a></p>`,
     );
   });
 
   app.post('/pay/:token/pay', { schema: { params: TokenParams } }, async (request, reply) => {
     const { token } = request.params;
-    if (!tokenPattern.test(token)) return reply.redirect('/error', 303);
+    const named = pageLang(request);
+    if (!tokenPattern.test(token)) return reply.redirect(keepLang('/error', named), 303);
     const result = store.checkout.pay(token);
-    return reply.redirect('orderId' in result ? `/order?id=${result.orderId}` : errorPage(result.refused), 303);
+    return reply.redirect('orderId' in result ? keepLang(`/order?id=${result.orderId}`, named) : errorPage(result.refused, named), 303);
   });
 
   app.post('/pay/:token/fail', { schema: { params: TokenParams } }, async (request, reply) => {
     const { token } = request.params;
     if (tokenPattern.test(token)) store.checkout.failPayment(token);
-    return reply.redirect('/error', 303);
+    return reply.redirect(keepLang('/error', pageLang(request)), 303);
   });
 };

@@ -238,9 +238,10 @@ export class Checkout {
   /**
    * Places the order, or opens a payment page when the payment option is paid online. The same
    * checkout sent again (a double tap, a retried request) answers as the first one did: the order
-   * it placed, or the payment page it opened, and never a second order.
+   * it placed, or the payment page it opened, and never a second order. The payment page's address
+   * names the customer's language, as the in-app browser that opens it sends its own.
    */
-  checkout(customerId: number, zoneId: number, request: CartRequest): { completed: boolean; paymentGatewayUrl: string | null } {
+  checkout(customerId: number, zoneId: number, request: CartRequest, lang: Lang = 'en'): { completed: boolean; paymentGatewayUrl: string | null } {
     if (this.alreadyPlaced(customerId, zoneId, request.itemIds)) return { completed: true, paymentGatewayUrl: null };
     const quote = this.freeze(this.quote(customerId, zoneId, request, true));
     const option = this.ctx.catalogue.paymentOption(quote.paymentOptionId);
@@ -257,7 +258,7 @@ export class Checkout {
     const frozen = JSON.stringify(quote);
     const now = this.ctx.now();
     const open = this.q.samePayment.get(customerId, zoneId, fixed, frozen, now.toISOString());
-    if (open) return { completed: false, paymentGatewayUrl: this.pageUrl(open.nonce) };
+    if (open) return { completed: false, paymentGatewayUrl: this.pageUrl(open.nonce, lang) };
 
     const hourAgo = new Date(now.getTime() - 3600_000).toISOString();
     if ((this.q.paymentsSince.get(customerId, hourAgo)?.n ?? 0) >= this.limits.paymentPagesPerHour) {
@@ -266,7 +267,7 @@ export class Checkout {
     const nonce = randomBytes(18).toString('base64url');
     const expires = new Date(now.getTime() + this.limits.paymentPageMinutes * 60_000).toISOString();
     this.q.openPayment.run(sha256(this.pageToken(nonce)), customerId, zoneId, fixed, frozen, quote.totalAmount, nonce, now.toISOString(), expires);
-    return { completed: false, paymentGatewayUrl: this.pageUrl(nonce) };
+    return { completed: false, paymentGatewayUrl: this.pageUrl(nonce, lang) };
   }
 
   /** Whether these exact items form an order the customer placed a moment ago. */
@@ -283,8 +284,8 @@ export class Checkout {
     return createHmac('sha256', this.ctx.linkKey).update(`payment-page:${nonce}`).digest('base64url');
   }
 
-  private pageUrl(nonce: string): string {
-    return `${this.ctx.siteUrl.replace(/\/$/, '')}/pay/${this.pageToken(nonce)}`;
+  private pageUrl(nonce: string, lang: Lang): string {
+    return `${this.ctx.siteUrl.replace(/\/$/, '')}/pay/${this.pageToken(nonce)}?lang=${lang}`;
   }
 
   payment(token: string, lang: Lang) {

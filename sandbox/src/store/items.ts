@@ -1,6 +1,8 @@
 import type { Db, Statement } from '../db.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
 import { cancelBodyAll, ITEM_STATUS_CODES, messageAll, statusBodyAll, storeText, type Lang, type LocalText } from '../i18n.js';
+import { itemPicture } from '../item-pictures.js';
+import { demoShopHost } from '../preview/demo-link.js';
 import { priceItem, type ItemPricing, type PricingOverrides } from '../pricing.js';
 import type { Catalogue } from './catalogue.js';
 import type { Notifications } from './notifications.js';
@@ -94,6 +96,8 @@ export class Items {
     private readonly orders: Orders,
     private readonly now: () => Date,
     private readonly maxOpenItems = DEFAULT_MAX_OPEN_ITEMS,
+    /** The web site, whose demo shop pages stand for the shops they are named after. */
+    private readonly siteUrl = 'http://127.0.0.1:4320',
   ) {
     const q = (this.q = statements(db));
     this.priceTx = db.transaction((id: number, overrides: PricingOverrides & { itemPicturePath?: string }) => {
@@ -105,7 +109,7 @@ export class Items {
         { id: item.id, url: item.url, quantity: item.quantity, currency: item.currency, countryTaxRate: zone.country_tax_rate },
         overrides,
       );
-      const picture = overrides.itemPicturePath ?? item.picture_path ?? `items/sample-${(item.id % 6) + 1}.png`;
+      const picture = overrides.itemPicturePath ?? item.picture_path ?? itemPicture(item.url);
       savePricing(this.db, id, p, picture);
       q.setStatus.run(ITEM.processed, null, this.nowIso(), id);
       this.notifications.notify(item.customer_id, messageAll('itemPricedTitle'), messageAll('itemPricedBody', { id }), { itemId: id });
@@ -175,14 +179,17 @@ export class Items {
     if ((this.q.countOpen.get(customerId, ITEM.pending)?.n ?? 0) >= this.maxOpenItems) {
       throw new ApiError(409, 'openItemLimit', { max: this.maxOpenItems });
     }
-    const shop = this.catalogue.shopOfHost(host, zoneId);
+    // A demo shop page is requested as if from the shop it shows: its name, host and currency.
+    // The zone check above stays on the address linked to, as the app's shop check sent it.
+    const shopHost = demoShopHost(body.url, this.siteUrl) ?? host;
+    const shop = this.catalogue.shopOfHost(shopHost, zoneId);
     const now = this.nowIso();
     const result = this.q.insert.run(
       customerId,
       zoneId,
       body.url,
-      host,
-      shop?.names ?? storeText(bareHost(host)),
+      shopHost,
+      shop?.names ?? storeText(bareHost(shopHost)),
       body.specifications,
       body.quantity,
       shop?.currency ?? zone.currency,

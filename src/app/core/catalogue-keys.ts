@@ -179,6 +179,9 @@ export const SHOWN_KEYS: Readonly<Record<string, string>> = {
 /** Keys the app shows outside any single screen (the notice of a failed request without a readable text). */
 export const APP_KEYS: Readonly<Record<string, string>> = {
   'common.requestfailed': 'Something went wrong. Please try again.',
+  'common.offline': 'You are offline. What is shown may be out of date.',
+  'common.updateready': 'A new version of Quorvani is ready.',
+  'common.reload': 'Reload',
   'buttons.retry': 'Try again',
   'res.productpreview': 'Product preview',
   'res.previewloading': 'Loading the product preview',

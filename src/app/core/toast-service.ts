@@ -17,6 +17,8 @@ export interface Notice {
   closable?: boolean;
   /** Leaves the focus where it is: a field the customer is typing in keeps it, and its keyboard. */
   keepFocus?: boolean;
+  /** A button with a text that runs `handler` and closes the notice. */
+  action?: { text: string; handler: () => void };
 }
 
 /** Short notices over the screen. */
@@ -36,7 +38,7 @@ export class ToastService {
       position,
       positionAnchor: position === 'bottom' ? bottomBar(document) : undefined,
       icon: notice.icon,
-      buttons: notice.closable ? [{ icon: 'close', role: 'cancel', side: 'end' }] : undefined,
+      buttons: buttons(notice),
     };
     if (notice.closable && !notice.keepFocus) this.closeKeyboard();
     // The notice's icons need their sanitiser, also on a screen that shows no other icon.
@@ -81,6 +83,13 @@ export class ToastService {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
   }
+}
+
+function buttons(notice: Notice): ToastOptions['buttons'] {
+  const list: NonNullable<ToastOptions['buttons']> = [];
+  if (notice.action) list.push({ text: notice.action.text, side: 'end', handler: notice.action.handler });
+  if (notice.closable) list.push({ icon: 'close', role: 'cancel', side: 'end' });
+  return list.length > 0 ? list : undefined;
 }
 
 /**

@@ -7,7 +7,7 @@ const SHOWN = [
   'globeOutline', 'gridOutline', 'helpCircleOutline', 'homeOutline', 'location', 'notificationsOutline', 'openOutline',
   'personOutline', 'refresh', 'refreshOutline',
 ] as const;
-import { IconMarkup, installDefaultPolicy, withIconMarkup } from './trusted-types';
+import { IconMarkup, installDefaultPolicy, withIconMarkup, workerScriptUrl } from './trusted-types';
 
 const sanitiser = new IconMarkup(() => import('dompurify'));
 const iconMarkupOnly = (markup: string) => sanitiser.markup(markup);
@@ -75,6 +75,37 @@ describe('default Trusted Types policy', () => {
     expect(screenShown).toBe(true);
     expect(defaultPolicy('<svg onload="alert(1)"><path d="M1 1"/></svg>')).toBe('<svg><path d="M1 1"></path></svg>');
     expect(() => installDefaultPolicy({})).not.toThrow();
+  });
+
+  it('lets the app\'s own icons through before DOMPurify has loaded, in the forms the icon component makes of them, and nothing else', () => {
+    const markup = new IconMarkup(() => new Promise(() => undefined));
+    markup.parseUnder({ createHTML: (input: string) => input } as unknown as Parameters<IconMarkup['parseUnder']>[0]);
+    const globe = (icons as Record<string, string>)['globeOutline'];
+    markup.trust([globe]);
+    const svg = new DOMParser().parseFromString(globe, 'text/html').querySelector('svg')!;
+    expect(markup.markup(globe)).toBe(globe);
+    expect(markup.markup(svg.outerHTML)).toBe(svg.outerHTML);
+    svg.setAttribute('class', `${svg.getAttribute('class')} s-ion-icon`);
+    expect(markup.markup(svg.outerHTML)).toBe(svg.outerHTML);
+    // The same drawing with a handler, another icon, and the icon with more around it are not the app's own.
+    svg.setAttribute('onload', 'alert(1)');
+    for (const other of [svg.outerHTML, (icons as Record<string, string>)['cartOutline'], `${globe}<img src=x onerror=alert(1)>`]) {
+      expect(() => markup.markup(other)).toThrow(TypeError);
+    }
+  });
+
+  it.each([
+    ['the worker beside the page', 'ngsw-worker.js', true],
+    ['the worker by its path', '/app/ngsw-worker.js', true],
+    ['the worker by its full address', 'https://shop.example/app/ngsw-worker.js', true],
+    ['another script of the app', 'main-ABC.js', false],
+    ['the worker of another origin', 'https://evil.example/app/ngsw-worker.js', false],
+    ['the worker in another folder', '/ngsw-worker.js', false],
+    ['the worker with a query', 'ngsw-worker.js?x=1', false],
+  ])('script addresses: %s passes only when it is the app\'s own worker', (_name, input, passes) => {
+    const check = () => workerScriptUrl(input, 'https://shop.example/app/');
+    if (passes) expect(check()).toBe(input);
+    else expect(check).toThrow(TypeError);
   });
 
   it('loads DOMPurify again after a failed load', async () => {

@@ -9,8 +9,15 @@
  * so DOMPurify is given a policy of its own ("dompurify"), created here first and known to nothing
  * else, which passes markup to that parse only.
  *
- * The first screens show no icon, so DOMPurify is not part of the first load: it is fetched by the
- * first screen that shows icons (see `withIconMarkup`), and until it is in, icon markup is refused.
+ * The service worker's registration is a script-address sink too: the default policy lets exactly one
+ * address through there, the app's own worker script on its own origin (`WORKER_SCRIPT`).
+ *
+ * The icons the app registers itself (`useIcons`, core/icons.ts) are part of its own bundle: their markup, and the
+ * forms the icon component's own parsing gives it (the serialised SVG, then that with the component's
+ * class), is let through as it is, without DOMPurify. Any other markup (the icons Ionic's components
+ * draw for themselves, and anything else that reaches an HTML sink) goes through DOMPurify, which is
+ * therefore not part of the first load nor of the main tab: it is fetched by the screens that may
+ * show such markup (see `withIconMarkup`), and until it is in, that markup is refused.
  */
 import type { Config, DOMPurify } from 'dompurify';
 
@@ -26,11 +33,29 @@ export const ICON_MARKUP: Config = {
   RETURN_TRUSTED_TYPE: false,
 };
 
-/** The sanitiser of icon markup: DOMPurify once it has loaded, and a refusal before. */
+/** The service worker's script, beside the index page. */
+export const WORKER_SCRIPT = 'ngsw-worker.js';
+
+/** The address as given when it names the app's own worker script, resolved against `base`; refused otherwise. */
+export function workerScriptUrl(input: string, base: string): string {
+  if (new URL(input, base).href !== new URL(WORKER_SCRIPT, base).href) {
+    throw new TypeError(`Script address refused: ${input}`);
+  }
+  return input;
+}
+
+/** The class the icon component adds to an icon's root element before it draws it. */
+const ICON_CLASS = 's-ion-icon';
+
+/**
+ * The sanitiser of icon markup: the app's own icons as they are, anything else through DOMPurify
+ * once it has loaded, and a refusal before.
+ */
 export class IconMarkup {
   private sanitize: ((input: string) => string) | null = null;
   private loading: Promise<void> | null = null;
   private parsing: TrustedTypesPolicy | null = null;
+  private readonly own = new Set<string>();
 
   constructor(private readonly load: () => Promise<{ default: DOMPurify }>) {}
 
@@ -39,8 +64,34 @@ export class IconMarkup {
     this.parsing = policy;
   }
 
-  /** Icon markup as DOMPurify's SVG profiles leave it. */
+  /**
+   * Icons of the app's own bundle (SVG data addresses): they, and each form the icon component's
+   * parsing makes of them on the way to the screen, pass as they are. Only where the document
+   * requires Trusted Types (elsewhere no policy is asked).
+   */
+  trust(icons: readonly string[]): void {
+    const parsing = this.parsing;
+    if (!parsing) return;
+    for (const icon of icons) {
+      if (this.own.has(icon)) continue;
+      this.own.add(icon);
+      // As the icon component does: the data address parsed as a document, its SVG serialised...
+      const svg = new DOMParser().parseFromString(parsing.createHTML(icon) as unknown as string, 'text/html').querySelector('svg');
+      if (!svg) continue;
+      this.own.add(svg.outerHTML);
+      // ...then parsed in a template and given the component's class, which is what it draws.
+      const template = document.createElement('template');
+      template.innerHTML = parsing.createHTML(svg.outerHTML) as unknown as string;
+      const root = template.content.firstElementChild;
+      if (!root) continue;
+      root.setAttribute('class', `${root.getAttribute('class') ?? ''} ${ICON_CLASS}`.trim());
+      this.own.add(template.innerHTML);
+    }
+  }
+
+  /** Icon markup: the app's own as it is, any other as DOMPurify's SVG profiles leave it. */
   markup(input: string): string {
+    if (this.own.has(input)) return input;
     if (!this.sanitize) throw new TypeError('Icon markup is refused until its sanitiser has loaded');
     return this.sanitize(input);
   }
@@ -64,7 +115,10 @@ export class IconMarkup {
 /** The app's one sanitiser of icon markup, behind the default policy. */
 export const iconMarkup = new IconMarkup(() => import('dompurify'));
 
-/** A screen's code, handed over once icon markup passes too: for routes whose screens show icons. */
+/**
+ * A screen's code, handed over once any icon markup passes too: for screens that show icons other
+ * than the app's own (those Ionic's search bars, selects, clearable inputs and refreshers draw).
+ */
 export function withIconMarkup<T>(chunk: Promise<T>, markup: IconMarkup = iconMarkup): Promise<T> {
   return Promise.all([chunk, markup.ready()]).then(([loaded]) => loaded);
 }
@@ -83,7 +137,10 @@ export function installDefaultPolicy(
       },
     });
     markup.parseUnder(parsing as TrustedTypesPolicy);
-    factory.createPolicy('default', { createHTML: (input) => markup.markup(input) });
+    factory.createPolicy('default', {
+      createHTML: (input) => markup.markup(input),
+      createScriptURL: (input) => workerScriptUrl(input, document.baseURI),
+    });
   } catch {
     // the policies exist already
   }

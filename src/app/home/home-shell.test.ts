@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthService } from '../core/auth-service';
+import { APP_LIFECYCLE, AppLifecycle } from '../core/platform/app-lifecycle';
 import { MemoryStorage } from '../core/platform/key-value-storage';
 import { PUSH_MESSAGING, PushMessaging } from '../core/platform/push-messaging';
 import { appTestProviders } from '../testing/test-providers';
@@ -75,6 +76,44 @@ describe('HomeShell user listener', () => {
     await flushPromises();
     http.expectOne('https://api.test/item/processed-count/2').flush(0);
     http.expectNone('https://api.test/account/fcm-token');
+    http.verify();
+  });
+});
+
+describe('HomeShell back in view', () => {
+  /** A lifecycle whose resume the test raises, the way a page turning visible again or the phone's resume does. */
+  function lifecycle() {
+    const handlers = new Set<() => void>();
+    const port: AppLifecycle = {
+      exitApp: () => undefined,
+      onResume: (handler) => (handlers.add(handler), { remove: () => handlers.delete(handler) }),
+    };
+    return { port, resume: () => handlers.forEach((h) => h()), listening: () => handlers.size };
+  }
+
+  it('refreshes the processed count on each return while logged in, nothing while logged out or once destroyed', async () => {
+    const { port, resume, listening } = lifecycle();
+    TestBed.overrideProvider(APP_LIFECYCLE, { useValue: port });
+    const { http, auth } = await setup(null);
+    const fixture = TestBed.createComponent(HomeShell);
+    await flushPromises();
+    const badge = () => (fixture.nativeElement as HTMLElement).querySelector('[data-badge="cart"]');
+
+    resume();
+    http.expectOne({ method: 'GET', url: 'https://api.test/item/processed-count/2' }).flush(2);
+    await fixture.whenStable();
+    expect(badge()?.textContent?.trim()).toBe('2');
+    resume();
+    http.expectOne('https://api.test/item/processed-count/2').flush(5);
+    await fixture.whenStable();
+    expect(badge()?.textContent?.trim()).toBe('5');
+
+    auth.removeJwtToken();
+    resume();
+    http.expectNone(() => true);
+
+    fixture.destroy();
+    expect(listening()).toBe(0);
     http.verify();
   });
 });

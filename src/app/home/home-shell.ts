@@ -7,14 +7,16 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../core/icons';
 import { cartOutline, cubeOutline, gridOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { AccountService } from '../api/account-service';
 import { ItemService } from '../api/item-service';
 import { AuthService } from '../core/auth-service';
+import { APP_LIFECYCLE } from '../core/platform/app-lifecycle';
 import { PUSH_MESSAGING } from '../core/platform/push-messaging';
 import { SHARE_INTAKE, SharedContent } from '../core/platform/share-intake';
 import { IdentityUser } from '../core/platform/phone-identity';
+import { withIconMarkup } from '../core/trusted-types';
 import { HomeTabs } from './home-tabs';
 
 /** The home area's frame: five tabs, the cart badge and the device's push registration. */
@@ -33,16 +35,22 @@ export class HomeShell {
   private readonly accounts = inject(AccountService);
   private readonly push = inject(PUSH_MESSAGING);
   private readonly share = inject(SHARE_INTAKE);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly modals = inject(ModalController);
   protected readonly items = inject(ItemService);
 
   constructor() {
-    addIcons({ homeOutline, gridOutline, cubeOutline, cartOutline, personOutline });
+    useIcons({ homeOutline, gridOutline, cubeOutline, cartOutline, personOutline });
     const destroyRef = inject(DestroyRef);
     this.auth.userChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((user) => this.onUser(user));
     // Content shared into the app (at launch, or while it runs) is taken while the home area shows.
     const shares = this.share.onShared(() => void this.sendIntentListener());
     destroyRef.onDestroy(() => shares.remove());
+    // Nothing tells a browser that an item was priced meanwhile: back in view, the badge asks again.
+    const resumes = this.lifecycle.onResume(() => {
+      if (this.auth.loggedIn()) this.items.getProcessedCount();
+    });
+    destroyRef.onDestroy(() => resumes.remove());
   }
 
   private onUser(user: IdentityUser | null): void {
@@ -84,7 +92,7 @@ export class HomeShell {
 
   /** The new item request for a shared link; resolves once it is shown. */
   async openNewItemModal(url: string | undefined): Promise<void> {
-    const { NewItemPage } = await import('./new-item/new-item-page');
+    const { NewItemPage } = await withIconMarkup(import('./new-item/new-item-page'));
     const modal = await this.modals.create({ component: NewItemPage, componentProps: { url } });
     void modal.onWillDismiss().then(() => this.share.finish());
     await modal.present();

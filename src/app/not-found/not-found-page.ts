@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../core/icons';
 import { compassOutline } from 'ionicons/icons';
 
 /** What an address the app does not know shows (a mistyped or outdated link): the way back to the main tab. */
@@ -50,7 +50,7 @@ export class NotFoundPage {
   private readonly router = inject(Router);
 
   constructor() {
-    addIcons({ compassOutline });
+    useIcons({ compassOutline });
   }
 
   /** The main tab, in place of the unknown address: going back does not return here. */

@@ -4,6 +4,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { apiInterceptor } from '../api/api-interceptor';
 import { sessionInterceptor } from '../api/device-session';
+import { earlyAnswerInterceptor } from '../api/early-answers';
 import { APP_SETTINGS, AppSettings } from '../core/app-settings';
 import { KEY_VALUE_STORAGE, MemoryStorage } from '../core/platform/key-value-storage';
 
@@ -40,7 +41,7 @@ export function appTestProviders(storage = new MemoryStorage()): (Provider | Env
     { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
     { provide: KEY_VALUE_STORAGE, useValue: storage },
     provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-    provideHttpClient(withInterceptors([sessionInterceptor, apiInterceptor])),
+    provideHttpClient(withInterceptors([sessionInterceptor, apiInterceptor, earlyAnswerInterceptor])),
     provideHttpClientTesting(),
   ];
 }

@@ -8,7 +8,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../icons';
 import { closeCircle } from 'ionicons/icons';
 import { StatusOption } from '../common-service';
 
@@ -110,7 +110,7 @@ export class ListFilters {
   readonly clearStatus = output<void>();
 
   constructor() {
-    addIcons({ closeCircle });
+    useIcons({ closeCircle });
   }
 
   protected onSearchInput(event: SearchbarCustomEvent): void {

@@ -76,6 +76,10 @@ async function setup(options: { loggedIn?: boolean; ios?: boolean; confirm?: boo
 afterEach(() => vi.useRealTimers());
 
 describe('AccountPage', () => {
+  // The screens the account screen opens are loaded on demand; loaded here once, so that what a test waits
+  // for is the screen opening them, not how long a cold module takes to load on a busy machine.
+  beforeAll(() => Promise.all([import('../content-page/content-page'), import('../login/login-page')]));
+
   it('a guest sees Login, Language, About Us and Contact Us; a login from anywhere brings the customer rows', async () => {
     const { el, render, rows, auth, page, modals } = await setup({ loggedIn: false });
     expect(rows()).toEqual(['login', 'language', 'about', 'contact']);

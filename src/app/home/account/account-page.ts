@@ -22,7 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import {
   alertCircleOutline,
   callOutline,
@@ -149,7 +149,7 @@ export class AccountPage {
   protected readonly phones = this.contact.phones.map((number) => ({ number, local: localNumber(number) }));
 
   constructor() {
-    addIcons({
+    useIcons({
       logInOutline,
       globeOutline,
       notificationsOutline,

@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { close } from 'ionicons/icons';
 import { AccountService } from '../../api/account-service';
 import { ApiErrors } from '../../api/api-error';
@@ -88,7 +88,7 @@ export class AddressEditorPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ close });
+    useIcons({ close });
   }
 
   ngOnInit(): void {

@@ -49,6 +49,10 @@ function setup(options: { isModal?: boolean; confirm?: boolean } = {}) {
 }
 
 describe('AddressesPage', () => {
+  // The screens the address book opens are loaded on demand; loaded here once, so that what a test waits
+  // for is the screen opening them, not how long a cold module takes to load on a busy machine.
+  beforeAll(() => Promise.all([import('../address-editor/address-editor-page')]));
+
   it('loads under the page loader and shows each address: city, street, phone, recipient', () => {
     const { http, render, rows, loader, el } = setup();
     expect(loader.page()).toBe(true);

@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { add, close, closeCircleOutline, createOutline, location } from 'ionicons/icons';
 import { AccountService } from '../../api/account-service';
 import { ApiErrors } from '../../api/api-error';
@@ -66,7 +66,7 @@ export class AddressesPage implements OnInit {
   protected readonly failure = signal<string | null>(null);
 
   constructor() {
-    addIcons({ add, close, closeCircleOutline, createOutline, location });
+    useIcons({ add, close, closeCircleOutline, createOutline, location });
   }
 
   ngOnInit(): void {

@@ -22,7 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { close, helpCircleOutline } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
@@ -112,7 +112,7 @@ export class CartPage {
   protected readonly trackId = (_: number, item: Item) => item.id;
 
   constructor() {
-    addIcons({ close, helpCircleOutline });
+    useIcons({ close, helpCircleOutline });
     this.common.refreshPage.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       if (event.type !== 'cart' && event.type !== 'all') return;
       this.searchItems(true);

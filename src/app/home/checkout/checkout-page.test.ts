@@ -110,6 +110,10 @@ function setup(itemids = [11, 12, 13]) {
 }
 
 describe('CheckoutPage', () => {
+  // The screens the checkout opens are loaded on demand; loaded here once, so that what a test waits
+  // for is the checkout opening them, not how long a cold module takes to load on a busy machine.
+  beforeAll(() => Promise.all([import('../addresses/addresses-page'), import('../content-page/content-page')]));
+
   it('asks for the summary at once and shows it: selected address, radios, amounts struck only where they differ', () => {
     const { el, page, render, text, cartRequest, loader } = setup();
     expect(loader.main()).toBe(true);

@@ -22,7 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { alertCircle, checkmarkCircle, chevronDown, close } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
@@ -109,7 +109,7 @@ export class CheckoutPage implements OnInit {
   private closing = false;
 
   constructor() {
-    addIcons({ alertCircle, checkmarkCircle, chevronDown, close });
+    useIcons({ alertCircle, checkmarkCircle, chevronDown, close });
     this.destroyRef.onDestroy(() => {
       this.payment?.close();
       this.closeNotices();

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { close } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
 import { ContentPageRecord } from '../../api/records';
@@ -75,7 +75,7 @@ export class ContentPage implements OnInit {
   protected readonly failure = signal<string | null>(null);
 
   constructor() {
-    addIcons({ close });
+    useIcons({ close });
   }
 
   ngOnInit(): void {

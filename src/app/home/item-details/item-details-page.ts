@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { close, openOutline } from 'ionicons/icons';
 import { ItemService } from '../../api/item-service';
 import { Item } from '../../api/records';
@@ -123,7 +123,7 @@ export class ItemDetailsPage {
   protected readonly generalTotal = computed(() => this.base(this.shown().totalPrice));
 
   constructor() {
-    addIcons({ close, openOutline });
+    useIcons({ close, openOutline });
   }
 
   /** A base-currency amount of the item, or the dash while it is not priced or the amount is absent. */

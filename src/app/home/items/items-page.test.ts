@@ -73,6 +73,10 @@ afterEach(() => vi.useRealTimers());
 const cardIds = (el: HTMLElement) => [...el.querySelectorAll('[data-item-card]')].map((card) => Number(card.getAttribute('data-item-id')));
 
 describe('ItemsPage', () => {
+  // The screens the items list opens are loaded on demand; loaded here once, so that what a test waits
+  // for is the screen opening them, not how long a cold module takes to load on a busy machine.
+  beforeAll(() => Promise.all([import('../new-item/new-item-page'), import('../item-details/item-details-page'), import('../login/login-page')]));
+
   it('logged out: sends nothing and prompts; the login\'s "all" runs the first search', async () => {
     const { http, el, render, one, text } = await setup({ token: false });
     http.expectNone(SEARCH);

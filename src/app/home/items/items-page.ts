@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { add } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
@@ -96,7 +96,7 @@ export class ItemsPage {
   protected readonly trackId = (_: number, item: Item) => item.id;
 
   constructor() {
-    addIcons({ add });
+    useIcons({ add });
     this.common.refreshPage.pipe(takeUntilDestroyed()).subscribe((event) => {
       if (event.type === 'items' || event.type === 'all') this.newSearch();
     });

@@ -14,7 +14,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { close } from 'ionicons/icons';
 import { merge } from 'rxjs';
 import { AccountService } from '../../api/account-service';
@@ -130,7 +130,7 @@ export class LoginPage {
   private closed = false;
 
   constructor() {
-    addIcons({ close });
+    useIcons({ close });
     this.checkReachability();
     this.restorePause();
     const changes = merge(this.signinForm.valueChanges, this.registerForm.valueChanges, this.verifyForm.valueChanges);

@@ -24,7 +24,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { cartOutline, globeOutline, refreshOutline } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
 import { HomeService } from '../../api/home-service';
@@ -34,6 +34,7 @@ import { AuthService } from '../../core/auth-service';
 import { CarouselLoader, firstPictureSettled } from '../../core/carousel/carousel-loader';
 import { BANNER_AUTOPLAY } from '../../core/carousel/carousel-options';
 import { CommonService, LANGUAGES } from '../../core/common-service';
+import { withIconMarkup } from '../../core/trusted-types';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { LoadState } from '../../core/load-state';
 import { Pictures } from '../../core/pictures';
@@ -125,7 +126,7 @@ export class MainPage implements ViewDidEnter {
   private sliderReady: HTMLElement | null = null;
 
   constructor() {
-    addIcons({ globeOutline, cartOutline, refreshOutline });
+    useIcons({ globeOutline, cartOutline, refreshOutline });
     this.loadSliders();
     this.loadFeaturedShops();
     this.loadZones();
@@ -239,7 +240,7 @@ export class MainPage implements ViewDidEnter {
       await this.openLoginModal();
       return;
     }
-    const { NewItemPage } = await import('../new-item/new-item-page');
+    const { NewItemPage } = await withIconMarkup(import('../new-item/new-item-page'));
     const modal = await this.modals.create({ component: NewItemPage });
     await modal.present();
   }

@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { alertCircleOutline, checkmarkCircleOutline, close } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { ApiErrors } from '../../api/api-error';
@@ -129,7 +129,7 @@ export class NewItemPage implements OnInit, ViewWillLeave {
   private readonly shopChecks = new LatestSearch();
 
   constructor() {
-    addIcons({ close, alertCircleOutline, checkmarkCircleOutline });
+    useIcons({ close, alertCircleOutline, checkmarkCircleOutline });
   }
 
   ngOnInit(): void {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { notificationsOutline } from 'ionicons/icons';
 import { NotificationRecord } from '../../api/records';
 
@@ -53,6 +53,6 @@ export class NotificationRow {
   protected readonly target = computed(() => notificationTarget(this.notification()));
 
   constructor() {
-    addIcons({ notificationsOutline });
+    useIcons({ notificationsOutline });
   }
 }

@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { alertCircleOutline, close } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
 import { OrderService } from '../../api/order-service';
@@ -81,7 +81,7 @@ export class OrderDetailsPage implements OnInit {
   protected readonly isCancelled = computed(() => this.order()?.status === CANCELLED);
 
   constructor() {
-    addIcons({ close, alertCircleOutline });
+    useIcons({ close, alertCircleOutline });
   }
 
   ngOnInit(): void {

@@ -74,6 +74,10 @@ async function setup(options: { token?: boolean; fakeTimers?: boolean } = {}) {
 afterEach(() => vi.useRealTimers());
 
 describe('OrdersPage', () => {
+  // The screens the orders list opens are loaded on demand; loaded here once, so that what a test waits
+  // for is the screen opening them, not how long a cold module takes to load on a busy machine.
+  beforeAll(() => Promise.all([import('../order-details/order-details-page'), import('../login/login-page')]));
+
   it('logged out: sends nothing and prompts; the login\'s "all" runs the first search, empty shows "no orders"', async () => {
     const { http, el, render, one, text, opened } = await setup({ token: false });
     http.expectNone(SEARCH);

@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons';
+import { useIcons } from '../../core/icons';
 import { chevronForward } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
 import { ZoneOption } from '../../api/records';
@@ -37,7 +37,7 @@ export class ZonePage {
   protected readonly failureText = computed(() => this.errors.text(this.zoneList.failure()));
 
   constructor() {
-    addIcons({ chevronForward });
+    useIcons({ chevronForward });
     this.loadZones();
   }
 

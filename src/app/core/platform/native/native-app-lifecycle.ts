@@ -1,5 +1,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLifecycle } from '../app-lifecycle';
+import type { ListenerHandle } from '../phone-identity';
+import { pluginListener } from './plugin-listener';
 
 export type AppShellPlugin = Pick<AppPlugin, 'exitApp' | 'addListener'>;
 
@@ -19,5 +21,10 @@ export class NativeAppLifecycle implements AppLifecycle {
   exitApp(): void {
     // iOS has no exit for an app: the call is refused there and the app stays.
     this.app.exitApp().catch(() => undefined);
+  }
+
+  /** The platform's resume event: the app came back to the foreground. */
+  onResume(handler: () => void): ListenerHandle {
+    return pluginListener(this.app.addListener('resume', () => handler()));
   }
 }

@@ -74,6 +74,22 @@ describe('NativeAppLifecycle', () => {
     expect(app.exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it('calls the resume handler for each resume event until it is removed', async () => {
+    const app = Object.assign(new FakePlugin(), { exitApp: vi.fn(() => Promise.resolve()) });
+    const lifecycle = await NativeAppLifecycle.start(app);
+    const resumed = vi.fn();
+    const handle = lifecycle.onResume(resumed);
+    await settle();
+    app.emit('resume', undefined);
+    app.emit('pause', undefined);
+    expect(resumed).toHaveBeenCalledTimes(1);
+    handle.remove();
+    await settle();
+    app.emit('resume', undefined);
+    expect(resumed).toHaveBeenCalledTimes(1);
+    expect(app.listenerCount('resume')).toBe(0);
+  });
+
   it('stays put without a stray rejection where the platform refuses to exit (iOS)', async () => {
     const refusal = watchedRejection<void>(new Error('not implemented on iOS'));
     let exits = 0;

@@ -1,23 +1,12 @@
 import type { CapacitorShareTargetPlugin, ShareReceivedEvent } from '@capgo/capacitor-share-target';
 import type { ListenerHandle } from '../phone-identity';
-import type { SharedContent, ShareIntake } from '../share-intake';
+import { firstLink, type SharedContent, type ShareIntake } from '../share-intake';
 
 export type ShareTargetPlugin = Pick<CapacitorShareTargetPlugin, 'addListener'>;
 
-const LINK = /https?:\/\/[^\s<>"']+/i;
-
-/** The first web address in the shared texts (a shared page often comes as "Title https://..."). */
+/** The first web address in the shared texts, then the title. */
 function sharedLink(event: ShareReceivedEvent): string | undefined {
-  for (const text of [...(event.texts ?? []), event.title ?? '']) {
-    const found = LINK.exec(text)?.[0];
-    if (!found) continue;
-    try {
-      return new URL(found).href;
-    } catch {
-      // not an address after all: look further
-    }
-  }
-  return undefined;
+  return firstLink([...(event.texts ?? []), event.title]);
 }
 
 /**

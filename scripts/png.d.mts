@@ -1,0 +1,1 @@
+export function canonicalPng(png: Buffer): Buffer;
