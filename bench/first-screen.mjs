@@ -92,7 +92,7 @@ function certificate() {
     execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
       '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
   } catch (error) {
-    throw new Error(`The bench serves over TLS and needs openssl to make its certificate: ${error.message}`);
+    throw new Error(`The bench serves over TLS and needs openssl to make its certificate: ${error.message}`, { cause: error });
   }
   return { key: readFileSync(key), cert: readFileSync(cert) };
 }
@@ -336,7 +336,7 @@ async function lighthouseRun(chromePath, name) {
       failing,
     };
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }
 

@@ -52,7 +52,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
     expect(Math.abs(box!.x + box!.width - (button!.x + button!.width))).toBeLessThanOrEqual(3);
     expect(await main.locator('.slider-box').evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius))).toBeGreaterThanOrEqual(8);
     const shown = await banner.evaluate((img: HTMLImageElement) => [img.naturalWidth / img.naturalHeight, img.clientWidth / img.clientHeight]);
-    expect(shown[1]).toBeCloseTo(shown[0]!, 1);
+    expect(shown[1]).toBeCloseTo(shown[0], 1);
     await shot(page, `shopping-main-${lang}`);
 
     // The items tab asks for a login while nobody is logged in.

@@ -101,7 +101,8 @@ test.describe('typing and searching', () => {
     // Page 2 of the first search answers only when the test lets it.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    let heldPage: Promise<unknown> | null = null;
+    // Set by the route handler below; the cast keeps TypeScript from narrowing it to null for good.
+    let heldPage = null as Promise<unknown> | null;
     await page.route('**/item/search/1', async (route) => {
       if ((route.request().postDataJSON() as { pageNumber: number }).pageNumber !== 2) return route.fallback();
       const answered = (async () => {

@@ -296,7 +296,8 @@ for (const lang of ['en', 'ar'] as const satisfies LanguageCode[]) {
     // Logged in: the new item request with the link, also where the link came inside the text.
     const customer = await newCustomer(request, lang === 'ar' ? 'زبون المشاركة' : 'Share Customer');
     await signedInOnDevice(page, customer);
-    for (const query of [{ title: 'Linen summer shirt', url: PRODUCT }, { title: 'Linen summer shirt', text: `Look at this ${PRODUCT}` }]) {
+    const queries: Record<string, string>[] = [{ title: 'Linen summer shirt', url: PRODUCT }, { title: 'Linen summer shirt', text: `Look at this ${PRODUCT}` }];
+    for (const query of queries) {
       await page.goto(shared(query));
       const newItem = page.locator('app-new-item');
       await expect(newItem).toBeVisible();

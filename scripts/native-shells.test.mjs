@@ -131,7 +131,7 @@ describe('iOS Xcode project', () => {
   const extension = targets.ShareExtension;
 
   it('builds the Share Extension as an app extension and embeds it in the app', () => {
-    assert.ok(extension, `targets: ${Object.keys(targets)}`);
+    assert.ok(extension, `targets: ${Object.keys(targets).join(', ')}`);
     assert.equal(unquote(extension.productType), 'com.apple.product-type.app-extension');
     const dependencies = app.dependencies.map(({ value }) => section('PBXTargetDependency')[value].target);
     assert.ok(dependencies.includes(Object.entries(section('PBXNativeTarget')).find(([, t]) => t === extension)[0]));
@@ -185,9 +185,9 @@ describe('iOS Swift packages', () => {
     // named app-check of its own, which the App Check plugin's folder would clash with.
     const paths = [...text('ios/App/CapApp-SPM/Package.swift').matchAll(/\.package\(name: "[^"]+", path: "([^"]+)"\)/g)].map((m) => m[1]);
     const identities = paths.map((path) => path.split('/').pop().toLowerCase());
-    assert.ok(paths.length > 5, `local packages: ${paths}`);
+    assert.ok(paths.length > 5, `local packages: ${paths.join(', ')}`);
     assert.deepEqual(identities.filter((id, i) => identities.indexOf(id) !== i), []);
-    assert.ok(!identities.includes('app-check'), `identities: ${identities}`);
+    assert.ok(!identities.includes('app-check'), `identities: ${identities.join(', ')}`);
   });
 });
 

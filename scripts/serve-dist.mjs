@@ -53,6 +53,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     await Promise.all(apps.map((app) => app.close()));
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
 }

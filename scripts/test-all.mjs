@@ -1,10 +1,13 @@
-// Runs the lint (with the layer check), the unit, sandbox and end-to-end tests and the phone build in turn, and ends with one line: "N passed, N failed".
+// Runs the formatter's check, the type check of every area, the lint (with the layer check), the unit, sandbox and end-to-end tests and the phone build in turn, and ends with one line: "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
 const E2E_REPORT = 'test-results/e2e.json';
 
 const suites = [
+  // Prettier's check: fails on any file that `npm run format` would change.
+  { name: 'format', cmd: 'npx', args: ['prettier', '--check', '.'], count: exitCount },
+  { name: 'typecheck', cmd: 'node', args: ['scripts/type-check.mjs'], count: exitCount },
   { name: 'lint', cmd: 'npx', args: ['ng', 'lint', '--format', './scripts/lint/count-formatter.js'], count: lintCounts },
   { name: 'scripts', cmd: 'node', args: ['--test', '--test-reporter=spec', 'scripts/lint/layer-imports.test.js', 'scripts/start-chunks.test.mjs', 'scripts/serve-dist.test.mjs', 'scripts/native-shells.test.mjs', 'scripts/assets.test.mjs'], count: nodeTestCounts },
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'], count: vitestCounts },
@@ -30,6 +33,8 @@ function run(cmd, args) {
 
 /** Counts from Vitest's summary line, e.g. "Tests  2 failed | 99 passed (101)". */
 function vitestCounts(out) {
+  // The runners' colour codes (ESC [ ... m) are taken out before reading their summaries.
+  // eslint-disable-next-line no-control-regex
   const plain = out.replace(/\u001b\[[0-9;]*m/g, '');
   const line = plain.split('\n').reverse().find((l) => /^\s*Tests\s+.*\(\d+\)/.test(l));
   if (!line) return null;
@@ -49,6 +54,8 @@ function lintCounts(out) {
 
 /** Counts from the summary of node's test runner, e.g. "ℹ pass 21" and "ℹ fail 0". */
 function nodeTestCounts(out) {
+  // The runners' colour codes (ESC [ ... m) are taken out before reading their summaries.
+  // eslint-disable-next-line no-control-regex
   const plain = out.replace(/\u001b\[[0-9;]*m/g, '');
   const num = (word) => plain.match(new RegExp(`^[ℹ#] ${word} (\\d+)$`, 'm'))?.[1];
   const passed = num('pass');

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LanguageCode } from './fixtures';
 
-type Catalogue = { [key: string]: string | Catalogue };
+interface Catalogue {
+  [key: string]: string | Catalogue;
+}
 
 const cache = new Map<LanguageCode, Catalogue>();
 

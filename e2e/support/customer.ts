@@ -98,5 +98,5 @@ export async function placedOrder(request: APIRequestContext, customer: Customer
       headers: bearer(customer),
     }),
   )) as { list: { id: number }[] };
-  return list[0]!.id;
+  return list[0].id;
 }

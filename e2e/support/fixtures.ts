@@ -70,6 +70,8 @@ function watch(page: Page, errors: string[], allowed: RegExp[]): void {
 
 export const test = base.extend<Fixtures>({
   allowedConsoleErrors: [[], { option: true }],
+  // Playwright reads the fixtures a fixture needs from its first parameter's pattern: this one needs none.
+  // eslint-disable-next-line no-empty-pattern
   pageErrors: async ({}, use) => {
     const errors: string[] = [];
     await use(errors);
@@ -137,9 +139,9 @@ export async function smsCode(request: APIRequestContext, phone: string, since?:
       async () => {
         const response = await request.get(address);
         if (!response.ok()) return '';
-        const sms = (await response.json()) as { code?: unknown; sentAt?: unknown };
+        const sms = (await response.json()) as { code?: string; sentAt?: string };
         if (since && !(Date.parse(String(sms.sentAt)) >= since.getTime())) return '';
-        code = String(sms.code ?? '');
+        code = sms.code ?? '';
         return code;
       },
       { message: `an SMS code for ${phone}`, timeout: 10_000 },

@@ -105,7 +105,7 @@ export function createServer(options: { log?: LogTarget } = {}) {
       return reply.status(error.statusCode).send({ message: message(error.key, lang, error.params) });
     }
     if (error.validation) {
-      const field = fieldOf(error.validation[0] as ValidationIssue);
+      const field = fieldOf(error.validation[0]);
       const text = field ? message('invalidField', lang, { field }) : message('invalidRequest', lang);
       return reply.status(400).send({ message: text });
     }

@@ -1,4 +1,6 @@
 /** Money and pricing rules of the sandbox service. Amounts are computed in whole cents. */
+import type { Static } from 'typebox';
+import type { ItemRecord } from '../../contract/wire.js';
 
 export const CURRENCY = { USD: 1, TRY: 2, EUR: 3, IQD: 4 } as const;
 
@@ -20,22 +22,24 @@ export function toBase(amount: number, currency: number): number {
   return round2(amount * rateOf(currency));
 }
 
-export interface ItemPricing {
-  title: string;
-  originalPrice: number;
-  totalOriginalPrice: number;
-  localShippingCost: number;
-  originalLocalShippingCost: number;
-  totalConvertedPrice: number;
-  totalOriginalCost: number;
-  countryTax: number;
-  originalCountryTax: number;
-  customsTax: number;
-  intShippingCost: number;
-  comissionRate: number;
-  comissionAmount: number;
-  totalPrice: number;
-}
+/** The money fields of an item record, as pricing fills them in. */
+type PricedField =
+  | 'originalPrice'
+  | 'totalOriginalPrice'
+  | 'localShippingCost'
+  | 'originalLocalShippingCost'
+  | 'totalConvertedPrice'
+  | 'totalOriginalCost'
+  | 'countryTax'
+  | 'originalCountryTax'
+  | 'customsTax'
+  | 'intShippingCost'
+  | 'comissionRate'
+  | 'comissionAmount'
+  | 'totalPrice';
+
+/** A priced item: its title and every money field of the item record, none of them left empty. */
+export type ItemPricing = { title: string } & { [K in PricedField]: NonNullable<Static<typeof ItemRecord>[K]> };
 
 export interface PricingInput {
   id: number;

@@ -22,6 +22,8 @@ The API address can also be set with QV_SANDBOX_API; a sandbox listening off thi
 its staff token in QV_SANDBOX_STAFF_TOKEN.`;
 
 type Json = Record<string, unknown>;
+/** A record the sandbox answers with: flat, its values printed as they are. */
+type Reply = Record<string, string | number | boolean | null>;
 
 async function call(api: string, method: 'GET' | 'POST', path: string, body?: Json): Promise<unknown> {
   const staffToken = process.env['QV_SANDBOX_STAFF_TOKEN'];
@@ -55,7 +57,7 @@ function optionalNumber(value: string | undefined, what: string): number | undef
   return n;
 }
 
-const table = (rows: Json[], columns: string[]) => {
+const table = (rows: Reply[], columns: string[]) => {
   if (rows.length === 0) return 'none';
   const widths = columns.map((c) => Math.max(c.length, ...rows.map((r) => String(r[c] ?? '').length)));
   const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  ');
@@ -87,17 +89,17 @@ async function main(): Promise<void> {
   switch (command) {
     case 'list-items': {
       const query = values.status ? `?status=${id(values.status, 'status')}` : '';
-      const items = (await call(api, 'GET', `/sandbox/items${query}`)) as Json[];
+      const items = (await call(api, 'GET', `/sandbox/items${query}`)) as Reply[];
       console.log(table(items, ['id', 'zoneId', 'status', 'customerPhone', 'shopName', 'title', 'quantity', 'totalPrice', 'orderId']));
       return;
     }
     case 'list-orders': {
-      const orders = (await call(api, 'GET', '/sandbox/orders')) as Json[];
+      const orders = (await call(api, 'GET', '/sandbox/orders')) as Reply[];
       console.log(table(orders, ['id', 'zoneId', 'status', 'customerPhone', 'finalAmount', 'paid', 'createdOn']));
       return;
     }
     case 'list-customers': {
-      const customers = (await call(api, 'GET', '/sandbox/customers')) as Json[];
+      const customers = (await call(api, 'GET', '/sandbox/customers')) as Reply[];
       console.log(table(customers, ['id', 'phoneNumber', 'name', 'items', 'orders']));
       return;
     }
@@ -110,7 +112,7 @@ async function main(): Promise<void> {
       if (shipping !== undefined) body['intShippingCost'] = shipping;
       const commission = optionalNumber(values.commission, 'the commission rate');
       if (commission !== undefined) body['comissionRate'] = commission;
-      const item = (await call(api, 'POST', `/sandbox/items/${id(args[0], 'item id')}/price`, body)) as Json;
+      const item = (await call(api, 'POST', `/sandbox/items/${id(args[0], 'item id')}/price`, body)) as Reply;
       console.log(`Item #${item['id']} priced: ${item['title']}, total $${Number(item['totalPrice']).toFixed(2)}`);
       return;
     }
@@ -119,7 +121,7 @@ async function main(): Promise<void> {
       const itemId = id(args[0], 'item id');
       const status = command === 'cancel-item' ? 3 : id(args[1], 'status');
       const reason = command === 'cancel-item' ? args[1] : args[2];
-      const item = (await call(api, 'POST', `/sandbox/items/${itemId}/status`, { status, cancelReason: reason ?? null })) as Json;
+      const item = (await call(api, 'POST', `/sandbox/items/${itemId}/status`, { status, cancelReason: reason ?? null })) as Reply;
       console.log(`Item #${item['id']} is now in status ${item['status']}`);
       return;
     }
@@ -128,7 +130,7 @@ async function main(): Promise<void> {
       const orderId = id(args[0], 'order id');
       const status = command === 'cancel-order' ? 3 : id(args[1], 'status');
       const reason = command === 'cancel-order' ? args[1] : args[2];
-      const order = (await call(api, 'POST', `/sandbox/orders/${orderId}/status`, { status, cancelReason: reason ?? null })) as Json;
+      const order = (await call(api, 'POST', `/sandbox/orders/${orderId}/status`, { status, cancelReason: reason ?? null })) as Reply;
       console.log(`Order QV${order['id']} is now in status ${order['status']}`);
       return;
     }
@@ -142,7 +144,7 @@ async function main(): Promise<void> {
         body,
         ...(values.item ? { itemId: id(values.item, 'item id') } : {}),
         ...(values.order ? { orderId: id(values.order, 'order id') } : {}),
-      })) as Json;
+      })) as Reply;
       console.log(`Notification ${result['id']} recorded for customer ${result['customerId']}`);
       return;
     }

@@ -17,7 +17,7 @@ import {
   Slider,
   ZoneDetail,
   ZoneOption,
-} from '../src/schemas.js';
+} from '../../contract/wire.js';
 import { ITEM } from '../src/store.js';
 import { makeSandbox, seeded, type TestSandbox } from './helpers.js';
 
@@ -121,7 +121,7 @@ describe('the app contract: every field the screens read, in every language', ()
       expect(online.completed).toBe(false);
       expect(new URL(online.paymentGatewayUrl).protocol).toMatch(/^https?:$/);
     } finally {
-      sandbox.close();
+      await sandbox.close();
     }
   });
 

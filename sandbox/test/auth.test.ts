@@ -49,7 +49,7 @@ describe('token-bound endpoints', () => {
     ],
     [
       'a token of another issuer',
-      async (s) =>
+      async () =>
         new SignJWT({ phone_number: '+9647501234567' })
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('demo-customer-0001')

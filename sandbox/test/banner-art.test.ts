@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { DomUtils, parseDocument } from 'htmlparser2';
+import { DomUtils, ElementType, parseDocument } from 'htmlparser2';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
@@ -12,7 +12,7 @@ const parse = (file: string) => parseDocument(readFileSync(banners + file, 'utf8
 /** The banner's words and pictures: its "content" group; everything else is background. */
 function content(document: ReturnType<typeof parse>) {
   const svg = DomUtils.findOne((el) => el.name === 'svg', document.children)!;
-  const group = svg.children.find((node): node is typeof svg => node.type === 'tag' && node.attribs['id'] === 'content');
+  const group = svg.children.find((node): node is typeof svg => node.type === ElementType.Tag && node.attribs['id'] === 'content');
   if (!group) throw new Error('the banner has no "content" group');
   return { svg, group };
 }
@@ -20,7 +20,7 @@ function content(document: ReturnType<typeof parse>) {
 /** The banner's own shapes and words, those drawn straight on it (not inside a transformed group). */
 function topLevel(file: string) {
   const { group } = content(parse(file));
-  const elements = group.children.filter((node): node is typeof group => node.type === 'tag');
+  const elements = group.children.filter((node): node is typeof group => node.type === ElementType.Tag);
   const n = (value: string | undefined) => Number(value ?? 0);
   const rounded = elements
     .filter((el) => el.name === 'rect' && n(el.attribs['rx']) > 0)
@@ -51,7 +51,7 @@ describe('sandbox banner art', () => {
   it.each(files)('%s keeps its words and pictures inside the safe margin', async (file) => {
     const document = parse(file);
     const { svg, group } = content(document);
-    svg.children = svg.children.filter((node) => node === group || (node.type === 'tag' && (node as typeof group).name === 'defs'));
+    svg.children = svg.children.filter((node) => node === group || (node.type === ElementType.Tag && node.name === 'defs'));
     const { data, info } = await sharp(Buffer.from(DomUtils.getOuterHTML(svg, { xmlMode: true })))
       .ensureAlpha()
       .raw()

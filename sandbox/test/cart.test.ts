@@ -298,7 +298,7 @@ describe('cart summary, coupons and checkout', () => {
         expect(page.headers['content-security-policy']).toContain("script-src 'self'");
       }
       // Everything a page links to is served, with its type.
-      const linked = [...(await sb.site.inject({ method: 'GET', url: '/error' })).body.matchAll(/(?:href|src)="(\/[^"]*)"/g)].map((m) => m[1] as string);
+      const linked = [...(await sb.site.inject({ method: 'GET', url: '/error' })).body.matchAll(/(?:href|src)="(\/[^"]*)"/g)].map((m) => m[1]);
       expect(linked).toEqual(['/favicon.svg', '/site.css', '/announce.js']);
       for (const [url, type] of [['/favicon.svg', 'image/svg+xml'], ['/site.css', 'text/css'], ['/announce.js', 'text/javascript']]) {
         const asset = await sb.site.inject({ method: 'GET', url });

@@ -18,6 +18,8 @@ export interface TestSandbox extends Sandbox {
     method: InjectOptions['method'],
     url: string,
     options?: { token?: string | null; body?: unknown; lang?: string; headers?: Record<string, string>; remoteAddress?: string },
+    // The tests read the answer's fields straight away and assert on them.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
   ): Promise<{ status: number; json: any; response: LightMyRequestResponse }>;
   /** Every row of every table, to show that a request changed nothing. */
   snapshot(): Record<string, unknown[]>;
@@ -53,7 +55,7 @@ export async function makeSandbox(options: SandboxOptions = {}): Promise<TestSan
         },
         ...(body !== undefined ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
       });
-      let json: unknown = null;
+      let json: unknown;
       try {
         json = response.body ? JSON.parse(response.body) : null;
       } catch {

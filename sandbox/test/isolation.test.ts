@@ -54,7 +54,7 @@ describe("one customer and another's data", () => {
     ];
     const before = sb.snapshot();
     for (const [method, url, body] of attempts) {
-      const { status, json } = await sb.call(method as 'GET', url, { token: tokenB, body });
+      const { status, json } = await sb.call(method, url, { token: tokenB, body });
       expect([400, 404], `${method} ${url}`).toContain(status);
       expect(typeof json.message).toBe('string');
     }

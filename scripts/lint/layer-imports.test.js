@@ -10,14 +10,26 @@ RuleTester.it = it;
 RuleTester.itOnly = it.only;
 
 const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
+/** @param {string} file */
 const at = (file) => path.join(process.cwd(), 'src', file);
+/** @param {string} file @param {string} code */
 const ok = (file, code) => ({ filename: at(file), code });
+/** @param {string} file @param {string} code @param {string} reason */
 const refused = (file, code, reason) => ({
   filename: at(file),
   code,
-  errors: [{ messageId: 'upward', data: { source: code.match(/'([^']+)'/)[1], reason } }],
+  errors: [{ messageId: 'upward', data: { source: code.match(/'([^']+)'/)?.[1], reason } }],
 });
 
+/** @param {string} file @param {string} code @param {string} [reason] a refusal's reason; none when allowed */
+const atRoot = (file, code, reason) => ({
+  filename: path.join(process.cwd(), file),
+  code,
+  errors: reason ? [{ messageId: 'upward', data: { source: code.match(/'([^']+)'/)?.[1], reason } }] : [],
+});
+const TYPES_ONLY = 'the app takes only types from contract/: write `import type`, so the schemas stay out of the bundle';
+
+/** @param {string} layer @param {string} lower */
 const UPWARD = (layer, lower) =>
   `${layer}/ imports only ${lower}: layers point down (features → api/ → core/); move the importing code up to where it is used`;
 
@@ -33,9 +45,16 @@ tester.run('layer-imports', rule, {
     ok('main.ts', "import { AppRoot } from './app/app-root';"),
     ok('environments/environment.ts', "import { AppSettings } from '../app/core/app-settings';"),
     ok('app/core/auth-service.test.ts', "import { appTestProviders } from '../testing/test-providers';"),
+    ok('app/core/platform/native/native-share-intake.test.ts', "import { FakePlugin } from '../../../testing/fake-plugin';"),
     ok('app/testing/test-providers.ts', "import { apiInterceptor } from '../api/api-interceptor';"),
     ok('app/core/toast-service.ts', "import type { ToastOptions } from '@ionic/angular';"),
-  ],
+    // The wire contract: types for the app, anything for the sandbox.
+    ok('app/api/records.ts', "import type * as wire from '../../../contract/wire';"),
+    ok('app/api/records.ts', "import { type ItemRecord } from '../../../contract/wire';"),
+    ok('app/api/records.ts', "export type { ItemRecord } from '../../../contract/wire';"),
+    atRoot('sandbox/src/routes/items.ts', "import { ItemRecord } from '../../../contract/wire.js';"),
+    atRoot('sandbox/src/pricing.ts', "import type { ItemRecord } from '../../contract/wire.js';"),
+  ].map((c) => ({ filename: c.filename, code: c.code })),
   invalid: [
     refused('app/core/phone-services.ts', "import { ItemService } from '../api/item-service';", UPWARD('core', 'core/')),
     refused('app/core/platform/x.ts', "import type { Item } from '../../api/records';", UPWARD('core', 'core/')),
@@ -61,14 +80,40 @@ tester.run('layer-imports', rule, {
       "import { storageWith } from '../testing/test-providers';",
       'testing/ is test support: only test files import it',
     ),
+    refused(
+      'app/core/platform/native/native-share-intake.ts',
+      "import { FakePlugin } from '../../../testing/fake-plugin';",
+      'testing/ is test support: only test files import it',
+    ),
     refused('environments/environment.ts', "import { ApiAddress } from '../app/api/api-address';", UPWARD('environments', 'core/')),
+    refused('app/api/records.ts', "import { ItemRecord } from '../../../contract/wire';", TYPES_ONLY),
+    refused('app/api/records.ts', "import { type ItemRecord, Paged } from '../../../contract/wire';", TYPES_ONLY),
+    refused('app/api/records.ts', "const wire = () => import('../../../contract/wire');", TYPES_ONLY),
+    refused(
+      'app/api/item-service.ts',
+      "import type { Db } from '../../../sandbox/src/db';",
+      'the app reaches the sandbox only through the wire contract: import its types from contract/',
+    ),
+    atRoot(
+      'sandbox/src/routes/items.ts',
+      "import type { Item } from '../../../src/app/api/records';",
+      'the sandbox does not import the app: what both need belongs in contract/',
+    ),
+    atRoot(
+      'contract/wire.ts',
+      "import { LANGS } from '../sandbox/src/i18n.js';",
+      'contract/ is the wire format alone: it imports only its own files and packages',
+    ),
   ],
 });
 
 describe('the project lint config', () => {
   const { ESLint } = require('eslint');
+  /** @param {string} file @param {string} code */
   const lint = async (file, code) => {
-    const [result] = await new ESLint().lintText(code, { filePath: path.join(process.cwd(), file) });
+    // The snippets are no files on disk, so no tsconfig holds them: the rules that need types stay out.
+    const eslint = new ESLint({ overrideConfig: tseslint.configs.disableTypeChecked });
+    const [result] = await eslint.lintText(code, { filePath: path.join(process.cwd(), file) });
     return result.messages.map((m) => m.ruleId);
   };
 

@@ -7,7 +7,7 @@ import { AuthService } from './core/auth-service';
 import { CommonService } from './core/common-service';
 import { AppPlatform } from './core/platform/app-platform';
 import { DEVICE_ATTESTATION, DeviceAttestation } from './core/platform/device-attestation';
-import { FakePhoneIdentity } from './core/platform/fake-phone-identity';
+import { FakePhoneIdentity } from './testing/fake-phone-identity';
 import { MemoryStorage } from './core/platform/key-value-storage';
 import { PHONE_IDENTITY, PhoneIdentity } from './core/platform/phone-identity';
 import { PUSH_MESSAGING, PushMessaging } from './core/platform/push-messaging';

@@ -26,7 +26,7 @@ function cacheKey(url: string): string {
 }
 
 /** Answers per page address, kept for a while; the clock is the caller's, no timers run. */
-export function createPreviewCache<T extends {} | null>(options: PreviewCacheOptions): PreviewCache<T> {
+export function createPreviewCache<T extends object | string | number | boolean | null>(options: PreviewCacheOptions): PreviewCache<T> {
   const cache = new LRUCache<string, { value: T }>({
     max: options.maxEntries ?? 1000,
     ttl: options.ttlMs ?? 3600_000,

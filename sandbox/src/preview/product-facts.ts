@@ -30,7 +30,7 @@ const MAX_JSON_DEPTH = 8;
 const MAX_JSON_NODES = 5000;
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type JsonObject = { [key: string]: Json };
+type JsonObject = Record<string, Json>;
 
 const isObject = (value: Json | undefined): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -189,5 +189,5 @@ export function readProductFacts(html: string, pageUrl: string): ProductFacts | 
     shopName: cleanText(meta.get('og:site_name'), MAX_SHOP_NAME) ?? ld?.seller,
   };
   if (facts.title === undefined && facts.pictureUrl === undefined && facts.price === undefined) return null;
-  return Object.fromEntries(Object.entries(facts).filter(([, value]) => value !== undefined)) as ProductFacts;
+  return Object.fromEntries(Object.entries(facts).filter(([, value]) => value !== undefined));
 }

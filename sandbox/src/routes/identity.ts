@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { publicUser, type IdentityService } from '../identity.js';
-import { IdentitySession, UserReply, VerificationStarted } from '../schemas.js';
+import { IdentitySession, UserReply, VerificationStarted } from '../../../contract/wire.js';
 import { bearerToken } from '../tokens.js';
 import { perClientPerHour } from './limits.js';
 

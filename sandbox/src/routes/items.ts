@@ -15,7 +15,7 @@ import {
   Paged,
   SearchBody,
   ZoneParams,
-} from '../schemas.js';
+} from '../../../contract/wire.js';
 import type { CartRequest, Store } from '../store.js';
 import type { IdentityService } from '../identity.js';
 import { customerAuth, me } from './auth.js';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { langOf } from '../http.js';
-import { IdZoneParams, NotificationRecord, Ok, OrderDetail, OrderRecord, PageBody, Paged, SearchBody, ZoneParams } from '../schemas.js';
+import { IdZoneParams, NotificationRecord, Ok, OrderDetail, OrderRecord, PageBody, Paged, SearchBody, ZoneParams } from '../../../contract/wire.js';
 import type { Store } from '../store.js';
 import type { IdentityService } from '../identity.js';
 import { customerAuth, me } from './auth.js';

@@ -3,7 +3,7 @@ import { ApiError, notFound } from '../errors.js';
 import type { IdentityService } from '../identity.js';
 import type { LinkPreview } from '../preview/link-preview.js';
 import type { RateLimiter } from '../preview/rate-limit.js';
-import { ItemPreview, PreviewBody, ZoneParams } from '../schemas.js';
+import { ItemPreview, PreviewBody, ZoneParams } from '../../../contract/wire.js';
 import type { Store } from '../store.js';
 import { customerAuth, me } from './auth.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { langOf } from '../http.js';
-import { City, ContentPage, FeaturedShop, Ok, Slider, ZoneDetail, ZoneOption, ZoneParams } from '../schemas.js';
+import { City, ContentPage, FeaturedShop, Ok, Slider, ZoneDetail, ZoneOption, ZoneParams } from '../../../contract/wire.js';
 import type { Store } from '../store.js';
 
 /** The public data of the home screen and the shared lists: no token. */

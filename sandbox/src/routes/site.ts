@@ -126,7 +126,8 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
 
   app.get('/order', async (request, reply) => {
     const { lang } = pageLang(request);
-    const id = String((request.query as { id?: unknown }).id ?? '');
+    const { id: given } = request.query as { id?: unknown };
+    const id = typeof given === 'string' ? given : '';
     const paid = /^[0-9]{1,9}$/.test(id)
       ? siteText('orderPaidNumbered', lang, { ref: `<bdi dir="ltr">QV${id}</bdi>` })
       : escapeHtml(siteText('orderPaid', lang));
@@ -142,7 +143,8 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
   const REASONS: Record<string, MessageKey> = { changed: 'quoteChanged', expired: 'paymentExpired' };
   app.get('/error', async (request, reply) => {
     const { lang } = pageLang(request);
-    const reason = REASONS[String((request.query as { reason?: unknown }).reason ?? '')];
+    const { reason: given } = request.query as { reason?: unknown };
+    const reason = REASONS[typeof given === 'string' ? given : ''];
     const why = reason
       ? `<p>${escapeHtml(message(reason, lang))}.</p><p class="muted">${escapeHtml(siteText('closeAndReturn', lang))}</p>`
       : `<p>${escapeHtml(siteText('failedBody', lang))}</p><p class="muted">${escapeHtml(siteText('tryAnother', lang))}</p>`;

@@ -3,7 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import Type from 'typebox';
 import { ApiError, badRequest, notFound } from '../errors.js';
 import type { IdentityService } from '../identity.js';
-import { IdParams, IdText } from '../schemas.js';
+import { IdParams, IdText } from '../../../contract/wire.js';
 import type { Store } from '../store.js';
 
 const LOOPBACK = /^(127\.[0-9.]+|::1|::ffff:127\.[0-9.]+)$/;

@@ -169,7 +169,7 @@ export class Checkout {
     const zone = this.ctx.catalogue.zone(zoneId);
     const items = this.ctx.items.cartItems(customerId, zoneId, request.itemIds);
     const addresses = this.ctx.addresses.rows(customerId);
-    let address: AddressRow | null = null;
+    let address: AddressRow | null;
     if (request.addressId != null) {
       address = addresses.find((a) => a.id === request.addressId) ?? null;
       if (!address) throw badRequest('addressNotFound');

@@ -10,7 +10,7 @@ export function backendMessage(error: unknown): string | null {
   if (!(error instanceof HttpErrorResponse)) return null;
   const body: unknown = error.error;
   if (body && typeof body === 'object' && 'message' in body) {
-    const message = (body as { message: unknown }).message;
+    const message = body.message;
     if (typeof message === 'string' && message.trim() !== '') return message.trim();
   }
   return null;

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../core/auth-service';
-import { FakePhoneIdentity } from '../core/platform/fake-phone-identity';
+import { FakePhoneIdentity } from '../testing/fake-phone-identity';
 import { MemoryStorage } from '../core/platform/key-value-storage';
 import { PHONE_IDENTITY } from '../core/platform/phone-identity';
 import { appTestProviders } from '../testing/test-providers';

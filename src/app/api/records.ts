@@ -1,238 +1,82 @@
-/** Records the backend sends and receives. Field names are the JSON keys. */
+/**
+ * Records the backend sends and receives. Field names are the JSON keys. The wire records are
+ * defined once, in contract/wire.ts, which the sandbox serves them with; the app takes only their
+ * types from there.
+ */
+import type { Static } from 'typebox';
+import type * as wire from '../../../contract/wire';
 
-export interface UserProfile {
-  device: 'IOS' | 'Android';
-  name: string;
-  gender: number;
-  fcmToken?: string;
-}
+export type UserProfile = Static<typeof wire.LoginBody>;
 
-export interface Address {
-  id: number;
-  name: string;
-  phoneNumber: string;
-  cityId: number | string;
-  cityName?: string;
-  address: string;
-  isSelected?: boolean;
-}
+/**
+ * A saved address; in the cart's summary, `isSelected` marks the one the order goes to. The app
+ * also takes a city id written as text, as the address editor hands it over.
+ */
+export type Address = Omit<Static<typeof wire.AddressRecord>, 'cityId'> & { cityId: number | string; isSelected?: boolean };
 
-export interface AddressBody {
-  address: string;
-  phoneNumber: string;
-  name: string;
-  cityId: number;
-}
+export type AddressBody = Static<typeof wire.AddressBody>;
 
-export interface AccountExistsRequest {
-  key: string;
-  mobilePhone: string;
-}
+export type AccountExistsRequest = Static<typeof wire.IsExistBody>;
 
-export interface AccountExistsReply {
-  exist: boolean;
-}
+export type AccountExistsReply = Static<typeof wire.Exist>;
 
-export interface PersistAddressReply {
-  id: number;
-}
+export type PersistAddressReply = Static<typeof wire.NewId>;
 
-export interface PagedResult<T> {
-  list: T[];
-  totalItems?: number;
-  totalPages: number;
-}
+/** One page of a search: the entries and the totals over all pages. */
+export type PagedResult<T> = Omit<Static<ReturnType<typeof wire.Paged>>, 'list'> & { list: T[] };
 
-export interface Item {
-  id: number;
-  url: string;
-  itemPicturePath?: string | null;
-  shopName: string;
-  title?: string | null;
-  specifications: string | null;
-  quantity: number;
-  currency: number;
-  originalPrice: number;
-  totalOriginalPrice: number;
-  localShippingCost: number;
-  originalLocalShippingCost: number;
-  totalConvertedPrice: number;
-  totalOriginalCost: number;
-  countryTax: number;
-  originalCountryTax: number;
-  customsTax: number;
-  intShippingCost: number;
-  comissionRate: number;
-  comissionAmount: number;
-  totalPrice?: number | null;
-  status: number;
-  createdOn: string;
-  lastStatusUpdateDate: string;
-  cancelReason?: string | null;
-}
+export type Item = Static<typeof wire.ItemRecord>;
 
-export interface ItemSearchFilter {
-  status?: number | null;
-  searchTerm: string | null;
-  pageSize: number;
-  pageNumber: number;
-}
+/** A search the app sends: it always names the term, null for none. */
+export type ItemSearchFilter = Static<typeof wire.SearchBody> & { searchTerm: string | null };
 
 export type ItemSearchResult = PagedResult<Item>;
 
-export interface NewItemRequest {
-  url: string;
-  quantity: number;
-  specifications: string | null;
-  baseUrl: string;
-}
+export type NewItemRequest = Static<typeof wire.NewItemBody>;
 
-export interface CheckShopRequest {
-  url: string;
-}
+export type CheckShopRequest = Static<typeof wire.CheckShopBody>;
 
 /** The product link whose page the preview reads. */
-export interface ItemPreviewRequest {
-  url: string;
-}
+export type ItemPreviewRequest = Static<typeof wire.PreviewBody>;
 
 /** What a product's page says about it; a field the page does not give is absent. */
-export interface ItemPreview {
-  title?: string;
-  pictureUrl?: string;
-  price?: number;
-  /** ISO 4217 code of the shop's currency ("TRY"), given with the price. */
-  currency?: string;
-  shopName?: string;
-}
+export type ItemPreview = Static<typeof wire.ItemPreview>;
 
-export interface CartRequest {
-  addressId: number | null;
-  paymentOptionId: number | null;
-  couponCode: string | null;
-  itemIds: number[];
-}
+export type CartRequest = Static<typeof wire.CartBody>;
 
-export interface PaymentOption {
-  id: number;
-  name: string;
-  isActive: boolean;
-}
+export type PaymentOption = Static<typeof wire.PaymentOption>;
 
-export interface CartSummary {
-  addressId: number | null;
-  paymentOptionId: number | null;
-  couponCode: string | null;
-  addressList: Address[];
-  paymentOptions: PaymentOption[];
-  itemsTotal: number;
-  finalItemsTotal: number;
-  shippingCost: number;
-  finalShippingCost: number;
-  totalAmount: number;
-  finalTotal: number;
-  discountAmount: number;
-  remainingDiscountAmount: number;
-}
+export type CartSummary = Omit<Static<typeof wire.CartSummary>, 'addressList'> & { addressList: Address[] };
 
-export interface CheckoutResult {
-  completed: boolean;
-  paymentGatewayUrl?: string | null;
-}
+export type CheckoutResult = Static<typeof wire.CheckoutResult>;
 
-export interface Order {
-  id: number;
-  numberOfItems: number;
-  totalAmount: number;
-  finalAmount: number;
-  status: number;
-  createdOn: string;
-}
+export type Order = Static<typeof wire.OrderRecord>;
 
-export interface OrderSearchFilter {
-  status?: number | null;
-  searchTerm: string | null;
-  pageSize: number;
-  pageNumber: number;
-}
+export type OrderSearchFilter = ItemSearchFilter;
 
 export type OrderSearchResult = PagedResult<Order>;
 
-export interface OrderAddress {
-  address: string;
-  phone: string;
-  contact: string;
-}
+export type OrderDetail = Static<typeof wire.OrderDetail>;
 
-export interface OrderItem {
-  id: number;
-  itemPicturePath?: string | null;
-  title: string;
-  shopName: string;
-  quantity: number;
-  totalPrice: number;
-  finalTotalPrice: number;
-  status: number;
-}
+export type OrderAddress = OrderDetail['orderAddress'];
 
-export interface OrderDetail {
-  id: number;
-  status: number;
-  createdOn: string;
-  itemsTotal: number;
-  finalItemsTotal: number;
-  shippingCost: number;
-  finalShippingCost: number;
-  totalAmount: number;
-  finalAmount: number;
-  paymentMethod: string;
-  couponCode?: string | null;
-  cancelReason?: string | null;
-  cityName: string;
-  orderAddress: OrderAddress;
-  items: OrderItem[];
-}
+export type OrderItem = OrderDetail['items'][number];
 
-export interface NotificationRecord {
-  title: string;
-  body: string;
-  itemId?: number | null;
-  orderId?: number | null;
-}
+/** The fields of a notification that the app reads. */
+export type NotificationRecord = Pick<Static<typeof wire.NotificationRecord>, 'title' | 'body' | 'itemId' | 'orderId'>;
 
-export interface NotificationSearchFilter {
-  pageSize: number;
-  pageNumber: number;
-}
+export type NotificationSearchFilter = Static<typeof wire.PageBody>;
 
 export type NotificationSearchResult = PagedResult<NotificationRecord>;
 
-export interface ZoneOption {
-  key: number;
-  value: string;
-}
+export type ZoneOption = Static<typeof wire.ZoneOption>;
 
-export interface Zone {
-  id: number;
-  title: string;
-  deliveryTime: string;
-}
+export type Zone = Static<typeof wire.ZoneDetail>;
 
-export interface City {
-  key: number;
-  value: string;
-}
+export type City = Static<typeof wire.City>;
 
-export interface Slider {
-  value: string;
-}
+export type Slider = Static<typeof wire.Slider>;
 
-export interface FeaturedShop {
-  key: string;
-  value: string;
-}
+export type FeaturedShop = Static<typeof wire.FeaturedShop>;
 
-export interface ContentPageRecord {
-  title: string;
-  body: string;
-}
+export type ContentPageRecord = Static<typeof wire.ContentPage>;

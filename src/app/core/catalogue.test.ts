@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { APP_KEYS, ARABIC_ONLY_KEYS, CATALOGUE_LANGUAGES, CATALOGUE_SECTIONS, SHOWN_KEYS } from './catalogue-keys';
+import { APP_KEYS, ARABIC_ONLY_KEYS, CATALOGUE_LANGUAGES, CATALOGUE_SECTIONS, SHOWN_KEYS } from '../testing/catalogue-keys';
 
 type Language = (typeof CATALOGUE_LANGUAGES)[number];
 type Catalogue = Record<string, Record<string, unknown>>;

@@ -42,7 +42,7 @@ export function isRtlLanguage(code: string): boolean {
 
 export function parseZoneId(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
-  const id = typeof value === 'number' ? value : parseInt(String(value), 10);
+  const id = typeof value === 'number' ? value : typeof value === 'string' ? parseInt(value, 10) : NaN;
   return Number.isInteger(id) ? id : null;
 }
 

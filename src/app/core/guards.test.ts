@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PartialMatchRouteSnapshot, RedirectCommand, Route, Router, provideRouter } from '@angular/router';
+import { PartialMatchRouteSnapshot, RedirectCommand, Router, provideRouter } from '@angular/router';
 import { appTestProviders, storageWith } from '../testing/test-providers';
 import { HomeGuard, IntroGuard } from './guards';
 
@@ -10,7 +10,7 @@ function setup(stored: Record<string, string> = {}) {
 }
 
 function runGuard(guard: typeof HomeGuard) {
-  return TestBed.runInInjectionContext(() => guard({} as Route, [], {} as PartialMatchRouteSnapshot));
+  return TestBed.runInInjectionContext(() => guard({}, [], {} as PartialMatchRouteSnapshot));
 }
 
 describe('HomeGuard', () => {

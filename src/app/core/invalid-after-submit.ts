@@ -23,7 +23,7 @@ export class InvalidAfterSubmit {
   readonly qvInvalid = input(false);
 
   constructor() {
-    const field: HTMLElement = inject(ElementRef).nativeElement;
+    const field = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     afterRenderEffect({
       write: () => {
         const invalid = this.qvInvalid();

@@ -11,7 +11,7 @@ class FakeToasts {
 
   create(options: ToastOptions) {
     this.created.push(options);
-    const message = String(options.message);
+    const message = typeof options.message === 'string' ? options.message : String(options.message?.value);
     let closed!: () => void;
     const dismissed = new Promise<void>((resolve) => (closed = resolve));
     return Promise.resolve({

@@ -11,6 +11,8 @@ import { HomeShell } from './home-shell';
 
 const user = { uid: 'u1', displayName: 'Ada', phoneNumber: '+9647501234567' };
 
+// 'fails' (reading the token fails) is a string too; it is named here for the reader.
+// eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents
 async function setup(pushToken: string | null | 'fails') {
   const storage = new MemoryStorage();
   storage.setItem('qv-zone', '2');

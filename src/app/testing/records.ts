@@ -22,6 +22,7 @@ export function itemRecord(fields: Partial<Item> & Pick<Item, 'id'>): Item {
     comissionRate: 0,
     comissionAmount: 0,
     totalPrice: null,
+    cancelReason: null,
     status: 1,
     createdOn: '2023-06-05T09:03:01',
     lastStatusUpdateDate: '2023-06-05T09:03:01',

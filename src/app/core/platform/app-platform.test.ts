@@ -6,7 +6,7 @@ import { appTestProviders } from '../../testing/test-providers';
 import { BackButtonRule } from '../back-button';
 import { AppPlatform } from './app-platform';
 import { NATIVE_PORTS, NativePorts } from './native-shell';
-import { FakePlugin } from './native/fake-plugin';
+import { FakePlugin } from '../../testing/fake-plugin';
 import { NativeAppLifecycle } from './native/native-app-lifecycle';
 
 type CapacitorWindow = Window & { Capacitor?: { isNativePlatform: () => boolean } };

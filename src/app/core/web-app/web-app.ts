@@ -64,14 +64,14 @@ export class WebApp {
     this.told = true;
     await this.toasts
       .replace('app-update', {
-        message: this.translate.instant('common.updateready'),
+        message: this.translate.instant('common.updateready') as string,
         color: 'dark',
         position: 'top',
         duration: 0,
         closable: true,
         // It may come while the customer types: the field keeps the focus and its keyboard.
         keepFocus: true,
-        action: { text: this.translate.instant('common.reload'), handler: () => void this.reload() },
+        action: { text: this.translate.instant('common.reload') as string, handler: () => void this.reload() },
       })
       .catch(() => undefined);
   }

@@ -9,7 +9,7 @@ import { ItemService } from '../../api/item-service';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
 import { AppPlatform } from '../../core/platform/app-platform';
-import { FakePhoneIdentity } from '../../core/platform/fake-phone-identity';
+import { FakePhoneIdentity } from '../../testing/fake-phone-identity';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { PHONE_IDENTITY } from '../../core/platform/phone-identity';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';

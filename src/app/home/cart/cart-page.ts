@@ -23,13 +23,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
-import { close, helpCircleOutline } from 'ionicons/icons';
+import { helpCircleOutline } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
 import { Item, ItemSearchFilter, ItemSearchResult } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
+import { CloseToolbar } from '../../core/close-toolbar/close-toolbar';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
 import { LottiePlayerComponent } from '../../core/lottie-player';
@@ -59,6 +60,7 @@ const PROCESSED = 2;
     LottiePlayerComponent,
     LoginNeeded,
     LoadFailed,
+    CloseToolbar,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -112,7 +114,7 @@ export class CartPage {
   protected readonly trackId = (_: number, item: Item) => item.id;
 
   constructor() {
-    useIcons({ close, helpCircleOutline });
+    useIcons({ helpCircleOutline });
     this.common.refreshPage.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       if (event.type !== 'cart' && event.type !== 'all') return;
       this.searchItems(true);

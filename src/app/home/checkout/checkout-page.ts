@@ -18,16 +18,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
-import { alertCircle, checkmarkCircle, chevronDown, close } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, chevronDown } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
 import { Address, CartRequest, CartSummary, CheckoutResult } from '../../api/records';
 import { APP_SETTINGS } from '../../core/app-settings';
+import { CloseToolbar } from '../../core/close-toolbar/close-toolbar';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
 import { IN_APP_BROWSER, InAppBrowserSession, InAppBrowserWindow } from '../../core/platform/in-app-browser';
@@ -53,9 +53,9 @@ export const ADDRESS_SHEET_BREAKPOINTS = [0, 0.7, 1];
     CurrencyPipe,
     TranslatePipe,
     LoadFailed,
+    CloseToolbar,
     IonHeader,
     IonToolbar,
-    IonTitle,
     IonButtons,
     IonButton,
     IonIcon,
@@ -109,7 +109,7 @@ export class CheckoutPage implements OnInit {
   private closing = false;
 
   constructor() {
-    useIcons({ alertCircle, checkmarkCircle, chevronDown, close });
+    useIcons({ alertCircle, checkmarkCircle, chevronDown });
     this.destroyRef.onDestroy(() => {
       this.payment?.close();
       this.closeNotices();

@@ -52,7 +52,7 @@ describe('ContentPage', () => {
     const [scriptLink, help] = Array.from(body.querySelectorAll('a'));
     expect(scriptLink.getAttribute('href')).toMatch(/^unsafe:javascript:/);
     expect(help.getAttribute('href')).toBe('https://www.quorvani.example/help');
-    (body.querySelector('p:last-of-type') as HTMLElement | null)?.click();
+    body.querySelector<HTMLElement>('p:last-of-type')?.click();
     body.querySelector('img')?.dispatchEvent(new Event('error'));
     await new Promise((resolve) => setTimeout(resolve));
     expect((window as { ran?: unknown }).ran).toBeUndefined();

@@ -240,7 +240,7 @@ describe('ItemsPage', () => {
     expect(q(priced, '[data-status]')).toBe('Processed');
     expect(priced.textContent).toContain('#41');
     // The shop's name keeps its own direction in a right-to-left list, and so does a typed search.
-    expect(unisolatedTexts(el, [itemRecord({ id: 41 }).shopName!])).toEqual([]);
+    expect(unisolatedTexts(el, [itemRecord({ id: 41 }).shopName])).toEqual([]);
     expect(fieldTakesTypedDirection(el.querySelector('[data-field="search"]'))).toBe(true);
     expect(pending.querySelector('img')?.getAttribute('src')).toBe('assets/dummy_p.webp');
     expect(q(pending, '[data-title]')).toBe('Processing...');

@@ -6,7 +6,7 @@ import { AuthService } from '../../core/auth-service';
 import { CommonService, RefreshEvent } from '../../core/common-service';
 import { LoaderService } from '../../core/loader-service';
 import { AppPlatform } from '../../core/platform/app-platform';
-import { FakePhoneIdentity } from '../../core/platform/fake-phone-identity';
+import { FakePhoneIdentity } from '../../testing/fake-phone-identity';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { PHONE_IDENTITY } from '../../core/platform/phone-identity';
 import { Notice } from '../../core/toast-service';
@@ -318,7 +318,7 @@ describe('LoginPage forms', () => {
     expect(ctx.loader.main()).toBe(false);
     // The screen shows it: the segment on Register, the registration form with the number.
     expect((opened.el.querySelector('ion-segment') as HTMLIonSegmentElement).value).toBe('register');
-    const phone = opened.el.querySelector('[data-form="register"] ion-input.phone') as HTMLIonInputElement | null;
+    const phone = opened.el.querySelector<HTMLIonInputElement>('[data-form="register"] ion-input.phone');
     expect(phone?.value).toBe(TEN);
     // The name runs in the direction it is typed in.
     expect(fieldTakesTypedDirection(opened.el.querySelector('[data-form="register"] ion-input.full-name'))).toBe(true);

@@ -83,7 +83,7 @@ const text = (value = '', validators = [Validators.required]) =>
 })
 export class LoginPage {
   private readonly modals = inject(ModalController);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly identity = inject(PHONE_IDENTITY);
   private readonly limits = inject(LoginLimits);
   private readonly common = inject(CommonService);
@@ -168,7 +168,7 @@ export class LoginPage {
           if (reply.exist) return;
           this.registerForm.patchValue({ phone, phoneCode: COUNTRY_CODE });
           this.segment.set('register');
-          void this.presentToast(this.translate.instant('login.registerwarning'), 'warning');
+          void this.presentToast(this.translate.instant('login.registerwarning') as string, 'warning');
         },
         error: (error: unknown) => {
           this.loaders.stop('main');
@@ -196,7 +196,7 @@ export class LoginPage {
       await this.identity.confirmCode(this.verificationId, this.verifyForm.controls.pin.value);
     } catch {
       this.loaders.stop('main');
-      void this.presentToast(this.translate.instant('login.verificationcodeiswrong'), 'danger');
+      void this.presentToast(this.translate.instant('login.verificationcodeiswrong') as string, 'danger');
       return;
     }
     await this.completeSignIn();
@@ -279,7 +279,7 @@ export class LoginPage {
   }
 
   presentAlert(message: string): Promise<void> {
-    return this.alerts.inform('Error', message, this.translate.instant('common.ok'));
+    return this.alerts.inform('Error', message, this.translate.instant('common.ok') as string);
   }
 
   /** Whether a field shows as invalid: only after its form's first submission. */
@@ -377,7 +377,7 @@ export class LoginPage {
 
   private onVerificationFailed(): void {
     this.loaders.stop('main');
-    void this.presentToast(this.translate.instant('login.verificationcodeiswrong'), 'danger');
+    void this.presentToast(this.translate.instant('login.verificationcodeiswrong') as string, 'danger');
   }
 
   private onVerificationCompleted(code: string): void {

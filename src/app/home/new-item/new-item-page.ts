@@ -42,6 +42,7 @@ export const LINK_PATTERN = /^(?:https?|chrome):\/\/[^\s$.?#]\S+$/;
 export function quantityRule(control: AbstractControl): ValidationErrors | null {
   const value: unknown = control.value;
   if (value === null || value === undefined || value === '') return null; // left to `required`
+  if (typeof value !== 'string' && typeof value !== 'number') return { quantity: true };
   const text = String(value);
   if (!DIGITS.test(text)) return { quantity: true };
   const n = Number(text);

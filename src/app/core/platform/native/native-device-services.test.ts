@@ -1,6 +1,6 @@
 import { NativeAppLifecycle } from './native-app-lifecycle';
 import { NativeDeviceAttestation } from './native-device-attestation';
-import { FakePlugin, settle, watchedRejection } from './fake-plugin';
+import { FakePlugin, settle, watchedRejection } from '../../../testing/fake-plugin';
 import { NativeSystemBrowser } from './native-system-browser';
 
 describe('NativeDeviceAttestation', () => {

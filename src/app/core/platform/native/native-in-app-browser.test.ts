@@ -1,5 +1,5 @@
 import type { WebViewOptions } from '@capacitor/inappbrowser';
-import { FakePlugin, settle } from './fake-plugin';
+import { FakePlugin, settle } from '../../../testing/fake-plugin';
 import { NativeInAppBrowser, WebViewPlugin } from './native-in-app-browser';
 
 const OPTIONS = { showURL: true } as WebViewOptions;

@@ -1,6 +1,6 @@
 import type { SignInResult, User } from '@capacitor-firebase/authentication';
 import type { IdentityUser } from '../phone-identity';
-import { FakePlugin, settle } from './fake-plugin';
+import { FakePlugin, settle } from '../../../testing/fake-plugin';
 import { AuthPlugin, NativePhoneIdentity } from './native-phone-identity';
 
 function user(uid: string, displayName: string | null = 'Demo Customer'): User {

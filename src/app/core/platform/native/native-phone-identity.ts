@@ -59,15 +59,15 @@ export class NativePhoneIdentity implements PhoneIdentity {
     void plugin.addListener('phoneCodeSent', ({ verificationId }) => this.onCodeSent(verificationId));
     void plugin.addListener('phoneVerificationFailed', ({ message }) => this.onFailed(message));
     void plugin.addListener('phoneVerificationCompleted', (event) =>
-      this.serial(async () => {
+      void this.serial(async () => {
         if (event.user) await this.take(event.user);
         this.accept();
         const code = event.verificationCode ?? '';
         setTimeout(() => this.raise('verificationCompleted', { code }));
       }),
     );
-    void plugin.addListener('authStateChange', ({ user }) => this.serial(() => this.onAuthState(user)));
-    void plugin.addListener('idTokenChange', ({ token }) => this.serial(() => this.onToken(token)));
+    void plugin.addListener('authStateChange', ({ user }) => void this.serial(() => this.onAuthState(user)));
+    void plugin.addListener('idTokenChange', ({ token }) => void this.serial(() => this.onToken(token)));
     // The identity kept from an earlier run, reported whether or not the plugin tells it again.
     void this.serial(async () => this.onAuthState((await plugin.getCurrentUser()).user));
   }

@@ -1,5 +1,5 @@
 import type { PushNotification } from '../push-messaging';
-import { FakePlugin, settle } from './fake-plugin';
+import { FakePlugin, settle } from '../../../testing/fake-plugin';
 import { MessagingPlugin, NativePushMessaging } from './native-push-messaging';
 
 class FakeMessaging extends FakePlugin implements MessagingPlugin {

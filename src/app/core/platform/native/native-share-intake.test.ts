@@ -1,4 +1,4 @@
-import { FakePlugin, settle } from './fake-plugin';
+import { FakePlugin, settle } from '../../../testing/fake-plugin';
 import { NativeShareIntake } from './native-share-intake';
 
 const share = (texts: string[], title = '') => ({ title, texts, files: [] });

@@ -1,9 +1,13 @@
 import Type, { type Static, type TSchema } from 'typebox';
 
 /*
- * The shapes of what the API reads and answers, as JSON Schema built with TypeBox: Fastify checks
- * requests against them, hands the handlers their static types, and checks every answer against
- * its route's response schema before it is sent (see http.ts).
+ * The wire format between the app and the sandbox, defined once: the shapes of what the API reads
+ * and answers, as JSON Schema built with TypeBox. The sandbox's Fastify checks requests against
+ * them, hands the handlers their static types, and checks every answer against its route's
+ * response schema before it is sent (sandbox/src/http.ts). The app takes its record types from
+ * them (src/app/api/records.ts) with `import type` only, so none of this reaches its bundle.
+ * The layer rule (scripts/lint/layer-imports.js) lets both import this folder and nothing of
+ * each other; this folder imports neither.
  */
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
@@ -93,9 +97,10 @@ export const ItemPreview = Type.Object(
 export const ItemRecord = Type.Object({
   id: Type.Integer(),
   url: Type.String(),
-  itemPicturePath: Type.Optional(Type.String()),
+  // The backend leaves these out, or sends null, until staff have looked at the item.
+  itemPicturePath: Type.Optional(Nullable(Type.String())),
   shopName: Type.String(),
-  title: Type.Optional(Type.String()),
+  title: Type.Optional(Nullable(Type.String())),
   specifications: Nullable(Type.String()),
   quantity: Type.Integer(),
   currency: Type.Integer(),
@@ -111,7 +116,7 @@ export const ItemRecord = Type.Object({
   intShippingCost: Type.Number(),
   comissionRate: Type.Number(),
   comissionAmount: Type.Number(),
-  totalPrice: Type.Number(),
+  totalPrice: Nullable(Type.Number()),
   status: Type.Integer(),
   createdOn: DateTime,
   lastStatusUpdateDate: DateTime,

@@ -40,13 +40,13 @@ export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0
 /** A rejected promise that tells whether anything took its rejection (a `catch`, or `then` with a second handler). */
 export function watchedRejection<T = never>(error: Error): { promise: Promise<T>; handled: () => boolean } {
   let handled = false;
-  const promise = Promise.reject(error) as Promise<T>;
+  const promise = Promise.reject<T>(error);
   const then = promise.then.bind(promise);
   promise.then = ((onFulfilled?: unknown, onRejected?: unknown) => {
     if (typeof onRejected === 'function') handled = true;
     return then(onFulfilled as never, onRejected as never);
   }) as typeof promise.then;
   // Nothing in the test itself counts as taking it.
-  then(undefined, () => undefined);
+  void then(undefined, () => undefined);
   return { promise, handled: () => handled };
 }

@@ -1,5 +1,5 @@
-import { IdentityListeners } from './identity-listeners';
-import { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents } from './phone-identity';
+import { IdentityListeners } from '../core/platform/identity-listeners';
+import { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents } from '../core/platform/phone-identity';
 
 type EventName = keyof PhoneIdentityEvents;
 type Handler<K extends EventName> = (data: PhoneIdentityEvents[K]) => void;
@@ -68,6 +68,8 @@ export class FakePhoneIdentity implements PhoneIdentity {
   }
 
   async signOut(): Promise<void> {
+    // Tests make it fail with whatever a plugin may reject with, not only an Error.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     if (this.failSignOut) throw this.failSignOut;
     this.signOuts++;
     this.user = null;

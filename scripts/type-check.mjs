@@ -1,0 +1,25 @@
+// `npm run typecheck`: the TypeScript compiler over every area of the tree, each with its own
+// tsconfig, without emitting anything. Exits non-zero when any area has a type error. The app goes
+// through Angular's compiler, which checks its templates too and turns the diagnostics that
+// tsconfig.json's angularCompilerOptions make errors (an unused component import) into failures.
+import { spawnSync } from 'node:child_process';
+
+const PROJECTS = [
+  ['ngc', 'tsconfig.app.json'],
+  ['tsc', 'tsconfig.spec.json'],
+  ['tsc', 'contract/tsconfig.json'],
+  ['tsc', 'sandbox/tsconfig.json'],
+  ['tsc', 'e2e/tsconfig.json'],
+  ['tsc', 'scripts/tsconfig.json'],
+  ['tsc', 'bench/tsconfig.json'],
+  ['tsc', 'bench/tabs-app/tsconfig.json'],
+];
+
+let failed = 0;
+for (const [compiler, project] of PROJECTS) {
+  const { status } = spawnSync('npx', [compiler, '--noEmit', '-p', project], { stdio: 'inherit' });
+  console.log(`${status === 0 ? 'ok  ' : 'FAIL'} ${project}`);
+  if (status !== 0) failed += 1;
+}
+console.log(`typecheck: ${PROJECTS.length - failed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
