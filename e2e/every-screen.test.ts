@@ -58,7 +58,6 @@ const shown = async (locator: Locator) => {
   return locator.first();
 };
 
-
 const SCREENS: Screen[] = [
   {
     name: 'language',
@@ -339,8 +338,10 @@ async function sizeFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
     const describe = (el: Element) =>
-      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${[...el.classList].slice(0, 2).map((c) => '.' + c).join('')}` +
-      ` "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${[...el.classList]
+        .slice(0, 2)
+        .map((c) => '.' + c)
+        .join('')}` + ` "${(el.textContent ?? '').trim().slice(0, 30)}"`;
     const shown = (el: Element) => {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return null;
@@ -410,7 +411,10 @@ for (const lang of ['en', 'ar', 'ku', 'tr'] as const) {
         allowedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/],
       });
 
-      test(`every screen in ${lang}, ${scheme}: photographed${CHECKED.includes(lang) ? ', no serious accessibility fault' : ''}`, async ({ page, request }) => {
+      test(`every screen in ${lang}, ${scheme}: photographed${CHECKED.includes(lang) ? ', no serious accessibility fault' : ''}`, async ({
+        page,
+        request,
+      }) => {
         test.setTimeout(180_000);
         const { customer, itemId, orderId } = await walkCustomer(request, lang);
         const walk: Walk = { page, lang, t: (key) => text(lang, key), customer, itemId, orderId };
