@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nameDialogs } from './dialog-names';
 
-/** An `ion-modal` stand-in: a dialog element in its shadow root, the given content in its light DOM. */
+/**
+ * A modal's stand-in (not `ion-modal` itself, which another test may have registered with Ionic):
+ * a dialog element in its shadow root, the given content in its light DOM.
+ */
 function modal(content: string, attrs: Record<string, string> = {}): { host: HTMLElement; dialog: HTMLElement } {
-  const host = document.createElement('ion-modal');
+  const host = document.createElement('qv-modal-stand-in');
   for (const [key, value] of Object.entries(attrs)) host.setAttribute(key, value);
   const dialog = document.createElement('div');
   dialog.setAttribute('role', 'dialog');

@@ -7,7 +7,8 @@
 export function nameDialogs(doc: Document): () => void {
   const name = (event: Event) => {
     const modal = event.target as HTMLElement | null;
-    if (!modal || modal.tagName !== 'ION-MODAL' || modal.hasAttribute('aria-label')) return;
+    // Only a modal sends this event; it bubbles up from its element.
+    if (!modal || modal.hasAttribute('aria-label')) return;
     const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
     const title = modal.querySelector('ion-title, h1, h2')?.textContent?.trim();
     if (dialog && title && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title);
