@@ -3,26 +3,15 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { text } from './support/catalogue';
 import { type Customer, newCustomer, placedOrder, pricedItem, signedInOnDevice } from './support/customer';
-import { expect, onboarded, shot, test, type LanguageCode } from './support/fixtures';
+import { expect, onboarded, settled, shot, test, type LanguageCode } from './support/fixtures';
 import { pullToRefresh } from './support/gestures';
 import { SANDBOX_URL } from './support/servers';
 
 const run = promisify(execFile);
 
-/**
- * Waits until no finite animation (an overlay sliding or fading in) has run for two looks in a row,
- * a tenth of a second apart, then takes the screenshot.
- */
+/** Takes the screenshot once the screen is still. */
 async function stillShot(page: Page, name: string): Promise<void> {
-  await page.evaluate(async () => {
-    const moving = () =>
-      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-    let quiet = 0;
-    for (let i = 0; i < 50 && quiet < 2; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      quiet = moving() ? 0 : quiet + 1;
-    }
-  });
+  await settled(page);
   await shot(page, name);
 }
 

@@ -107,22 +107,21 @@ async function walk(page: Page, lang: LanguageCode, customer: Customer, creates:
   await noLoader(page);
   await zone.locator('[data-zone="1"]').click();
 
-  // Main tab: banners, featured shops and the zone's name, each loaded on its own.
+  // Main tab: banners, featured shops and the zone's name. Loads that fail together show one
+  // failure, whose retry asks again for each failed one; a failed zone list leaves the zone button
+  // with a label.
   const main = page.locator('app-main');
   await expect(main).toBeVisible();
-  failures += await untilShown(main.locator('[data-slider] img[src]'), main.locator('[data-failure="banners"]'), retry);
-  failures += await untilShown(main.locator('[data-shop]'), main.locator('[data-failure="shops"]'), retry);
-  // A failed zone list turns the zone button into a retry.
   const zoneButton = main.locator('[data-action="zone"]');
-  for (let attempt = 0; ; attempt++) {
-    expect(attempt, 'the zone list came within 12 attempts').toBeLessThan(12);
-    await expect(main.locator('[data-zone-name]').or(main.locator('[data-action="zone"][data-failed]'))).toBeVisible({ timeout: 15_000 });
-    if (await main.locator('[data-zone-name]').isVisible()) break;
-    failures += 1;
-    await expect(zoneButton).toHaveAttribute('aria-label', t('buttons.retry'));
-    await zoneButton.click();
-    await expect(zoneButton).not.toHaveAttribute('data-failed');
-  }
+  const retryMain = async (failure: Locator) => {
+    await expect(main.locator('[data-failure]')).toHaveCount(1);
+    if ((await zoneButton.getAttribute('data-failed')) !== null) await expect(zoneButton).toContainText(t('zones.switchzone'));
+    await retry(failure);
+  };
+  failures += await untilShown(main.locator('[data-slider] img[src]'), main.locator('[data-failure]'), retryMain);
+  failures += await untilShown(main.locator('[data-shop]'), main.locator('[data-failure]'), retryMain);
+  failures += await untilShown(main.locator('[data-zone-name]'), main.locator('[data-failure]'), retryMain);
+  await expect(main.locator('[data-failure]')).toHaveCount(0);
   await noLoader(page);
 
   // Items tab: the customer's requests, or the failure; the empty state would be a false answer.

@@ -63,7 +63,7 @@ test('a new customer registers with a name, lands logged in and stays so after a
   await login(page).locator('[data-form="register"] ion-input.phone input:not(.cloned-input)').fill(phone);
   await shot(page, 'login-register-en');
   const since = await next(page, 'register');
-  await expect(login(page).locator('[data-test="seconds"]')).toContainText(/1[01]\d second left/);
+  await expect(login(page).locator('[data-test="seconds"]')).toContainText(/1[01]\d seconds left/);
   await expect(login(page).locator('[data-test="resend"]')).toHaveAttribute('disabled', '');
   await shot(page, 'login-verify-en');
 
@@ -153,7 +153,7 @@ test.describe('a wrong code', () => {
     const code = await smsCode(request, COUNTRY_CODE + phone, since);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     await verify(page, wrong);
-    await expect(toast(page, 'Wrong verificiation code!')).toBeVisible();
+    await expect(toast(page, 'Wrong verification code!')).toBeVisible();
     await expect(page.locator('[data-loader="main"]')).toHaveCount(0);
     await expect(login(page).locator('[data-form="verify"] ion-input.pin input:not(.cloned-input)')).toHaveValue(wrong);
     await shot(page, 'login-wrong-code-en');

@@ -171,17 +171,18 @@ test.describe('with the service worker', () => {
     await page.reload();
     const notice = page.locator('app-offline-notice [role="status"]');
     await expect(notice).toHaveText(text('en', 'common.offline'));
-    await expect(main.locator('[data-load-failed]').first()).toBeVisible();
+    // The screen's failed loads show as one failure.
+    await expect(main.locator('[data-load-failed]')).toHaveCount(1);
     await expect(main.locator('[data-shop]')).toHaveCount(0);
     await shot(page, 'web-app-offline-en');
 
-    // Back online: the retry loads the data, and the notice goes.
+    // Back online: the one retry loads all of it, and the notice goes.
     await context.setOffline(false);
-    await main.locator('[data-failure="banners"] [data-action="retry"]').click();
+    await main.locator('[data-failure] [data-action="retry"]').click();
     await expect(main.locator('swiper-container[data-slider]')).toBeVisible();
-    await expect(notice).toHaveCount(0);
-    await main.locator('[data-failure="shops"] [data-action="retry"]').click();
     await expect(main.locator('[data-shop]')).toHaveCount(4);
+    await expect(notice).toHaveCount(0);
+    await expect(main.locator('[data-failure]')).toHaveCount(0);
   });
 
   test('the phone app registers no service worker; the same build in a browser does', async ({ page, browser: chromium }) => {

@@ -150,11 +150,32 @@ export async function smsCode(request: APIRequestContext, phone: string, since?:
   return code;
 }
 
+/**
+ * Waits until no finite animation (an overlay sliding or fading in) has run for two looks in a row,
+ * a tenth of a second apart: the screen is still.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const moving = () =>
+      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    let quiet = 0;
+    for (let i = 0; i < 50 && quiet < 2; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      quiet = moving() ? 0 : quiet + 1;
+    }
+  });
+}
+
 const SCREENSHOTS = join(__dirname, '..', 'screenshots');
 
-/** Saves a screenshot of the phone's screen as e2e/screenshots/<name>.png (git ignores the folder). */
-export async function shot(page: Page, name: string): Promise<void> {
+/**
+ * Saves a screenshot of the phone's screen as e2e/screenshots/<name>.png (git ignores the folder).
+ * Running animations are fast-forwarded to their end unless `animations` is "allow": a caller that
+ * waited for the screen to settle passes that, since fast-forwarding also ends the paused animation
+ * that holds an open sheet modal at its breakpoint, which then slides off the screen.
+ */
+export async function shot(page: Page, name: string, animations: 'disabled' | 'allow' = 'disabled'): Promise<void> {
   if (!/^[a-z0-9][a-z0-9_-]*$/i.test(name)) throw new Error(`Screenshot name not usable as a file name: ${name}`);
   mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations: 'disabled' });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations });
 }

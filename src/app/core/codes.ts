@@ -64,6 +64,31 @@ export const ORDER_STATUS_KEYS: Readonly<Record<number, string>> = {
   [OrderStatus.delivered]: 'status.delivered',
 };
 
+/**
+ * Each status belongs to one family, which gives it its colour wherever it shows: waiting for the
+ * service, priced, cancelled, on its way (bought, packed, shipped, arrived) and delivered.
+ */
+export type StatusFamily = 'waiting' | 'priced' | 'cancelled' | 'moving' | 'delivered';
+
+export const ITEM_STATUS_FAMILIES: Readonly<Record<number, StatusFamily>> = {
+  [ItemStatus.pending]: 'waiting',
+  [ItemStatus.processed]: 'priced',
+  [ItemStatus.cancelled]: 'cancelled',
+  [ItemStatus.confirmed]: 'moving',
+  [ItemStatus.purchased]: 'moving',
+  [ItemStatus.arrived]: 'moving',
+  [ItemStatus.delivered]: 'delivered',
+};
+
+export const ORDER_STATUS_FAMILIES: Readonly<Record<number, StatusFamily>> = {
+  [OrderStatus.pending]: 'waiting',
+  [OrderStatus.processing]: 'moving',
+  [OrderStatus.cancelled]: 'cancelled',
+  [OrderStatus.packing]: 'moving',
+  [OrderStatus.shipped]: 'moving',
+  [OrderStatus.delivered]: 'delivered',
+};
+
 /** The status filters' options, in the order the lists show them (cancelled last for items). */
 export const STATUS_FILTERS = {
   items: [

@@ -109,6 +109,21 @@ describe('CommonService', () => {
     ]);
   });
 
+  it('colours each status by its family, the same in the lists, the details and the filters', () => {
+    const { common } = setup();
+    const family = (classes: string) => classes.replace('qv-status qv-status-', '');
+    expect([1, 2, 3, 4, 5, 8, 9, null].map((c) => family(common.statusClass(c)))).toEqual([
+      'waiting', 'priced', 'cancelled', 'moving', 'moving', 'moving', 'delivered', 'waiting',
+    ]);
+    expect([1, 2, 3, 4, 5, 6, 99].map((c) => family(common.orderStatusClass(c)))).toEqual([
+      'waiting', 'moving', 'cancelled', 'moving', 'moving', 'delivered', 'waiting',
+    ]);
+    for (const list of ['items', 'orders'] as const) {
+      const classOf = list === 'items' ? (c: number) => common.statusClass(c) : (c: number) => common.orderStatusClass(c);
+      expect(common.fillStatusList(list).filter((o) => o.cssClass !== classOf(o.key))).toEqual([]);
+    }
+  });
+
   it('builds the status filter lists in their order, in the language of that moment', async () => {
     const { common } = setup();
     expect(common.fillStatusList('items').map((o) => o.key)).toEqual([1, 2, 4, 5, 8, 9, 3]);

@@ -2,7 +2,15 @@ import { DOCUMENT, getCurrencySymbol } from '@angular/common';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
-import { CURRENCY_BY_ISO, CURRENCY_SYMBOLS, ITEM_STATUS_KEYS, ORDER_STATUS_KEYS, STATUS_FILTERS } from './codes';
+import {
+  CURRENCY_BY_ISO,
+  CURRENCY_SYMBOLS,
+  ITEM_STATUS_FAMILIES,
+  ITEM_STATUS_KEYS,
+  ORDER_STATUS_FAMILIES,
+  ORDER_STATUS_KEYS,
+  STATUS_FILTERS,
+} from './codes';
 import { LoaderService } from './loader-service';
 import { KEY_VALUE_STORAGE } from './platform/key-value-storage';
 import { StorageKeys } from './storage-keys';
@@ -18,6 +26,13 @@ export interface RefreshEvent {
 export interface StatusOption {
   key: number;
   value: string;
+  /** The classes that colour the status by its family (see `statusClass`). */
+  cssClass: string;
+}
+
+/** The classes of a status chip: "qv-status" and its family's ("qv-status-cancelled"); an unknown code counts as waiting. */
+function familyClass(families: Readonly<Record<number, string>>, code: number | null | undefined): string {
+  return `qv-status qv-status-${(code != null && families[code]) || 'waiting'}`;
 }
 
 /** Right to left for every language but English and Turkish. */
@@ -129,9 +144,22 @@ export class CommonService {
     return this.translate.instant((code != null && ORDER_STATUS_KEYS[code]) || 'status.pending') as string;
   }
 
+  statusClass(code: number | null | undefined): string {
+    return familyClass(ITEM_STATUS_FAMILIES, code);
+  }
+
+  orderStatusClass(code: number | null | undefined): string {
+    return familyClass(ORDER_STATUS_FAMILIES, code);
+  }
+
   /** The status filter's options, with texts in the language current at this moment. */
   fillStatusList(list: 'items' | 'orders'): StatusOption[] {
     const keys = list === 'items' ? ITEM_STATUS_KEYS : ORDER_STATUS_KEYS;
-    return STATUS_FILTERS[list].map((key) => ({ key, value: this.translate.instant(keys[key]) as string }));
+    const families = list === 'items' ? ITEM_STATUS_FAMILIES : ORDER_STATUS_FAMILIES;
+    return STATUS_FILTERS[list].map((key) => ({
+      key,
+      value: this.translate.instant(keys[key]) as string,
+      cssClass: familyClass(families, key),
+    }));
   }
 }

@@ -3,6 +3,7 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppIniti
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import type { provideIonicAngular } from '@ionic/angular/provide';
 import { initialize } from '@ionic/core/components';
+import { nameDialogs } from './dialog-names';
 
 type IonicSettings = NonNullable<Parameters<typeof provideIonicAngular>[0]>;
 
@@ -16,8 +17,10 @@ export function provideIonic(config: IonicSettings = {}): EnvironmentProviders {
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Ionic hides elements that are not hydrated; the custom-elements build has no hydration.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const doc = inject(DOCUMENT);
+      doc.documentElement.classList.add('ion-ce');
       initialize(config);
+      nameDialogs(doc);
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -21,7 +21,7 @@ import { useIcons } from '../icons';
       <ion-title><ng-content /></ion-title>
       <ion-buttons slot="end">
         <ion-button (click)="dismiss.emit()" [attr.data-action]="action()" [attr.aria-label]="'buttons.close' | translate">
-          <ion-icon slot="icon-only" name="close"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
         </ion-button>
       </ion-buttons>
     </ion-toolbar>

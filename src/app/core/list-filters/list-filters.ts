@@ -45,7 +45,7 @@ import { StatusOption } from '../common-service';
             (ionChange)="onSelect($event)"
           >
             @for (option of statusList(); track option.key) {
-              <ion-select-option [value]="option.key">{{ option.value }}</ion-select-option>
+              <ion-select-option [value]="option.key" [class]="option.cssClass">{{ option.value }}</ion-select-option>
             }
           </ion-select>
           @if ((status() ?? null) !== null) {

@@ -61,7 +61,8 @@ export interface FixedText {
       gap: 8px;
       margin: var(--load-failed-margin, 48px 24px);
       text-align: center;
-      color: var(--ion-color-medium-shade, #666);
+      /* A muted text that keeps 4.5:1 on the page and on the brand's light tint, in both appearances. */
+      color: var(--ion-text-color-step-400, #666);
     }
     .icon {
       width: 1em;

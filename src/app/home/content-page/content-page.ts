@@ -30,7 +30,7 @@ import { LoadFailed } from '../../core/load-failed/load-failed';
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button (click)="dismiss()" data-action="dismiss" [attr.aria-label]="'buttons.close' | translate">
-            <ion-icon slot="icon-only" size="large" name="close"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" size="large" name="close"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title data-title><bdi>{{ staticPage()?.title }}</bdi></ion-title>
@@ -38,7 +38,7 @@ import { LoadFailed } from '../../core/load-failed/load-failed';
     </ion-header>
     <ion-content>
       @if (staticPage(); as page) {
-        <div class="page-body" dir="auto" data-body [innerHTML]="page.body"></div>
+        <div class="page-body" dir="auto" tabindex="0" data-body [innerHTML]="page.body"></div>
       } @else if (failure(); as message) {
         <app-load-failed [message]="message" (retry)="load()"></app-load-failed>
       } @else {

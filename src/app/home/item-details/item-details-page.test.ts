@@ -89,6 +89,11 @@ describe('ItemDetailsPage', () => {
     expect(text('[data-row="int-shipping"]')).toBe('$12.00');
     expect(text('[data-row="commission"]')).toBe('(%10) $8.08');
     expect(text('[data-general-total]')).toBe('res.generaltotal: $1,234.50');
+    // The footer follows the screen's direction (label and colon on its side); only the amount is
+    // isolated left to right.
+    const footer = el.querySelector('[data-general-total]')!;
+    expect([footer, ...footer.querySelectorAll(':not([data-amount])')].filter((e) => e.matches('.ltr, [dir]'))).toEqual([]);
+    expect(footer.querySelector('bdi[data-amount]')?.getAttribute('dir')).toBe('ltr');
     // A plain space before AM/PM (Angular's own 'medium' en-US form has a narrow no-break space).
     const date = (which: string) => el.querySelector(`[data-date="${which}"]`)?.textContent?.trim();
     expect(date('created')).toBe('Jun 5, 2023, 9:03:01 AM');

@@ -56,7 +56,14 @@ function setup(stored: Record<string, string> = {}, ios = false): Ctx {
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', {
-    login: { verificationcodeiswrong: WRONG, registerwarning: NO_ACCOUNT, sec_left: 'second left' },
+    login: {
+      verificationcodeiswrong: WRONG,
+      registerwarning: NO_ACCOUNT,
+      sec_left: 'seconds left',
+      sec_left_one: 'second left',
+      codesentto: 'We sent a code by SMS to',
+      changenumber: 'Change number',
+    },
     common: { ok: 'Ok', requestfailed: 'Something went wrong. Please try again.' },
     buttons: { login: 'Login', register: 'Register', next: 'Next', verify: 'Verify', resend: 'Resend Code', close: 'Close' },
     res: { areacode: 'Area Code' },
@@ -344,6 +351,24 @@ describe('LoginPage forms', () => {
 });
 
 describe('LoginPage code entry', () => {
+  it('says which number the code went to, and its change-number button leads back to the phone form with the number kept', async () => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    await requestSignIn(ctx, opened);
+    ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
+    await tick(opened.fixture);
+    const sentTo = opened.el.querySelector('[data-sent-to]');
+    expect(sentTo?.textContent?.replace(/\s+/g, ' ').trim()).toBe(`We sent a code by SMS to +964 ${TEN}`);
+    // The number reads left to right, isolated from the sentence around it.
+    expect(sentTo?.querySelector('bdi')?.getAttribute('dir')).toBe('ltr');
+
+    (opened.el.querySelector('[data-action="change-number"]') as HTMLElement).click();
+    await tick(opened.fixture);
+    expect(opened.el.querySelector('[data-form="verify"]')).toBeNull();
+    expect(opened.el.querySelector('[data-form="signin"]')).not.toBeNull();
+    expect(opened.page.signinForm.controls.phone.value).toBe(TEN);
+  });
+
   it('shows 119 right after code-sent, enables resend at "00" 119 s later, and does not submit by itself', async () => {
     const ctx = setup();
     const opened = await open(ctx);
@@ -357,7 +382,7 @@ describe('LoginPage code entry', () => {
     expect(ctx.loader.main()).toBe(false);
     expect(opened.el.querySelector('[data-form="verify"]')).not.toBeNull();
     expect(opened.el.querySelector('[data-form="signin"]')).toBeNull();
-    expect(note()).toBe('119 second left');
+    expect(note()).toBe('119 seconds left');
     expect(resend().disabled).toBe(true);
     expect(ctx.identity.confirmations).toEqual([]);
 
@@ -365,10 +390,10 @@ describe('LoginPage code entry', () => {
     expect(note()).toBe('1 second left');
     expect(resend().disabled).toBe(true);
     await tick(opened.fixture, 1_000);
-    expect(note()).toBe('00 second left');
+    expect(note()).toBe('00 seconds left');
     expect(resend().disabled).toBe(false);
     await tick(opened.fixture, 5_000);
-    expect(note()).toBe('00 second left');
+    expect(note()).toBe('00 seconds left');
 
     opened.page.resend();
     await tick(opened.fixture);

@@ -54,6 +54,7 @@ export function phoneFields(): PhoneFields {
       [readonly]="readonlyPhone()"
       [label]="'formlabels.phonenumber' | translate"
       placeholder="7XXXXXXXXX"
+      [errorText]="'login.phonemissing' | translate"
       [value]="view().phone"
       (ionInput)="fields.phone.setValue(text($event.detail.value))"
       [qvInvalid]="submitted() && view().phoneInvalid"

@@ -127,13 +127,14 @@ describe('MainPage', () => {
     expect(refresh.rebuildHome).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed zone list turns the zone button into a retry; tapped, it asks again and names the zone', async () => {
+  it('a failed zone list turns the zone button into a retry that keeps a label; tapped, it asks again and names the zone', async () => {
     const { http, page, el, render, sheets } = await setup();
     http.expectOne('https://api.test/shared/zones').flush(null, { status: 500, statusText: 'x' });
     await render();
     const button = () => el.querySelector('[data-action="zone"]')!;
     expect(button().getAttribute('data-failed')).toBe('true');
-    expect(button().getAttribute('aria-label')).toBe('buttons.retry');
+    expect(el.querySelector('[data-zone-fallback]')?.textContent).toBe('zones.switchzone');
+    expect(el.querySelector('[data-zone-name]')).toBeNull();
     await page.changeZone();
     expect(sheets.create).not.toHaveBeenCalled();
     http.expectOne('https://api.test/shared/zones').flush(ZONES);
@@ -199,23 +200,33 @@ describe('MainPage', () => {
     expect(fetched()).toEqual(['https://cdn.test/b/1.webp', 'https://cdn.test/b/2.webp', 'https://cdn.test/b/3.webp', 'https://cdn.test/b/5.webp']);
   });
 
-  it('failed banners and shops show the request\'s text with a retry in their place; an empty answer shows nothing', async () => {
+  it('loads that fail together show one failure, with the first failure\'s text, whose retry asks again for each failed list', async () => {
     const { http, el, render, carousel } = await setup();
     http.expectOne('https://api.test/home/sliders/2').flush({ message: 'Banners are resting' }, { status: 503, statusText: 'x' });
     http.expectOne('https://api.test/home/featured-shops/2').error(new ProgressEvent('error'));
+    http.expectOne('https://api.test/shared/zones').error(new ProgressEvent('error'));
     await render();
     expect(el.querySelector('[data-slider]')).toBeNull();
-    expect(el.querySelector('[data-failure="banners"] [data-failure-text]')?.textContent).toBe('Banners are resting');
-    expect(el.querySelector('[data-failure="shops"] [data-failure-text]')?.textContent).toBe('common.requestfailed');
+    expect(el.querySelectorAll('[data-failure]').length).toBe(1);
+    expect(el.querySelector('.slider-box [data-failure] [data-failure-text]')?.textContent).toBe('Banners are resting');
     expect(carousel.configure).not.toHaveBeenCalled();
 
-    (el.querySelector('[data-failure="banners"] [data-action="retry"]') as HTMLElement).click();
-    (el.querySelector('[data-failure="shops"] [data-action="retry"]') as HTMLElement).click();
+    (el.querySelector('[data-failure] [data-action="retry"]') as HTMLElement).click();
     http.expectOne('https://api.test/home/sliders/2').flush([{ value: 'b/1.webp' }]);
+    http.expectOne('https://api.test/home/featured-shops/2').error(new ProgressEvent('error'));
+    http.expectOne('https://api.test/shared/zones').flush(ZONES);
+    await render();
+    // What still fails shows alone, where its content would be; the retry asks only for it.
+    expect(el.querySelector('[data-slider] img')?.getAttribute('src')).toBe('https://cdn.test/b/1.webp');
+    expect(el.querySelectorAll('[data-failure]').length).toBe(1);
+    expect(el.querySelector('.slider-box [data-failure]')).toBeNull();
+    expect(el.querySelector('[data-failure] [data-failure-text]')?.textContent).toBe('common.requestfailed');
+    (el.querySelector('[data-failure] [data-action="retry"]') as HTMLElement).click();
+    http.expectNone('https://api.test/home/sliders/2');
+    http.expectNone('https://api.test/shared/zones');
     http.expectOne('https://api.test/home/featured-shops/2').flush([]);
     await render();
     expect(el.querySelector('[data-failure]')).toBeNull();
-    expect(el.querySelector('[data-slider] img')?.getAttribute('src')).toBe('https://cdn.test/b/1.webp');
     expect(el.querySelectorAll('[data-shop]').length).toBe(0);
   });
 

@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import type { ActionSheetButton, ViewDidEnter } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -59,6 +60,7 @@ type CarouselEvent = CustomEvent<[{ realIndex: number }] | undefined>;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
+    NgTemplateOutlet,
     LoadFailed,
     IonHeader,
     IonToolbar,
@@ -103,8 +105,14 @@ export class MainPage implements ViewDidEnter {
   protected readonly slidersFailed = this.sliderList.failed;
   protected readonly shopsFailed = this.shopList.failed;
   protected readonly zonesFailed = this.zoneList.failed;
-  protected readonly slidersFailure = computed(() => this.errors.text(this.sliderList.failure()));
-  protected readonly shopsFailure = computed(() => this.errors.text(this.shopList.failure()));
+  /**
+   * Loads that fail together show as one failure: the first failed list's text, with one retry for
+   * all of them. It stands where the banners would be, or the shops when only they failed.
+   */
+  protected readonly failure = computed(() => {
+    const failed = [this.sliderList, this.shopList, this.zoneList].find((list) => list.failed());
+    return failed ? this.errors.text(failed.failure()) : null;
+  });
   readonly zones = computed<ZoneOption[] | null>(() => this.zoneList.value() ?? null);
   /** The stored zone's name; null until the list has come, or when the zone is not in it. */
   readonly currentZone = computed(() => {
@@ -147,6 +155,13 @@ export class MainPage implements ViewDidEnter {
 
   loadFeaturedShops(): void {
     this.shopList.load();
+  }
+
+  /** The one retry of the screen: every list that failed is asked for again. */
+  retryFailed(): void {
+    if (this.slidersFailed()) this.loadSliders();
+    if (this.shopsFailed()) this.loadFeaturedShops();
+    if (this.zonesFailed()) this.loadZones();
   }
 
   ionViewDidEnter(): void {

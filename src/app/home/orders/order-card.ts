@@ -34,7 +34,7 @@ export const ORDER_ROW_HEIGHT = 116;
         <div class="bottom">
           <small>
             {{ 'common.status' | translate }} :
-            <b class="highlight" data-status>{{ common.orderStatusText(o.status) }}</b>
+            <b [class]="common.orderStatusClass(o.status)" data-status>{{ common.orderStatusText(o.status) }}</b>
           </small>
           <small class="ltr" data-date>{{ o.createdOn | date: dateFormat : undefined : 'en-US' }}</small>
         </div>
@@ -73,18 +73,15 @@ export const ORDER_ROW_HEIGHT = 116;
       margin-inline-start: 6px;
       color: var(--ion-color-medium);
     }
+    .bottom small {
+      font-size: 12px;
+    }
     .bottom {
       display: flex;
       justify-content: space-between;
       align-items: center;
       gap: 8px;
       margin-top: 4px;
-    }
-    .highlight {
-      background: var(--ion-color-quorvani_l);
-      color: var(--ion-color-quorvani);
-      padding: 0 6px;
-      border-radius: 4px;
     }
   `,
 })

@@ -1,0 +1,435 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { text } from './support/catalogue';
+import { type Customer, newCustomer, placedOrder, pricedItem, signedInOnDevice } from './support/customer';
+import { expect, settled, shot, test, type LanguageCode } from './support/fixtures';
+import { SANDBOX_URL } from './support/servers';
+
+// One walk over every screen and sheet of the app on the smallest phone we serve (320×568), per
+// language and appearance: each screen is photographed (e2e/screenshots/every-<lang>-<scheme>-<screen>.png)
+// and, in English and Arabic, checked by axe-core for serious and critical violations.
+
+type Scheme = 'light' | 'dark';
+
+interface Walk {
+  page: Page;
+  lang: LanguageCode;
+  t: (key: string) => string;
+  customer: Customer;
+  itemId: number;
+  orderId: number;
+}
+
+interface Screen {
+  name: string;
+  /** axe rules left out on this screen alone, each because it judges markup Ionic draws itself (see there). */
+  ionicRules?: string[];
+  /** Brings the screen up from wherever the previous one left the page; resolves the element to check. */
+  open: (walk: Walk) => Promise<Locator>;
+}
+
+/**
+ * Puts the customer's session (once: the app renews and keeps it from then on), the language and
+ * the zone on the device, then loads a path.
+ */
+async function signedInAt(walk: Walk, path: string): Promise<void> {
+  await walk.page.goto('/assets/i18n/en.json');
+  if (!(await walk.page.evaluate(() => localStorage.getItem('qvaccess_token')))) await signedInOnDevice(walk.page, walk.customer);
+  await walk.page.evaluate((lang) => {
+    localStorage.setItem('qv-lang', lang);
+    localStorage.setItem('qv-zone', '1');
+  }, walk.lang);
+  await walk.page.goto(path);
+}
+
+/** A device that holds a language and a zone but no session. */
+async function loggedOutAt(walk: Walk, path: string): Promise<void> {
+  await walk.page.goto('/assets/i18n/en.json');
+  await walk.page.evaluate((lang) => {
+    localStorage.clear();
+    localStorage.setItem('qv-lang', lang);
+    localStorage.setItem('qv-zone', '1');
+  }, walk.lang);
+  await walk.page.goto(path);
+}
+
+const shown = async (locator: Locator) => {
+  await expect(locator.first()).toBeVisible();
+  return locator.first();
+};
+
+const SCREENS: Screen[] = [
+  {
+    name: 'language',
+    open: async ({ page }) => {
+      await page.goto('/assets/i18n/en.json');
+      await page.evaluate(() => localStorage.clear());
+      await page.goto('/');
+      return shown(page.locator('app-intro [data-lang="en"]'));
+    },
+  },
+  {
+    name: 'introduction',
+    open: async ({ page, lang }) => {
+      await page.evaluate((l) => localStorage.setItem('qv-lang', l), lang);
+      await page.goto('/intro/info');
+      return shown(page.locator('app-info'));
+    },
+  },
+  {
+    name: 'zone',
+    open: async ({ page }) => {
+      await page.goto('/intro/zone');
+      return shown(page.locator('app-zone [data-zone]'));
+    },
+  },
+  {
+    name: 'main',
+    open: async (walk) => {
+      await signedInAt(walk, '/home/main');
+      await expect(walk.page.locator('app-main [data-shop]').first()).toBeVisible();
+      return shown(walk.page.locator('app-main [data-zone-name]'));
+    },
+  },
+  {
+    name: 'zone-sheet',
+    open: async ({ page }) => {
+      await page.locator('app-main [data-action="zone"]').click();
+      return shown(page.locator('ion-action-sheet'));
+    },
+  },
+  {
+    name: 'new-item',
+    open: async ({ page }) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-action-sheet')).toBeHidden();
+      await page.locator('app-main [data-action="start-shopping"]').click();
+      return shown(page.locator('app-new-item'));
+    },
+  },
+  {
+    name: 'new-item-invalid',
+    open: async ({ page }) => {
+      await page.locator('app-new-item [data-action="submit"]').click();
+      return shown(page.locator('app-new-item'));
+    },
+  },
+  {
+    name: 'items',
+    open: async ({ page }) => {
+      await page.locator('app-new-item [data-action="close"]').click();
+      await expect(page.locator('app-new-item')).toBeHidden();
+      await page.locator('ion-tab-button[tab="items"]').click();
+      return shown(page.locator('app-items [data-item-card]'));
+    },
+  },
+  {
+    name: 'status-filter',
+    // Ionic's select popover, all of it drawn by Ionic: the popover's host carries aria-modal while
+    // its dialog role sits on the wrapper inside its shadow root (aria-allowed-attr sees the host
+    // alone), and Ionic lays its radio group inside its own list (aria-required-children).
+    ionicRules: ['aria-allowed-attr', 'aria-required-children'],
+    open: async ({ page }) => {
+      await page.locator('app-items ion-select[data-field="status"]').click();
+      return shown(page.locator('ion-popover .select-interface-option'));
+    },
+  },
+  {
+    name: 'item-details',
+    open: async ({ page, itemId }) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toBeHidden();
+      await page.locator(`app-items [data-item-card][data-item-id="${itemId}"]`).click();
+      return shown(page.locator('app-item-details'));
+    },
+  },
+  {
+    name: 'cart',
+    open: async (walk) => {
+      await signedInAt(walk, '/home/cart');
+      return shown(walk.page.locator('app-cart [data-cart-card]'));
+    },
+  },
+  {
+    name: 'cart-help',
+    open: async ({ page }) => {
+      await page.locator('app-cart [data-action="help"]').click();
+      return shown(page.locator('ion-modal [data-action="close-help"]'));
+    },
+  },
+  {
+    name: 'checkout',
+    open: async ({ page }) => {
+      await page.locator('ion-modal [data-action="close-help"]').click();
+      await page.locator('app-cart [data-action="select-all"]').click();
+      await page.locator('app-cart [data-action="checkout"]').click();
+      return shown(page.locator('app-checkout [data-action="place-order"]'));
+    },
+  },
+  {
+    name: 'address-sheet',
+    open: async ({ page }) => {
+      await page.locator('app-checkout [data-action="address-sheet"]').click();
+      const close = await shown(page.locator('[data-action="close-sheet"]'));
+      await expect(close).toBeInViewport();
+      return close;
+    },
+  },
+  {
+    name: 'terms',
+    open: async ({ page }) => {
+      await page.locator('[data-action="close-sheet"]').click();
+      await expect(page.locator('[data-action="close-sheet"]')).toBeHidden();
+      await page.locator('app-checkout [data-action="terms"]').click();
+      return shown(page.locator('app-page'));
+    },
+  },
+  {
+    name: 'order-placed',
+    open: async ({ page }) => {
+      await page.locator('app-page [data-action="dismiss"]').click();
+      await expect(page.locator('app-page')).toBeHidden();
+      await page.locator('app-checkout [data-field="agree"]').click();
+      await page.locator('app-checkout [data-action="place-order"]').click();
+      return shown(page.locator('ion-modal.order-placed [data-order-placed]'));
+    },
+  },
+  {
+    name: 'addresses',
+    open: async (walk) => {
+      await signedInAt(walk, '/home/account/addresses');
+      return shown(walk.page.locator('app-addresses [data-action="edit"]'));
+    },
+  },
+  {
+    name: 'address-editor',
+    open: async ({ page }) => {
+      await page.locator('app-addresses [data-action="edit"]').first().click();
+      // The address's city is chosen a moment after the cities arrive.
+      await expect(page.locator('app-persist-address [data-field="cityId"] .select-text')).not.toBeEmpty();
+      return shown(page.locator('app-persist-address'));
+    },
+  },
+  {
+    name: 'address-editor-invalid',
+    open: async ({ page }) => {
+      await page.locator('app-persist-address [data-action="dismiss"]').click();
+      await expect(page.locator('app-persist-address')).toBeHidden();
+      await page.locator('app-addresses [data-action="add"]').click();
+      await page.locator('app-persist-address [data-action="submit"]').click();
+      return shown(page.locator('app-persist-address'));
+    },
+  },
+  {
+    name: 'orders',
+    open: async (walk) => {
+      await signedInAt(walk, '/home/orders');
+      return shown(walk.page.locator('app-orders [data-order-card]'));
+    },
+  },
+  {
+    name: 'order-details',
+    open: async ({ page, orderId }) => {
+      await page.locator(`app-orders [data-order-card][data-order-id="${orderId}"]`).click();
+      return shown(page.locator('app-order-details'));
+    },
+  },
+  {
+    name: 'account',
+    open: async (walk) => {
+      await signedInAt(walk, '/home/account');
+      return shown(walk.page.locator('app-account [data-welcome]'));
+    },
+  },
+  {
+    name: 'profile-editor',
+    open: async ({ page }) => {
+      await page.locator('app-account [data-action="edit-profile"]').click();
+      return shown(page.locator('[data-form="profile"]'));
+    },
+  },
+  {
+    name: 'about',
+    open: async (walk) => {
+      await signedInAt(walk, '/home/account');
+      await walk.page.locator('app-account [data-row="about"]').click();
+      return shown(walk.page.locator('app-page'));
+    },
+  },
+  {
+    name: 'notifications',
+    open: async (walk) => {
+      await signedInAt(walk, '/home/account/notifications');
+      return shown(walk.page.locator('app-notifications [data-notification]'));
+    },
+  },
+  {
+    name: 'main-failed',
+    open: async (walk) => {
+      await walk.page.route(`${SANDBOX_URL}/home/**`, (route) => route.abort('failed'));
+      await walk.page.route(`${SANDBOX_URL}/shared/**`, (route) => route.abort('failed'));
+      await signedInAt(walk, '/home/main');
+      const failure = await shown(walk.page.locator('app-main app-load-failed'));
+      await walk.page.unrouteAll();
+      return failure;
+    },
+  },
+  {
+    name: 'logged-out-account',
+    open: async (walk) => {
+      await loggedOutAt(walk, '/home/account');
+      return shown(walk.page.locator('app-account [data-row="login"]'));
+    },
+  },
+  {
+    name: 'logged-out-items',
+    open: async ({ page }) => {
+      await page.locator('ion-tab-button[tab="items"]').click();
+      return shown(page.locator('app-items app-login-needed'));
+    },
+  },
+  {
+    name: 'login',
+    open: async ({ page }) => {
+      await page.locator('ion-tab-button[tab="account"]').click();
+      await page.locator('app-account [data-row="login"]').click();
+      return shown(page.locator('app-login [data-form="signin"]'));
+    },
+  },
+  {
+    name: 'register-invalid',
+    open: async ({ page, t }) => {
+      await page.locator('app-login ion-segment-button[value="register"]').click();
+      const form = page.locator('app-login [data-form="register"]');
+      await form.locator('ion-button[type="submit"]').click();
+      // Each empty field says what it needs.
+      await expect(form.locator('ion-input.full-name .error-text')).toHaveText(t('login.fullnamemissing'));
+      await expect(form.locator('ion-input.phone .error-text')).toHaveText(t('login.phonemissing'));
+      return shown(form);
+    },
+  },
+  {
+    name: 'login-code',
+    open: async ({ page, customer }) => {
+      await page.locator('app-login ion-segment-button[value="login"]').click();
+      const form = page.locator('app-login [data-form="signin"]');
+      await form.locator('ion-input.phone input:not(.cloned-input)').fill(customer.phone.slice(4));
+      await form.locator('ion-button[type="submit"]').click();
+      // The code step names the number the code went to, and leads back to change it.
+      await expect(page.locator('app-login [data-sent-number]')).toHaveText(`+964 ${customer.phone.slice(4)}`);
+      await expect(page.locator('app-login [data-action="change-number"]')).toBeVisible();
+      return shown(page.locator('app-login [data-form="verify"]'));
+    },
+  },
+  {
+    name: 'not-found',
+    open: async ({ page }) => {
+      await page.goto('/no-such-screen');
+      return shown(page.locator('app-not-found'));
+    },
+  },
+];
+
+/**
+ * What the walk measures itself, on the page as it stands (shadow roots included): visible text
+ * under 12 px, and tap targets under 44×44 px. A link inside a sentence is not a target of its own.
+ */
+async function sizeFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${[...el.classList]
+        .slice(0, 2)
+        .map((c) => '.' + c)
+        .join('')}` + ` "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return null;
+      if (el.closest('[aria-hidden="true"], [inert], .ion-page-hidden, ion-modal:not(.show-modal)')) return null;
+      const style = getComputedStyle(el);
+      return style.visibility === 'hidden' || Number(style.opacity) === 0 ? null : box;
+    };
+    const TARGETS =
+      'ion-button, ion-tab-button, ion-segment-button, ion-item[button], ion-item.item-radio, ion-checkbox, ion-radio, ion-select, ' +
+      'ion-back-button, ion-item-option, button, [role="button"], [role="checkbox"], a[href]';
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) walk(el.shadowRoot);
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim());
+        if (ownText && shown(el) && parseFloat(getComputedStyle(el).fontSize) < 12) {
+          faults.push(`text under 12 px (${getComputedStyle(el).fontSize}): ${describe(el)}`);
+        }
+        if (root !== document || !el.matches(TARGETS)) continue;
+        // The native button inside an Ionic control is measured through its host, a radio of a list through its row.
+        if (el.tagName === 'ION-RADIO' && el.closest('ion-item')) continue;
+        if (el.tagName === 'BUTTON' && el.closest('ion-button, ion-tab-button, ion-segment-button, ion-item, ion-item-option')) continue;
+        if (el.matches('a[href]') && el.closest('p, li, ion-label, .page-body, ion-checkbox')) continue;
+        const box = shown(el);
+        if (box && (box.width < 43.5 || box.height < 43.5)) {
+          faults.push(`tap target ${Math.round(box.width)}×${Math.round(box.height)}: ${describe(el)}`);
+        }
+      }
+    };
+    walk(document);
+    return faults;
+  });
+}
+
+/** Serious and critical violations on the page as it stands, one line each. */
+async function violations(page: Page, ionicRules: string[] = []): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .disableRules(ionicRules)
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.replace(/\s+/g, ' ')}`));
+}
+
+/** The customer every walk uses: one priced item in the cart, one placed order, an address and a notification. */
+async function walkCustomer(request: APIRequestContext, lang: LanguageCode) {
+  const customer = await newCustomer(request, lang === 'en' || lang === 'tr' ? 'Screen Walker' : 'زبون الشاشات');
+  const orderId = await placedOrder(request, customer, 1);
+  const itemId = await pricedItem(request, customer, 1);
+  const note = await request.post(`${SANDBOX_URL}/sandbox/notifications`, {
+    data: { phoneNumber: customer.phone, title: 'Your item is priced', body: 'Open the cart to see its price.', itemId },
+  });
+  expect(note.ok()).toBe(true);
+  return { customer, itemId, orderId };
+}
+
+const CHECKED: LanguageCode[] = ['en', 'ar'];
+
+for (const lang of ['en', 'ar', 'ku', 'tr'] as const) {
+  for (const scheme of ['light', 'dark'] as const satisfies Scheme[]) {
+    test.describe(() => {
+      test.use({
+        viewport: { width: 320, height: 568 },
+        screen: { width: 320, height: 568 },
+        colorScheme: scheme,
+        // The failed main tab is provoked by breaking its requests; the browser reports each one.
+        allowedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/],
+      });
+
+      test(`every screen in ${lang}, ${scheme}: photographed${CHECKED.includes(lang) ? ', no serious accessibility fault' : ''}`, async ({
+        page,
+        request,
+      }) => {
+        test.setTimeout(180_000);
+        const { customer, itemId, orderId } = await walkCustomer(request, lang);
+        const walk: Walk = { page, lang, t: (key) => text(lang, key), customer, itemId, orderId };
+        const faults: string[] = [];
+        for (const screen of SCREENS) {
+          await test.step(screen.name, async () => {
+            await screen.open(walk);
+            await settled(page);
+            await shot(page, `every-${lang}-${scheme}-${screen.name}`, 'allow');
+            faults.push(...(await sizeFaults(page)).map((v) => `${screen.name}: ${v}`));
+            if (CHECKED.includes(lang)) faults.push(...(await violations(page, screen.ionicRules)).map((v) => `${screen.name}: ${v}`));
+          });
+        }
+        expect(faults, 'no serious or critical accessibility violation, no small text or tap target').toEqual([]);
+      });
+    });
+  }
+}
