@@ -28,7 +28,7 @@ function chromiumPath(): string | undefined {
 
 const executablePath = chromiumPath();
 if (!executablePath) {
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROME_PATH.');
+  throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH.");
 }
 
 export default defineConfig({
@@ -64,7 +64,8 @@ export default defineConfig({
   webServer: [
     {
       name: 'sandbox',
-      command: 'npx tsx sandbox/src/main.ts --memory --port 4410 --site-port 4420 --auto-price 0 --sms-pause 0 --sms-per-hour 1000 --sms-per-client 10000 --demo-shop',
+      command:
+        'npx tsx sandbox/src/main.ts --memory --port 4410 --site-port 4420 --auto-price 0 --sms-pause 0 --sms-per-hour 1000 --sms-per-client 10000 --demo-shop',
       url: `${SANDBOX_URL}/home/test`,
       reuseExistingServer: !process.env['CI'],
       timeout: 60_000,

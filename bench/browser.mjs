@@ -25,7 +25,11 @@ export function chromiumPath() {
  */
 export async function loggedInPhone(browser, picture) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
   });
   await context.addInitScript(() => {
     localStorage.setItem('qv-lang', 'en');
@@ -37,7 +41,16 @@ export async function loggedInPhone(browser, picture) {
   return context;
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.webp': 'image/webp', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
 
 /**
  * Serves a build's folder on this machine's loopback at `port`, every unknown address as the app's

@@ -32,11 +32,30 @@ const APP = `http://127.0.0.1:${PORT}`;
 const picture = readFileSync(join(root, 'assets', 'dummy_p.webp'));
 function item(id) {
   return {
-    id, url: `https://www.shop.example/p/${id}`, itemPicturePath: `items/${id % 12}.webp`, shopName: 'Bazaarline',
-    title: `Product number ${id} with a long enough title`, specifications: null, quantity: 1 + (id % 3), currency: 2,
-    originalPrice: 100, totalOriginalPrice: 100, localShippingCost: 4, originalLocalShippingCost: 160, totalConvertedPrice: 25,
-    totalOriginalCost: 1000, countryTax: 2, originalCountryTax: 80, customsTax: 1.25, intShippingCost: 8.5, comissionRate: 10,
-    comissionAmount: 2.5, totalPrice: 43.25 + id, status: 2, createdOn: '2026-01-05T09:03:01', lastStatusUpdateDate: '2026-01-06T10:00:00',
+    id,
+    url: `https://www.shop.example/p/${id}`,
+    itemPicturePath: `items/${id % 12}.webp`,
+    shopName: 'Bazaarline',
+    title: `Product number ${id} with a long enough title`,
+    specifications: null,
+    quantity: 1 + (id % 3),
+    currency: 2,
+    originalPrice: 100,
+    totalOriginalPrice: 100,
+    localShippingCost: 4,
+    originalLocalShippingCost: 160,
+    totalConvertedPrice: 25,
+    totalOriginalCost: 1000,
+    countryTax: 2,
+    originalCountryTax: 80,
+    customsTax: 1.25,
+    intShippingCost: 8.5,
+    comissionRate: 10,
+    comissionAmount: 2.5,
+    totalPrice: 43.25 + id,
+    status: 2,
+    createdOn: '2026-01-05T09:03:01',
+    lastStatusUpdateDate: '2026-01-06T10:00:00',
   };
 }
 
@@ -86,7 +105,10 @@ async function scriptTime(page, action) {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 const results = {};
 try {
   for (const count of [10, 1000]) {
@@ -142,7 +164,9 @@ const summary = {
 mkdirSync('bench/out', { recursive: true });
 writeFileSync('bench/out/cart-render.json', JSON.stringify(summary, null, 2));
 console.log(`cart render, 10 items:   ${results.render10.medianMs} ms (rows in the page: ${results.render10.rowsInDom})`);
-console.log(`cart render, 1000 items: ${results.render1000.medianMs} ms (rows in the page: ${results.render1000.rowsInDom}), ${ratio.toFixed(2)}x the 10-item cart (target <= ${TARGETS.renderRatio}x)`);
+console.log(
+  `cart render, 1000 items: ${results.render1000.medianMs} ms (rows in the page: ${results.render1000.rowsInDom}), ${ratio.toFixed(2)}x the 10-item cart (target <= ${TARGETS.renderRatio}x)`,
+);
 console.log(`select all on 1000: ${results.selectAll1000.scriptMs.toFixed(2)} ms of script (target <= ${TARGETS.selectAllScriptMs} ms)`);
 if (!Object.values(summary.pass).every(Boolean)) {
   console.log('cart benchmark: target missed');

@@ -57,7 +57,17 @@ for (const r of [...js, ...css, index]) {
 }
 const all = [...js, ...css, index];
 console.log('-'.repeat(67));
-console.log(`JavaScript (${js.length} files)`.padEnd(34), kb(sum(js, 'raw')).padStart(10), kb(sum(js, 'gzip')).padStart(10), kb(sum(js, 'brotli')).padStart(10));
+console.log(
+  `JavaScript (${js.length} files)`.padEnd(34),
+  kb(sum(js, 'raw')).padStart(10),
+  kb(sum(js, 'gzip')).padStart(10),
+  kb(sum(js, 'brotli')).padStart(10),
+);
 console.log('CSS'.padEnd(34), kb(sum(css, 'raw')).padStart(10), kb(sum(css, 'gzip')).padStart(10), kb(sum(css, 'brotli')).padStart(10));
-console.log('total first load'.padEnd(34), kb(sum(all, 'raw')).padStart(10), kb(sum(all, 'gzip')).padStart(10), kb(sum(all, 'brotli')).padStart(10));
+console.log(
+  'total first load'.padEnd(34),
+  kb(sum(all, 'raw')).padStart(10),
+  kb(sum(all, 'gzip')).padStart(10),
+  kb(sum(all, 'brotli')).padStart(10),
+);
 console.log('(the entry alone; the pages with their lazy chunks, beside the tabs app: first-screen below)');

@@ -89,8 +89,27 @@ function certificate() {
   const key = join(dir, 'key.pem');
   const cert = join(dir, 'cert.pem');
   try {
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
   } catch (error) {
     throw new Error(`The bench serves over TLS and needs openssl to make its certificate: ${error.message}`, { cause: error });
   }
@@ -132,7 +151,19 @@ async function startSandbox() {
   if (await answers(health)) throw new Error(`Port ${PORTS.sandbox} is taken: stop whatever listens there first`);
   const child = spawn(
     'npx',
-    ['tsx', 'sandbox/src/main.ts', '--memory', '--port', String(PORTS.sandbox), '--site-port', String(PORTS.site), '--auto-price', '0', '--app-origin', APP],
+    [
+      'tsx',
+      'sandbox/src/main.ts',
+      '--memory',
+      '--port',
+      String(PORTS.sandbox),
+      '--site-port',
+      String(PORTS.site),
+      '--auto-price',
+      '0',
+      '--app-origin',
+      APP,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
   let exited = false;
@@ -189,12 +220,9 @@ const PAINT_OBSERVER = `
 
 async function openPage(browser, page, { throttle }) {
   const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
-  await context.addInitScript(
-    (entries) => {
-      for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    },
-    Object.entries(page.storage),
-  );
+  await context.addInitScript((entries) => {
+    for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+  }, Object.entries(page.storage));
   await context.addInitScript(PAINT_OBSERVER);
   const tab = await context.newPage();
   if (throttle) await throttleTab(context, tab);
@@ -214,11 +242,12 @@ async function throttleTab(context, tab) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
 }
 
-
 async function settle(tab, page) {
   await tab.locator(page.ready).waitFor({ state: 'visible', timeout: 120_000 });
   if (page.ready.includes('img')) {
-    await tab.locator(page.ready).evaluate((img) => (img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true }))));
+    await tab
+      .locator(page.ready)
+      .evaluate((img) => (img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true }))));
   }
   await tab.waitForLoadState('networkidle', { timeout: 120_000 });
   await tab.waitForTimeout(500);
@@ -265,9 +294,19 @@ async function paints(browser, page) {
 async function measuredVisit(tab, page) {
   const requests = [];
   tab.on('requestfinished', (request) => {
-    const answered = request.response().then((response) => !!response?.fromServiceWorker(), () => false);
+    const answered = request.response().then(
+      (response) => !!response?.fromServiceWorker(),
+      () => false,
+    );
     const sizes = request.sizes().catch(() => ({ responseBodySize: 0 }));
-    requests.push(Promise.all([sizes, answered]).then(([{ responseBodySize }, worker]) => ({ request, timing: request.timing(), bytes: responseBodySize, worker })));
+    requests.push(
+      Promise.all([sizes, answered]).then(([{ responseBodySize }, worker]) => ({
+        request,
+        timing: request.timing(),
+        bytes: responseBodySize,
+        worker,
+      })),
+    );
   });
   await tab.goto(page.url);
   await settle(tab, page);
@@ -283,7 +322,10 @@ async function measuredVisit(tab, page) {
       text: `${request.resourceType().padEnd(10)} ${String(bytes).padStart(8)} B  ${address}${worker ? '  (from the service worker)' : ''}`,
     };
   });
-  rows.push({ start: result.fcp, end: result.fcp, text: '--- first contentful paint' }, { start: result.lcp, end: result.lcp, text: '--- largest contentful paint' });
+  rows.push(
+    { start: result.fcp, end: result.fcp, text: '--- first contentful paint' },
+    { start: result.lcp, end: result.lcp, text: '--- largest contentful paint' },
+  );
   const waterfall = rows
     .sort((a, b) => a.start - b.start)
     .map((row) => `${String(Math.round(row.start)).padStart(6)} ${String(Math.round(row.end)).padStart(6)}  ${row.text}`);
@@ -302,7 +344,14 @@ async function lighthouseRun(chromePath, name) {
   // A port of the launcher's choosing: the last run's browser may still hold the one before.
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--ignore-certificate-errors'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--ignore-certificate-errors',
+    ],
   });
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
@@ -324,7 +373,9 @@ async function lighthouseRun(chromePath, name) {
     const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     // The audits that cost points: weighted in a category and not passed.
     const failing = Object.values(lhr.categories).flatMap((category) =>
-      category.auditRefs.filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1).map((ref) => ref.id),
+      category.auditRefs
+        .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
+        .map((ref) => ref.id),
     );
     return {
       performance: score('performance'),
@@ -367,7 +418,9 @@ async function workerKeepsFiles(tab) {
       const files = performance
         .getEntriesByType('resource')
         .map((entry) => new URL(entry.name))
-        .filter((url) => url.origin === location.origin && /\.(js|css|json|png|webp|svg)$/.test(url.pathname) && !url.pathname.includes('/ngsw'));
+        .filter(
+          (url) => url.origin === location.origin && /\.(js|css|json|png|webp|svg)$/.test(url.pathname) && !url.pathname.includes('/ngsw'),
+        );
       const left = [];
       for (const url of files) if (!(await caches.match(url.href))) left.push(url.pathname);
       return left;
@@ -412,12 +465,9 @@ async function throttleWorker(browser, origin) {
  */
 async function repeatVisit(browser, page) {
   const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true, serviceWorkers: 'allow' });
-  await context.addInitScript(
-    (entries) => {
-      for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    },
-    Object.entries(page.storage),
-  );
+  await context.addInitScript((entries) => {
+    for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+  }, Object.entries(page.storage));
   await context.addInitScript(PAINT_OBSERVER);
   try {
     const firstTab = await context.newPage();
@@ -439,10 +489,12 @@ async function repeatVisit(browser, page) {
     });
     context.on('request', (request) => {
       const url = new URL(request.url());
-      if (request.serviceWorker() && url.origin === origin && url.pathname.endsWith('.js')) fromNetwork.add(`${url.pathname} (by the worker)`);
+      if (request.serviceWorker() && url.origin === origin && url.pathname.endsWith('.js'))
+        fromNetwork.add(`${url.pathname} (by the worker)`);
     });
     const repeat = await measuredVisit(tab, page);
-    if (!(await worker.stillThrottled())) throw new Error('The service worker restarted during the repeat visit: its requests went unthrottled');
+    if (!(await worker.stillThrottled()))
+      throw new Error('The service worker restarted during the repeat visit: its requests went unthrottled');
     await worker.detach();
     return { first, repeat, scripts: [...fromNetwork] };
   } finally {
@@ -464,26 +516,49 @@ const target = (label, value, limit, atMost = true) => {
 };
 try {
   const statics = HTTP1 ? undefined : TLS;
-  servers.push(await serveDist(join(OUT, 'app', 'browser'), PORTS.app, statics), await serveDist(join(OUT, 'tabs-app', 'browser'), PORTS.tabs, statics));
+  servers.push(
+    await serveDist(join(OUT, 'app', 'browser'), PORTS.app, statics),
+    await serveDist(join(OUT, 'tabs-app', 'browser'), PORTS.tabs, statics),
+  );
   console.log(`\nBoth apps served over ${HTTP1 ? 'plain HTTP/1.1' : 'HTTP/2 (TLS)'}, precompressed; the sandbox over HTTPS`);
-  console.log('Absolute times are this machine\'s (shared, busy); compare the ratios, measured against the tabs app in the same run.');
+  console.log("Absolute times are this machine's (shared, busy); compare the ratios, measured against the tabs app in the same run.");
   sandbox = await startSandbox();
   servers.push(await secureFront(PORTS.api, PORTS.sandbox, TLS));
   // The service worker takes the bench's own certificate only where the browser ignores certificate errors.
-  browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--ignore-certificate-errors'] });
+  browser = await chromium.launch({
+    executablePath: chromePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--ignore-certificate-errors'],
+  });
 
-  console.log(`\n[${PROTOCOL}] JavaScript loaded (Chromium network log: every script fetched until the screen is complete and the network idle)`);
+  console.log(
+    `\n[${PROTOCOL}] JavaScript loaded (Chromium network log: every script fetched until the screen is complete and the network idle)`,
+  );
   console.log('page'.padEnd(16), 'files'.padStart(6), 'raw'.padStart(11), 'gzip'.padStart(11), 'brotli'.padStart(11), '  gzip vs tabs');
   const bytes = {};
   for (const name of Object.keys(PAGES)) bytes[name] = await scriptsLoaded(browser, PAGES[name]);
   for (const name of Object.keys(PAGES)) {
     const b = bytes[name];
     const tabs = bytes[name.startsWith('app') ? name.replace('app', 'tabs') : name];
-    console.log(name.padEnd(16), String(b.files).padStart(6), kb(b.raw).padStart(11), kb(b.gzip).padStart(11), kb(b.brotli).padStart(11), '  ' + ratio(b.gzip, tabs.gzip));
+    console.log(
+      name.padEnd(16),
+      String(b.files).padStart(6),
+      kb(b.raw).padStart(11),
+      kb(b.gzip).padStart(11),
+      kb(b.brotli).padStart(11),
+      '  ' + ratio(b.gzip, tabs.gzip),
+    );
   }
-  console.log(target(`JavaScript of "/": ${ratio(bytes['app /'].gzip, bytes['tabs /'].gzip)} the tabs app's`, bytes['app /'].gzip / bytes['tabs /'].gzip, 1.0));
+  console.log(
+    target(
+      `JavaScript of "/": ${ratio(bytes['app /'].gzip, bytes['tabs /'].gzip)} the tabs app's`,
+      bytes['app /'].gzip / bytes['tabs /'].gzip,
+      1.0,
+    ),
+  );
 
-  console.log(`\n[${PROTOCOL}] Paints under 4x CPU and mobile network throttling: median of ${RUNS} (lowest-highest), cold cache each run, apps interleaved`);
+  console.log(
+    `\n[${PROTOCOL}] Paints under 4x CPU and mobile network throttling: median of ${RUNS} (lowest-highest), cold cache each run, apps interleaved`,
+  );
   const seen = Object.fromEntries(Object.keys(PAGES).map((name) => [name, { fcp: [], lcp: [] }]));
   for (let run = 0; run < RUNS; run += 1) {
     for (const name of Object.keys(PAGES)) {
@@ -495,7 +570,13 @@ try {
   }
   const med = {};
   for (const name of Object.keys(PAGES)) med[name] = { fcp: median(seen[name].fcp), lcp: median(seen[name].lcp) };
-  console.log('page'.padEnd(16), 'FCP, this machine'.padStart(24), 'LCP, this machine'.padStart(24), '  FCP vs tabs FCP', '  LCP vs tabs FCP');
+  console.log(
+    'page'.padEnd(16),
+    'FCP, this machine'.padStart(24),
+    'LCP, this machine'.padStart(24),
+    '  FCP vs tabs FCP',
+    '  LCP vs tabs FCP',
+  );
   for (const name of Object.keys(PAGES)) {
     const tabsFcp = med[name.startsWith('app') ? name.replace('app', 'tabs') : name].fcp;
     console.log(
@@ -507,11 +588,21 @@ try {
     );
   }
   console.log(`(waterfalls of the first run: ${join('bench', 'out', `waterfall-*${HTTP1 ? '-http1' : ''}.txt`)})`);
-  console.log(target(`FCP of "/": ${ratio(med['app /'].fcp, med['tabs /'].fcp)} the tabs app's`, med['app /'].fcp / med['tabs /'].fcp, 1.0));
+  console.log(
+    target(`FCP of "/": ${ratio(med['app /'].fcp, med['tabs /'].fcp)} the tabs app's`, med['app /'].fcp / med['tabs /'].fcp, 1.0),
+  );
   const lcpLimit = HTTP1 ? 1.5 : 1.2;
-  console.log(target(`LCP of the main tab: ${ratio(med['app main tab'].lcp, med['tabs main tab'].fcp)} the tabs app's FCP`, med['app main tab'].lcp / med['tabs main tab'].fcp, lcpLimit));
+  console.log(
+    target(
+      `LCP of the main tab: ${ratio(med['app main tab'].lcp, med['tabs main tab'].fcp)} the tabs app's FCP`,
+      med['app main tab'].lcp / med['tabs main tab'].fcp,
+      lcpLimit,
+    ),
+  );
 
-  console.log(`\n[${PROTOCOL}] The main tab visited again once the service worker keeps the app's files, beside its first visit in the same profile (throttled as above): median of ${RUNS} (lowest-highest)`);
+  console.log(
+    `\n[${PROTOCOL}] The main tab visited again once the service worker keeps the app's files, beside its first visit in the same profile (throttled as above): median of ${RUNS} (lowest-highest)`,
+  );
   const visits = { first: { fcp: [], lcp: [] }, repeat: { fcp: [], lcp: [] } };
   const networkScripts = new Set();
   for (let run = 0; run < RUNS; run += 1) {
@@ -524,21 +615,39 @@ try {
     v.scripts.forEach((script) => networkScripts.add(script));
   }
   console.log('visit'.padEnd(16), 'FCP, this machine'.padStart(24), 'LCP, this machine'.padStart(24));
-  for (const kind of ['first', 'repeat']) console.log(kind.padEnd(16), spread(visits[kind].fcp, ms).padStart(24), spread(visits[kind].lcp, ms).padStart(24));
-  console.log(`(waterfall of the first run's repeat visit: ${join('bench', 'out', `waterfall-app-main-tab-repeat${HTTP1 ? '-http1' : ''}.txt`)})`);
+  for (const kind of ['first', 'repeat'])
+    console.log(kind.padEnd(16), spread(visits[kind].fcp, ms).padStart(24), spread(visits[kind].lcp, ms).padStart(24));
+  console.log(
+    `(waterfall of the first run's repeat visit: ${join('bench', 'out', `waterfall-app-main-tab-repeat${HTTP1 ? '-http1' : ''}.txt`)})`,
+  );
   const repeatOf = (key) => median(visits.repeat[key]) / median(visits.first[key]);
   console.log(target(`FCP of the repeat visit: ${repeatOf('fcp').toFixed(2)}x the first's`, repeatOf('fcp'), 0.5));
   console.log(target(`LCP of the repeat visit: ${repeatOf('lcp').toFixed(2)}x the first's`, repeatOf('lcp'), 0.5));
-  console.log(target(`scripts from the network on a repeat visit: ${networkScripts.size}${networkScripts.size ? ' (' + [...networkScripts].join(', ') + ')' : ''}`, networkScripts.size, 0));
+  console.log(
+    target(
+      `scripts from the network on a repeat visit: ${networkScripts.size}${networkScripts.size ? ' (' + [...networkScripts].join(', ') + ')' : ''}`,
+      networkScripts.size,
+      0,
+    ),
+  );
 
   if (LIGHTHOUSE) {
-    console.log(`\n[${PROTOCOL}] Lighthouse (mobile, simulated throttling): median of ${RUNS} (lowest-highest), pages interleaved, a fresh browser each run`);
+    console.log(
+      `\n[${PROTOCOL}] Lighthouse (mobile, simulated throttling): median of ${RUNS} (lowest-highest), pages interleaved, a fresh browser each run`,
+    );
     const lh = Object.fromEntries(Object.keys(PAGES).map((name) => [name, []]));
     for (let run = 0; run < RUNS; run += 1) {
       for (const name of Object.keys(PAGES)) lh[name].push(await lighthouseRun(chromePath, name));
     }
     const pick = (name, key) => lh[name].map((r) => r[key]);
-    console.log('page'.padEnd(16), 'performance'.padStart(14), 'access.'.padStart(10), 'best pr.'.padStart(10), 'TBT, this machine'.padStart(22), 'LCP, simulated'.padStart(22));
+    console.log(
+      'page'.padEnd(16),
+      'performance'.padStart(14),
+      'access.'.padStart(10),
+      'best pr.'.padStart(10),
+      'TBT, this machine'.padStart(22),
+      'LCP, simulated'.padStart(22),
+    );
     for (const name of Object.keys(PAGES)) {
       console.log(
         name.padEnd(16),
@@ -549,7 +658,10 @@ try {
         spread(pick(name, 'lcp'), ms).padStart(22),
       );
     }
-    for (const [ours, theirs] of [['app /', 'tabs /'], ['app main tab', 'tabs main tab']]) {
+    for (const [ours, theirs] of [
+      ['app /', 'tabs /'],
+      ['app main tab', 'tabs main tab'],
+    ]) {
       const m = (name, key) => median(pick(name, key));
       console.log(
         `${ours}: performance ${ratio(m(ours, 'performance'), m(theirs, 'performance'))} the tabs app's, simulated LCP ${ratio(m(ours, 'lcp'), m(theirs, 'lcp'))}, TBT ${Math.round(m(ours, 'tbt'))} ms against ${Math.round(m(theirs, 'tbt'))} ms`,

@@ -43,12 +43,30 @@ const TOTAL = ITEMS + PAGE_SIZE; // one page more than the run scrolls to, so th
 function item(id) {
   const priced = id % 4 !== 0;
   return {
-    id, url: `https://www.shop.example/p/${id}`, itemPicturePath: `items/${id % 12}.webp`, shopName: 'Bazaarline',
+    id,
+    url: `https://www.shop.example/p/${id}`,
+    itemPicturePath: `items/${id % 12}.webp`,
+    shopName: 'Bazaarline',
     ...(id % 7 === 0 ? {} : { title: `Product number ${id} with a title long enough to be cut` }),
-    specifications: 'EU 42, blue', quantity: 1 + (id % 3), currency: 2, originalPrice: 100, totalOriginalPrice: 100,
-    localShippingCost: 4, originalLocalShippingCost: 160, totalConvertedPrice: 25, totalOriginalCost: 1000, countryTax: 2,
-    originalCountryTax: 80, customsTax: 1.25, intShippingCost: 8.5, comissionRate: 10, comissionAmount: 2.5,
-    totalPrice: priced ? 43.25 + id : 0, status: priced ? 2 : 1, createdOn: '2026-01-05T09:03:01', lastStatusUpdateDate: '2026-01-06T10:00:00',
+    specifications: 'EU 42, blue',
+    quantity: 1 + (id % 3),
+    currency: 2,
+    originalPrice: 100,
+    totalOriginalPrice: 100,
+    localShippingCost: 4,
+    originalLocalShippingCost: 160,
+    totalConvertedPrice: 25,
+    totalOriginalCost: 1000,
+    countryTax: 2,
+    originalCountryTax: 80,
+    customsTax: 1.25,
+    intShippingCost: 8.5,
+    comissionRate: 10,
+    comissionAmount: 2.5,
+    totalPrice: priced ? 43.25 + id : 0,
+    status: priced ? 2 : 1,
+    createdOn: '2026-01-05T09:03:01',
+    lastStatusUpdateDate: '2026-01-06T10:00:00',
   };
 }
 
@@ -181,7 +199,10 @@ const median = (values) => {
 };
 
 try {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await run(browser));
   await browser.close();
@@ -200,10 +221,17 @@ try {
   };
   mkdirSync('bench/out', { recursive: true });
   writeFileSync('bench/out/long-list.json', JSON.stringify(summary, null, 2));
-  console.log(`items list after 300 items: ${dom.nodes} DOM nodes (${dom.elements} elements, shadow roots included), ${dom.cardsInPage} cards in the page (target < ${TARGETS.domNodesAt300} nodes)`);
-  console.log(`longest frame while a page is appended, ${CPU_SLOWDOWN}x CPU slowdown, this machine; median of ${RUNS} runs (each run's figure)`);
-  for (const c of CHECKPOINTS) console.log(`  at ${String(c).padStart(5)} items: ${medians[c].toFixed(1).padStart(6)} ms  (${frames[c].join(', ')})`);
-  console.log(`  1,000 items against 100: ${(medians[1000] / medians[100]).toFixed(2)}x (target at 1,000: <= ${TARGETS.longestAppendFrameMsAt1000} ms)`);
+  console.log(
+    `items list after 300 items: ${dom.nodes} DOM nodes (${dom.elements} elements, shadow roots included), ${dom.cardsInPage} cards in the page (target < ${TARGETS.domNodesAt300} nodes)`,
+  );
+  console.log(
+    `longest frame while a page is appended, ${CPU_SLOWDOWN}x CPU slowdown, this machine; median of ${RUNS} runs (each run's figure)`,
+  );
+  for (const c of CHECKPOINTS)
+    console.log(`  at ${String(c).padStart(5)} items: ${medians[c].toFixed(1).padStart(6)} ms  (${frames[c].join(', ')})`);
+  console.log(
+    `  1,000 items against 100: ${(medians[1000] / medians[100]).toFixed(2)}x (target at 1,000: <= ${TARGETS.longestAppendFrameMsAt1000} ms)`,
+  );
   if (!Object.values(summary.pass).every(Boolean)) {
     console.log('long list benchmark: target missed');
     process.exitCode = 1;

@@ -149,7 +149,9 @@ try {
       `${created.listed} list reads, ${created.failed} timed out`,
   );
   console.log(`second customer, quiet:   p50 ${ms(quiet.p50)}, p99 ${ms(quiet.p99)} (${quiet.requests} requests)`);
-  console.log(`second customer, flooded: p50 ${ms(loaded.p50)}, p99 ${ms(loaded.p99)}, max ${ms(loaded.max)} (${loaded.requests} requests, ${loaded.failed} failed)`);
+  console.log(
+    `second customer, flooded: p50 ${ms(loaded.p50)}, p99 ${ms(loaded.p99)}, max ${ms(loaded.max)} (${loaded.requests} requests, ${loaded.failed} failed)`,
+  );
   console.log(`second customer, after:   p50 ${ms(after.p50)}, p99 ${ms(after.p99)} (${after.requests} requests)`);
 } finally {
   stop();

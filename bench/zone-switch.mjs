@@ -35,11 +35,15 @@ const APP = `http://127.0.0.1:${PORT}`;
 
 // ---------------------------------------------------------------- canned backend
 const picture = readFileSync(join(root, 'assets', 'dummy_p.webp'));
-const ZONES = [{ key: 1, value: 'Turkey' }, { key: 2, value: 'United Arab Emirates' }];
+const ZONES = [
+  { key: 1, value: 'Turkey' },
+  { key: 2, value: 'United Arab Emirates' },
+];
 function answer(url) {
   const zone = url.match(/\/(\d+)(?:\?|$)/)?.[1] ?? '1';
   if (url.includes('/home/sliders/')) return [1, 2, 3, 4].map((n) => ({ value: `banners/zone${zone}-${n}.webp` }));
-  if (url.includes('/home/featured-shops/')) return [1, 2, 3, 4, 5, 6].map((n) => ({ key: `https://shop${n}.example/`, value: `shops/${zone}-${n}.webp` }));
+  if (url.includes('/home/featured-shops/'))
+    return [1, 2, 3, 4, 5, 6].map((n) => ({ key: `https://shop${n}.example/`, value: `shops/${zone}-${n}.webp` }));
   if (url.includes('/shared/zones-dict')) return ZONES.map((z) => ({ id: z.key, title: z.value, deliveryTime: '7-10' }));
   if (url.includes('/shared/zones')) return ZONES;
   if (url.includes('/item/processed-count/')) return 0;
@@ -92,12 +96,19 @@ async function switchZone(page, to) {
   await page.waitForTimeout(600);
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 let failed = false;
 try {
   const context = await loggedInPhone(browser, picture);
   await context.route(`${API}/**`, (route) =>
-    route.fulfill({ contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(answer(route.request().url())) }),
+    route.fulfill({
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(answer(route.request().url())),
+    }),
   );
   const page = await context.newPage();
   await page.goto(`${APP}/home/main`);

@@ -35,7 +35,10 @@ for (const lang of ['en', 'ar'] as const) {
   const rtl = lang === 'ar';
   const t = (key: string) => text(lang, key);
 
-  test(`a customer follows an order placed earlier, cancels it and finds the list changed after a pull (${lang})`, async ({ page, request }) => {
+  test(`a customer follows an order placed earlier, cancels it and finds the list changed after a pull (${lang})`, async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const customer = await newCustomer(request, rtl ? 'زبون الطلبات' : 'Orders Customer');
     const kept = await placedOrder(request, customer, 1);
@@ -127,7 +130,10 @@ for (const lang of ['en', 'ar'] as const) {
     await stillShot(page, `orders-no-result-${lang}`);
   });
 
-  test(`a staff notice reaches the notifications list and leads to the items tab; profile, contact and about pages (${lang})`, async ({ page, request }) => {
+  test(`a staff notice reaches the notifications list and leads to the items tab; profile, contact and about pages (${lang})`, async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const customer = await newCustomer(request, rtl ? 'زبون الحساب' : 'Account Customer');
     const item = await pricedItem(request, customer, 1);
@@ -142,7 +148,20 @@ for (const lang of ['en', 'ar'] as const) {
 
     // The staff send a notice about the item with their command.
     const title = rtl ? 'تم تسعير طلبك' : 'Your item is priced';
-    await run('npm', ['run', '--silent', 'staff', '--', 'notify', customer.phone, title, `#${item}`, '--item', String(item), '--api', SANDBOX_URL]);
+    await run('npm', [
+      'run',
+      '--silent',
+      'staff',
+      '--',
+      'notify',
+      customer.phone,
+      title,
+      `#${item}`,
+      '--item',
+      String(item),
+      '--api',
+      SANDBOX_URL,
+    ]);
     await account.locator('[data-row="notifications"]').click();
     const notifications = page.locator('app-notifications');
     await expect(page).toHaveURL(/\/home\/account\/notifications$/);
@@ -189,9 +208,9 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(contact.locator('[data-contact="phone"]')).toHaveCount(0);
 
     // About Us, in the screen's language.
-    const about = (await (
-      await request.get(`${SANDBOX_URL}/shared/page/about-us`, { headers: { 'Accept-Language': lang } })
-    ).json()) as { title: string };
+    const about = (await (await request.get(`${SANDBOX_URL}/shared/page/about-us`, { headers: { 'Accept-Language': lang } })).json()) as {
+      title: string;
+    };
     await account.locator('[data-row="about"]').click();
     const content = page.locator('app-page');
     await expect(content.locator('[data-title]')).toHaveText(about.title);
@@ -202,9 +221,10 @@ for (const lang of ['en', 'ar'] as const) {
   });
 
   test(`the language changes to Kurdish from the account tab (${lang})`, async ({ page, request }) => {
-    const zones = (await (
-      await request.get(`${SANDBOX_URL}/shared/zones`, { headers: { 'Accept-Language': 'ku' } })
-    ).json()) as { key: number; value: string }[];
+    const zones = (await (await request.get(`${SANDBOX_URL}/shared/zones`, { headers: { 'Accept-Language': 'ku' } })).json()) as {
+      key: number;
+      value: string;
+    }[];
     await onboarded(page, lang, 1);
     await page.goto('/home/account');
     const account = page.locator('app-account');
@@ -224,7 +244,10 @@ for (const lang of ['en', 'ar'] as const) {
     await stillShot(page, `main-after-language-${lang}`);
   });
 
-  test(`logout leaves guest rows and no badge, also after a reload; a deleted account's token is refused (${lang})`, async ({ page, request }) => {
+  test(`logout leaves guest rows and no badge, also after a reload; a deleted account's token is refused (${lang})`, async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const customer = await newCustomer(request, rtl ? 'زبون الخروج' : 'Leaving Customer');
     await pricedItem(request, customer, 1);

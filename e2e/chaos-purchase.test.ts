@@ -188,15 +188,28 @@ async function api<T>(request: APIRequestContext, method: 'get' | 'post', path: 
 /** The customer's item requests and orders, as the backend has them. */
 async function backendState(request: APIRequestContext, customer: Customer) {
   const items = await api<{ list: { id: number; url: string; status: number }[] }>(request, 'post', `/item/search/${ZONE}`, customer, {
-    status: null, searchTerm: null, pageSize: 50, pageNumber: 1,
+    status: null,
+    searchTerm: null,
+    pageSize: 50,
+    pageNumber: 1,
   });
   const orders = await api<{ list: { id: number; status: number }[] }>(request, 'post', `/order/search/${ZONE}`, customer, {
-    status: null, searchTerm: null, pageSize: 50, pageNumber: 1,
+    status: null,
+    searchTerm: null,
+    pageSize: 50,
+    pageNumber: 1,
   });
   return { items: items.list, orders: orders.list };
 }
 
-async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang: LanguageCode, customer: Customer, n: number): Promise<void> {
+async function round(
+  page: Page,
+  request: APIRequestContext,
+  chaos: Chaos,
+  lang: LanguageCode,
+  customer: Customer,
+  n: number,
+): Promise<void> {
   const t = (key: string) => text(lang, key);
   const tab = (name: string) => page.locator(`ion-tab-button[tab="${name}"]`).click();
 
@@ -218,7 +231,9 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
     const mark = chaos.sent.length;
     await account.locator('[data-row="login"]').click();
     await expect(signinForm).toBeVisible();
-    await expect.poll(() => chaos.sent.slice(mark).some((s) => s.path === '/home/test' && s.outcome !== null), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => chaos.sent.slice(mark).some((s) => s.path === '/home/test' && s.outcome !== null), { timeout: 15_000 })
+      .toBe(true);
     const kind = chaos.failedSince(mark, /^\/home\/test$/);
     if (!kind) break;
     await expect(login).toBeHidden();
@@ -230,7 +245,8 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
   await noLoader(page);
   let since = new Date();
   await signinForm.locator('ion-input.phone input').fill(phone);
-  await untilDone(page, chaos, lang, { name: 'the code request',
+  await untilDone(page, chaos, lang, {
+    name: 'the code request',
     act: async () => {
       since = new Date();
       await signinForm.locator('ion-button[type="submit"]').click();
@@ -242,7 +258,8 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
   });
   const code = await smsCode(request, customer.phone, since);
   await verifyForm.locator('ion-input.pin input').fill(code);
-  await untilDone(page, chaos, lang, { name: 'the code confirmed and the backend login',
+  await untilDone(page, chaos, lang, {
+    name: 'the code confirmed and the backend login',
     act: () => verifyForm.locator('ion-button[type="submit"]').click(),
     done: account.locator('[data-display-name]'),
     within: login,
@@ -257,13 +274,26 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
 
   // New item request from the items tab; a success shows only for a request the backend took.
   const items = page.locator('app-items');
-  await untilDone(page, chaos, lang, { name: 'the items list', act: () => tab('items'), done: items.locator('[data-empty], [data-item-card]'), within: items, sends: /^\/item\/search\// });
+  await untilDone(page, chaos, lang, {
+    name: 'the items list',
+    act: () => tab('items'),
+    done: items.locator('[data-empty], [data-item-card]'),
+    within: items,
+    sends: /^\/item\/search\//,
+  });
   const form = page.locator('app-new-item');
   const link = `https://www.bazaarline.example/p/chaos-road-${customer.uid.slice(0, 8)}-${n}`;
   const url = form.locator('[data-field="url"] input:not(.cloned-input)');
-  await untilDone(page, chaos, lang, { name: 'the new item request opened', act: () => items.locator('[data-action="new-item"]').click(), done: url, within: form, sends: /^\/shared\/zones-dict$/ });
+  await untilDone(page, chaos, lang, {
+    name: 'the new item request opened',
+    act: () => items.locator('[data-action="new-item"]').click(),
+    done: url,
+    within: form,
+    sends: /^\/shared\/zones-dict$/,
+  });
   await url.fill(link);
-  await untilDone(page, chaos, lang, { name: 'the new item request sent',
+  await untilDone(page, chaos, lang, {
+    name: 'the new item request sent',
     act: () => form.locator('[data-action="submit"]').click(),
     done: page.locator('ion-toast').filter({ hasText: t('res.newitemcreated') }),
     within: form,
@@ -285,11 +315,17 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
     expect(priced.ok(), await priced.text()).toBe(true);
   }
   // A delivery address waits in the address book.
-  await api(request, 'post', '/account/persist-address', customer, { address: '100m Street 12', phoneNumber: '7501234567', name: customer.name, cityId: 1 });
+  await api(request, 'post', '/account/persist-address', customer, {
+    address: '100m Street 12',
+    phoneNumber: '7501234567',
+    name: customer.name,
+    cityId: 1,
+  });
 
   // Cart: the priced items, or the failure with its retry; the empty state would be a false answer.
   const cart = page.locator('app-cart');
-  await untilDone(page, chaos, lang, { name: 'the cart',
+  await untilDone(page, chaos, lang, {
+    name: 'the cart',
     act: () => tab('cart'),
     done: cart.locator('[data-cart-card]').nth(requested.length - 1),
     within: cart,
@@ -305,11 +341,18 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
   // Checkout: the summary, a coupon, online payment, the terms, Place Order.
   await cart.locator('[data-action="select-all"]').click();
   const checkout = page.locator('app-checkout');
-  await untilDone(page, chaos, lang, { name: 'the checkout opened', act: () => cart.locator('[data-action="checkout"]').click(), done: checkout.locator('[data-card="summary"]'), within: checkout, sends: /^\/(item\/cart\/|account\/addresslist)/ });
+  await untilDone(page, chaos, lang, {
+    name: 'the checkout opened',
+    act: () => cart.locator('[data-action="checkout"]').click(),
+    done: checkout.locator('[data-card="summary"]'),
+    within: checkout,
+    sends: /^\/(item\/cart\/|account\/addresslist)/,
+  });
   await expect(checkout.locator('[data-customer-address]')).toBeVisible();
   const coupon = checkout.locator('[data-field="coupon"] input:not(.cloned-input)');
   await coupon.fill(COUPON);
-  await untilDone(page, chaos, lang, { name: 'the coupon applied',
+  await untilDone(page, chaos, lang, {
+    name: 'the coupon applied',
     act: () => checkout.locator('[data-action="apply-coupon"]').click(),
     done: checkout.locator('[data-discount]'),
     within: checkout,
@@ -364,21 +407,34 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
   const placed = page.locator('ion-modal.order-placed [data-order-placed]');
   await expect(placed).toContainText(t('orderplaced.thankyouforordering'), { timeout: 20_000 });
   const orders = page.locator('app-orders');
-  await untilDone(page, chaos, lang, { name: 'the orders list', act: () => placed.locator('[data-action="see-orders"]').click(), done: orders.locator('[data-order-card]'), within: orders, sends: /^\/order\/search\// });
+  await untilDone(page, chaos, lang, {
+    name: 'the orders list',
+    act: () => placed.locator('[data-action="see-orders"]').click(),
+    done: orders.locator('[data-order-card]'),
+    within: orders,
+    sends: /^\/order\/search\//,
+  });
   await expect(orders.locator('[data-order-card]')).toHaveCount(1);
   expect(total).toContain('$');
 
   // Order details, and the cancellation.
   const details = page.locator('app-order-details');
   const openDetails = () =>
-    untilDone(page, chaos, lang, { name: 'the order details', act: () => orders.locator('[data-order-card]').first().click(), done: details.locator('[data-status]'), within: details, sends: /^\/order\/detail\// });
+    untilDone(page, chaos, lang, {
+      name: 'the order details',
+      act: () => orders.locator('[data-order-card]').first().click(),
+      done: details.locator('[data-status]'),
+      within: details,
+      sends: /^\/order\/detail\//,
+    });
   await openDetails();
   await expect(details.locator('[data-status]')).toHaveText(t('status.pending'));
   const cancel = async () => {
     await details.locator('[data-action="cancel"]').click();
     await page.locator('ion-alert button', { hasText: t('buttons.cancelorder') }).click();
   };
-  await untilDone(page, chaos, lang, { name: 'the order cancelled',
+  await untilDone(page, chaos, lang, {
+    name: 'the order cancelled',
     act: cancel,
     done: details.locator('[data-status]', { hasText: t('status.cancelled') }),
     within: details,
@@ -397,7 +453,8 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
   // Notifications, then the account again.
   await tab('account');
   const notifications = page.locator('app-notifications');
-  await untilDone(page, chaos, lang, { name: 'the notifications',
+  await untilDone(page, chaos, lang, {
+    name: 'the notifications',
     act: () => account.locator('[data-row="notifications"]').click(),
     done: notifications.locator('[data-notification], [data-empty]'),
     within: notifications,
@@ -407,7 +464,13 @@ async function round(page: Page, request: APIRequestContext, chaos: Chaos, lang:
   await expect(account.locator('[data-display-name]')).toBeVisible();
 
   // Logout.
-  await untilDone(page, chaos, lang, { name: 'the logout', act: () => account.locator('[data-row="logout"]').click(), done: page.locator('app-main'), within: account, sends: /^\/account\// });
+  await untilDone(page, chaos, lang, {
+    name: 'the logout',
+    act: () => account.locator('[data-row="logout"]').click(),
+    done: page.locator('app-main'),
+    within: account,
+    sends: /^\/account\//,
+  });
   await tab('account');
   await expect(account.locator('[data-row="login"]')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('qvaccess_token'))).toBeNull();
@@ -419,7 +482,10 @@ test.describe('the purchase road over a flaky backend', () => {
   // Ten rounds, each of a new customer in a fresh browser, on seeds of their own, in English and Arabic in turn.
   for (let n = 0; n < ROUNDS; n++) {
     const lang: LanguageCode = n % 2 === 0 ? 'en' : 'ar';
-    test(`round ${n + 1} of ${ROUNDS} (${lang}): login to logout with ${FAIL_SHARE * 100}% of backend requests failing`, async ({ freshDevice, request }) => {
+    test(`round ${n + 1} of ${ROUNDS} (${lang}): login to logout with ${FAIL_SHARE * 100}% of backend requests failing`, async ({
+      freshDevice,
+      request,
+    }) => {
       test.setTimeout(240_000);
       const chaos = new Chaos(seeded(SEED + n));
       const customer = await newCustomer(request, lang === 'ar' ? `زبون الطريق ${n}` : `Road Customer ${n}`);

@@ -77,7 +77,9 @@ async function untilShown(content: Locator, failure: Locator, retry: (failure: L
 /** A failure block: its text (the service's refusal, or the catalogue's failure text) and its retry. */
 function retryBlock(lang: LanguageCode) {
   return async (failure: Locator) => {
-    await expect(failure.locator('[data-failure-text]')).toHaveText(new RegExp(`^(${BUSY}|${escape(text(lang, 'common.requestfailed'))})$`));
+    await expect(failure.locator('[data-failure-text]')).toHaveText(
+      new RegExp(`^(${BUSY}|${escape(text(lang, 'common.requestfailed'))})$`),
+    );
     await failure.locator('[data-action="retry"]').click();
   };
 }
@@ -160,7 +162,12 @@ async function walk(page: Page, lang: LanguageCode, customer: Customer, creates:
     }
     failures += 1;
     await expect(success).toHaveCount(0);
-    await expect(page.locator('ion-toast').filter({ hasText: new RegExp(`${BUSY}|${escape(t('common.requestfailed'))}`) }).last()).toBeVisible();
+    await expect(
+      page
+        .locator('ion-toast')
+        .filter({ hasText: new RegExp(`${BUSY}|${escape(t('common.requestfailed'))}`) })
+        .last(),
+    ).toBeVisible();
     // The form keeps what was typed for the next attempt.
     await expect(form.locator('[data-field="url"] input:not(.cloned-input)')).toHaveValue(link);
   }
@@ -172,7 +179,10 @@ test.describe('a flaky backend', () => {
   // One pattern: Playwright would take a second array element for the option's settings.
   test.use({ allowedConsoleErrors: [/status of 503|net::ERR_FAILED/] });
 
-  test(`ten walks from the language screen to a new item request, with ${FAIL_SHARE * 100}% of requests failing`, async ({ freshDevice, request }) => {
+  test(`ten walks from the language screen to a new item request, with ${FAIL_SHARE * 100}% of requests failing`, async ({
+    freshDevice,
+    request,
+  }) => {
     test.setTimeout(420_000);
     const random = seeded(SEED);
     let failures = 0;

@@ -94,7 +94,9 @@ test('a new customer registers with a name, lands logged in and stays so after a
   await expect(page.locator('app-account [data-row="login"]')).toHaveCount(0);
   // Each renewal hands out a new refresh token, which serves once: the adapter keeps the new one,
   // so the next reload renews again instead of ending the session.
-  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('identity:session') ?? '{}').refreshToken)).toBe(refreshToken);
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('identity:session') ?? '{}').refreshToken))
+    .toBe(refreshToken);
   const renewedAgain = page.waitForResponse((r) => r.url() === `${SANDBOX_URL}/identity/refresh`);
   await page.reload();
   expect((await renewedAgain).status()).toBe(200);

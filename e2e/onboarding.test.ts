@@ -28,11 +28,20 @@ async function swipe(page: Page, carousel: Locator, towards: 'left' | 'right'): 
 /** Index of the slide in view, and whether Swiper runs right to left. */
 function carouselState(carousel: Locator) {
   return carousel.evaluate((el) => {
-    const swiper = (el as HTMLElement & { swiper?: { activeIndex: number; rtl: boolean; params: { loop: boolean }; autoplay: { running: boolean } } }).swiper;
+    const swiper = (
+      el as HTMLElement & { swiper?: { activeIndex: number; rtl: boolean; params: { loop: boolean }; autoplay: { running: boolean } } }
+    ).swiper;
     const dots = el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet') ?? [];
     const active = [...dots].findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active'));
     return swiper
-      ? { index: swiper.activeIndex, rtl: swiper.rtl, loop: swiper.params.loop, autoplay: swiper.autoplay.running, dots: dots.length, active }
+      ? {
+          index: swiper.activeIndex,
+          rtl: swiper.rtl,
+          loop: swiper.params.loop,
+          autoplay: swiper.autoplay.running,
+          dots: dots.length,
+          active,
+        }
       : null;
   });
 }
@@ -113,7 +122,10 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveCount(5);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await expect(page.locator('ion-tab-button[tab="main"]')).toContainText(text(lang, 'pages.home'));
-    expect(await page.evaluate(() => [localStorage.getItem('qv-lang'), localStorage.getItem('qv-zone')])).toEqual([lang, String(chosen.key)]);
+    expect(await page.evaluate(() => [localStorage.getItem('qv-lang'), localStorage.getItem('qv-zone')])).toEqual([
+      lang,
+      String(chosen.key),
+    ]);
     expect(await htmlDir(page)).toBe(rtl ? 'rtl' : 'ltr');
     await shot(page, `home-${lang}`);
 
@@ -213,7 +225,9 @@ test.describe('when the chosen language cannot be loaded', () => {
     await expect(failure).toBeVisible();
     await expect(failure.locator('p')).toHaveCount(4);
     expect(await failure.locator('p').evaluateAll((ps) => ps.map((p) => p.getAttribute('lang')))).toEqual(['ar', 'ku', 'en', 'tr']);
-    await expect(failure.locator('p[lang="en"]')).toHaveText('The chosen language could not be loaded. Check your connection and try again.');
+    await expect(failure.locator('p[lang="en"]')).toHaveText(
+      'The chosen language could not be loaded. Check your connection and try again.',
+    );
     await expect(page).toHaveURL(/\/intro$/);
     expect(await page.evaluate(() => localStorage.getItem('qv-lang'))).toBeNull();
     expect(await htmlDir(page)).toBe('ltr');
@@ -243,7 +257,7 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
-test.describe('the start screens\' chunks listed in the index page', () => {
+test.describe("the start screens' chunks listed in the index page", () => {
   /** The chunk lists the build wrote into the index page, by start screen. */
   async function startChunks(page: Page): Promise<Record<'language' | 'zone' | 'main', string[]>> {
     const html = await (await page.request.get('/')).text();
@@ -282,7 +296,7 @@ test.describe('the start screens\' chunks listed in the index page', () => {
     return fetched;
   }
 
-  test('a fresh device preloads the language screen\'s chunks and fetches no code of the home area', async ({ page }) => {
+  test("a fresh device preloads the language screen's chunks and fetches no code of the home area", async ({ page }) => {
     const chunks = await startChunks(page);
     expect(chunks.language.length).toBeGreaterThan(0);
     const fetched = await scriptsFetched(page, '/', page.getByRole('button', { name: LANGUAGE_BUTTONS.en, exact: true }));
@@ -293,7 +307,7 @@ test.describe('the start screens\' chunks listed in the index page', () => {
     expect(await holdingHomeArea(page, fetched)).toEqual([]);
   });
 
-  test('an onboarded device asks for the main tab\'s chunks from the page head, before the app routes', async ({ page }) => {
+  test("an onboarded device asks for the main tab's chunks from the page head, before the app routes", async ({ page }) => {
     await onboarded(page, 'en', 1);
     const chunks = await startChunks(page);
     await page.goto('/');

@@ -62,7 +62,10 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
     const field = await form.locator('[data-field="url"]').boundingBox();
     const box = await card.boundingBox();
     expect(box!.y).toBeGreaterThanOrEqual(field!.y + field!.height - 1);
-    const [title, price] = [await card.locator('[data-preview-title]').boundingBox(), await card.locator('[data-preview-price]').boundingBox()];
+    const [title, price] = [
+      await card.locator('[data-preview-title]').boundingBox(),
+      await card.locator('[data-preview-price]').boundingBox(),
+    ];
     if (rtl) expect(Math.round(title!.x + title!.width)).toBe(Math.round(price!.x + price!.width));
     else expect(Math.round(title!.x)).toBe(Math.round(price!.x));
     await shot(page, `preview-card-${lang}`);

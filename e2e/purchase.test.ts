@@ -16,7 +16,13 @@ const cartBadge = (page: Page) => page.locator('ion-tab-button[tab="cart"] [data
  * A new customer with `count` processed items waiting in the cart (zone 1), the cart open.
  * With `address`, the customer also has a delivery address.
  */
-async function customerWithCart(page: Page, request: import('@playwright/test').APIRequestContext, lang: LanguageCode, tag: number, options: { address?: boolean; shots?: boolean } = {}) {
+async function customerWithCart(
+  page: Page,
+  request: import('@playwright/test').APIRequestContext,
+  lang: LanguageCode,
+  tag: number,
+  options: { address?: boolean; shots?: boolean } = {},
+) {
   await onboarded(page, lang, ZONE);
   await page.goto('/home/cart');
   const cart = page.locator('app-cart');

@@ -15,7 +15,9 @@ const htmlDir = (page: Page) => page.evaluate(() => document.documentElement.dir
 /** The banner carousel's Swiper state. */
 function bannerState(page: Page) {
   return page.locator('app-main swiper-container').evaluate((el) => {
-    const swiper = (el as HTMLElement & { swiper?: { rtl: boolean; params: { loop: boolean }; autoplay: { running: boolean; paused: boolean } } }).swiper;
+    const swiper = (
+      el as HTMLElement & { swiper?: { rtl: boolean; params: { loop: boolean }; autoplay: { running: boolean; paused: boolean } } }
+    ).swiper;
     return swiper ? { rtl: swiper.rtl, loop: swiper.params.loop, running: swiper.autoplay.running } : null;
   });
 }
@@ -46,12 +48,20 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
     // The banner sits inset like the button below it, rounded, and shows its whole picture.
     const banner = main.locator('img.banner').first();
     await expect(banner).toHaveJSProperty('complete', true);
-    const [box, button] = [await main.locator('.slider-box').boundingBox(), await main.locator('[data-action="start-shopping"]').boundingBox()];
+    const [box, button] = [
+      await main.locator('.slider-box').boundingBox(),
+      await main.locator('[data-action="start-shopping"]').boundingBox(),
+    ];
     expect(box!.x).toBeGreaterThanOrEqual(12);
     expect(Math.abs(box!.x - button!.x)).toBeLessThanOrEqual(3);
     expect(Math.abs(box!.x + box!.width - (button!.x + button!.width))).toBeLessThanOrEqual(3);
-    expect(await main.locator('.slider-box').evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius))).toBeGreaterThanOrEqual(8);
-    const shown = await banner.evaluate((img: HTMLImageElement) => [img.naturalWidth / img.naturalHeight, img.clientWidth / img.clientHeight]);
+    expect(await main.locator('.slider-box').evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius))).toBeGreaterThanOrEqual(
+      8,
+    );
+    const shown = await banner.evaluate((img: HTMLImageElement) => [
+      img.naturalWidth / img.naturalHeight,
+      img.clientWidth / img.clientHeight,
+    ]);
     expect(shown[1]).toBeCloseTo(shown[0], 1);
     await shot(page, `shopping-main-${lang}`);
 
@@ -155,7 +165,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
   });
 }
 
-test('the zone switch rebuilds the home area with the other zone\'s banners, shops and name', async ({ page, request }) => {
+test("the zone switch rebuilds the home area with the other zone's banners, shops and name", async ({ page, request }) => {
   const zones = await zonesIn(request, 'en');
   const [first, second] = [zones.find((z) => z.key === 1)!, zones.find((z) => z.key === 2)!];
   await onboarded(page, 'en', 1);

@@ -35,15 +35,26 @@ async function mainTabData(page: Page, timing: Timing): Promise<{ sent: Sent[]; 
 }
 
 const bannerShown = (page: Page) =>
-  expect(page.locator('app-main img.banner').first()).toHaveJSProperty('complete', true).then(() =>
-    expect.poll(() => page.locator('app-main img.banner').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0),
-  );
+  expect(page.locator('app-main img.banner').first())
+    .toHaveJSProperty('complete', true)
+    .then(() =>
+      expect
+        .poll(() =>
+          page
+            .locator('app-main img.banner')
+            .first()
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBeGreaterThan(0),
+    );
 
-test.describe('the main tab\'s data asked for by the page head', () => {
+test.describe("the main tab's data asked for by the page head", () => {
   test.use({ allowedConsoleErrors: [/net::ERR_FAILED/] });
 
   for (const timing of ['before', 'after', 'fail'] as const) {
-    test(`an onboarded device sends each of the main tab's requests once when the early answers ${timing === 'fail' ? 'fail' : `arrive ${timing} the app asks`}`, async ({ page }) => {
+    test(`an onboarded device sends each of the main tab's requests once when the early answers ${timing === 'fail' ? 'fail' : `arrive ${timing} the app asks`}`, async ({
+      page,
+    }) => {
       await onboarded(page, 'en', 1);
       const { sent, mainTabBuilt } = await mainTabData(page, timing);
       const pictures: string[] = [];
@@ -63,21 +74,32 @@ test.describe('the main tab\'s data asked for by the page head', () => {
       for (const path of MAIN_TAB_DATA) {
         const of = sent.filter((s) => s.path === path);
         // The early script asks each once; the app asks only when that failed.
-        expect(of.filter((s) => s.by === 'fetch'), `${path} from the page head`).toHaveLength(1);
-        expect(of.filter((s) => s.by === 'xhr'), `${path} from the app`).toHaveLength(timing === 'fail' ? 1 : 0);
+        expect(
+          of.filter((s) => s.by === 'fetch'),
+          `${path} from the page head`,
+        ).toHaveLength(1);
+        expect(
+          of.filter((s) => s.by === 'xhr'),
+          `${path} from the app`,
+        ).toHaveLength(timing === 'fail' ? 1 : 0);
         expect(of.map((s) => s.language)).toEqual(of.map(() => 'en'));
       }
       // The first banner's picture is fetched once: the page head's hint and the screen's picture share it.
       expect(pictures.filter((url) => url === pictures[0])).toHaveLength(1);
       if (timing !== 'fail') {
-        const hinted = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('head link[rel="preload"][as="image"]')].map((l) => l.href));
+        const hinted = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLLinkElement>('head link[rel="preload"][as="image"]')].map((l) => l.href),
+        );
         expect(hinted).toEqual([pictures[0]]);
       }
     });
   }
 
   test('a rebuild of the home area asks again instead of taking the early answers twice', async ({ page, request }) => {
-    const zones = (await (await request.get(`${SANDBOX_URL}/shared/zones`, { headers: { 'Accept-Language': 'en' } })).json()) as { key: number; value: string }[];
+    const zones = (await (await request.get(`${SANDBOX_URL}/shared/zones`, { headers: { 'Accept-Language': 'en' } })).json()) as {
+      key: number;
+      value: string;
+    }[];
     const first = zones.find((z) => z.key === 1)!.value;
     const other = zones.find((z) => z.key !== 1)!.value;
     const switchTo = async (name: string) => {
@@ -100,7 +122,9 @@ test.describe('the main tab\'s data asked for by the page head', () => {
   });
 });
 
-test('the main tab draws its icons without fetching the icon sanitiser, which comes with the next screen that needs it', async ({ page }) => {
+test('the main tab draws its icons without fetching the icon sanitiser, which comes with the next screen that needs it', async ({
+  page,
+}) => {
   await onboarded(page, 'en', 1);
   const scripts: string[] = [];
   page.on('response', async (response) => {

@@ -140,7 +140,10 @@ test.describe('typing and searching', () => {
     test.use({ allowedConsoleErrors: [/net::ERR_FAILED/] });
 
     for (const lang of ['en', 'ar'] as const) {
-      test(`a next page that fails shows its failure at the end of the list, and its retry brings that page (${lang})`, async ({ page, request }) => {
+      test(`a next page that fails shows its failure at the end of the list, and its retry brings that page (${lang})`, async ({
+        page,
+        request,
+      }) => {
         const customer = await newCustomer(request, 'Paging Customer');
         await itemRequests(request, customer, 12);
         await signedInOnDevice(page, customer);

@@ -22,7 +22,10 @@ const BUILD = 'dist/e2e/browser';
  */
 async function workerReady(page: Page, files: string[]): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000, message: 'the service worker controls the page' })
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), {
+      timeout: 30_000,
+      message: 'the service worker controls the page',
+    })
     .toBe(true);
   await expect
     .poll(
@@ -31,7 +34,10 @@ async function workerReady(page: Page, files: string[]): Promise<void> {
           const loaded = performance
             .getEntriesByType('resource')
             .map((entry) => new URL(entry.name))
-            .filter((url) => url.origin === location.origin && /\.(js|css|json|png|webp|svg)$/.test(url.pathname) && !url.pathname.includes('/ngsw'))
+            .filter(
+              (url) =>
+                url.origin === location.origin && /\.(js|css|json|png|webp|svg)$/.test(url.pathname) && !url.pathname.includes('/ngsw'),
+            )
             .map((url) => url.pathname);
           const missing: string[] = [];
           for (const file of new Set([...loaded, ...wanted])) {
@@ -91,10 +97,15 @@ async function insidePhoneShell(page: Page): Promise<void> {
           { name: 'InAppBrowser', methods: methods('openInWebView openInSystemBrowser openInExternalBrowser close removeAllListeners') },
           { name: 'Browser', methods: methods('open close removeAllListeners') },
           { name: 'AppLauncher', methods: methods('openUrl canOpenUrl') },
-          { name: 'FirebaseAuthentication', methods: methods('getCurrentUser getIdToken reload signOut setLanguageCode useAppLanguage removeAllListeners') },
+          {
+            name: 'FirebaseAuthentication',
+            methods: methods('getCurrentUser getIdToken reload signOut setLanguageCode useAppLanguage removeAllListeners'),
+          },
           {
             name: 'FirebaseMessaging',
-            methods: methods('checkPermissions requestPermissions getToken subscribeToTopic unsubscribeFromTopic removeAllDeliveredNotifications removeAllListeners isSupported'),
+            methods: methods(
+              'checkPermissions requestPermissions getToken subscribeToTopic unsubscribeFromTopic removeAllDeliveredNotifications removeAllListeners isSupported',
+            ),
           },
           { name: 'FirebaseAppCheck', methods: methods('initialize getToken setTokenAutoRefreshEnabled removeAllListeners') },
         ],
@@ -123,7 +134,12 @@ test.describe('with the service worker', () => {
       share_target: { action: string; method: string; params: Record<string, string> };
     };
     expect(manifest.display).toBe('standalone');
-    expect(manifest.icons.map((icon) => `${icon.purpose} ${icon.sizes}`).sort()).toEqual(['any 192x192', 'any 512x512', 'maskable 192x192', 'maskable 512x512']);
+    expect(manifest.icons.map((icon) => `${icon.purpose} ${icon.sizes}`).sort()).toEqual([
+      'any 192x192',
+      'any 512x512',
+      'maskable 192x192',
+      'maskable 512x512',
+    ]);
     for (const icon of manifest.icons) {
       const png = readFileSync(join(BUILD, icon.src));
       expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
@@ -133,7 +149,12 @@ test.describe('with the service worker', () => {
     // Chromium does not offer installation in a private window, which every test context is: this
     // check runs in a profile of its own.
     const profile = mkdtempSync(join(tmpdir(), 'qv-install-'));
-    const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, ...phone, serviceWorkers: 'allow', baseURL: APP_URL });
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...launchOptions,
+      ...phone,
+      serviceWorkers: 'allow',
+      baseURL: APP_URL,
+    });
     const errors: string[] = [];
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -155,10 +176,7 @@ test.describe('with the service worker', () => {
     expect(errors).toEqual([]);
   });
 
-  test('installs, opens offline with its notice, and retries once back online', async ({
-    page,
-    context,
-  }) => {
+  test('installs, opens offline with its notice, and retries once back online', async ({ page, context }) => {
     test.setTimeout(90_000);
     await onboarded(page, 'en', 1);
     await page.goto('/home/main');
@@ -196,7 +214,9 @@ test.describe('with the service worker', () => {
     await Promise.all([page.goto('/'), browser.goto('/')]);
     await expect(page.locator('app-intro')).toBeVisible();
     await expect(browser.locator('app-intro')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { Capacitor: { isNativePlatform(): boolean } }).Capacitor.isNativePlatform())).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { Capacitor: { isNativePlatform(): boolean } }).Capacitor.isNativePlatform()),
+    ).toBe(true);
     await expect.poll(() => workers(browser), { timeout: 30_000 }).toBe(1);
     // The browser registered its worker once the app was stable (or 5 s in, at the latest); the
     // phone app started alongside it is past that moment too.
@@ -222,7 +242,7 @@ test.describe('with the service worker', () => {
     expect(kept.filter((url) => new URL(url).origin !== new URL(page.url()).origin)).toEqual([]);
   });
 
-  test('tells of a new version in the customer\'s language, and its button loads it', async ({ page }) => {
+  test("tells of a new version in the customer's language, and its button loads it", async ({ page }) => {
     test.setTimeout(90_000);
     // A copy of the build on an address of its own, so that a second build can replace it there.
     const folder = mkdtempSync(join(tmpdir(), 'qv-web-app-'));
@@ -266,7 +286,10 @@ async function deploySecondBuild(folder: string): Promise<void> {
     {
       list: async (dir: string) => listed.filter((file) => file.startsWith(dir === '/' ? '/' : `${dir}/`)),
       read: async (file: string) => readFileSync(join(folder, file), 'utf8'),
-      hash: async (file: string) => createHash('sha1').update(readFileSync(join(folder, file))).digest('hex'),
+      hash: async (file: string) =>
+        createHash('sha1')
+          .update(readFileSync(join(folder, file)))
+          .digest('hex'),
       write: async () => undefined,
     },
     '/',
@@ -296,7 +319,10 @@ for (const lang of ['en', 'ar'] as const satisfies LanguageCode[]) {
     // Logged in: the new item request with the link, also where the link came inside the text.
     const customer = await newCustomer(request, lang === 'ar' ? 'زبون المشاركة' : 'Share Customer');
     await signedInOnDevice(page, customer);
-    const queries: Record<string, string>[] = [{ title: 'Linen summer shirt', url: PRODUCT }, { title: 'Linen summer shirt', text: `Look at this ${PRODUCT}` }];
+    const queries: Record<string, string>[] = [
+      { title: 'Linen summer shirt', url: PRODUCT },
+      { title: 'Linen summer shirt', text: `Look at this ${PRODUCT}` },
+    ];
     for (const query of queries) {
       await page.goto(shared(query));
       const newItem = page.locator('app-new-item');

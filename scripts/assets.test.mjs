@@ -21,13 +21,15 @@ function files(dir) {
 }
 
 function differing(made, committed, only = () => true) {
-  return files(made).filter(only).filter((file) => {
-    try {
-      return !readFileSync(join(made, file)).equals(readFileSync(join(committed, file)));
-    } catch {
-      return true; // made but not committed
-    }
-  });
+  return files(made)
+    .filter(only)
+    .filter((file) => {
+      try {
+        return !readFileSync(join(made, file)).equals(readFileSync(join(committed, file)));
+      } catch {
+        return true; // made but not committed
+      }
+    });
 }
 
 describe('pictures rebuild the same', () => {

@@ -100,7 +100,9 @@ async function renderAll(files, docs) {
       const errors = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-      await page.setContent('<!doctype html><body style="margin:0;background:#fff"><div id="box" style="width:200px;height:200px"></div></body>');
+      await page.setContent(
+        '<!doctype html><body style="margin:0;background:#fff"><div id="box" style="width:200px;height:200px"></div></body>',
+      );
       await page.addScriptTag({ path: player });
 
       // Played once at four times the speed: it must stop by itself.

@@ -46,7 +46,9 @@ function page(template: string, file: string, settings: AppSettings, from: strin
     .replace(EARLY_SETTINGS, '')
     .replace(POLICY, (_m, open: string, close: string) => open + contentPolicy(settings) + close)
     .replace(POLICY_LINE, (line: string, indent: string) => {
-      const links = preconnects(settings).map(({ href, cors }) => `${indent}<link rel="preconnect" href="${href}"${cors ? ' crossorigin' : ''} />\n`);
+      const links = preconnects(settings).map(
+        ({ href, cors }) => `${indent}<link rel="preconnect" href="${href}"${cors ? ' crossorigin' : ''} />\n`,
+      );
       return line + links.join('') + earlySettings(settings, indent);
     });
   if (file === TEMPLATE) return body;

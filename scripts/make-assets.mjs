@@ -158,9 +158,7 @@ async function saveShell(file, data) {
 async function splash(width, height) {
   const icon = await iconPng('round', Math.round(Math.min(width, height) / 4));
   return png(
-    sharp({ create: { width, height, channels: 3, background: SPLASH_BACKGROUND } }).composite([
-      { input: icon, gravity: 'centre' },
-    ]),
+    sharp({ create: { width, height, channels: 3, background: SPLASH_BACKGROUND } }).composite([{ input: icon, gravity: 'centre' }]),
     { compressionLevel: 9 },
   );
 }

@@ -35,12 +35,9 @@ function xcodeProject() {
   const project = xcode.project(join(IOS, 'App.xcodeproj/project.pbxproj'));
   project.parseSync();
   const objects = project.hash.project.objects;
-  const section = (isa) =>
-    Object.fromEntries(Object.entries(objects[isa] ?? {}).filter(([key]) => !key.endsWith('_comment')));
+  const section = (isa) => Object.fromEntries(Object.entries(objects[isa] ?? {}).filter(([key]) => !key.endsWith('_comment')));
   const unquote = (value) => (typeof value === 'string' ? value.replace(/^"(.*)"$/, '$1') : value);
-  const targets = Object.fromEntries(
-    Object.values(section('PBXNativeTarget')).map((target) => [unquote(target.name), target]),
-  );
+  const targets = Object.fromEntries(Object.values(section('PBXNativeTarget')).map((target) => [unquote(target.name), target]));
   const configurations = (target) =>
     section('XCConfigurationList')[target.buildConfigurationList].buildConfigurations.map(({ value }) => {
       const config = section('XCBuildConfiguration')[value];
@@ -86,8 +83,14 @@ describe('iOS app', () => {
       assert.notEqual(start, -1, `AppDelegate.swift has no ${signature}`);
       return delegate.slice(start, delegate.indexOf('\n    }\n', start));
     };
-    assert.match(method('didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data'), /post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/);
-    assert.match(method('didFailToRegisterForRemoteNotificationsWithError error: Error'), /post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/);
+    assert.match(
+      method('didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data'),
+      /post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/,
+    );
+    assert.match(
+      method('didFailToRegisterForRemoteNotificationsWithError error: Error'),
+      /post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/,
+    );
     const received = method('didReceiveRemoteNotification userInfo');
     assert.ok(received.indexOf('canHandleNotification(userInfo)') >= 0);
     assert.ok(received.indexOf('canHandleNotification(userInfo)') < received.indexOf('"didReceiveRemoteNotification"'));
@@ -137,9 +140,15 @@ describe('iOS Xcode project', () => {
     assert.ok(dependencies.includes(Object.entries(section('PBXNativeTarget')).find(([, t]) => t === extension)[0]));
     const embed = phases(app).find((phase) => phase.isa === 'PBXCopyFilesBuildPhase');
     assert.equal(Number(embed?.dstSubfolderSpec), 13, 'the app has no phase copying into its PlugIns folder');
-    assert.deepEqual(embed.files.map((file) => fileOf(file).path), ['ShareExtension.appex']);
+    assert.deepEqual(
+      embed.files.map((file) => fileOf(file).path),
+      ['ShareExtension.appex'],
+    );
     const sources = phases(extension).find((phase) => phase.isa === 'PBXSourcesBuildPhase');
-    assert.deepEqual(sources.files.map((file) => fileOf(file).path), ['ShareViewController.swift']);
+    assert.deepEqual(
+      sources.files.map((file) => fileOf(file).path),
+      ['ShareViewController.swift'],
+    );
   });
 
   it('signs each target of each configuration with its own entitlements, the extension under the app id and version', () => {
@@ -173,7 +182,13 @@ describe('iOS Xcode project', () => {
     assert.ok(resources.files.some((file) => unquote(fileOf(file).path ?? fileOf(file).name) === 'GoogleService-Info.plist'));
     const check = phases(app)[0];
     assert.equal(check.isa, 'PBXShellScriptBuildPhase', 'the check runs before anything is built');
-    for (const needed of ['GoogleService-Info.plist is missing', 'BUNDLE_ID', 'REVERSED_CLIENT_ID', 'FIREBASE_REVERSED_CLIENT_ID', 'exit 1']) {
+    for (const needed of [
+      'GoogleService-Info.plist is missing',
+      'BUNDLE_ID',
+      'REVERSED_CLIENT_ID',
+      'FIREBASE_REVERSED_CLIENT_ID',
+      'exit 1',
+    ]) {
       assert.ok(check.shellScript.includes(needed), `the check lacks ${needed}`);
     }
   });
@@ -186,19 +201,28 @@ describe('iOS Swift packages', () => {
     const paths = [...text('ios/App/CapApp-SPM/Package.swift').matchAll(/\.package\(name: "[^"]+", path: "([^"]+)"\)/g)].map((m) => m[1]);
     const identities = paths.map((path) => path.split('/').pop().toLowerCase());
     assert.ok(paths.length > 5, `local packages: ${paths.join(', ')}`);
-    assert.deepEqual(identities.filter((id, i) => identities.indexOf(id) !== i), []);
+    assert.deepEqual(
+      identities.filter((id, i) => identities.indexOf(id) !== i),
+      [],
+    );
     assert.ok(!identities.includes('app-check'), `identities: ${identities.join(', ')}`);
   });
 });
 
 describe('Android app', () => {
-  const xml = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', isArray: (name) => ['exclude', 'intent-filter', 'action', 'category', 'data', 'activity'].includes(name) });
+  const xml = new XMLParser({
+    ignoreAttributes: false,
+    attributeNamePrefix: '',
+    isArray: (name) => ['exclude', 'intent-filter', 'action', 'category', 'data', 'activity'].includes(name),
+  });
   const manifest = xml.parse(text('android/app/src/main/AndroidManifest.xml')).manifest;
   const application = manifest.application;
 
   it('keeps the secure store out of every backup and device transfer', () => {
     // The file the secure storage plugin keeps its encrypted values in, as the plugin names it.
-    const helper = text('node_modules/capacitor-secure-storage-plugin/android/src/main/java/com/whitestein/securestorage/PasswordStorageHelper.java');
+    const helper = text(
+      'node_modules/capacitor-secure-storage-plugin/android/src/main/java/com/whitestein/securestorage/PasswordStorageHelper.java',
+    );
     const secureFile = `${helper.match(/PREFERENCES_FILE = "([^"]+)"/)[1]}.xml`;
     const excludes = (node) => (node?.exclude ?? []).some((rule) => rule.domain === 'sharedpref' && rule.path === secureFile);
 

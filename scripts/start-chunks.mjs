@@ -53,7 +53,9 @@ export function startChunks({ entry, outputs, read, screens = START_SCREENS }) {
   const result = {};
   for (const [screen, modules] of Object.entries(screens)) {
     const roots = modules.map((module) => {
-      const holders = Object.entries(outputs).filter(([file, inputs]) => file.endsWith('.js') && inputs.some((input) => input.includes(module)));
+      const holders = Object.entries(outputs).filter(
+        ([file, inputs]) => file.endsWith('.js') && inputs.some((input) => input.includes(module)),
+      );
       if (holders.length === 0) throw new Error(`No chunk of the build holds ${module} (start screen "${screen}")`);
       return holders.map(([file]) => file);
     });

@@ -47,9 +47,16 @@ describe('start chunks', () => {
     try {
       mkdirSync(join(out, 'browser'));
       for (const [file, text] of Object.entries(FILES)) writeFileSync(join(out, 'browser', file), text);
-      const stats = { outputs: Object.fromEntries(Object.entries(OUTPUTS).map(([f, inputs]) => [f, { inputs: Object.fromEntries(inputs.map((i) => [i, {}])) }])) };
+      const stats = {
+        outputs: Object.fromEntries(
+          Object.entries(OUTPUTS).map(([f, inputs]) => [f, { inputs: Object.fromEntries(inputs.map((i) => [i, {}])) }]),
+        ),
+      };
       writeFileSync(join(out, 'browser-stats.json'), JSON.stringify(stats));
-      writeFileSync(join(out, 'browser', 'index.html'), '<html><head></head><body><script src="main-E.js" type="module"></script></body></html>');
+      writeFileSync(
+        join(out, 'browser', 'index.html'),
+        '<html><head></head><body><script src="main-E.js" type="module"></script></body></html>',
+      );
       writeStartChunks(out, SCREENS);
       writeStartChunks(out, SCREENS);
       const html = readFileSync(join(out, 'browser', 'index.html'), 'utf8');

@@ -9,7 +9,20 @@ const suites = [
   { name: 'format', cmd: 'npx', args: ['prettier', '--check', '.'], count: exitCount },
   { name: 'typecheck', cmd: 'node', args: ['scripts/type-check.mjs'], count: exitCount },
   { name: 'lint', cmd: 'npx', args: ['ng', 'lint', '--format', './scripts/lint/count-formatter.js'], count: lintCounts },
-  { name: 'scripts', cmd: 'node', args: ['--test', '--test-reporter=spec', 'scripts/lint/layer-imports.test.js', 'scripts/start-chunks.test.mjs', 'scripts/serve-dist.test.mjs', 'scripts/native-shells.test.mjs', 'scripts/assets.test.mjs'], count: nodeTestCounts },
+  {
+    name: 'scripts',
+    cmd: 'node',
+    args: [
+      '--test',
+      '--test-reporter=spec',
+      'scripts/lint/layer-imports.test.js',
+      'scripts/start-chunks.test.mjs',
+      'scripts/serve-dist.test.mjs',
+      'scripts/native-shells.test.mjs',
+      'scripts/assets.test.mjs',
+    ],
+    count: nodeTestCounts,
+  },
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'], count: vitestCounts },
   { name: 'sandbox', cmd: 'npx', args: ['vitest', 'run', '--config', 'sandbox/vitest.config.ts'], count: vitestCounts },
   { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'], count: playwrightCounts, before: () => rmSync(E2E_REPORT, { force: true }) },
@@ -36,7 +49,10 @@ function vitestCounts(out) {
   // The runners' colour codes (ESC [ ... m) are taken out before reading their summaries.
   // eslint-disable-next-line no-control-regex
   const plain = out.replace(/\u001b\[[0-9;]*m/g, '');
-  const line = plain.split('\n').reverse().find((l) => /^\s*Tests\s+.*\(\d+\)/.test(l));
+  const line = plain
+    .split('\n')
+    .reverse()
+    .find((l) => /^\s*Tests\s+.*\(\d+\)/.test(l));
   if (!line) return null;
   const num = (word) => Number((line.match(new RegExp(`(\\d+) ${word}`)) ?? [0, 0])[1]);
   return { passed: num('passed'), failed: num('failed') };

@@ -78,18 +78,20 @@
   function askMainTabData(settings) {
     if (!settings || typeof settings.api !== 'string') return;
     var answers = (window.qvEarlyAnswers = {});
-    ask(answers, settings.api + '/home/sliders/' + zone).then(function (body) {
-      var first = JSON.parse(body)[0];
-      if (!first || typeof first.value !== 'string' || typeof settings.cdn !== 'string') return;
-      var hint = document.createElement('link');
-      hint.rel = 'preload';
-      hint.as = 'image';
-      hint.href = settings.cdn + first.value;
-      hint.setAttribute('fetchpriority', 'high');
-      document.head.appendChild(hint);
-    }).catch(function () {
-      // no hint: the screen fetches the picture when it shows it
-    });
+    ask(answers, settings.api + '/home/sliders/' + zone)
+      .then(function (body) {
+        var first = JSON.parse(body)[0];
+        if (!first || typeof first.value !== 'string' || typeof settings.cdn !== 'string') return;
+        var hint = document.createElement('link');
+        hint.rel = 'preload';
+        hint.as = 'image';
+        hint.href = settings.cdn + first.value;
+        hint.setAttribute('fetchpriority', 'high');
+        document.head.appendChild(hint);
+      })
+      .catch(function () {
+        // no hint: the screen fetches the picture when it shows it
+      });
     ask(answers, settings.api + '/home/featured-shops/' + zone);
     ask(answers, settings.api + '/shared/zones');
     ask(answers, settings.api + '/shared/zones-dict');

@@ -26,13 +26,15 @@ export async function newCustomer(request: APIRequestContext, name: string): Pro
   // A mobile number of Iraq's networks (75x to 79x): the identity service refuses numbers in no use.
   const phone = `+9647${randomInt(5, 10)}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
   const since = new Date();
-  const { verificationId } = (await ok(
-    await request.post(`${SANDBOX_URL}/identity/send-code`, { data: { phoneNumber: phone } }),
-  )) as { verificationId: string };
+  const { verificationId } = (await ok(await request.post(`${SANDBOX_URL}/identity/send-code`, { data: { phoneNumber: phone } }))) as {
+    verificationId: string;
+  };
   const code = await smsCode(request, phone, since);
-  const session = (await ok(
-    await request.post(`${SANDBOX_URL}/identity/verify`, { data: { verificationId, code } }),
-  )) as { idToken: string; refreshToken: string; user: { uid: string } };
+  const session = (await ok(await request.post(`${SANDBOX_URL}/identity/verify`, { data: { verificationId, code } }))) as {
+    idToken: string;
+    refreshToken: string;
+    user: { uid: string };
+  };
   const customer: Customer = { phone, name, idToken: session.idToken, refreshToken: session.refreshToken, uid: session.user.uid };
   await ok(
     await request.post(`${SANDBOX_URL}/identity/profile`, { data: { displayName: name, photoURL: null }, headers: bearer(customer) }),

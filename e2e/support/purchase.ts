@@ -27,7 +27,12 @@ export async function processedItems(request: APIRequestContext, token: string, 
   for (let n = 1; n <= count; n++) {
     const created = await request.post(`${SANDBOX_URL}/item/create/${zone}`, {
       headers,
-      data: { url: `https://www.bazaarline.example/p/journey-${Date.now()}-${n}`, quantity: n, specifications: null, baseUrl: 'www.bazaarline.example' },
+      data: {
+        url: `https://www.bazaarline.example/p/journey-${Date.now()}-${n}`,
+        quantity: n,
+        specifications: null,
+        baseUrl: 'www.bazaarline.example',
+      },
     });
     expect(created.ok(), await created.text()).toBe(true);
     const { id } = (await created.json()) as { id: number };

@@ -13,6 +13,5 @@ export class ApiError extends Error {
 }
 
 export const badRequest = (key: MessageKey, params?: Record<string, string | number>) => new ApiError(400, key, params);
-export const notFound = (key: MessageKey = 'notFound', params?: Record<string, string | number>) =>
-  new ApiError(404, key, params);
+export const notFound = (key: MessageKey = 'notFound', params?: Record<string, string | number>) => new ApiError(404, key, params);
 export const unauthorized = (key: MessageKey = 'unauthorized') => new ApiError(401, key);

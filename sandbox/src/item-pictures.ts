@@ -26,7 +26,12 @@ export function itemPicture(url: string): string {
   let name: string | undefined;
   try {
     const last = new URL(url).pathname.split('/').filter(Boolean).pop() ?? '';
-    name = PICTURES[decodeURIComponent(last).toLowerCase().replace(/\.[a-z]+$/, '')];
+    name =
+      PICTURES[
+        decodeURIComponent(last)
+          .toLowerCase()
+          .replace(/\.[a-z]+$/, '')
+      ];
   } catch {
     name = undefined;
   }

@@ -174,8 +174,7 @@ export interface Totals {
  */
 export function computeTotals(itemPrices: number[], zone: ZoneShipping, coupon: CouponTerms | null): Totals {
   const itemsCents = itemPrices.reduce((sum, price) => sum + toCents(price), 0);
-  const shippingCents =
-    itemPrices.length === 0 ? 0 : toCents(zone.shippingBase) + toCents(zone.shippingPerItem) * (itemPrices.length - 1);
+  const shippingCents = itemPrices.length === 0 ? 0 : toCents(zone.shippingBase) + toCents(zone.shippingPerItem) * (itemPrices.length - 1);
   const finalShippingCents = itemsCents >= toCents(zone.freeShippingOver) ? 0 : shippingCents;
   let discountCents = 0;
   let remainingCents = 0;

@@ -57,24 +57,54 @@ const CITIES = [
 /** Featured shops by zone: host, name, picture file stem. The domains are made up. */
 export const SHOPS: { zone: number; host: string; names: LocalText; picture: string }[] = [
   { zone: 1, host: 'bazaarline.example', names: t('Bazaarline', 'بازارلاين', 'بازارلاین', 'Bazaarline'), picture: 'bazaarline' },
-  { zone: 1, host: 'anatolia-moda.example', names: t('Anatolia Moda', 'أناضوليا مودا', 'ئەنادۆڵیا مۆدا', 'Anatolia Moda'), picture: 'anatolia-moda' },
-  { zone: 1, host: 'kapadokya-home.example', names: t('Kapadokya Home', 'كابادوكيا هوم', 'کاپادۆکیا هۆم', 'Kapadokya Home'), picture: 'kapadokya-home' },
+  {
+    zone: 1,
+    host: 'anatolia-moda.example',
+    names: t('Anatolia Moda', 'أناضوليا مودا', 'ئەنادۆڵیا مۆدا', 'Anatolia Moda'),
+    picture: 'anatolia-moda',
+  },
+  {
+    zone: 1,
+    host: 'kapadokya-home.example',
+    names: t('Kapadokya Home', 'كابادوكيا هوم', 'کاپادۆکیا هۆم', 'Kapadokya Home'),
+    picture: 'kapadokya-home',
+  },
   { zone: 1, host: 'tekno-pazar.example', names: t('Tekno Pazar', 'تكنو بازار', 'تەکنۆ بازاڕ', 'Tekno Pazar'), picture: 'tekno-pazar' },
   { zone: 2, host: 'rhinestyle.example', names: t('Rhine Style', 'راين ستايل', 'ڕاین ستایل', 'Rhine Style'), picture: 'rhinestyle' },
   { zone: 2, host: 'nordhaus.example', names: t('Nordhaus', 'نوردهاوس', 'نۆردهاوس', 'Nordhaus'), picture: 'nordhaus' },
   { zone: 2, host: 'lumiere-shop.example', names: t('Lumière', 'لوميير', 'لومیێر', 'Lumière'), picture: 'lumiere' },
-  { zone: 2, host: 'velocita-sport.example', names: t('Velocità Sport', 'فيلوتشيتا سبورت', 'ڤێلۆچیتا سپۆرت', 'Velocità Sport'), picture: 'velocita' },
+  {
+    zone: 2,
+    host: 'velocita-sport.example',
+    names: t('Velocità Sport', 'فيلوتشيتا سبورت', 'ڤێلۆچیتا سپۆرت', 'Velocità Sport'),
+    picture: 'velocita',
+  },
   { zone: 3, host: 'maplecart.example', names: t('Maple Cart', 'ميبل كارت', 'مەیپڵ کارت', 'Maple Cart'), picture: 'maplecart' },
-  { zone: 3, host: 'bayside-outfitters.example', names: t('Bayside Outfitters', 'بايسايد أوتفيترز', 'بەیساید ئاوتفیتەرز', 'Bayside Outfitters'), picture: 'bayside' },
+  {
+    zone: 3,
+    host: 'bayside-outfitters.example',
+    names: t('Bayside Outfitters', 'بايسايد أوتفيترز', 'بەیساید ئاوتفیتەرز', 'Bayside Outfitters'),
+    picture: 'bayside',
+  },
   { zone: 3, host: 'gadgetgrove.example', names: t('Gadget Grove', 'غادجت غروف', 'گاجێت گرۆڤ', 'Gadget Grove'), picture: 'gadgetgrove' },
-  { zone: 3, host: 'sunnyside-kids.example', names: t('Sunnyside Kids', 'صنی سايد كيدز', 'سەنیساید کیدز', 'Sunnyside Kids'), picture: 'sunnyside' },
+  {
+    zone: 3,
+    host: 'sunnyside-kids.example',
+    names: t('Sunnyside Kids', 'صنی سايد كيدز', 'سەنیساید کیدز', 'Sunnyside Kids'),
+    picture: 'sunnyside',
+  },
 ];
 
 export const BANNERS_PER_ZONE = 3;
 
 const PAYMENT_OPTIONS = [
   { id: 1, names: t('Cash on delivery', 'الدفع عند الاستلام', 'پارەدان لە کاتی گەیاندن', 'Kapıda ödeme'), active: 1, online: 0 },
-  { id: 2, names: t('Online card payment', 'الدفع الإلكتروني بالبطاقة', 'پارەدانی ئۆنلاین بە کارت', 'Online kartla ödeme'), active: 1, online: 1 },
+  {
+    id: 2,
+    names: t('Online card payment', 'الدفع الإلكتروني بالبطاقة', 'پارەدانی ئۆنلاین بە کارت', 'Online kartla ödeme'),
+    active: 1,
+    online: 1,
+  },
   { id: 3, names: t('Wallet transfer', 'التحويل عبر المحفظة', 'گواستنەوە بە جزدان', 'Cüzdan transferi'), active: 0, online: 0 },
 ];
 
@@ -244,93 +274,198 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
     const home = Number(
       addressRow.run(demo, 'Demo Customer', '7501234567', 2, 'Gulan Street, Building 12, Flat 4', at(40)).lastInsertRowid,
     );
-    const office = Number(
-      addressRow.run(demo, 'Rawa Ahmed', '7701112233', 1, 'Karrada, Street 62, near the park', at(30)).lastInsertRowid,
-    );
+    const office = Number(addressRow.run(demo, 'Rawa Ahmed', '7701112233', 1, 'Karrada, Street 62, near the park', at(30)).lastInsertRowid);
     const outOfStock = t('Out of stock', 'نفدت الكمية', 'لە کۆگادا نەماوە', 'Stokta yok');
 
     const inOrder1 = insertItem(demo, {
-      zone: 1, shop: 1, path: '/products/wool-blend-winter-coat-8841', quantity: 1, status: ITEM.confirmed,
-      specifications: 'Size M, colour navy', daysAgo: 12,
+      zone: 1,
+      shop: 1,
+      path: '/products/wool-blend-winter-coat-8841',
+      quantity: 1,
+      status: ITEM.confirmed,
+      specifications: 'Size M, colour navy',
+      daysAgo: 12,
     });
     const inOrder2a = insertItem(demo, {
-      zone: 2, shop: 0, path: '/p/leather-ankle-boots', quantity: 1, status: ITEM.purchased,
-      specifications: 'EU 41, brown', daysAgo: 25,
+      zone: 2,
+      shop: 0,
+      path: '/p/leather-ankle-boots',
+      quantity: 1,
+      status: ITEM.purchased,
+      specifications: 'EU 41, brown',
+      daysAgo: 25,
     });
     const inOrder2b = insertItem(demo, {
-      zone: 2, shop: 1, path: '/shop/ceramic-coffee-set', quantity: 2, status: ITEM.arrived,
-      specifications: null, daysAgo: 25,
+      zone: 2,
+      shop: 1,
+      path: '/shop/ceramic-coffee-set',
+      quantity: 2,
+      status: ITEM.arrived,
+      specifications: null,
+      daysAgo: 25,
     });
     const inOrder2c = insertItem(demo, {
-      zone: 2, shop: 3, path: '/running-shoes-breathable-mesh.html', quantity: 1, status: ITEM.delivered,
-      specifications: 'EU 42', daysAgo: 25,
+      zone: 2,
+      shop: 3,
+      path: '/running-shoes-breathable-mesh.html',
+      quantity: 1,
+      status: ITEM.delivered,
+      specifications: 'EU 42',
+      daysAgo: 25,
     });
     insertItem(demo, {
-      zone: 1, shop: 2, path: '/products/embroidered-cushion-cover', quantity: 4, status: ITEM.cancelled,
-      specifications: 'Red pattern', daysAgo: 9, cancelReason: outOfStock,
+      zone: 1,
+      shop: 2,
+      path: '/products/embroidered-cushion-cover',
+      quantity: 4,
+      status: ITEM.cancelled,
+      specifications: 'Red pattern',
+      daysAgo: 9,
+      cancelReason: outOfStock,
     });
     const cartA = insertItem(demo, {
-      zone: 1, shop: 0, path: '/products/linen-summer-shirt', quantity: 2, status: ITEM.processed,
-      specifications: 'Size L, white', daysAgo: 3,
+      zone: 1,
+      shop: 0,
+      path: '/products/linen-summer-shirt',
+      quantity: 2,
+      status: ITEM.processed,
+      specifications: 'Size L, white',
+      daysAgo: 3,
     });
     insertItem(demo, {
-      zone: 1, shop: 3, path: '/urun/wireless-noise-cancelling-headphones', quantity: 1, status: ITEM.processed,
-      specifications: 'Black', daysAgo: 2,
+      zone: 1,
+      shop: 3,
+      path: '/urun/wireless-noise-cancelling-headphones',
+      quantity: 1,
+      status: ITEM.processed,
+      specifications: 'Black',
+      daysAgo: 2,
     });
     insertItem(demo, {
-      zone: 2, shop: 2, path: '/produit/silk-scarf-floral', quantity: 1, status: ITEM.processed,
-      specifications: null, daysAgo: 1,
+      zone: 2,
+      shop: 2,
+      path: '/produit/silk-scarf-floral',
+      quantity: 1,
+      status: ITEM.processed,
+      specifications: null,
+      daysAgo: 1,
     });
     insertItem(demo, {
-      zone: 1, shop: 1, path: '/products/denim-jacket-classic', quantity: 1, status: ITEM.pending,
-      specifications: 'Size S', daysAgo: 0,
+      zone: 1,
+      shop: 1,
+      path: '/products/denim-jacket-classic',
+      quantity: 1,
+      status: ITEM.pending,
+      specifications: 'Size S',
+      daysAgo: 0,
     });
 
     const inOrder2d = insertItem(demo, {
-      zone: 2, shop: 0, path: '/p/merino-wool-scarf', quantity: 1, status: ITEM.confirmed,
-      specifications: 'Grey', daysAgo: 25,
+      zone: 2,
+      shop: 0,
+      path: '/p/merino-wool-scarf',
+      quantity: 1,
+      status: ITEM.confirmed,
+      specifications: 'Grey',
+      daysAgo: 25,
     });
 
     const order1 = insertOrder(demo, 1, ORDER.pending, [inOrder1], home, 1, 11, null);
     const order2 = insertOrder(demo, 2, ORDER.shipped, [inOrder2a, inOrder2b, inOrder2c, inOrder2d], office, 2, 24, COUPONS.valid);
     // After the order was placed the shop could not deliver one item: the order's current amounts drop.
-    const noStock = t('The shop could not deliver this item', 'لم يتمكن المتجر من توفير هذا المنتج', 'فرۆشگاکە نەیتوانی ئەم کاڵایە دابین بکات', 'Mağaza bu ürünü teslim edemedi');
+    const noStock = t(
+      'The shop could not deliver this item',
+      'لم يتمكن المتجر من توفير هذا المنتج',
+      'فرۆشگاکە نەیتوانی ئەم کاڵایە دابین بکات',
+      'Mağaza bu ürünü teslim edemedi',
+    );
     db.prepare('UPDATE items SET status = ?, cancel_reason = ? WHERE id = ?').run(ITEM.cancelled, storeText(noStock), inOrder2d.id);
     db.prepare(
       'UPDATE orders SET final_items_total = ROUND(final_items_total - ?, 2), final_amount = ROUND(final_amount - ?, 2) WHERE id = ?',
     ).run(inOrder2d.price, inOrder2d.price, order2);
 
-    notification.run(demo, storeText(t('Welcome to Quorvani', 'مرحباً بك في كورڤاني', 'بەخێربێیت بۆ كورڤاني', "Quorvani'ye hoş geldiniz")),
-      storeText(t('Send us a product link and we will take care of the rest.', 'أرسل لنا رابط منتج وسنهتم بالباقي.', 'بەستەری کاڵایەکمان بۆ بنێرە و ئێمە ئەوانی تر دەکەین.', 'Bize bir ürün bağlantısı gönderin, gerisini biz halledelim.')),
-      null, null, at(40));
-    notification.run(demo, storeText(messageAll('orderPlacedTitle')), storeText(messageAll('orderPlacedBody', { id: order1 })), null, order1, at(11));
-    notification.run(demo, storeText(messageAll('itemPricedTitle')), storeText(messageAll('itemPricedBody', { id: cartA.id })), cartA.id, null, at(3));
+    notification.run(
+      demo,
+      storeText(t('Welcome to Quorvani', 'مرحباً بك في كورڤاني', 'بەخێربێیت بۆ كورڤاني', "Quorvani'ye hoş geldiniz")),
+      storeText(
+        t(
+          'Send us a product link and we will take care of the rest.',
+          'أرسل لنا رابط منتج وسنهتم بالباقي.',
+          'بەستەری کاڵایەکمان بۆ بنێرە و ئێمە ئەوانی تر دەکەین.',
+          'Bize bir ürün bağlantısı gönderin, gerisini biz halledelim.',
+        ),
+      ),
+      null,
+      null,
+      at(40),
+    );
+    notification.run(
+      demo,
+      storeText(messageAll('orderPlacedTitle')),
+      storeText(messageAll('orderPlacedBody', { id: order1 })),
+      null,
+      order1,
+      at(11),
+    );
+    notification.run(
+      demo,
+      storeText(messageAll('itemPricedTitle')),
+      storeText(messageAll('itemPricedBody', { id: cartA.id })),
+      cartA.id,
+      null,
+      at(3),
+    );
 
     // A second customer, so that one customer's data can be checked against another's.
     ensureIdentity(SECOND_CUSTOMER.uid, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.name);
-    const second = Number(
-      customerRow.run(SECOND_CUSTOMER.uid, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.name, at(20)).lastInsertRowid,
-    );
+    const second = Number(customerRow.run(SECOND_CUSTOMER.uid, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.name, at(20)).lastInsertRowid);
     const secondHome = Number(
       addressRow.run(second, 'Second Customer', '7709876543', 3, 'Ashar, Corniche Street 5', at(20)).lastInsertRowid,
     );
     const secondOrdered = insertItem(second, {
-      zone: 1, shop: 0, path: '/products/stainless-steel-water-bottle', quantity: 3, status: ITEM.confirmed,
-      specifications: '750 ml', daysAgo: 6,
+      zone: 1,
+      shop: 0,
+      path: '/products/stainless-steel-water-bottle',
+      quantity: 3,
+      status: ITEM.confirmed,
+      specifications: '750 ml',
+      daysAgo: 6,
     });
     insertItem(second, {
-      zone: 1, shop: 2, path: '/products/kids-building-blocks', quantity: 1, status: ITEM.processed,
-      specifications: null, daysAgo: 2,
+      zone: 1,
+      shop: 2,
+      path: '/products/kids-building-blocks',
+      quantity: 1,
+      status: ITEM.processed,
+      specifications: null,
+      daysAgo: 2,
     });
     insertItem(second, {
-      zone: 2, shop: 1, path: '/shop/desk-lamp-oak', quantity: 1, status: ITEM.processed,
-      specifications: null, daysAgo: 2,
+      zone: 2,
+      shop: 1,
+      path: '/shop/desk-lamp-oak',
+      quantity: 1,
+      status: ITEM.processed,
+      specifications: null,
+      daysAgo: 2,
     });
     insertItem(second, {
-      zone: 1, shop: 3, path: '/urun/smart-watch-sport', quantity: 1, status: ITEM.pending,
-      specifications: 'Blue strap', daysAgo: 0,
+      zone: 1,
+      shop: 3,
+      path: '/urun/smart-watch-sport',
+      quantity: 1,
+      status: ITEM.pending,
+      specifications: 'Blue strap',
+      daysAgo: 0,
     });
     const secondOrder = insertOrder(second, 1, ORDER.pending, [secondOrdered], secondHome, 1, 5, null);
-    notification.run(second, storeText(messageAll('orderPlacedTitle')), storeText(messageAll('orderPlacedBody', { id: secondOrder })), null, secondOrder, at(5));
+    notification.run(
+      second,
+      storeText(messageAll('orderPlacedTitle')),
+      storeText(messageAll('orderPlacedBody', { id: secondOrder })),
+      null,
+      secondOrder,
+      at(5),
+    );
   })();
 }

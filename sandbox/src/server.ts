@@ -181,13 +181,16 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const autoPriceSeconds = options.autoPriceSeconds ?? 0;
   const startedAt = now();
   const autoPriceTick = () => (autoPriceSeconds > 0 ? store.items.autoPrice(autoPriceSeconds, startedAt) : []);
-  const timer = autoPriceSeconds > 0 ? setInterval(() => {
-    try {
-      autoPriceTick();
-    } catch (error) {
-      api.log.error(error);
-    }
-  }, 1000) : null;
+  const timer =
+    autoPriceSeconds > 0
+      ? setInterval(() => {
+          try {
+            autoPriceTick();
+          } catch (error) {
+            api.log.error(error);
+          }
+        }, 1000)
+      : null;
   timer?.unref();
 
   return {

@@ -21,9 +21,7 @@ export function siteServer(options: SiteOptions): FastifyInstance {
   const site = Fastify({ logger: loggerOptions(options.log), bodyLimit: 4096 });
 
   // The payment buttons post empty forms; their bodies carry nothing the site reads.
-  site.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) =>
-    done(null, {}),
-  );
+  site.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) => done(null, {}));
 
   // The demo shop's pages alone show pictures of the image store, as a shop's pages show its own.
   const demoPictures = options.demoShop ? ` ${new URL(options.demoShop.pictureBase).origin}` : '';

@@ -72,7 +72,8 @@ describe('the app contract: every field the screens read, in every language', ()
       for (const item of items.list) {
         check(`item/detail/${item.id}`, await get(lang, 'GET', `/item/detail/${item.id}/${zone}`), ItemRecord);
         // What the lists and the cart show of a priced item, and the reason of a cancelled one.
-        if (item.status === ITEM.processed && (!item.title || !(item.totalPrice > 0))) problems[`item ${item.id}`] = ['priced without title or total'];
+        if (item.status === ITEM.processed && (!item.title || !(item.totalPrice > 0)))
+          problems[`item ${item.id}`] = ['priced without title or total'];
         if (item.status === ITEM.cancelled && !item.cancelReason) problems[`item ${item.id}`] = ['cancelled without a reason'];
       }
       const orders = await get(lang, 'POST', `/order/search/${zone}`, everything);
@@ -83,17 +84,24 @@ describe('the app contract: every field the screens read, in every language', ()
       check(`home/sliders/${zone}`, await get(lang, 'GET', `/home/sliders/${zone}`), Slider, true);
       check(`home/featured-shops/${zone}`, await get(lang, 'GET', `/home/featured-shops/${zone}`), FeaturedShop, true);
       const count = await get(lang, 'GET', `/item/processed-count/${zone}`);
-      if (faults(count, Type.Integer()).length) problems[`item/processed-count/${zone}`] = [`${JSON.stringify(count)} is not a bare number`];
+      if (faults(count, Type.Integer()).length)
+        problems[`item/processed-count/${zone}`] = [`${JSON.stringify(count)} is not a bare number`];
     }
     check('account/addresslist', await get(lang, 'GET', '/account/addresslist'), AddressRecord, true);
-    check('notification/search', await get(lang, 'POST', '/notification/search', { pageSize: 10, pageNumber: 1 }), Paged(NotificationRecord));
+    check(
+      'notification/search',
+      await get(lang, 'POST', '/notification/search', { pageSize: 10, pageNumber: 1 }),
+      Paged(NotificationRecord),
+    );
     check('shared/zones', await get(lang, 'GET', '/shared/zones'), ZoneOption, true);
     check('shared/zones-dict', await get(lang, 'GET', '/shared/zones-dict'), ZoneDetail, true);
     check('shared/cities', await get(lang, 'GET', '/shared/cities'), City, true);
     for (const key of ['about-us', 'terms-and-conditions']) {
       check(`shared/page/${key}`, await get(lang, 'GET', `/shared/page/${key}`), ContentPage);
     }
-    const processed = (await get(lang, 'POST', '/item/search/2', { ...everything, status: ITEM.processed })).list.map((i: { id: number }) => i.id);
+    const processed = (await get(lang, 'POST', '/item/search/2', { ...everything, status: ITEM.processed })).list.map(
+      (i: { id: number }) => i.id,
+    );
     const request = { addressId: null, paymentOptionId: null, couponCode: null, itemIds: processed };
     check('item/cart/2', await get(lang, 'POST', '/item/cart/2', request), CartSummary);
 
@@ -106,7 +114,9 @@ describe('the app contract: every field the screens read, in every language', ()
       const bearer = await sandbox.tokenA();
       const mine = seeded(sandbox);
       const place = async (paymentOptionId: number) => {
-        const itemId = sandbox.db.prepare('SELECT id FROM items WHERE customer_id = ? AND zone_id = 1 AND status = 2 ORDER BY id').get(mine.a) as { id: number };
+        const itemId = sandbox.db
+          .prepare('SELECT id FROM items WHERE customer_id = ? AND zone_id = 1 AND status = 2 ORDER BY id')
+          .get(mine.a) as { id: number };
         const body = { addressId: null, paymentOptionId, couponCode: null, itemIds: [itemId.id] };
         const answer = await sandbox.call('POST', '/checkout/1', { token: bearer, lang, body });
         expect(answer.status).toBe(200);
@@ -127,7 +137,9 @@ describe('the app contract: every field the screens read, in every language', ()
 
   it.each(['ar', 'ku', 'tr'] as const)('%s: the texts the backend names are in the language asked for', async (lang) => {
     const texts = async (l: Lang) => {
-      const processed = (await get(l, 'POST', '/item/search/2', { ...everything, status: ITEM.processed })).list.map((i: { id: number }) => i.id);
+      const processed = (await get(l, 'POST', '/item/search/2', { ...everything, status: ITEM.processed })).list.map(
+        (i: { id: number }) => i.id,
+      );
       const cart = await get(l, 'POST', '/item/cart/2', { addressId: null, paymentOptionId: null, couponCode: null, itemIds: processed });
       const order = await get(l, 'GET', `/order/detail/${ids.order(ids.a, 1)}/1`);
       const refusal = await sb.call('POST', '/item/check-shop/1', { token, lang: l, body: { url: 'blocked-shop.example' } });
@@ -139,7 +151,9 @@ describe('the app contract: every field the screens read, in every language', ()
         cityNames: (await get(l, 'GET', '/account/addresslist')).map((a: { cityName: string }) => a.cityName),
         paymentOptions: cart.paymentOptions.map((p: { name: string }) => p.name),
         paymentMethod: [order.paymentMethod],
-        notifications: (await get(l, 'POST', '/notification/search', { pageSize: 10, pageNumber: 1 })).list.map((n: { title: string }) => n.title),
+        notifications: (await get(l, 'POST', '/notification/search', { pageSize: 10, pageNumber: 1 })).list.map(
+          (n: { title: string }) => n.title,
+        ),
         pages: [(await get(l, 'GET', '/shared/page/about-us')).title, (await get(l, 'GET', '/shared/page/terms-and-conditions')).title],
         errors: [refusal.json.message],
       };
@@ -154,7 +168,7 @@ describe('the app contract: every field the screens read, in every language', ()
     expect(untranslated).toEqual([]);
   });
 
-  it.each(['ar', 'ku'] as const)('%s: names the product as the app\'s own texts write it', async (lang) => {
+  it.each(['ar', 'ku'] as const)("%s: names the product as the app's own texts write it", async (lang) => {
     const texts = [
       (await get(lang, 'GET', '/shared/page/about-us')).body,
       (await get(lang, 'GET', '/shared/page/terms-and-conditions')).body,
@@ -169,7 +183,9 @@ describe('the app contract: every field the screens read, in every language', ()
       ...(await get('en', 'GET', '/home/sliders/1')).map((s: { value: string }) => s.value),
       ...(await get('en', 'GET', '/home/featured-shops/2')).map((s: { value: string }) => s.value),
     ];
-    const pictured = (await get('en', 'POST', '/item/search/1', everything)).list.find((i: { itemPicturePath?: string }) => i.itemPicturePath);
+    const pictured = (await get('en', 'POST', '/item/search/1', everything)).list.find(
+      (i: { itemPicturePath?: string }) => i.itemPicturePath,
+    );
     paths.push(pictured.itemPicturePath, `287x430/${pictured.itemPicturePath}`);
     for (const path of paths) {
       const response = await sb.api.inject({ method: 'GET', url: `/cdn/${path}` });

@@ -15,7 +15,11 @@ const TOKEN_BOUND: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; bod
   { method: 'POST', url: '/item/check-shop/1', body: { url: 'www.bazaarline.example' } },
   { method: 'POST', url: '/item/preview/1', body: { url: 'https://www.bazaarline.example/p/1' } },
   { method: 'GET', url: '/item/detail/6/1' },
-  { method: 'POST', url: '/item/create/1', body: { url: 'https://www.bazaarline.example/p/1', quantity: 1, specifications: null, baseUrl: 'www.bazaarline.example' } },
+  {
+    method: 'POST',
+    url: '/item/create/1',
+    body: { url: 'https://www.bazaarline.example/p/1', quantity: 1, specifications: null, baseUrl: 'www.bazaarline.example' },
+  },
   { method: 'POST', url: '/item/search/1', body: { status: null, searchTerm: null, pageSize: 10, pageNumber: 1 } },
   { method: 'POST', url: '/item/cart/1', body: { addressId: null, paymentOptionId: null, couponCode: null, itemIds: [6] } },
   { method: 'POST', url: '/item/apply-coupon/1', body: { addressId: null, paymentOptionId: null, couponCode: 'WELCOME10', itemIds: [6] } },
@@ -41,11 +45,12 @@ describe('token-bound endpoints', () => {
     ['a token that is not a JWT', async () => 'not-a-token'],
     [
       'a token signed with another secret',
-      async (s) => new TokenSigner('another-secret-of-at-least-32-characters!', () => s.clock.now).sign({
-        uid: 'demo-customer-0001',
-        phoneNumber: '+9647501234567',
-        name: null,
-      }),
+      async (s) =>
+        new TokenSigner('another-secret-of-at-least-32-characters!', () => s.clock.now).sign({
+          uid: 'demo-customer-0001',
+          phoneNumber: '+9647501234567',
+          name: null,
+        }),
     ],
     [
       'a token of another issuer',
@@ -62,7 +67,13 @@ describe('token-bound endpoints', () => {
       'an unsigned token',
       async () =>
         `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(
-          JSON.stringify({ sub: 'demo-customer-0001', phone_number: '+9647501234567', iss: 'quorvani-sandbox-identity', exp: 4102444800, iat: 1 }),
+          JSON.stringify({
+            sub: 'demo-customer-0001',
+            phone_number: '+9647501234567',
+            iss: 'quorvani-sandbox-identity',
+            exp: 4102444800,
+            iat: 1,
+          }),
         ).toString('base64url')}.`,
     ],
     [
@@ -118,7 +129,15 @@ describe('token-bound endpoints', () => {
   });
 
   it('the public endpoints need no token', async () => {
-    for (const url of ['/home/test', '/home/sliders/1', '/home/featured-shops/1', '/shared/zones', '/shared/zones-dict', '/shared/cities', '/shared/page/about-us']) {
+    for (const url of [
+      '/home/test',
+      '/home/sliders/1',
+      '/home/featured-shops/1',
+      '/shared/zones',
+      '/shared/zones-dict',
+      '/shared/cities',
+      '/shared/page/about-us',
+    ]) {
       expect((await sb.call('GET', url)).status, url).toBe(200);
     }
   });

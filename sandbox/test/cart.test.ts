@@ -128,8 +128,12 @@ describe('cart summary, coupons and checkout', () => {
   });
 
   it('apply-coupon accepts a valid code; a refused code typed into the cart request leaves the summary without discount', async () => {
-    expect((await sb.call('POST', '/item/apply-coupon/3', { token, body: request([shirt], { couponCode: 'ZONE3ONLY' }) })).status).toBe(200);
-    expect((await sb.call('POST', '/item/remove-coupon/3', { token, body: request([shirt], { couponCode: 'ZONE3ONLY' }) })).status).toBe(200);
+    expect((await sb.call('POST', '/item/apply-coupon/3', { token, body: request([shirt], { couponCode: 'ZONE3ONLY' }) })).status).toBe(
+      200,
+    );
+    expect((await sb.call('POST', '/item/remove-coupon/3', { token, body: request([shirt], { couponCode: 'ZONE3ONLY' }) })).status).toBe(
+      200,
+    );
     const { status, json } = await sb.call('POST', '/item/cart/3', { token, body: request([shirt], { couponCode: 'OLD2020' }) });
     expect(status).toBe(200);
     expect(json).toMatchObject({ couponCode: null, discountAmount: 0, finalTotal: json.totalAmount });
@@ -168,10 +172,11 @@ describe('cart summary, coupons and checkout', () => {
     expect(status).toBe(200);
     expect(json.completed).toBe(true);
     expect((await sb.call('GET', '/item/processed-count/3', { token })).json).toBe(0);
-    const orders = await sb.call('POST', '/order/search/3', { token, body: { status: null, searchTerm: null, pageSize: 10, pageNumber: 1 } });
-    expect(orders.json.list).toEqual([
-      expect.objectContaining({ numberOfItems: 2, totalAmount: 145.44, finalAmount: 145.44, status: 1 }),
-    ]);
+    const orders = await sb.call('POST', '/order/search/3', {
+      token,
+      body: { status: null, searchTerm: null, pageSize: 10, pageNumber: 1 },
+    });
+    expect(orders.json.list).toEqual([expect.objectContaining({ numberOfItems: 2, totalAmount: 145.44, finalAmount: 145.44, status: 1 })]);
     const detail = await sb.call('GET', `/order/detail/${orders.json.list[0].id}/3`, { token, lang: 'tr' });
     expect(detail.json).toMatchObject({
       status: 1,
@@ -191,11 +196,16 @@ describe('cart summary, coupons and checkout', () => {
 
   it("the demo customer's welcome coupon still has value left after the seeded order", async () => {
     const demo = await sb.tokenA();
-    const cartItems = (await sb.call('POST', '/item/search/1', { token: demo, body: { status: 2, searchTerm: null, pageSize: 1000, pageNumber: 1 } })).json.list;
+    const cartItems = (
+      await sb.call('POST', '/item/search/1', { token: demo, body: { status: 2, searchTerm: null, pageSize: 1000, pageNumber: 1 } })
+    ).json.list;
     expect(cartItems.length).toBeGreaterThan(0);
     const { json } = await sb.call('POST', '/item/cart/1', {
       token: demo,
-      body: request(cartItems.map((i: { id: number }) => i.id), { couponCode: 'WELCOME10' }),
+      body: request(
+        cartItems.map((i: { id: number }) => i.id),
+        { couponCode: 'WELCOME10' },
+      ),
     });
     expect(json.couponCode).toBe('WELCOME10');
     expect(json.discountAmount).toBeGreaterThan(0);
@@ -228,7 +238,12 @@ describe('cart summary, coupons and checkout', () => {
       expect(page.body).toContain('$160.05');
       expect(page.body).toMatch(/>Pay</);
       expect(page.body).toMatch(/>Fail</);
-      const paid = await sb.site.inject({ method: 'POST', url: `${path}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+      const paid = await sb.site.inject({
+        method: 'POST',
+        url: `${path}/pay`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: '',
+      });
       expect(paid.statusCode).toBe(303);
       expect(paid.headers.location).toMatch(/^\/order\?id=\d+$/);
       const orderId = Number(String(paid.headers.location).split('=')[1]);
@@ -247,7 +262,9 @@ describe('cart summary, coupons and checkout', () => {
       expect((await sb.call('GET', '/item/processed-count/3', { token })).json).toBe(2);
       const late = await sb.site.inject({ method: 'POST', url: `${path}/pay` });
       expect(late.headers.location).toBe('/error');
-      expect(sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = (SELECT id FROM customers WHERE uid = ?)').get(CUSTOMER.uid)).toEqual({ n: 0 });
+      expect(
+        sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = (SELECT id FROM customers WHERE uid = ?)').get(CUSTOMER.uid),
+      ).toEqual({ n: 0 });
     });
 
     // The in-app browser sends its own Accept-Language; the page's address carries the app's.
@@ -257,7 +274,11 @@ describe('cart summary, coupons and checkout', () => {
       ['tr', 'ltr', 'Öde', 'Başarısız', 'Teşekkürler!'],
       ['en', 'ltr', 'Pay', 'Fail', 'Thank you!'],
     ])('a checkout in %s opens its payment page in that language and direction, to the end', async (lang, dir, pay, fail, thanks) => {
-      const { json } = await sb.call('POST', '/checkout/3', { token, lang, body: request([shirt, mug], { addressId, paymentOptionId: 2 }) });
+      const { json } = await sb.call('POST', '/checkout/3', {
+        token,
+        lang,
+        body: request([shirt, mug], { addressId, paymentOptionId: 2 }),
+      });
       const address = new URL(json.paymentGatewayUrl);
       expect(address.searchParams.get('lang')).toBe(lang);
       const url = address.pathname + address.search;
@@ -298,9 +319,15 @@ describe('cart summary, coupons and checkout', () => {
         expect(page.headers['content-security-policy']).toContain("script-src 'self'");
       }
       // Everything a page links to is served, with its type.
-      const linked = [...(await sb.site.inject({ method: 'GET', url: '/error' })).body.matchAll(/(?:href|src)="(\/[^"]*)"/g)].map((m) => m[1]);
+      const linked = [...(await sb.site.inject({ method: 'GET', url: '/error' })).body.matchAll(/(?:href|src)="(\/[^"]*)"/g)].map(
+        (m) => m[1],
+      );
       expect(linked).toEqual(['/favicon.svg', '/site.css', '/announce.js']);
-      for (const [url, type] of [['/favicon.svg', 'image/svg+xml'], ['/site.css', 'text/css'], ['/announce.js', 'text/javascript']]) {
+      for (const [url, type] of [
+        ['/favicon.svg', 'image/svg+xml'],
+        ['/site.css', 'text/css'],
+        ['/announce.js', 'text/javascript'],
+      ]) {
         const asset = await sb.site.inject({ method: 'GET', url });
         expect(asset.statusCode, url).toBe(200);
         expect(asset.headers['content-type'], url).toContain(type);

@@ -30,10 +30,13 @@ describe('a payment page pays exactly its quote', () => {
 
   const checkout = (body: unknown) => sb.call('POST', '/checkout/3', { token, body });
   const pagePath = (url: string) => new URL(url).pathname;
-  const pageAmount = async (path: string) => Number(/data-amount="([0-9.]+)"/.exec((await sb.site.inject({ method: 'GET', url: path })).body)?.[1]);
+  const pageAmount = async (path: string) =>
+    Number(/data-amount="([0-9.]+)"/.exec((await sb.site.inject({ method: 'GET', url: path })).body)?.[1]);
   const pay = (path: string) => sb.site.inject({ method: 'POST', url: `${path}/pay` });
   const orders = () =>
-    sb.db.prepare('SELECT id, total_amount, final_amount, discount_amount, coupon_code FROM orders WHERE customer_id = ? ORDER BY id').all(customerId) as {
+    sb.db
+      .prepare('SELECT id, total_amount, final_amount, discount_amount, coupon_code FROM orders WHERE customer_id = ? ORDER BY id')
+      .all(customerId) as {
       id: number;
       total_amount: number;
       final_amount: number;
@@ -45,10 +48,12 @@ describe('a payment page pays exactly its quote', () => {
     sb = await makeSandbox({ siteUrl: 'http://127.0.0.1:4999' });
     token = await sb.token(CUSTOMER);
     await sb.call('POST', '/account/login', { token, body: { device: 'Android', name: CUSTOMER.name, gender: 0, fcmToken: '' } });
-    addressId = (await sb.call('POST', '/account/persist-address', {
-      token,
-      body: { address: 'Quote Street 1', phoneNumber: '7500000019', name: CUSTOMER.name, cityId: 1 },
-    })).json.id;
+    addressId = (
+      await sb.call('POST', '/account/persist-address', {
+        token,
+        body: { address: 'Quote Street 1', phoneNumber: '7500000019', name: CUSTOMER.name, cityId: 1 },
+      })
+    ).json.id;
     customerId = (sb.db.prepare('SELECT id FROM customers WHERE uid = ?').get(CUSTOMER.uid) as { id: number }).id;
   });
   afterEach(() => sb.close());
@@ -101,8 +106,15 @@ describe('a payment page pays exactly its quote', () => {
     await sb.close();
     sb = await makeSandbox({ customerLimits: { paymentPageMinutes: 5 } });
     token = await sb.tokenA();
-    const demoItems = (await sb.call('POST', '/item/search/1', { token, body: { status: 2, searchTerm: null, pageSize: 10, pageNumber: 1 } })).json.list;
-    const url = (await sb.call('POST', '/checkout/1', { token, body: { addressId: null, paymentOptionId: ONLINE, couponCode: null, itemIds: [demoItems[0].id] } })).json.paymentGatewayUrl;
+    const demoItems = (
+      await sb.call('POST', '/item/search/1', { token, body: { status: 2, searchTerm: null, pageSize: 10, pageNumber: 1 } })
+    ).json.list;
+    const url = (
+      await sb.call('POST', '/checkout/1', {
+        token,
+        body: { addressId: null, paymentOptionId: ONLINE, couponCode: null, itemIds: [demoItems[0].id] },
+      })
+    ).json.paymentGatewayUrl;
     sb.clock.advance(6 * 60_000);
     expect((await pay(pagePath(url))).headers.location).toBe('/error?reason=expired');
   });
@@ -115,9 +127,9 @@ describe('a checkout sent twice', () => {
   beforeEach(async () => {
     sb = await makeSandbox();
     token = await sb.tokenA();
-    items = (await sb.call('POST', '/item/search/1', { token, body: { status: 2, searchTerm: null, pageSize: 10, pageNumber: 1 } })).json.list.map(
-      (i: { id: number }) => i.id,
-    );
+    items = (
+      await sb.call('POST', '/item/search/1', { token, body: { status: 2, searchTerm: null, pageSize: 10, pageNumber: 1 } })
+    ).json.list.map((i: { id: number }) => i.id);
   });
   afterEach(() => sb.close());
 
@@ -142,11 +154,14 @@ describe('a checkout sent twice', () => {
     expect((await sb.site.inject({ method: 'POST', url: `${new URL(first).pathname}/pay` })).headers.location).toMatch(/^\/order/);
     expect(orderCount()).toBe(before + 1);
     // Sent again after paying: the order is placed, nothing more.
-    expect((await sb.call('POST', '/checkout/1', { token, body: body(ONLINE) })).json).toEqual({ completed: true, paymentGatewayUrl: null });
+    expect((await sb.call('POST', '/checkout/1', { token, body: body(ONLINE) })).json).toEqual({
+      completed: true,
+      paymentGatewayUrl: null,
+    });
     expect(orderCount()).toBe(before + 1);
   });
 
-  it('a checkout of only some of an order\'s items is no repeat of it', async () => {
+  it("a checkout of only some of an order's items is no repeat of it", async () => {
     await sb.call('POST', '/checkout/1', { token, body: body(CASH) });
     const part = await sb.call('POST', '/checkout/1', { token, body: { ...body(CASH), itemIds: items.slice(0, 1) } });
     expect(part.status).toBe(400);

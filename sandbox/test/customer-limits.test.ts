@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeSandbox, seeded, type TestSandbox } from './helpers.js';
 
 const address = (n: number) => ({ address: `Street ${n}`, phoneNumber: '7501234567', name: 'Demo', cityId: 1 });
-const link = (n: number) => ({ url: `https://shop.any-brand.example/products/item-${n}`, quantity: 1, specifications: null, baseUrl: 'shop.any-brand.example' });
+const link = (n: number) => ({
+  url: `https://shop.any-brand.example/products/item-${n}`,
+  quantity: 1,
+  specifications: null,
+  baseUrl: 'shop.any-brand.example',
+});
 
 describe("one customer's limits", () => {
   let sb: TestSandbox;
@@ -17,7 +22,8 @@ describe("one customer's limits", () => {
 
     it('keeps at most 50 addresses: the 51st is refused with a reason; after a deletion there is room again', async () => {
       const have = (await sb.call('GET', '/account/addresslist', { token })).json.length;
-      for (let n = have; n < 50; n++) expect((await sb.call('POST', '/account/persist-address', { token, body: address(n) })).status).toBe(200);
+      for (let n = have; n < 50; n++)
+        expect((await sb.call('POST', '/account/persist-address', { token, body: address(n) })).status).toBe(200);
       const refused = await sb.call('POST', '/account/persist-address', { token, body: address(50), lang: 'en' });
       expect(refused.status).toBe(409);
       expect(refused.json.message).toBe('You can keep at most 50 addresses; delete one to add another');
@@ -55,7 +61,8 @@ describe("one customer's limits", () => {
   it('opens a set number of payment pages an hour', async () => {
     sb = await makeSandbox({ customerLimits: { paymentPagesPerHour: 2 } });
     token = await sb.tokenA();
-    const cart = (await sb.call('POST', '/item/search/1', { token, body: { status: 2, searchTerm: null, pageSize: 10, pageNumber: 1 } })).json.list;
+    const cart = (await sb.call('POST', '/item/search/1', { token, body: { status: 2, searchTerm: null, pageSize: 10, pageNumber: 1 } }))
+      .json.list;
     const addresses = (await sb.call('GET', '/account/addresslist', { token })).json as { id: number }[];
     // Three different checkouts of the same item: the address differs.
     const open = (addressId: number | undefined) =>

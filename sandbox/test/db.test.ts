@@ -13,7 +13,11 @@ describe('the database', () => {
   function scratch(db: Db) {
     db.exec('CREATE TABLE scratch (v TEXT)');
     const put = db.prepare<[string]>('INSERT INTO scratch (v) VALUES (?)');
-    const values = () => db.prepare<[], { v: string }>('SELECT v FROM scratch ORDER BY rowid').all().map((r) => r.v);
+    const values = () =>
+      db
+        .prepare<[], { v: string }>('SELECT v FROM scratch ORDER BY rowid')
+        .all()
+        .map((r) => r.v);
     return { put: (v: string) => put.run(v), values };
   }
 

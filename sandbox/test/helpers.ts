@@ -84,10 +84,10 @@ export function seeded(sandbox: Sandbox) {
   const a = customer(DEMO_CUSTOMER.phone);
   const b = customer(SECOND_CUSTOMER.phone);
   const item = (customerId: number, zone: number, status: number) =>
-    one<{ id: number }>('SELECT id FROM items WHERE customer_id = ? AND zone_id = ? AND status = ? ORDER BY id', customerId, zone, status).id;
+    one<{ id: number }>('SELECT id FROM items WHERE customer_id = ? AND zone_id = ? AND status = ? ORDER BY id', customerId, zone, status)
+      .id;
   const order = (customerId: number, zone: number) =>
     one<{ id: number }>('SELECT id FROM orders WHERE customer_id = ? AND zone_id = ? ORDER BY id', customerId, zone).id;
-  const address = (customerId: number) =>
-    one<{ id: number }>('SELECT id FROM addresses WHERE customer_id = ? ORDER BY id', customerId).id;
+  const address = (customerId: number) => one<{ id: number }>('SELECT id FROM addresses WHERE customer_id = ? ORDER BY id', customerId).id;
   return { a, b, item, order, address };
 }

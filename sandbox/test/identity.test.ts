@@ -16,8 +16,7 @@ describe('identity service', () => {
 
   const sendCode = (phoneNumber: string) => sb.call('POST', '/identity/send-code', { body: { phoneNumber } });
   const latest = (phone: string) => sb.call('GET', `/sandbox/sms/latest?phone=${encodeURIComponent(phone)}`);
-  const verify = (verificationId: string, code: string) =>
-    sb.call('POST', '/identity/verify', { body: { verificationId, code } });
+  const verify = (verificationId: string, code: string) => sb.call('POST', '/identity/verify', { body: { verificationId, code } });
 
   async function signIn(phone = PHONE) {
     const sent = await sendCode(phone);
@@ -33,7 +32,12 @@ describe('identity service', () => {
     expect(printed).toEqual([expect.stringMatching(/^\+9647501234567 \d{6}$/)]);
     expect(json).toMatchObject({ expiresIn: 3600, user: { uid: 'demo-customer-0001', phoneNumber: PHONE, displayName: 'Demo Customer' } });
     const claims = decodeJwt(json.idToken);
-    expect(claims).toMatchObject({ sub: 'demo-customer-0001', phone_number: PHONE, name: 'Demo Customer', iss: 'quorvani-sandbox-identity' });
+    expect(claims).toMatchObject({
+      sub: 'demo-customer-0001',
+      phone_number: PHONE,
+      name: 'Demo Customer',
+      iss: 'quorvani-sandbox-identity',
+    });
     expect((claims.exp ?? 0) - (claims.iat ?? 0)).toBe(3600);
     expect((await sb.call('GET', '/item/processed-count/1', { token: json.idToken })).status).toBe(200);
     expect((await sb.call('GET', '/identity/user', { token: json.idToken })).json.user.uid).toBe('demo-customer-0001');
@@ -43,13 +47,19 @@ describe('identity service', () => {
     const { json } = await signIn('+9647800000000');
     expect(json.user).toMatchObject({ phoneNumber: '+9647800000000', displayName: null });
     expect((await sb.call('GET', '/account/addresslist', { token: json.idToken })).status).toBe(401);
-    await sb.call('POST', '/account/login', { token: json.idToken, body: { device: 'Android', name: 'Newcomer', gender: 0, fcmToken: '' } });
+    await sb.call('POST', '/account/login', {
+      token: json.idToken,
+      body: { device: 'Android', name: 'Newcomer', gender: 0, fcmToken: '' },
+    });
     expect((await sb.call('GET', '/account/addresslist', { token: json.idToken })).status).toBe(200);
   });
 
   it('a display name set on the profile is carried by the next token', async () => {
     const session = (await signIn('+9647800000001')).json;
-    const profile = await sb.call('POST', '/identity/profile', { token: session.idToken, body: { displayName: 'Layla Hassan', photoURL: '' } });
+    const profile = await sb.call('POST', '/identity/profile', {
+      token: session.idToken,
+      body: { displayName: 'Layla Hassan', photoURL: '' },
+    });
     expect(profile.json.user.displayName).toBe('Layla Hassan');
     const refreshed = await sb.call('POST', '/identity/refresh', { body: { refreshToken: session.refreshToken } });
     expect(refreshed.status).toBe(200);
@@ -127,14 +137,19 @@ describe('account/isexist', () => {
   let sb: TestSandbox;
   afterEach(() => sb.close());
 
-  const key = (phone: string, salt: string) => createHash('md5').update(phone + salt).digest('hex');
+  const key = (phone: string, salt: string) =>
+    createHash('md5')
+      .update(phone + salt)
+      .digest('hex');
 
   it.each([
     ['the demo customer', '+9647501234567', true],
     ['a number without an account', '+9647800000091', false],
   ])('with the right key tells whether %s has an account', async (_who, phone, exist) => {
     sb = await makeSandbox();
-    const { status, json } = await sb.call('POST', '/account/isexist', { body: { key: key(phone, '_qv-acct-key-2026'), mobilePhone: phone } });
+    const { status, json } = await sb.call('POST', '/account/isexist', {
+      body: { key: key(phone, '_qv-acct-key-2026'), mobilePhone: phone },
+    });
     expect(status).toBe(200);
     expect(json).toEqual({ exist });
   });
@@ -153,8 +168,12 @@ describe('account/isexist', () => {
   it('uses the configured constant', async () => {
     sb = await makeSandbox({ accountKeySalt: '_custom-salt-2099' });
     const phone = '+9647501234567';
-    expect((await sb.call('POST', '/account/isexist', { body: { key: key(phone, '_custom-salt-2099'), mobilePhone: phone } })).json).toEqual({ exist: true });
-    expect((await sb.call('POST', '/account/isexist', { body: { key: key(phone, '_qv-acct-key-2026'), mobilePhone: phone } })).status).toBe(400);
+    expect(
+      (await sb.call('POST', '/account/isexist', { body: { key: key(phone, '_custom-salt-2099'), mobilePhone: phone } })).json,
+    ).toEqual({ exist: true });
+    expect((await sb.call('POST', '/account/isexist', { body: { key: key(phone, '_qv-acct-key-2026'), mobilePhone: phone } })).status).toBe(
+      400,
+    );
   });
 
   it('deleting the account makes the number unknown again', async () => {
@@ -162,8 +181,10 @@ describe('account/isexist', () => {
     const phone = '+9647501234567';
     const token = await sb.tokenA();
     expect((await sb.call('POST', '/account/delete-myaccount', { token, body: {} })).status).toBe(200);
-    expect((await sb.call('POST', '/account/isexist', { body: { key: key(phone, '_qv-acct-key-2026'), mobilePhone: phone } })).json).toEqual({ exist: false });
-    expect(sb.db.prepare("SELECT COUNT(*) AS n FROM items WHERE customer_id NOT IN (SELECT id FROM customers)").get()).toEqual({ n: 0 });
+    expect(
+      (await sb.call('POST', '/account/isexist', { body: { key: key(phone, '_qv-acct-key-2026'), mobilePhone: phone } })).json,
+    ).toEqual({ exist: false });
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM items WHERE customer_id NOT IN (SELECT id FROM customers)').get()).toEqual({ n: 0 });
     expect((await sb.call('GET', '/item/processed-count/1', { token })).status).toBe(401);
   });
 });

@@ -26,7 +26,9 @@ describe("one customer and another's data", () => {
         token: tokenB,
         body: { status: null, searchTerm: null, pageSize: 1000, pageNumber: 1 },
       });
-      const ordersOfB = sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND zone_id = ?').get(ids.b, zone) as { n: number };
+      const ordersOfB = sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND zone_id = ?').get(ids.b, zone) as {
+        n: number;
+      };
       expect(orders.json.totalItems).toBe(ordersOfB.n);
     }
     const addresses = await sb.call('GET', '/account/addresslist', { token: tokenB });
@@ -70,7 +72,11 @@ describe("one customer and another's data", () => {
 
   it("processed-count counts only the caller's status-2 items in the zone", async () => {
     const count = (customer: number, zone: number) =>
-      (sb.db.prepare('SELECT COUNT(*) AS n FROM items WHERE customer_id = ? AND zone_id = ? AND status = 2').get(customer, zone) as { n: number }).n;
+      (
+        sb.db.prepare('SELECT COUNT(*) AS n FROM items WHERE customer_id = ? AND zone_id = ? AND status = 2').get(customer, zone) as {
+          n: number;
+        }
+      ).n;
     const tokenA = await sb.tokenA();
     for (const zone of [1, 2, 3]) {
       expect((await sb.call('GET', `/item/processed-count/${zone}`, { token: tokenA })).json).toBe(count(ids.a, zone));

@@ -36,11 +36,31 @@ describe('items', () => {
   // The web site's demo shop pages stand for their shops: a request from one is named after the
   // shop the page shows (as a link to that shop would be), never after the sandbox's own host.
   it.each([
-    ['a featured shop of the zone', 'http://127.0.0.1:4320/demo-shop/bazaarline.example/products/linen-summer-shirt', 'بازارلاين', 'bazaarline.example'],
-    ['a featured shop of another zone', 'http://127.0.0.1:4320/demo-shop/bayside-outfitters.example/products/classic-denim-jacket', 'بايسايد أوتفيترز', 'bayside-outfitters.example'],
-    ['a shop the service does not feature', 'http://127.0.0.1:4320/demo-shop/corner-store.example/p/12', 'corner-store.example', 'corner-store.example'],
+    [
+      'a featured shop of the zone',
+      'http://127.0.0.1:4320/demo-shop/bazaarline.example/products/linen-summer-shirt',
+      'بازارلاين',
+      'bazaarline.example',
+    ],
+    [
+      'a featured shop of another zone',
+      'http://127.0.0.1:4320/demo-shop/bayside-outfitters.example/products/classic-denim-jacket',
+      'بايسايد أوتفيترز',
+      'bayside-outfitters.example',
+    ],
+    [
+      'a shop the service does not feature',
+      'http://127.0.0.1:4320/demo-shop/corner-store.example/p/12',
+      'corner-store.example',
+      'corner-store.example',
+    ],
     ['another page of the web site', 'http://127.0.0.1:4320/cart/demo-shop/x', '127.0.0.1', '127.0.0.1'],
-    ['the same path on another site', 'https://mirror.example/demo-shop/bazaarline.example/products/linen-summer-shirt', 'mirror.example', 'mirror.example'],
+    [
+      'the same path on another site',
+      'https://mirror.example/demo-shop/bazaarline.example/products/linen-summer-shirt',
+      'mirror.example',
+      'mirror.example',
+    ],
   ])('a request from %s is named after its shop', async (_case, url, shopName, baseUrl) => {
     const { status, json } = await create(url);
     expect(status).toBe(200);
@@ -49,11 +69,17 @@ describe('items', () => {
   });
 
   it("every priced item's picture shows its product; a product the demo data does not know gets the neutral parcel", async () => {
-    const priced = sb.db.prepare('SELECT url, picture_path AS picture FROM items WHERE picture_path IS NOT NULL').all() as { url: string; picture: string }[];
+    const priced = sb.db.prepare('SELECT url, picture_path AS picture FROM items WHERE picture_path IS NOT NULL').all() as {
+      url: string;
+      picture: string;
+    }[];
     expect(priced.length).toBeGreaterThan(8);
     const pictured = (url: string, picture: string) => {
       const words = new URL(url).pathname.toLowerCase();
-      return picture.replace(/^items\/|\.png$/g, '').split('-').every((word) => words.includes(word));
+      return picture
+        .replace(/^items\/|\.png$/g, '')
+        .split('-')
+        .every((word) => words.includes(word));
     };
     for (const { url, picture } of priced) expect(pictured(url, picture), `${url} shows ${picture}`).toBe(true);
 
@@ -199,7 +225,9 @@ describe('orders and the staff side', () => {
     expect((await sb.call('POST', '/order/search/2', body({ status: ORDER.shipped }))).json.totalItems).toBe(1);
     expect((await sb.call('POST', '/order/search/2', body({ status: ORDER.pending }))).json.totalItems).toBe(0);
     expect((await sb.call('POST', '/order/search/2', body({ searchTerm: `QV${orderId}` }))).json.list[0].id).toBe(orderId);
-    expect((await sb.call('POST', '/order/search/2', { token, body: { searchTerm: null, pageSize: 10, pageNumber: 1 } })).json.totalItems).toBe(1);
+    expect(
+      (await sb.call('POST', '/order/search/2', { token, body: { searchTerm: null, pageSize: 10, pageNumber: 1 } })).json.totalItems,
+    ).toBe(1);
   });
 
   it('staff cancel an item of an order: the order keeps its placed amounts and lowers its current ones', async () => {
@@ -265,7 +293,9 @@ describe('orders and the staff side', () => {
     const again = seeded(sb);
     // The reset ended every session too: the customer signs in again.
     expect((await sb.call('GET', `/order/detail/${again.order(again.a, 1)}/1`, { token })).status).toBe(401);
-    expect((await sb.call('GET', `/order/detail/${again.order(again.a, 1)}/1`, { token: await sb.tokenA() })).json.status).toBe(ORDER.pending);
+    expect((await sb.call('GET', `/order/detail/${again.order(again.a, 1)}/1`, { token: await sb.tokenA() })).json.status).toBe(
+      ORDER.pending,
+    );
   });
 });
 
@@ -306,7 +336,9 @@ describe('shared data, pictures and CORS', () => {
       for (const shop of shops) expect(shop.key).toMatch(/^https:\/\/www\.[a-z0-9-]+\.example$/);
       paths.push(...sliders.map((s) => s.value), ...shops.map((s) => s.value));
     }
-    const itemPictures = sb.db.prepare('SELECT DISTINCT picture_path AS p FROM items WHERE picture_path IS NOT NULL').all() as { p: string }[];
+    const itemPictures = sb.db.prepare('SELECT DISTINCT picture_path AS p FROM items WHERE picture_path IS NOT NULL').all() as {
+      p: string;
+    }[];
     paths.push(...itemPictures.map((r) => r.p));
     for (const path of paths) {
       const full = await sb.api.inject({ method: 'GET', url: `/cdn/${path}` });
@@ -330,7 +362,11 @@ describe('shared data, pictures and CORS', () => {
     const answer = await sb.api.inject({
       method: 'OPTIONS',
       url: '/item/search/1',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,accept-language' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,accept-language',
+      },
     });
     if (allowed) {
       expect(answer.headers['access-control-allow-origin']).toBe(origin);

@@ -39,7 +39,8 @@ const BOTH_DISAGREEING = `<!doctype html><html><head>
   "name": "Wireless Headphones", "offers": {"@type": "Offer", "price": 4999, "priceCurrency": "EUR"}}</script>
 </head><body></body></html>`;
 
-const NEITHER = '<!doctype html><html><head><title>Denim Jacket</title><meta name="description" content="Stonewashed"></head><body><h1>Denim Jacket</h1><p>USD 74.00</p></body></html>';
+const NEITHER =
+  '<!doctype html><html><head><title>Denim Jacket</title><meta name="description" content="Stonewashed"></head><body><h1>Denim Jacket</h1><p>USD 74.00</p></body></html>';
 
 const MALFORMED_JSON_LD = `<!doctype html><html><head>
 <meta property="og:site_name" content="Nordhaus">
@@ -75,14 +76,13 @@ describe('link preview of a page', () => {
       '/malformed': (r) => html(r, MALFORMED_JSON_LD),
       '/gzip': (r) => r.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' }).end(gzipSync(OG_ONLY)),
       '/latin1': (r) =>
-        r.writeHead(200, { 'Content-Type': 'text/html; charset=ISO-8859-1' })
+        r
+          .writeHead(200, { 'Content-Type': 'text/html; charset=ISO-8859-1' })
           .end(Buffer.from('<meta property="og:title" content="Caf\u00e9 cr\u00e8me">', 'latin1')),
       '/huge': (r) => endlessPage(r, endless),
-      '/huge-declared': (r) =>
-        r.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': String(3 * 1024 * 1024) }).write(OG_ONLY),
+      '/huge-declared': (r) => r.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': String(3 * 1024 * 1024) }).write(OG_ONLY),
       '/gzip-bomb': (r) =>
-        r.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' })
-          .end(gzipSync(Buffer.alloc(8 * 1024 * 1024, ' '))),
+        r.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' }).end(gzipSync(Buffer.alloc(8 * 1024 * 1024, ' '))),
       '/slow': () => undefined,
       '/slow-body': (r) => {
         r.writeHead(200, { 'Content-Type': 'text/html' }).write('<html><head>');
@@ -142,7 +142,13 @@ describe('link preview of a page', () => {
     {
       page: 'gzip-encoded',
       path: '/gzip',
-      facts: { title: 'Wool Blend Winter Coat', pictureUrl: '{origin}/img/coat.png', price: 3499, currency: 'TRY', shopName: 'Anatolia Moda' },
+      facts: {
+        title: 'Wool Blend Winter Coat',
+        pictureUrl: '{origin}/img/coat.png',
+        price: 3499,
+        currency: 'TRY',
+        shopName: 'Anatolia Moda',
+      },
     },
     { page: 'in Latin-1', path: '/latin1', facts: { title: 'Café crème' } },
   ])('reads the facts of a page with $page', async ({ path, facts }) => {
@@ -281,9 +287,7 @@ describe('safe fetch of an outside address', () => {
   it('accepts a name only when every address it resolves to is public', async () => {
     const { fetch, connect } = fetcher();
     expect(await fetch('https://dual.test:8443/og')).toMatchObject({ ok: true });
-    expect(connect.targets).toEqual([
-      { protocol: 'https:', hostname: 'dual.test', address: PUBLIC, family: 4, port: 8443 },
-    ]);
+    expect(connect.targets).toEqual([{ protocol: 'https:', hostname: 'dual.test', address: PUBLIC, family: 4, port: 8443 }]);
   });
 
   it('follows at most three redirects', async () => {
@@ -324,11 +328,29 @@ describe('safe fetch over https', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qv-preview-tls-'));
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
-      '-subj', '/CN=shop.test', '-addext', 'subjectAltName=DNS:shop.test',
-      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=shop.test',
+        '-addext',
+        'subjectAltName=DNS:shop.test',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
     cert = readFileSync(join(dir, 'cert.pem'), 'utf8');
     server = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert }, (_request, response) => html(response, OG_ONLY));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -46,8 +46,10 @@ export async function startPageServer(pages: Record<string, PageHandler>): Promi
 export const html = (response: ServerResponse, body: string, headers: Record<string, string> = {}) =>
   response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...headers }).end(body);
 
-export const redirect = (location: string, headers: Record<string, string> = {}): PageHandler => (response) =>
-  response.writeHead(302, { Location: location, ...headers }).end();
+export const redirect =
+  (location: string, headers: Record<string, string> = {}): PageHandler =>
+  (response) =>
+    response.writeHead(302, { Location: location, ...headers }).end();
 
 /** A resolver over a fixed table, recording every name it is asked for. */
 export function tableResolver(table: Record<string, string[]>): Resolver & { asked: string[] } {

@@ -21,18 +21,30 @@ describe('product facts of a page', () => {
       page: 'a product nested in a web page, typed by its full name among others',
       head: ld({
         '@type': 'ItemPage',
-        mainEntity: { '@type': ['http://schema.org/Product', 'Thing'], name: 'Desk Lamp', image: { '@type': 'ImageObject', url: '/lamp.jpg' } },
+        mainEntity: {
+          '@type': ['http://schema.org/Product', 'Thing'],
+          name: 'Desk Lamp',
+          image: { '@type': 'ImageObject', url: '/lamp.jpg' },
+        },
       }),
       facts: { title: 'Desk Lamp', pictureUrl: 'https://www.shop.test/lamp.jpg' },
     },
     {
       page: 'an aggregate offer',
-      head: ld({ '@type': 'Product', name: 'Blocks', offers: { '@type': 'AggregateOffer', lowPrice: 19.5, highPrice: 30, priceCurrency: 'usd' } }),
+      head: ld({
+        '@type': 'Product',
+        name: 'Blocks',
+        offers: { '@type': 'AggregateOffer', lowPrice: 19.5, highPrice: 30, priceCurrency: 'usd' },
+      }),
       facts: { title: 'Blocks', price: 19.5, currency: 'USD' },
     },
     {
       page: 'a price specification inside the offer',
-      head: ld({ '@type': 'Product', name: 'Kettle', offers: { '@type': 'Offer', priceCurrency: 'EUR', priceSpecification: { price: '39.90' } } }),
+      head: ld({
+        '@type': 'Product',
+        name: 'Kettle',
+        offers: { '@type': 'Offer', priceCurrency: 'EUR', priceSpecification: { price: '39.90' } },
+      }),
       facts: { title: 'Kettle', price: 39.9, currency: 'EUR' },
     },
     {
@@ -86,7 +98,11 @@ describe('product facts of a page', () => {
       page(
         ld([
           { '@type': 'Organization', name: 'Shop' },
-          { '@type': 'Product', name: 'First', offers: [{ price: 'n/a' }, { price: '7.25', priceCurrency: 'GBP', seller: { name: 'Seller' } }] },
+          {
+            '@type': 'Product',
+            name: 'First',
+            offers: [{ price: 'n/a' }, { price: '7.25', priceCurrency: 'GBP', seller: { name: 'Seller' } }],
+          },
           { '@type': 'Product', name: 'Second', offers: { price: 99 } },
         ]),
       ),
@@ -97,11 +113,17 @@ describe('product facts of a page', () => {
 
   it.each([
     { page: 'an empty document', html: '' },
-    { page: 'a page with a title and a description only', html: page('<title>Shop</title><meta name="description" content="Great things">') },
+    {
+      page: 'a page with a title and a description only',
+      html: page('<title>Shop</title><meta name="description" content="Great things">'),
+    },
     { page: 'structured data that is no product', html: page(ld({ '@type': 'Organization', name: 'Shop', url: 'https://shop.test' })) },
     { page: 'a shop name alone', html: page(meta({ 'og:site_name': 'Shop' })) },
     { page: 'only broken JSON-LD', html: page('<script type="application/ld+json">{"@type": "Product", "name": </script>') },
-    { page: 'a product in a script that is not JSON-LD', html: page(`<script>var p = ${JSON.stringify({ '@type': 'Product', name: 'X' })}</script>`) },
+    {
+      page: 'a product in a script that is not JSON-LD',
+      html: page(`<script>var p = ${JSON.stringify({ '@type': 'Product', name: 'X' })}</script>`),
+    },
     { page: 'a product too deep to look for', html: page(ld([[[[[[[[[[{ '@type': 'Product', name: 'Deep' }]]]]]]]]]])) },
   ])('answers nothing for $page', ({ html }) => {
     expect(readProductFacts(html, PAGE)).toBeNull();

@@ -99,6 +99,8 @@ describe('sessions', () => {
     // A new sign-in with a new code may open a new account.
     sb.clock.advance(31_000);
     const fresh = await signIn();
-    expect((await sb.call('POST', '/account/login', { token: fresh.idToken, body: { device: 'Android', fcmToken: null } })).status).toBe(200);
+    expect((await sb.call('POST', '/account/login', { token: fresh.idToken, body: { device: 'Android', fcmToken: null } })).status).toBe(
+      200,
+    );
   });
 });

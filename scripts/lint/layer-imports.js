@@ -46,7 +46,9 @@ function refusal(from, to, isTest) {
   }
   if (to.layer === 'root') return `${from.area}/ must not import the composition root: it sits above every layer`;
   if (from.layer === 'feature' && to.layer === 'feature') {
-    return from.area === to.area ? null : `the ${from.area}/ area must not import the ${to.area}/ area: move what both need down to api/ or core/`;
+    return from.area === to.area
+      ? null
+      : `the ${from.area}/ area must not import the ${to.area}/ area: move what both need down to api/ or core/`;
   }
   if (from.layer === to.layer) return null;
   if (RANK[to.layer] < RANK[from.layer]) return null;
@@ -76,9 +78,12 @@ function crossing(from, to, typeOnly) {
   if (from === to || from === null) return null;
   if (from === 'contract') return 'contract/ is the wire format alone: it imports only its own files and packages';
   if (to === 'contract') {
-    return from === 'app' && !typeOnly ? 'the app takes only types from contract/: write `import type`, so the schemas stay out of the bundle' : null;
+    return from === 'app' && !typeOnly
+      ? 'the app takes only types from contract/: write `import type`, so the schemas stay out of the bundle'
+      : null;
   }
-  if (from === 'app' && to === 'sandbox') return 'the app reaches the sandbox only through the wire contract: import its types from contract/';
+  if (from === 'app' && to === 'sandbox')
+    return 'the app reaches the sandbox only through the wire contract: import its types from contract/';
   if (from === 'sandbox' && to === 'app') return 'the sandbox does not import the app: what both need belongs in contract/';
   return null;
 }

@@ -119,16 +119,23 @@ describe('the project lint config', () => {
 
   it('checks the layers and refuses the Ionic barrel in app files, types excepted', async () => {
     const assert = require('node:assert/strict');
-    assert.deepEqual(await lint('src/app/core/x.ts', "import { ItemService } from '../api/item-service';\nexport const s = ItemService;\n"), [
-      'app/layer-imports',
-    ]);
+    assert.deepEqual(
+      await lint('src/app/core/x.ts', "import { ItemService } from '../api/item-service';\nexport const s = ItemService;\n"),
+      ['app/layer-imports'],
+    );
     assert.deepEqual(await lint('src/app/home/x/x-page.ts', "import { IonButton } from '@ionic/angular';\nexport const b = IonButton;\n"), [
       '@typescript-eslint/no-restricted-imports',
     ]);
     assert.deepEqual(
-      await lint('src/app/home/x/x-page.ts', "import type { RefresherCustomEvent } from '@ionic/angular';\nexport type E = RefresherCustomEvent;\n"),
+      await lint(
+        'src/app/home/x/x-page.ts',
+        "import type { RefresherCustomEvent } from '@ionic/angular';\nexport type E = RefresherCustomEvent;\n",
+      ),
       [],
     );
-    assert.deepEqual(await lint('src/app/home/x/x-page.ts', "import { IonButton } from '@ionic/angular/ion-button';\nexport const b = IonButton;\n"), []);
+    assert.deepEqual(
+      await lint('src/app/home/x/x-page.ts', "import { IonButton } from '@ionic/angular/ion-button';\nexport const b = IonButton;\n"),
+      [],
+    );
   });
 });

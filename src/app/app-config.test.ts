@@ -54,6 +54,8 @@ describe('picking the adapters', () => {
 
   it('in a browser every port takes the browser adapter', () => {
     configure(null);
-    expect(PORTS.map(([name, token, browser]) => [name, TestBed.inject(token) instanceof browser])).toEqual(PORTS.map(([name]) => [name, true]));
+    expect(PORTS.map(([name, token, browser]) => [name, TestBed.inject(token) instanceof browser])).toEqual(
+      PORTS.map(([name]) => [name, true]),
+    );
   });
 });

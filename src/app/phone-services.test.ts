@@ -172,7 +172,9 @@ describe('PhoneServices.handleNotification', () => {
     expect(count).toHaveBeenCalledTimes(counts ? 1 : 0);
     // Only a notification received in the foreground shows a notice: at the top, 4 s, light.
     expect(present.mock.calls.map((c) => c[0])).toEqual(
-      tapped ? [] : [expect.objectContaining({ header: 'Priced', message: 'Item #3 was priced', position: 'top', duration: 4000, color: 'light' })],
+      tapped
+        ? []
+        : [expect.objectContaining({ header: 'Priced', message: 'Item #3 was priced', position: 'top', duration: 4000, color: 'light' })],
     );
   });
 });

@@ -2,9 +2,7 @@ import { createPreviewCache, type PreviewCache } from './preview-cache.js';
 import { readProductFacts, type ProductFacts } from './product-facts.js';
 import { createSafeFetch, type SafeFetch, type SafeFetchOptions, type SafeFetchRefusal } from './safe-fetch.js';
 
-export type PreviewOutcome =
-  | { found: true; facts: ProductFacts }
-  | { found: false; reason: SafeFetchRefusal | 'no-facts' };
+export type PreviewOutcome = { found: true; facts: ProductFacts } | { found: false; reason: SafeFetchRefusal | 'no-facts' };
 
 export interface LinkPreviewOptions {
   fetch: SafeFetch;
@@ -16,8 +14,7 @@ export type LinkPreview = (url: string) => Promise<PreviewOutcome>;
 
 /** Reads the product facts of a page a customer links to, through the safe fetcher and the cache. */
 export function createLinkPreview({ fetch, cache }: LinkPreviewOptions): LinkPreview {
-  const outcome = (facts: ProductFacts | null): PreviewOutcome =>
-    facts ? { found: true, facts } : { found: false, reason: 'no-facts' };
+  const outcome = (facts: ProductFacts | null): PreviewOutcome => (facts ? { found: true, facts } : { found: false, reason: 'no-facts' });
 
   return async (url) => {
     const kept = cache.get(url);

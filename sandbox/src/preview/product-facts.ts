@@ -32,8 +32,7 @@ const MAX_JSON_NODES = 5000;
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = Record<string, Json>;
 
-const isObject = (value: Json | undefined): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: Json | undefined): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 const asList = (value: Json | undefined): Json[] => (value === undefined ? [] : Array.isArray(value) ? value : [value]);
 
 function cleanText(value: Json | undefined, max: number): string | undefined {
@@ -180,8 +179,14 @@ export function readProductFacts(html: string, pageUrl: string): ProductFacts | 
 
   const facts: ProductFacts = {
     title: ld?.name ?? cleanText(meta.get('og:title'), MAX_TITLE) ?? cleanText(meta.get('twitter:title'), MAX_TITLE),
-    pictureUrl: [meta.get('og:image'), meta.get('og:image:url'), meta.get('og:image:secure_url'), ld?.image,
-      meta.get('twitter:image'), meta.get('twitter:image:src')]
+    pictureUrl: [
+      meta.get('og:image'),
+      meta.get('og:image:url'),
+      meta.get('og:image:secure_url'),
+      ld?.image,
+      meta.get('twitter:image'),
+      meta.get('twitter:image:src'),
+    ]
       .map((candidate) => pictureAddress(candidate, pageUrl))
       .find((url) => url !== undefined),
     price: offer.price,

@@ -43,21 +43,10 @@ export interface SafeFetchOptions {
 }
 
 export type SafeFetchRefusal =
-  | 'invalid-url'
-  | 'scheme'
-  | 'unresolved'
-  | 'address'
-  | 'redirects'
-  | 'status'
-  | 'type'
-  | 'encoding'
-  | 'too-large'
-  | 'timeout'
-  | 'network';
+  'invalid-url' | 'scheme' | 'unresolved' | 'address' | 'redirects' | 'status' | 'type' | 'encoding' | 'too-large' | 'timeout' | 'network';
 
 export type SafeFetchResult =
-  | { ok: true; /** the address of the page read, after redirects */ url: string; html: string }
-  | { ok: false; reason: SafeFetchRefusal };
+  { ok: true; /** the address of the page read, after redirects */ url: string; html: string } | { ok: false; reason: SafeFetchRefusal };
 
 export type SafeFetch = (url: string) => Promise<SafeFetchResult>;
 
@@ -241,9 +230,7 @@ export function createSafeFetch(options: SafeFetchOptions = {}): SafeFetch {
 
 function parseContentType(header: string | undefined): { essence: string; charset?: string } {
   const [essence = '', ...parameters] = (header ?? '').split(';');
-  const charset = parameters
-    .map((p) => p.trim().split('='))
-    .find(([name]) => name?.trim().toLowerCase() === 'charset')?.[1];
+  const charset = parameters.map((p) => p.trim().split('=')).find(([name]) => name?.trim().toLowerCase() === 'charset')?.[1];
   return { essence: essence.trim().toLowerCase(), charset: charset?.trim().replace(/^"(.*)"$/, '$1') };
 }
 

@@ -3,7 +3,19 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import Type from 'typebox';
 import { badRequest } from '../errors.js';
 import { langOf } from '../http.js';
-import { AddressBody, AddressRecord, EmptyBody, Exist, FcmTokenBody, IdParams, IsExistBody, LoginBody, NewId, Ok, OptionalIdParams } from '../../../contract/wire.js';
+import {
+  AddressBody,
+  AddressRecord,
+  EmptyBody,
+  Exist,
+  FcmTokenBody,
+  IdParams,
+  IsExistBody,
+  LoginBody,
+  NewId,
+  Ok,
+  OptionalIdParams,
+} from '../../../contract/wire.js';
 import type { Store } from '../store.js';
 import type { IdentityService } from '../identity.js';
 import { customerAuth, identityOf, me } from './auth.js';

@@ -60,8 +60,10 @@ export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, {
     return { id };
   });
 
-  app.post('/item/search/:zone', { schema: { params: ZoneParams, body: SearchBody, response: { 200: Paged(ItemRecord) } } }, async (request) =>
-    items.search(me(request), Number(request.params.zone), request.body, langOf(request)),
+  app.post(
+    '/item/search/:zone',
+    { schema: { params: ZoneParams, body: SearchBody, response: { 200: Paged(ItemRecord) } } },
+    async (request) => items.search(me(request), Number(request.params.zone), request.body, langOf(request)),
   );
 
   app.post('/item/cart/:zone', { schema: { params: ZoneParams, body: CartBody, response: { 200: CartSummary } } }, async (request) =>

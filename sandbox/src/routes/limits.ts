@@ -10,7 +10,8 @@ const HOUR_MS = 3600_000;
 export const rateLimitSettings: RateLimitPluginOptions = {
   global: false,
   addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-  errorResponseBuilder: (_request, context) => new ApiError(429, 'clientTooMany', { minutes: Math.max(1, Math.ceil(context.ttl / 60_000)) }),
+  errorResponseBuilder: (_request, context) =>
+    new ApiError(429, 'clientTooMany', { minutes: Math.max(1, Math.ceil(context.ttl / 60_000)) }),
 };
 
 /** A route's own limit of requests per client and hour. */

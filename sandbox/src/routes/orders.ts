@@ -1,6 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { langOf } from '../http.js';
-import { IdZoneParams, NotificationRecord, Ok, OrderDetail, OrderRecord, PageBody, Paged, SearchBody, ZoneParams } from '../../../contract/wire.js';
+import {
+  IdZoneParams,
+  NotificationRecord,
+  Ok,
+  OrderDetail,
+  OrderRecord,
+  PageBody,
+  Paged,
+  SearchBody,
+  ZoneParams,
+} from '../../../contract/wire.js';
 import type { Store } from '../store.js';
 import type { IdentityService } from '../identity.js';
 import { customerAuth, me } from './auth.js';
@@ -15,8 +25,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox<OrdersOptions> = async (app,
   app.addHook('onRequest', customerAuth(store, identity).requireCustomer);
   const { orders, notifications } = store;
 
-  app.post('/order/search/:zone', { schema: { params: ZoneParams, body: SearchBody, response: { 200: Paged(OrderRecord) } } }, async (request) =>
-    orders.search(me(request), Number(request.params.zone), request.body),
+  app.post(
+    '/order/search/:zone',
+    { schema: { params: ZoneParams, body: SearchBody, response: { 200: Paged(OrderRecord) } } },
+    async (request) => orders.search(me(request), Number(request.params.zone), request.body),
   );
 
   app.get('/order/detail/:id/:zone', { schema: { params: IdZoneParams, response: { 200: OrderDetail } } }, async (request) =>

@@ -13,8 +13,7 @@ export interface SiteRouteOptions {
 const escapeHtml = (value: string) =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
-const money = (amount: number) =>
-  `$${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+const money = (amount: number) => `$${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 // The app's brand: its indigo on a lilac-tinted page, tuned lighter for the dark appearance.
 const STYLE = `
@@ -60,8 +59,7 @@ function pageLang(request: FastifyRequest): PageLang {
 }
 
 /** A path of the site that keeps the page's language when its address named it. */
-const keepLang = (path: string, { lang, named }: PageLang) =>
-  named ? `${path}${path.includes('?') ? '&' : '?'}lang=${lang}` : path;
+const keepLang = (path: string, { lang, named }: PageLang) => (named ? `${path}${path.includes('?') ? '&' : '?'}lang=${lang}` : path);
 
 /** Sends a page of the web site in its frame: header, style sheet and the announcing script. */
 export function page(reply: FastifyReply, lang: Lang, title: string, content: string, status = 200) {

@@ -76,7 +76,11 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
 
   app.get(
     '/sandbox/items',
-    { schema: { querystring: Type.Object({ status: Type.Optional(Type.String({ pattern: '^[0-9]{1,2}$' })), customer: Type.Optional(IdText) }) } },
+    {
+      schema: {
+        querystring: Type.Object({ status: Type.Optional(Type.String({ pattern: '^[0-9]{1,2}$' })), customer: Type.Optional(IdText) }),
+      },
+    },
     async (request) => {
       const { status, customer } = request.query;
       return store.items.staffList({
@@ -112,7 +116,10 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
     if (body.phoneNumber == null && body.customerId == null) throw badRequest('invalidField', { field: 'phoneNumber' });
     const customer = body.customerId != null ? store.customers.byId(body.customerId) : store.customers.byPhone(body.phoneNumber ?? '');
     if (!customer) throw notFound('customerNotFound');
-    const id = store.notifications.notify(customer.id, body.title, body.body, { itemId: body.itemId ?? null, orderId: body.orderId ?? null });
+    const id = store.notifications.notify(customer.id, body.title, body.body, {
+      itemId: body.itemId ?? null,
+      orderId: body.orderId ?? null,
+    });
     return { id, customerId: customer.id };
   });
 
@@ -122,13 +129,9 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
   });
 
   // The SMS code last "sent" to a number, for tests that sign in as a customer would.
-  app.get(
-    '/sandbox/sms/latest',
-    { schema: { querystring: Type.Object({ phone: Type.String({ maxLength: 20 }) }) } },
-    async (request) => {
-      const sms = identity.latestSms(request.query.phone);
-      if (!sms) throw notFound('notFound');
-      return sms;
-    },
-  );
+  app.get('/sandbox/sms/latest', { schema: { querystring: Type.Object({ phone: Type.String({ maxLength: 20 }) }) } }, async (request) => {
+    const sms = identity.latestSms(request.query.phone);
+    if (!sms) throw notFound('notFound');
+    return sms;
+  });
 };

@@ -72,7 +72,9 @@ export class Addresses {
       return id;
     }
     if ((this.q.count.get(customerId)?.n ?? 0) >= this.maxAddresses) throw new ApiError(409, 'addressLimit', { max: this.maxAddresses });
-    return Number(this.q.insert.run(customerId, body.name, body.phoneNumber, body.cityId, body.address, this.now().toISOString()).lastInsertRowid);
+    return Number(
+      this.q.insert.run(customerId, body.name, body.phoneNumber, body.cityId, body.address, this.now().toISOString()).lastInsertRowid,
+    );
   }
 
   remove(customerId: number, id: number): void {

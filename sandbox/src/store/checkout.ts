@@ -53,7 +53,9 @@ const statements = (db: Db) => ({
   couponUsed: db.prepare<[number, string], { used: number }>(
     'SELECT COALESCE(SUM(amount), 0) AS used FROM coupon_usage WHERE customer_id = ? AND code = ?',
   ),
-  useCoupon: db.prepare<[number, string, number, number]>('INSERT INTO coupon_usage (customer_id, code, order_id, amount) VALUES (?, ?, ?, ?)'),
+  useCoupon: db.prepare<[number, string, number, number]>(
+    'INSERT INTO coupon_usage (customer_id, code, order_id, amount) VALUES (?, ?, ?, ?)',
+  ),
   openPayment: db.prepare<[string, number, number, string, string, number, string, string, string]>(
     `INSERT INTO payments (token_hash, customer_id, zone_id, request, quote, amount, state, nonce, created_on, expires_on)
      VALUES (?, ?, ?, ?, ?, ?, 'open', ?, ?, ?)`,
@@ -132,7 +134,9 @@ export class Checkout {
       const frozen = payment.quote;
       let now: string | null = null;
       try {
-        now = JSON.stringify(this.freeze(this.quote(payment.customer_id, payment.zone_id, JSON.parse(payment.request) as CartRequest, true)));
+        now = JSON.stringify(
+          this.freeze(this.quote(payment.customer_id, payment.zone_id, JSON.parse(payment.request) as CartRequest, true)),
+        );
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
       }
@@ -241,7 +245,12 @@ export class Checkout {
    * it placed, or the payment page it opened, and never a second order. The payment page's address
    * names the customer's language, as the in-app browser that opens it sends its own.
    */
-  checkout(customerId: number, zoneId: number, request: CartRequest, lang: Lang = 'en'): { completed: boolean; paymentGatewayUrl: string | null } {
+  checkout(
+    customerId: number,
+    zoneId: number,
+    request: CartRequest,
+    lang: Lang = 'en',
+  ): { completed: boolean; paymentGatewayUrl: string | null } {
     if (this.alreadyPlaced(customerId, zoneId, request.itemIds)) return { completed: true, paymentGatewayUrl: null };
     const quote = this.freeze(this.quote(customerId, zoneId, request, true));
     const option = this.ctx.catalogue.paymentOption(quote.paymentOptionId);
@@ -266,7 +275,17 @@ export class Checkout {
     }
     const nonce = randomBytes(18).toString('base64url');
     const expires = new Date(now.getTime() + this.limits.paymentPageMinutes * 60_000).toISOString();
-    this.q.openPayment.run(sha256(this.pageToken(nonce)), customerId, zoneId, fixed, frozen, quote.totalAmount, nonce, now.toISOString(), expires);
+    this.q.openPayment.run(
+      sha256(this.pageToken(nonce)),
+      customerId,
+      zoneId,
+      fixed,
+      frozen,
+      quote.totalAmount,
+      nonce,
+      now.toISOString(),
+      expires,
+    );
     return { completed: false, paymentGatewayUrl: this.pageUrl(nonce, lang) };
   }
 

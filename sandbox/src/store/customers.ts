@@ -50,10 +50,26 @@ export class Customers {
       const existing = q.byUid.get(identity.uid) ?? q.byPhone.get(identity.phone);
       const name = profile.name?.trim() || existing?.name || identity.name?.trim() || '';
       if (existing) {
-        q.update.run(identity.uid, identity.phone, name, profile.device ?? null, profile.gender ?? null, profile.fcmToken ?? null, existing.id);
+        q.update.run(
+          identity.uid,
+          identity.phone,
+          name,
+          profile.device ?? null,
+          profile.gender ?? null,
+          profile.fcmToken ?? null,
+          existing.id,
+        );
         return existing.id;
       }
-      const result = q.insert.run(identity.uid, identity.phone, name, profile.device ?? null, profile.gender ?? 0, profile.fcmToken || null, now().toISOString());
+      const result = q.insert.run(
+        identity.uid,
+        identity.phone,
+        name,
+        profile.device ?? null,
+        profile.gender ?? 0,
+        profile.fcmToken || null,
+        now().toISOString(),
+      );
       return Number(result.lastInsertRowid);
     });
     this.eraseTx = db.transaction((customerId: number) => {

@@ -43,7 +43,9 @@ const statements = (db: Db) => ({
       @totalAmount, @discountAmount, @paymentOptionId, @paid, @couponCode, @cityId, @address, @phone, @contact)`,
   ),
   link: db.prepare<[number, number, number, number]>('INSERT INTO order_items (order_id, item_id, total_price, sort) VALUES (?, ?, ?, ?)'),
-  confirmItem: db.prepare<[number, number, string, number]>('UPDATE items SET status = ?, order_id = ?, last_status_update = ? WHERE id = ?'),
+  confirmItem: db.prepare<[number, number, string, number]>(
+    'UPDATE items SET status = ?, order_id = ?, last_status_update = ? WHERE id = ?',
+  ),
   cancel: db.prepare<[number, string, number]>(
     'UPDATE orders SET status = ?, cancel_reason = ?, final_items_total = 0, final_shipping_cost = 0, final_amount = 0 WHERE id = ?',
   ),
@@ -61,7 +63,10 @@ const statements = (db: Db) => ({
   deliverItems: db.prepare<[number, string, number, number]>(
     'UPDATE items SET status = ?, last_status_update = ? WHERE order_id = ? AND status != ?',
   ),
-  staffList: db.prepare<[], { id: number; zone_id: number; status: number; final_amount: number; paid: number; created_on: string; phone: string }>(
+  staffList: db.prepare<
+    [],
+    { id: number; zone_id: number; status: number; final_amount: number; paid: number; created_on: string; phone: string }
+  >(
     `SELECT o.id, o.zone_id, o.status, o.final_amount, o.paid, o.created_on, c.phone FROM orders o
      JOIN customers c ON c.id = o.customer_id ORDER BY o.id`,
   ),

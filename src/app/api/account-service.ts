@@ -3,14 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, tap } from 'rxjs';
 import { ApiRules, apiContext } from './api-context';
 import { ApiAddress } from './api-address';
-import {
-  AccountExistsReply,
-  AccountExistsRequest,
-  Address,
-  AddressBody,
-  PersistAddressReply,
-  UserProfile,
-} from './records';
+import { AccountExistsReply, AccountExistsRequest, Address, AddressBody, PersistAddressReply, UserProfile } from './records';
 
 const session: ApiRules = { auth: { kind: 'session' }, alwaysJson: true };
 
@@ -34,11 +27,7 @@ export class AccountService {
 
   /** Registers or updates the customer, with the token the caller passes. */
   login(token: string, profile: UserProfile): Observable<unknown> {
-    return this.http.post(
-      this.address.url('account/login'),
-      profile,
-      apiContext({ auth: { kind: 'token', token }, alwaysJson: true }),
-    );
+    return this.http.post(this.address.url('account/login'), profile, apiContext({ auth: { kind: 'token', token }, alwaysJson: true }));
   }
 
   getAddressList(): Observable<Address[]> {
@@ -47,17 +36,11 @@ export class AccountService {
 
   persistAddress(address: AddressBody, id?: number | null): Observable<PersistAddressReply> {
     const path = id ? `account/persist-address/${id}` : 'account/persist-address';
-    return this.http.post<PersistAddressReply>(
-      this.address.url(path),
-      address,
-      apiContext({ ...session, device: true }),
-    );
+    return this.http.post<PersistAddressReply>(this.address.url(path), address, apiContext({ ...session, device: true }));
   }
 
   deleteAddress(id: number): Observable<unknown> {
-    return this.http
-      .delete(this.address.url(`account/delete-address/${id}`), apiContext(session))
-      .pipe(tap(() => this.deleted.next(id)));
+    return this.http.delete(this.address.url(`account/delete-address/${id}`), apiContext(session)).pipe(tap(() => this.deleted.next(id)));
   }
 
   placeFcmToken(token: string): Observable<unknown> {

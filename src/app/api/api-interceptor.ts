@@ -14,12 +14,7 @@ export const apiInterceptor: HttpInterceptorFn = (req, next) => {
   };
   if (rules.alwaysJson || req.body !== null) headers['Content-Type'] = 'application/json';
 
-  const token =
-    rules.auth.kind === 'session'
-      ? inject(AuthService).jwtToken()
-      : rules.auth.kind === 'token'
-        ? rules.auth.token
-        : null;
+  const token = rules.auth.kind === 'session' ? inject(AuthService).jwtToken() : rules.auth.kind === 'token' ? rules.auth.token : null;
   // Without a token no Authorization header is sent at all.
   if (token) headers['Authorization'] = `Bearer ${token}`;
   if (rules.device) headers['Device'] = 'Browser';

@@ -95,7 +95,9 @@ describe('a session the backend refuses', () => {
 
   it('leaves alone refusals of requests without the session token, and other failures', async () => {
     const { http, auth, identity, search } = setup();
-    TestBed.inject(AccountService).login('caller-token', { device: 'Android', name: 'Ada', gender: 0 }).subscribe({ error: () => undefined });
+    TestBed.inject(AccountService)
+      .login('caller-token', { device: 'Android', name: 'Ada', gender: 0 })
+      .subscribe({ error: () => undefined });
     http.expectOne('https://api.test/account/login').flush({}, refused);
     search();
     http.expectOne(ORDERS).flush({}, { status: 500, statusText: 'x' });

@@ -17,7 +17,9 @@ const scope = globalThis as Scope;
 /** An early answer for `url` in `lang`, settled when the test says so. */
 function early(url: string, lang = 'ar') {
   let settle!: { ok: (body: unknown) => void; fail: () => void };
-  const answer = new Promise<string>((resolve, reject) => (settle = { ok: (body) => resolve(JSON.stringify(body)), fail: () => reject(new Error('failed')) }));
+  const answer = new Promise<string>(
+    (resolve, reject) => (settle = { ok: (body) => resolve(JSON.stringify(body)), fail: () => reject(new Error('failed')) }),
+  );
   answer.catch(() => undefined);
   (scope.qvEarlyAnswers ??= {})[url] = { lang, answer };
   return settle;
@@ -32,7 +34,9 @@ describe('early answers', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: appTestProviders(storageWith({ 'qv-lang': 'ar', 'qv-zone': '2' })) });
-    TestBed.inject(CommonService).useLanguage('ar').catch(() => undefined);
+    TestBed.inject(CommonService)
+      .useLanguage('ar')
+      .catch(() => undefined);
     http = TestBed.inject(HttpTestingController);
     home = TestBed.inject(HomeService);
   });

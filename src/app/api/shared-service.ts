@@ -48,9 +48,6 @@ export class SharedService {
   }
 
   getPage(key: string): Observable<ContentPageRecord> {
-    return this.http.get<ContentPageRecord>(
-      this.address.url(`shared/page/${encodeURIComponent(key)}`),
-      apiContext(open),
-    );
+    return this.http.get<ContentPageRecord>(this.address.url(`shared/page/${encodeURIComponent(key)}`), apiContext(open));
   }
 }

@@ -59,15 +59,7 @@ class PageBlocker {
   imports: [IonSpinner],
   template: `
     @if (loader.main()) {
-      <div
-        #blocking
-        class="loader-main"
-        role="progressbar"
-        aria-busy="true"
-        tabindex="-1"
-        data-loader="main"
-        (keydown)="keepFocus($event)"
-      >
+      <div #blocking class="loader-main" role="progressbar" aria-busy="true" tabindex="-1" data-loader="main" (keydown)="keepFocus($event)">
         <div class="loader-main__bar"><span></span></div>
         <div class="loader-main__centre">
           <img src="assets/app_icon.png" width="120" height="120" alt="" />

@@ -46,7 +46,12 @@ describe('back button', () => {
   });
 
   it('after a rebuild started on the account tab, the main tab goes back a step: the recorded address is still the account tab', async () => {
-    const steps: [string, NavigationBehaviorOptions?][] = [['/home/main'], ['/home/account'], ['/refresh', rebuild], ['/home/main', rebuild]];
+    const steps: [string, NavigationBehaviorOptions?][] = [
+      ['/home/main'],
+      ['/home/account'],
+      ['/refresh', rebuild],
+      ['/home/main', rebuild],
+    ];
     expect(await walk(steps)).toBe('back');
     expect(TestBed.inject(Location).path()).toBe('/home/account');
   });

@@ -29,10 +29,7 @@ function readCatalogue(code: Language): Catalogue {
   }
 }
 
-const catalogues = Object.fromEntries(CATALOGUE_LANGUAGES.map((code) => [code, readCatalogue(code)])) as Record<
-  Language,
-  Catalogue
->;
+const catalogues = Object.fromEntries(CATALOGUE_LANGUAGES.map((code) => [code, readCatalogue(code)])) as Record<Language, Catalogue>;
 
 /** The text under a dotted key ("login.registerwarning"), or undefined when the file lacks it. */
 function lookup(catalogue: Catalogue, fullKey: string): unknown {
@@ -41,9 +38,7 @@ function lookup(catalogue: Catalogue, fullKey: string): unknown {
 }
 
 function fullKeys(catalogue: Catalogue): string[] {
-  return Object.entries(catalogue).flatMap(([section, entries]) =>
-    Object.keys(entries).map((key) => `${section}.${key}`),
-  );
+  return Object.entries(catalogue).flatMap(([section, entries]) => Object.keys(entries).map((key) => `${section}.${key}`));
 }
 
 const shownEntries = Object.entries({ ...SHOWN_KEYS, ...APP_KEYS });
@@ -74,9 +69,7 @@ describe('message catalogue: translations', () => {
   });
 
   it.each(['ar', 'ku'] as const)('%s writes every shown text in Arabic script', (code) => {
-    const latinOnly = shownEntries
-      .map(([key]) => key)
-      .filter((key) => !ARABIC_SCRIPT.test(String(lookup(catalogues[code], key))));
+    const latinOnly = shownEntries.map(([key]) => key).filter((key) => !ARABIC_SCRIPT.test(String(lookup(catalogues[code], key))));
     expect(latinOnly).toEqual([]);
   });
 
@@ -86,9 +79,7 @@ describe('message catalogue: translations', () => {
   });
 
   it('tr texts are not Arabic script', () => {
-    const arabic = shownEntries
-      .map(([key]) => key)
-      .filter((key) => ARABIC_SCRIPT.test(String(lookup(catalogues.tr, key))));
+    const arabic = shownEntries.map(([key]) => key).filter((key) => ARABIC_SCRIPT.test(String(lookup(catalogues.tr, key))));
     expect(arabic).toEqual([]);
   });
 

@@ -13,9 +13,16 @@ function setup(stored: Record<string, string> = {}) {
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', {
     status: {
-      pending: 'Pending', processed: 'Processed', cancelled: 'Cancelled', confirmed: 'Confirmed',
-      purchased: 'Purchased', arrived: 'Arrived', delivered: 'Delivered', processing: 'Processing',
-      packing: 'Packing', shipped: 'Shipped',
+      pending: 'Pending',
+      processed: 'Processed',
+      cancelled: 'Cancelled',
+      confirmed: 'Confirmed',
+      purchased: 'Purchased',
+      arrived: 'Arrived',
+      delivered: 'Delivered',
+      processing: 'Processing',
+      packing: 'Packing',
+      shipped: 'Shipped',
     },
   });
   translate.setTranslation('ar', { status: { pending: 'قيد الانتظار' } });
@@ -95,17 +102,38 @@ describe('CommonService', () => {
   it('gives a shop currency named by its ISO code the same symbol, and others their own or their code', () => {
     const { common } = setup();
     expect(['TRY', 'eur', 'USD', 'IQD', 'GBP', 'CAD', 'SEK'].map((c) => common.isoCurrencySymbol(c))).toEqual([
-      '₺', '€', '$', 'ع.د', '£', 'CA$', 'SEK',
+      '₺',
+      '€',
+      '$',
+      'ع.د',
+      '£',
+      'CA$',
+      'SEK',
     ]);
   });
 
   it('names item and order statuses, unknown codes as pending', () => {
     const { common } = setup();
     expect([1, 2, 3, 4, 5, 6, 7, 8, 9, null].map((c) => common.statusText(c))).toEqual([
-      'Pending', 'Processed', 'Cancelled', 'Confirmed', 'Purchased', 'Pending', 'Pending', 'Arrived', 'Delivered', 'Pending',
+      'Pending',
+      'Processed',
+      'Cancelled',
+      'Confirmed',
+      'Purchased',
+      'Pending',
+      'Pending',
+      'Arrived',
+      'Delivered',
+      'Pending',
     ]);
     expect([1, 2, 3, 4, 5, 6, 9].map((c) => common.orderStatusText(c))).toEqual([
-      'Pending', 'Processing', 'Cancelled', 'Packing', 'Shipped', 'Delivered', 'Pending',
+      'Pending',
+      'Processing',
+      'Cancelled',
+      'Packing',
+      'Shipped',
+      'Delivered',
+      'Pending',
     ]);
   });
 
@@ -113,10 +141,23 @@ describe('CommonService', () => {
     const { common } = setup();
     const family = (classes: string) => classes.replace('qv-status qv-status-', '');
     expect([1, 2, 3, 4, 5, 8, 9, null].map((c) => family(common.statusClass(c)))).toEqual([
-      'waiting', 'priced', 'cancelled', 'moving', 'moving', 'moving', 'delivered', 'waiting',
+      'waiting',
+      'priced',
+      'cancelled',
+      'moving',
+      'moving',
+      'moving',
+      'delivered',
+      'waiting',
     ]);
     expect([1, 2, 3, 4, 5, 6, 99].map((c) => family(common.orderStatusClass(c)))).toEqual([
-      'waiting', 'moving', 'cancelled', 'moving', 'moving', 'delivered', 'waiting',
+      'waiting',
+      'moving',
+      'cancelled',
+      'moving',
+      'moving',
+      'delivered',
+      'waiting',
     ]);
     for (const list of ['items', 'orders'] as const) {
       const classOf = list === 'items' ? (c: number) => common.statusClass(c) : (c: number) => common.orderStatusClass(c);

@@ -28,8 +28,13 @@ export class LottieLoader {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div #box class="lottie-box" aria-hidden="true"></div>`,
   styles: `
-    :host { display: block; }
-    .lottie-box { width: 100%; height: 100%; }
+    :host {
+      display: block;
+    }
+    .lottie-box {
+      width: 100%;
+      height: 100%;
+    }
   `,
 })
 export class LottiePlayerComponent implements OnDestroy {

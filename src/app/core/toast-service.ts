@@ -1,13 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
-import {
-  alertCircle,
-  alertCircleOutline,
-  checkmarkCircleOutline,
-  close,
-  notificationsCircleOutline,
-} from 'ionicons/icons';
+import { alertCircle, alertCircleOutline, checkmarkCircleOutline, close, notificationsCircleOutline } from 'ionicons/icons';
 import { useIcons } from './icons';
 import { iconMarkup } from './trusted-types';
 
@@ -79,7 +73,10 @@ export class ToastService {
    */
   replace(kind: string, notice: Notice): Promise<HTMLIonToastElement> {
     const next = this.after(kind, () => this.present(notice));
-    this.shown.set(kind, next.catch(() => null));
+    this.shown.set(
+      kind,
+      next.catch(() => null),
+    );
     return next;
   }
 

@@ -12,7 +12,9 @@ describe('catalogue loading', () => {
   it('asks for assets/i18n/<lang>.json as text and parses it', () => {
     TestBed.configureTestingModule({ providers: [...appTestProviders(), CatalogueLoader] });
     let result: unknown;
-    TestBed.inject(CatalogueLoader).getTranslation('ar').subscribe((t) => (result = t));
+    TestBed.inject(CatalogueLoader)
+      .getTranslation('ar')
+      .subscribe((t) => (result = t));
     const req = TestBed.inject(HttpTestingController).expectOne('assets/i18n/ar.json');
     expect(req.request.responseType).toBe('text');
     req.flush('\uFEFF{"pages":{"home":"الرئيسية"}}');
@@ -26,7 +28,9 @@ describe('catalogue loading', () => {
     function load(lang: string) {
       TestBed.configureTestingModule({ providers: [...appTestProviders(), CatalogueLoader] });
       const results: unknown[] = [];
-      TestBed.inject(CatalogueLoader).getTranslation(lang).subscribe((t) => results.push(t));
+      TestBed.inject(CatalogueLoader)
+        .getTranslation(lang)
+        .subscribe((t) => results.push(t));
       return { results, http: TestBed.inject(HttpTestingController) };
     }
 

@@ -2,10 +2,30 @@ import * as icons from 'ionicons/icons';
 
 /** The icons the app shows. */
 const SHOWN = [
-  'add', 'alertCircle', 'alertCircleOutline', 'cartOutline', 'checkmarkCircle', 'checkmarkCircleOutline', 'chevronDown',
-  'chevronForward', 'close', 'closeCircle', 'closeCircleOutline', 'cloudOfflineOutline', 'createOutline', 'cubeOutline',
-  'globeOutline', 'gridOutline', 'helpCircleOutline', 'homeOutline', 'location', 'notificationsOutline', 'openOutline',
-  'personOutline', 'refresh', 'refreshOutline',
+  'add',
+  'alertCircle',
+  'alertCircleOutline',
+  'cartOutline',
+  'checkmarkCircle',
+  'checkmarkCircleOutline',
+  'chevronDown',
+  'chevronForward',
+  'close',
+  'closeCircle',
+  'closeCircleOutline',
+  'cloudOfflineOutline',
+  'createOutline',
+  'cubeOutline',
+  'globeOutline',
+  'gridOutline',
+  'helpCircleOutline',
+  'homeOutline',
+  'location',
+  'notificationsOutline',
+  'openOutline',
+  'personOutline',
+  'refresh',
+  'refreshOutline',
 ] as const;
 import { IconMarkup, installDefaultPolicy, withIconMarkup, workerScriptUrl } from './trusted-types';
 
@@ -35,12 +55,16 @@ describe('default Trusted Types policy', () => {
   });
 
   it.each([
-    ['an animation\'s handler', '<svg><circle r="4"/><animate onbegin="alert(1)" attributeName="r" to="8"/></svg>', /onbegin|alert/],
+    ["an animation's handler", '<svg><circle r="4"/><animate onbegin="alert(1)" attributeName="r" to="8"/></svg>', /onbegin|alert/],
     ['a handler after a slash', '<svg><circle r="4"/><animate/onbegin=alert(1) attributeName="r"/></svg>', /onbegin|alert/],
     ['a script address written with an entity', '<svg><a href="javascript&colon;alert(1)"><circle r="4"/></a></svg>', /javascript|alert/i],
     ['a link to a script address', '<svg><a href="javascript:alert(1)"><circle r="4"/></a></svg>', /javascript|alert/i],
     ['an old-style link to a script address', '<svg><a xlink:href="javascript:alert(1)"><circle r="4"/></a></svg>', /javascript|alert/i],
-    ['foreign content', '<svg><circle r="4"/><foreignObject><iframe src="https://evil.example"></iframe></foreignObject></svg>', /foreignobject|iframe|evil/i],
+    [
+      'foreign content',
+      '<svg><circle r="4"/><foreignObject><iframe src="https://evil.example"></iframe></foreignObject></svg>',
+      /foreignobject|iframe|evil/i,
+    ],
     ['a script', '<svg><script>alert(1)</script><circle r="4"/></svg>', /script|alert/],
     ['a handler on the icon itself', '<svg onload="alert(1)"><circle r="4"/></svg>', /onload|alert/],
     ['HTML around the icon', '<svg><circle r="4"/></svg><img src=x onerror=alert(1)>', /img|onerror|alert/],
@@ -77,7 +101,7 @@ describe('default Trusted Types policy', () => {
     expect(() => installDefaultPolicy({})).not.toThrow();
   });
 
-  it('lets the app\'s own icons through before DOMPurify has loaded, in the forms the icon component makes of them, and nothing else', () => {
+  it("lets the app's own icons through before DOMPurify has loaded, in the forms the icon component makes of them, and nothing else", () => {
     const markup = new IconMarkup(() => new Promise(() => undefined));
     markup.parseUnder({ createHTML: (input: string) => input } as unknown as Parameters<IconMarkup['parseUnder']>[0]);
     const globe = (icons as Record<string, string>)['globeOutline'];
@@ -102,14 +126,17 @@ describe('default Trusted Types policy', () => {
     ['the worker of another origin', 'https://evil.example/app/ngsw-worker.js', false],
     ['the worker in another folder', '/ngsw-worker.js', false],
     ['the worker with a query', 'ngsw-worker.js?x=1', false],
-  ])('script addresses: %s passes only when it is the app\'s own worker', (_name, input, passes) => {
+  ])("script addresses: %s passes only when it is the app's own worker", (_name, input, passes) => {
     const check = () => workerScriptUrl(input, 'https://shop.example/app/');
     if (passes) expect(check()).toBe(input);
     else expect(check).toThrow(TypeError);
   });
 
   it('loads DOMPurify again after a failed load', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(() => import('dompurify'));
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(() => import('dompurify'));
     const markup = new IconMarkup(load);
     await expect(markup.ready()).rejects.toThrow('offline');
     await markup.ready();

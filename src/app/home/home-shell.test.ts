@@ -21,12 +21,7 @@ async function setup(pushToken: string | null | 'fails') {
     getToken: vi.fn(() => (pushToken === 'fails' ? Promise.reject(new Error('no push')) : Promise.resolve(pushToken))),
   } as unknown as PushMessaging;
   TestBed.configureTestingModule({
-    providers: [
-      ...appTestProviders(storage),
-      provideRouter([]),
-      provideIonicAngular(),
-      { provide: PUSH_MESSAGING, useValue: push },
-    ],
+    providers: [...appTestProviders(storage), provideRouter([]), provideIonicAngular(), { provide: PUSH_MESSAGING, useValue: push }],
   });
   const http = TestBed.inject(HttpTestingController);
   const auth = TestBed.inject(AuthService);

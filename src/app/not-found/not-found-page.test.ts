@@ -6,10 +6,12 @@ import { appTestProviders } from '../testing/test-providers';
 import { NotFoundPage } from './not-found-page';
 
 describe('NotFoundPage', () => {
-  it('tells so in the app\'s language and leads to the main tab in place of the unknown address', async () => {
+  it("tells so in the app's language and leads to the main tab in place of the unknown address", async () => {
     TestBed.configureTestingModule({ providers: [...appTestProviders(), provideIonicAngular(), provideRouter([])] });
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('tr', { page404: { title: 'Sayfa bulunamadı', message: 'Aradığınız sayfa mevcut değil.', back: 'Ana sayfaya dön' } });
+    translate.setTranslation('tr', {
+      page404: { title: 'Sayfa bulunamadı', message: 'Aradığınız sayfa mevcut değil.', back: 'Ana sayfaya dön' },
+    });
     translate.use('tr');
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     const fixture = TestBed.createComponent(NotFoundPage);

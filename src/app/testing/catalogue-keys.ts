@@ -107,7 +107,8 @@ export const SHOWN_KEYS: Readonly<Record<string, string>> = {
   'page404.message': 'The page you are looking for does not exist.',
   'page404.back': 'Back to home',
   'zones.info': 'Please select a zone to launch the application!',
-  'zones.reminder1': 'In the application the zones are separated from each other, and your orders will be separated into the relevant zones',
+  'zones.reminder1':
+    'In the application the zones are separated from each other, and your orders will be separated into the relevant zones',
   'zones.reminder2': 'Later you can switch between the zone selections and place an order for the zone you want.',
   'zones.switchzone': 'Switch Zone',
   'zones.switchzone_reminder': 'By choosing a zone, the app will refresh to prepare your data for the relevant zone!',
@@ -163,7 +164,8 @@ export const SHOWN_KEYS: Readonly<Record<string, string>> = {
   'res.pleaselogin': 'Please log in to start shopping securely',
   'res.areacode': 'Area Code',
   'res.estimateddeliverytime': 'Estimated Delivery Time',
-  'res.sharewithwarning': 'Only registered Quorvani users can share links. Please log in to your Quorvani account, then start sharing links with Quorvani.',
+  'res.sharewithwarning':
+    'Only registered Quorvani users can share links. Please log in to your Quorvani account, then start sharing links with Quorvani.',
   'intro.page1_title': 'Welcome to the New Quorvani',
   'intro.page1_body': 'Use Quorvani to shop for everyday goods on your favorite shopping websites.',
   'intro.page2_title': 'Processing',

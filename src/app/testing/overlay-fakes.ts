@@ -41,7 +41,11 @@ export class FakeModalController {
     const closed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
     this.opened.push({ ...options, close });
     const waiting = openWaiters.get(this.opened);
-    if (waiting) openWaiters.set(this.opened, waiting.filter((check) => !check()));
+    if (waiting)
+      openWaiters.set(
+        this.opened,
+        waiting.filter((check) => !check()),
+      );
     return { present: () => Promise.resolve(), onWillDismiss: () => closed, onDidDismiss: () => closed };
   });
 

@@ -6,7 +6,9 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-header [translucent]="true">
-      <ion-toolbar><ion-title>{{ title() }}</ion-title></ion-toolbar>
+      <ion-toolbar
+        ><ion-title>{{ title() }}</ion-title></ion-toolbar
+      >
     </ion-header>
     <ion-content [fullscreen]="true" class="ion-padding">
       <h1>{{ title() }} page</h1>

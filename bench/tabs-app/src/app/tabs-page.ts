@@ -9,9 +9,15 @@ import { ellipse, square, triangle } from 'ionicons/icons';
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="tab1" href="/tabs/tab1"><ion-icon name="triangle" aria-hidden="true"></ion-icon><ion-label>Tab 1</ion-label></ion-tab-button>
-        <ion-tab-button tab="tab2" href="/tabs/tab2"><ion-icon name="ellipse" aria-hidden="true"></ion-icon><ion-label>Tab 2</ion-label></ion-tab-button>
-        <ion-tab-button tab="tab3" href="/tabs/tab3"><ion-icon name="square" aria-hidden="true"></ion-icon><ion-label>Tab 3</ion-label></ion-tab-button>
+        <ion-tab-button tab="tab1" href="/tabs/tab1"
+          ><ion-icon name="triangle" aria-hidden="true"></ion-icon><ion-label>Tab 1</ion-label></ion-tab-button
+        >
+        <ion-tab-button tab="tab2" href="/tabs/tab2"
+          ><ion-icon name="ellipse" aria-hidden="true"></ion-icon><ion-label>Tab 2</ion-label></ion-tab-button
+        >
+        <ion-tab-button tab="tab3" href="/tabs/tab3"
+          ><ion-icon name="square" aria-hidden="true"></ion-icon><ion-label>Tab 3</ion-label></ion-tab-button
+        >
       </ion-tab-bar>
     </ion-tabs>
   `,

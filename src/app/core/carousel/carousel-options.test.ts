@@ -17,11 +17,7 @@ describe('carouselParams', () => {
         autoplay: { delay: 2500, disableOnInteraction: true },
       },
     ],
-    [
-      'plain strip: autoplay false',
-      { dir: 'ltr', autoplay: false },
-      { slidesPerView: 1, loop: false, rewind: false, autoplay: false },
-    ],
+    ['plain strip: autoplay false', { dir: 'ltr', autoplay: false }, { slidesPerView: 1, loop: false, rewind: false, autoplay: false }],
   ])('%s', (_name, options, params) => {
     expect(carouselParams(options)).toEqual(params);
   });

@@ -31,7 +31,9 @@ describe('leaving the app with the back button on the main tab', () => {
         provideRouter([{ path: '**', children: [] }]),
         provideLocationMocks(),
         // What the phone app's start-up provides; a browser has none of it.
-        ...(native ? [{ provide: NATIVE_PORTS, useValue: { lifecycle: await NativeAppLifecycle.start(app) } as Partial<NativePorts> }] : []),
+        ...(native
+          ? [{ provide: NATIVE_PORTS, useValue: { lifecycle: await NativeAppLifecycle.start(app) } as Partial<NativePorts> }]
+          : []),
       ],
     });
     await TestBed.inject(Router).navigateByUrl('/home/main');

@@ -127,9 +127,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
   async requestCode(phoneNumber: string): Promise<void> {
     let verificationId: string;
     try {
-      ({ verificationId } = await firstValueFrom(
-        this.http.post<{ verificationId: string }>(`${this.base}/send-code`, { phoneNumber }),
-      ));
+      ({ verificationId } = await firstValueFrom(this.http.post<{ verificationId: string }>(`${this.base}/send-code`, { phoneNumber })));
     } catch (error) {
       const rejection = failure(error);
       if (!(rejection instanceof IdentityRequestFailed)) this.raise('verificationFailed', { message: rejection.message });
@@ -154,20 +152,14 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
   async setProfile(displayName: string, photoUrl: string): Promise<void> {
     const token = await this.getIdToken();
     const { user } = await firstValueFrom(
-      this.http.post<{ user: ServiceUser }>(
-        `${this.base}/profile`,
-        { displayName, photoURL: photoUrl },
-        { headers: this.bearer(token) },
-      ),
+      this.http.post<{ user: ServiceUser }>(`${this.base}/profile`, { displayName, photoURL: photoUrl }, { headers: this.bearer(token) }),
     );
     this.updateUser(user);
   }
 
   async reload(): Promise<void> {
     const token = await this.getIdToken();
-    const { user } = await firstValueFrom(
-      this.http.get<{ user: ServiceUser }>(`${this.base}/user`, { headers: this.bearer(token) }),
-    );
+    const { user } = await firstValueFrom(this.http.get<{ user: ServiceUser }>(`${this.base}/user`, { headers: this.bearer(token) }));
     this.updateUser(user);
   }
 
@@ -245,9 +237,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
   private refresh(report = true): Promise<Session> {
     const session = this.session;
     if (!session) return Promise.reject(new Error('Nobody is signed in'));
-    this.refreshing ??= firstValueFrom(
-      this.http.post<SessionReply>(`${this.base}/refresh`, { refreshToken: session.refreshToken }),
-    )
+    this.refreshing ??= firstValueFrom(this.http.post<SessionReply>(`${this.base}/refresh`, { refreshToken: session.refreshToken }))
       .then(
         (reply) => {
           // A sign-out or another sign-in while the renewal ran wins over it.

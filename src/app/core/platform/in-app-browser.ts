@@ -24,6 +24,5 @@ export interface InAppBrowser {
 
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser', {
   providedIn: 'root',
-  factory: () =>
-    nativePort('inAppBrowser') ?? new BrowserInAppBrowser(window, inject(APP_SETTINGS).websiteOrigins),
+  factory: () => nativePort('inAppBrowser') ?? new BrowserInAppBrowser(window, inject(APP_SETTINGS).websiteOrigins),
 });

@@ -40,10 +40,7 @@ export interface PhoneIdentity {
    * whatever the service answers, and the promise rejects only after that.
    */
   signOut(options?: SignOutOptions): Promise<void>;
-  addListener<K extends keyof PhoneIdentityEvents>(
-    event: K,
-    handler: (data: PhoneIdentityEvents[K]) => void,
-  ): ListenerHandle;
+  addListener<K extends keyof PhoneIdentityEvents>(event: K, handler: (data: PhoneIdentityEvents[K]) => void): ListenerHandle;
   /** Called with the user at every change of the signed-in identity (and token refresh). */
   onIdentityChange(handler: (user: IdentityUser | null) => void): ListenerHandle;
 }

@@ -70,7 +70,24 @@ async function setup(options: { loggedIn?: boolean; ios?: boolean; confirm?: boo
   const el = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
   const rows = () => Array.from(el.querySelectorAll('[data-row]')).map((r) => r.getAttribute('data-row'));
-  return { http, fixture, page: fixture.componentInstance, el, render, rows, identity, auth, storage, sheets, modals, alerts, toasts, refresh, browser, listenersBefore };
+  return {
+    http,
+    fixture,
+    page: fixture.componentInstance,
+    el,
+    render,
+    rows,
+    identity,
+    auth,
+    storage,
+    sheets,
+    modals,
+    alerts,
+    toasts,
+    refresh,
+    browser,
+    listenersBefore,
+  };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -99,7 +116,11 @@ describe('AccountPage', () => {
     const { page, sheets, refresh, storage, http } = await setup();
     const common = TestBed.inject(CommonService);
     const changeLang = vi.spyOn(common, 'changeLang');
-    const closings: [string | undefined, string | undefined][] = [['en', undefined], [undefined, 'cancel'], [undefined, undefined]];
+    const closings: [string | undefined, string | undefined][] = [
+      ['en', undefined],
+      [undefined, 'cancel'],
+      [undefined, undefined],
+    ];
     for (const [n, [data, role]] of closings.entries()) {
       vi.useFakeTimers();
       const done = page.changeLanguage();

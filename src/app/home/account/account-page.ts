@@ -82,8 +82,7 @@ function notBlank(control: AbstractControl<string>): ValidationErrors | null {
   return control.value.trim() === '' ? { required: true } : null;
 }
 
-const field = (value: string, validators = [Validators.required]) =>
-  new FormControl(value, { nonNullable: true, validators });
+const field = (value: string, validators = [Validators.required]) => new FormControl(value, { nonNullable: true, validators });
 
 /** The account tab: login or profile, language, notifications, addresses, about, contact, logout. */
 @Component({

@@ -21,12 +21,7 @@ function setup(address?: Address, id = 0) {
   const modals = new FakeModalController();
   const toasts = new FakeToastService();
   TestBed.configureTestingModule({
-    providers: [
-      ...appTestProviders(storage),
-      provideIonicAngular(),
-      FakeModalController.provide(modals),
-      FakeToastService.provide(toasts),
-    ],
+    providers: [...appTestProviders(storage), provideIonicAngular(), FakeModalController.provide(modals), FakeToastService.provide(toasts)],
   });
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(AddressEditorPage);

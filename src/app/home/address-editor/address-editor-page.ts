@@ -137,19 +137,17 @@ export class AddressEditorPage implements OnInit {
       name: value.name,
       cityId: value.cityId as number,
     };
-    this.saving
-      .run(this.accounts.persistAddress(body, this.id()).pipe(this.loaders.whileLoading('main')))
-      .subscribe({
-        next: (reply) => {
-          // Saved: the editor is closing, and a tap on Submit meanwhile saves nothing more.
-          this.saving.end();
-          const result: AddressEditorResult = { id: Number(reply?.id) || 0 };
-          this.modals.dismiss(result).catch(() => undefined);
-        },
-        error: (error: unknown) => {
-          void this.toasts.present({ message: this.errors.text(error), color: 'danger', duration: 4000, closable: true });
-        },
-      });
+    this.saving.run(this.accounts.persistAddress(body, this.id()).pipe(this.loaders.whileLoading('main'))).subscribe({
+      next: (reply) => {
+        // Saved: the editor is closing, and a tap on Submit meanwhile saves nothing more.
+        this.saving.end();
+        const result: AddressEditorResult = { id: Number(reply?.id) || 0 };
+        this.modals.dismiss(result).catch(() => undefined);
+      },
+      error: (error: unknown) => {
+        void this.toasts.present({ message: this.errors.text(error), color: 'danger', duration: 4000, closable: true });
+      },
+    });
   }
 
   dismiss(): void {

@@ -107,12 +107,7 @@ export class AddressesPage implements OnInit {
 
   async deleteAddress(id: number): Promise<void> {
     const t = (key: string) => this.translate.instant(key) as string;
-    const yes = await this.alerts.confirm(
-      t('common.confirm'),
-      t('address.deleteconfirm'),
-      t('buttons.cancel'),
-      t('buttons.yesdelete'),
-    );
+    const yes = await this.alerts.confirm(t('common.confirm'), t('address.deleteconfirm'), t('buttons.cancel'), t('buttons.yesdelete'));
     if (yes) this.processDelete(id);
   }
 

@@ -64,7 +64,9 @@ afterEach(() => vi.useRealTimers());
 describe('CartPage', () => {
   // The screens the cart opens are loaded on demand; loaded here once, so that what a test waits
   // for is the cart opening them, not how long a cold module takes to load on a busy machine.
-  beforeAll(() => Promise.all([import('../login/login-page'), import('../checkout/checkout-page'), import('../item-details/item-details-page')]));
+  beforeAll(() =>
+    Promise.all([import('../login/login-page'), import('../checkout/checkout-page'), import('../item-details/item-details-page')]),
+  );
 
   it('logged out: the login invitation, no footer, no request; logged in, the count is asked each time the tab shows', async () => {
     const { http, el, page, render, search } = setup({ token: false });

@@ -19,7 +19,15 @@ const CHECKOUT = 'https://api.test/checkout/1';
 const SITE = 'https://site.test';
 const GATEWAY = 'https://pay.gateway.test/session/77';
 
-const home: Address = { id: 4, name: 'Sara', phoneNumber: '7501234567', cityId: 1, cityName: 'Erbil', address: 'Street 4', isSelected: true };
+const home: Address = {
+  id: 4,
+  name: 'Sara',
+  phoneNumber: '7501234567',
+  cityId: 1,
+  cityName: 'Erbil',
+  address: 'Street 4',
+  isSelected: true,
+};
 const work: Address = { id: 8, name: 'Sara', phoneNumber: '7501234567', cityId: 2, cityName: 'Basra', address: 'Corniche' };
 
 function summary(overrides: Partial<CartSummary> = {}): CartSummary {
@@ -105,7 +113,22 @@ function setup(itemids = [11, 12, 13]) {
   const render = () => fixture.detectChanges();
   const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const cartRequest = (): TestRequest => http.expectOne({ method: 'POST', url: CART });
-  return { http, fixture, el, page, render, text, cartRequest, loader, browser, windows, modals, opened: modals.opened, toasts, toast: toasts.toast };
+  return {
+    http,
+    fixture,
+    el,
+    page,
+    render,
+    text,
+    cartRequest,
+    loader,
+    browser,
+    windows,
+    modals,
+    opened: modals.opened,
+    toasts,
+    toast: toasts.toast,
+  };
 }
 
 describe('CheckoutPage', () => {
@@ -123,7 +146,10 @@ describe('CheckoutPage', () => {
     render();
     expect(loader.main()).toBe(false);
     expect(page.cartRequest()).toEqual({ addressId: 4, paymentOptionId: 1, couponCode: null, itemIds: [11, 12, 13] });
-    expect(Array.from(el.querySelectorAll('[data-customer-address] .one-line'), (l) => l.textContent?.trim())).toEqual(['Erbil, Street 4', 'Sara - 7501234567']);
+    expect(Array.from(el.querySelectorAll('[data-customer-address] .one-line'), (l) => l.textContent?.trim())).toEqual([
+      'Erbil, Street 4',
+      'Sara - 7501234567',
+    ]);
     expect(text('[data-line="count"]')).toBe('res.totalitemcount : 3');
     expect(text('[data-line="subtotal"] b')).toBe('$120.00');
     expect(text('[data-line="subtotal"] [data-was]')).toBe('$150.00');
@@ -131,7 +157,11 @@ describe('CheckoutPage', () => {
     expect(text('[data-line="total"] [data-was]')).toBe('$157.00');
     expect(text('[data-footer-total]')).toBe('$127.00');
     const radios = Array.from(el.querySelectorAll<HTMLIonRadioElement>('ion-radio'));
-    expect(radios.map((r) => [r.value, r.disabled])).toEqual([[1, false], [2, false], [3, true]]);
+    expect(radios.map((r) => [r.value, r.disabled])).toEqual([
+      [1, false],
+      [2, false],
+      [3, true],
+    ]);
   });
 
   it('choose reads the address and payment option of the last summary, not the radios', () => {
@@ -184,7 +214,13 @@ describe('CheckoutPage', () => {
     expect(page.cartRequest().couponCode).toBeNull();
     expect(field().value).toBe('');
     expect(toasts.present).toHaveBeenLastCalledWith(
-      expect.objectContaining({ message: 'This coupon has expired', color: 'danger', duration: 6000, icon: 'alert-circle', closable: true }),
+      expect.objectContaining({
+        message: 'This coupon has expired',
+        color: 'danger',
+        duration: 6000,
+        icon: 'alert-circle',
+        closable: true,
+      }),
     );
     http.expectNone(CART);
 
@@ -213,18 +249,19 @@ describe('CheckoutPage', () => {
     render();
     expect(el.querySelector('[data-discount]')).toBeNull();
     expect(apply()).not.toBeNull();
-
   });
-
 
   it.each([
     ['the summary', (ctx: ReturnType<typeof setup>) => ctx.cartRequest()],
-    ['the order', (ctx: ReturnType<typeof setup>) => {
-      ctx.cartRequest().flush(summary());
-      ctx.page.setAgree(true);
-      ctx.page.checkout();
-      ctx.http.expectOne(CHECKOUT);
-    }],
+    [
+      'the order',
+      (ctx: ReturnType<typeof setup>) => {
+        ctx.cartRequest().flush(summary());
+        ctx.page.setAgree(true);
+        ctx.page.checkout();
+        ctx.http.expectOne(CHECKOUT);
+      },
+    ],
   ])('closed while %s is out, it takes its blocking loader down', (_what, reach) => {
     const ctx = setup();
     reach(ctx);
@@ -315,7 +352,9 @@ describe('CheckoutPage', () => {
       expect(first.closedByApp).toBe(false);
       first.pages.next(`${SITE}/error`);
       expect(first.closedByApp).toBe(true);
-      expect(toasts.present).toHaveBeenLastCalledWith(expect.objectContaining({ message: 'Payment failed!', color: 'danger', duration: 4000 }));
+      expect(toasts.present).toHaveBeenLastCalledWith(
+        expect.objectContaining({ message: 'Payment failed!', color: 'danger', duration: 4000 }),
+      );
       expect(modals.dismiss).not.toHaveBeenCalled();
       cartRequest().flush(summary());
 
@@ -326,7 +365,7 @@ describe('CheckoutPage', () => {
       expect(modals.dismiss).toHaveBeenCalledWith({ ordered: true });
     });
 
-    it('a gateway address on the web site\'s order page counts at once', () => {
+    it("a gateway address on the web site's order page counts at once", () => {
       const { http, page, windows, modals } = ready();
       page.checkout();
       http.expectOne(CHECKOUT).flush({ completed: false, paymentGatewayUrl: `${SITE}/order?id=9` });
@@ -377,7 +416,11 @@ describe('CheckoutPage', () => {
     it.each([
       ['a server error', (r: TestRequest) => r.flush(null, { status: 503, statusText: 'Unavailable' }), 'Something went wrong'],
       ['a cut connection', (r: TestRequest) => r.error(new ProgressEvent('error')), 'Something went wrong'],
-      ['a refusal', (r: TestRequest) => r.flush({ message: 'Item 12 is sold out' }, { status: 400, statusText: 'Bad' }), 'Item 12 is sold out'],
+      [
+        'a refusal',
+        (r: TestRequest) => r.flush({ message: 'Item 12 is sold out' }, { status: 400, statusText: 'Bad' }),
+        'Item 12 is sold out',
+      ],
     ])('a failed checkout (%s) is told as a danger notice, opens no window and changes nothing else', (_kind, fail, message) => {
       const { http, page, browser, modals, toasts, loader } = ready();
       page.checkout();
@@ -411,10 +454,25 @@ describe('CheckoutPage', () => {
 
     it.each([
       ['a cut connection', (r: TestRequest) => r.error(new ProgressEvent('error')), 'Something went wrong', 'WELCOME10'],
-      ['a server error', (r: TestRequest) => r.flush({ message: 'Internal error' }, { status: 500, statusText: 'Error' }), 'Internal error', 'WELCOME10'],
-      ['a refusal without a text', (r: TestRequest) => r.flush(null, { status: 400, statusText: 'Bad' }), 'Something went wrong', 'WELCOME10'],
-      ['a refusal by the backend', (r: TestRequest) => r.flush({ message: 'This coupon has expired' }, { status: 400, statusText: 'Bad' }), 'This coupon has expired', ''],
-    ])('a coupon that fails by %s is told; only the backend\'s refusal empties the field', (_kind, fail, message, left) => {
+      [
+        'a server error',
+        (r: TestRequest) => r.flush({ message: 'Internal error' }, { status: 500, statusText: 'Error' }),
+        'Internal error',
+        'WELCOME10',
+      ],
+      [
+        'a refusal without a text',
+        (r: TestRequest) => r.flush(null, { status: 400, statusText: 'Bad' }),
+        'Something went wrong',
+        'WELCOME10',
+      ],
+      [
+        'a refusal by the backend',
+        (r: TestRequest) => r.flush({ message: 'This coupon has expired' }, { status: 400, statusText: 'Bad' }),
+        'This coupon has expired',
+        '',
+      ],
+    ])("a coupon that fails by %s is told; only the backend's refusal empties the field", (_kind, fail, message, left) => {
       const { http, el, page, render, cartRequest, toasts } = setup();
       cartRequest().flush(summary());
       page.setCouponCode('WELCOME10');

@@ -202,9 +202,7 @@ export class CheckoutPage implements OnInit {
   /** Place Order is enabled by what the last summary carries, not by the radios, and by the terms box. */
   choose(): void {
     const summary = this.cart();
-    this.ischeckoutValid.set(
-      summary?.addressId != null && !this.addressGone() && summary.paymentOptionId != null && this.agree(),
-    );
+    this.ischeckoutValid.set(summary?.addressId != null && !this.addressGone() && summary.paymentOptionId != null && this.agree());
   }
 
   async openAddresses(): Promise<void> {

@@ -33,7 +33,9 @@ import { LoadFailed } from '../../core/load-failed/load-failed';
             <ion-icon aria-hidden="true" slot="icon-only" size="large" name="close"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title data-title><bdi>{{ staticPage()?.title }}</bdi></ion-title>
+        <ion-title data-title
+          ><bdi>{{ staticPage()?.title }}</bdi></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content>

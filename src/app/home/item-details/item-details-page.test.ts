@@ -112,10 +112,13 @@ describe('ItemDetailsPage', () => {
     expect(text('[data-row="commission"]')).toBe('(%0) $0.00');
   });
 
-  it('shows the list\'s dash for every amount of an item not priced yet, and no empty highlighted chip', async () => {
+  it("shows the list's dash for every amount of an item not priced yet, and no empty highlighted chip", async () => {
     // The backend's record of an item not priced yet: every amount 0.
     const unpriced = itemRecord({ id: 1520, quantity: 2, status: 1 });
-    for (const item of [{ ...unpriced, totalPrice: 0 }, { ...unpriced, totalPrice: null }]) {
+    for (const item of [
+      { ...unpriced, totalPrice: 0 },
+      { ...unpriced, totalPrice: null },
+    ]) {
       TestBed.resetTestingModule();
       const { el, text } = await setup(item);
       const rows = ['local-shipping', 'product-cost', 'country-tax', 'customs-tax', 'int-shipping', 'commission'];

@@ -143,23 +143,21 @@ export class ItemDetailsPage {
 
   async cancel(id: number): Promise<void> {
     const t = (key: string) => this.translate.instant(key) as string;
-    const yes = await this.alerts.confirm(
-      t('common.confirm'),
-      t('orders.orderitemcancelmessage'),
-      t('buttons.close'),
-      t('common.yes'),
-    );
+    const yes = await this.alerts.confirm(t('common.confirm'), t('orders.orderitemcancelmessage'), t('buttons.close'), t('common.yes'));
     if (yes) this.processCancel(id);
   }
 
   processCancel(id: number): void {
-    this.items.cancel(id).pipe(this.common.loader.whileLoading('main')).subscribe({
-      next: () => {
-        this.loadItem();
-        this.cancelled.set(true);
-      },
-      error: () => undefined,
-    });
+    this.items
+      .cancel(id)
+      .pipe(this.common.loader.whileLoading('main'))
+      .subscribe({
+        next: () => {
+          this.loadItem();
+          this.cancelled.set(true);
+        },
+        error: () => undefined,
+      });
   }
 
   loadItem(): void {

@@ -75,7 +75,9 @@ const cardIds = (el: HTMLElement) => [...el.querySelectorAll('[data-item-card]')
 describe('ItemsPage', () => {
   // The screens the items list opens are loaded on demand; loaded here once, so that what a test waits
   // for is the screen opening them, not how long a cold module takes to load on a busy machine.
-  beforeAll(() => Promise.all([import('../new-item/new-item-page'), import('../item-details/item-details-page'), import('../login/login-page')]));
+  beforeAll(() =>
+    Promise.all([import('../new-item/new-item-page'), import('../item-details/item-details-page'), import('../login/login-page')]),
+  );
 
   it('logged out: sends nothing and prompts; the login\'s "all" runs the first search', async () => {
     const { http, el, render, one, text } = await setup({ token: false });
@@ -154,7 +156,7 @@ describe('ItemsPage', () => {
     expect(indicator.complete).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed first load shows the request\'s own text with a retry, not the empty state', async () => {
+  it("a failed first load shows the request's own text with a retry, not the empty state", async () => {
     const { el, render, one, text } = await setup();
     one().flush({ message: 'The item service is resting' }, { status: 503, statusText: 'Unavailable' });
     render();

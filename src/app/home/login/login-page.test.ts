@@ -486,8 +486,13 @@ describe('LoginPage backend login', () => {
   }
 
   it.each([
-    ['a registration sends the typed name, set on the identity first', true, 'Ada Lovelace', [{ displayName: 'Ada Lovelace', photoUrl: '' }]],
-    ['a sign-in sends the identity\'s own name', false, 'Test Customer', []],
+    [
+      'a registration sends the typed name, set on the identity first',
+      true,
+      'Ada Lovelace',
+      [{ displayName: 'Ada Lovelace', photoUrl: '' }],
+    ],
+    ["a sign-in sends the identity's own name", false, 'Test Customer', []],
   ])('%s', async (_name, register, sentName, profiles) => {
     const ctx = setup();
     const opened = await codeEntry(ctx, register);
@@ -515,7 +520,7 @@ describe('LoginPage backend login', () => {
     expect(ctx.dismissals).toEqual([[{ loggedin: true }]]);
   });
 
-  it('a sign-in after a registration attempt keeps the account\'s own name', async () => {
+  it("a sign-in after a registration attempt keeps the account's own name", async () => {
     const ctx = setup();
     const opened = await codeEntry(ctx, true); // a name typed for registration, code requested
     opened.page.resend();
@@ -643,7 +648,7 @@ describe('LoginPage backend login', () => {
 
 describe('LoginPage closing', () => {
   it.each(['close button', 'login', 'unreachable backend'] as const)(
-    'after closing by %s, the identity listeners and timers are gone; the app\'s own listener stays',
+    "after closing by %s, the identity listeners and timers are gone; the app's own listener stays",
     async (way) => {
       const ctx = setup();
       ctx.identity.onIdentityChange(() => undefined);
@@ -679,20 +684,29 @@ describe('LoginPage closing', () => {
   );
 
   it.each([
-    ['while the code is on its way (request accepted, no code-sent yet)', async (ctx: Ctx, opened: Opened) => void (await requestSignIn(ctx, opened))],
-    ['while the account check is out', async (ctx: Ctx, opened: Opened) => {
-      opened.page.signinForm.controls.phone.setValue(TEN);
-      opened.page.signin();
-      ctx.http.expectOne(`${API}/account/isexist`);
-    }],
-    ['while the backend login is out', async (ctx: Ctx, opened: Opened) => {
-      await requestSignIn(ctx, opened);
-      ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
-      opened.page.verifyForm.controls.pin.setValue('123456');
-      void opened.page.verify();
-      await tick(opened.fixture);
-      ctx.http.expectOne(`${API}/account/login`);
-    }],
+    [
+      'while the code is on its way (request accepted, no code-sent yet)',
+      async (ctx: Ctx, opened: Opened) => void (await requestSignIn(ctx, opened)),
+    ],
+    [
+      'while the account check is out',
+      async (ctx: Ctx, opened: Opened) => {
+        opened.page.signinForm.controls.phone.setValue(TEN);
+        opened.page.signin();
+        ctx.http.expectOne(`${API}/account/isexist`);
+      },
+    ],
+    [
+      'while the backend login is out',
+      async (ctx: Ctx, opened: Opened) => {
+        await requestSignIn(ctx, opened);
+        ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
+        opened.page.verifyForm.controls.pin.setValue('123456');
+        void opened.page.verify();
+        await tick(opened.fixture);
+        ctx.http.expectOne(`${API}/account/login`);
+      },
+    ],
   ])('closed %s, the screen takes its blocking loader down with it', async (_when, reach) => {
     const ctx = setup();
     const opened = await open(ctx);

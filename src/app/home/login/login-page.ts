@@ -35,7 +35,6 @@ import { accountExistsKey } from './account-key';
 import { LoginLimits } from './login-limits';
 import { COUNTRY_CODE, PhoneRow, phoneFields } from './phone-row';
 
-
 export const BLOCKED_TEXT = 'Your device is blocked until tomorrow for authentication!';
 export const AUTO_RETRIEVED_TEXT = 'SMS retrieved automatically';
 export const waitText = (seconds: number) => `You should wait ${seconds} seconds to sign in or sign up!`;
@@ -51,8 +50,7 @@ function notBlank(control: AbstractControl<string>): ValidationErrors | null {
   return control.value.trim() === '' ? { required: true } : null;
 }
 
-const text = (value = '', validators = [Validators.required]) =>
-  new FormControl(value, { nonNullable: true, validators });
+const text = (value = '', validators = [Validators.required]) => new FormControl(value, { nonNullable: true, validators });
 
 /**
  * Phone sign-in and sign-up with an SMS code, opened as a modal.
@@ -162,25 +160,23 @@ export class LoginPage {
     // A sign-in keeps the account's own name, whatever the registration form held before.
     this.displayName = '';
     this.loaders.start('main');
-    this.accounts
-      .isExist({ key: accountExistsKey(fullNumber, this.settings.accountKeySalt), mobilePhone: fullNumber })
-      .subscribe({
-        next: (reply) => {
-          if (reply.exist && !this.closed) {
-            void this.sendCode(fullNumber);
-            return;
-          }
-          this.loaders.stop('main');
-          if (reply.exist) return;
-          this.registerForm.patchValue({ phone, phoneCode: COUNTRY_CODE });
-          this.segment.set('register');
-          void this.presentToast(this.translate.instant('login.registerwarning') as string, 'warning');
-        },
-        error: (error: unknown) => {
-          this.loaders.stop('main');
-          void this.presentToast(this.apiErrors.text(error), 'danger');
-        },
-      });
+    this.accounts.isExist({ key: accountExistsKey(fullNumber, this.settings.accountKeySalt), mobilePhone: fullNumber }).subscribe({
+      next: (reply) => {
+        if (reply.exist && !this.closed) {
+          void this.sendCode(fullNumber);
+          return;
+        }
+        this.loaders.stop('main');
+        if (reply.exist) return;
+        this.registerForm.patchValue({ phone, phoneCode: COUNTRY_CODE });
+        this.segment.set('register');
+        void this.presentToast(this.translate.instant('login.registerwarning') as string, 'warning');
+      },
+      error: (error: unknown) => {
+        this.loaders.stop('main');
+        void this.presentToast(this.apiErrors.text(error), 'danger');
+      },
+    });
   }
 
   signup(): void {
@@ -205,7 +201,10 @@ export class LoginPage {
         this.loaders.stop('main');
         // A code the service refused is wrong; a confirmation that never arrived says why.
         const refused = !(error instanceof IdentityRequestFailed);
-        void this.presentToast(refused ? (this.translate.instant('login.verificationcodeiswrong') as string) : this.failureText(error), 'danger');
+        void this.presentToast(
+          refused ? (this.translate.instant('login.verificationcodeiswrong') as string) : this.failureText(error),
+          'danger',
+        );
         return;
       }
       this.codeConfirmed = true;

@@ -197,10 +197,15 @@ describe('MainPage', () => {
     // A swipe back from the first slide may show the last one, which wraps around.
     carouselEvent('swipertouchstart', 0);
     await render();
-    expect(fetched()).toEqual(['https://cdn.test/b/1.webp', 'https://cdn.test/b/2.webp', 'https://cdn.test/b/3.webp', 'https://cdn.test/b/5.webp']);
+    expect(fetched()).toEqual([
+      'https://cdn.test/b/1.webp',
+      'https://cdn.test/b/2.webp',
+      'https://cdn.test/b/3.webp',
+      'https://cdn.test/b/5.webp',
+    ]);
   });
 
-  it('loads that fail together show one failure, with the first failure\'s text, whose retry asks again for each failed list', async () => {
+  it("loads that fail together show one failure, with the first failure's text, whose retry asks again for each failed list", async () => {
     const { http, el, render, carousel } = await setup();
     http.expectOne('https://api.test/home/sliders/2').flush({ message: 'Banners are resting' }, { status: 503, statusText: 'x' });
     http.expectOne('https://api.test/home/featured-shops/2').error(new ProgressEvent('error'));
@@ -266,17 +271,38 @@ describe('MainPage', () => {
     [
       'phone: permission, clearing, the language topic joined and the others left',
       { native: true },
-      ['requestPermission', 'removeAllDelivered', 'subscribe topic_en', 'unsubscribe topic_ar', 'unsubscribe topic_ku', 'unsubscribe topic_tr'],
+      [
+        'requestPermission',
+        'removeAllDelivered',
+        'subscribe topic_en',
+        'unsubscribe topic_ar',
+        'unsubscribe topic_ku',
+        'unsubscribe topic_tr',
+      ],
     ],
     [
       'phone, after a change to Arabic: the English topic is left',
       { native: true, lang: 'ar' },
-      ['requestPermission', 'removeAllDelivered', 'subscribe topic_ar', 'unsubscribe topic_en', 'unsubscribe topic_ku', 'unsubscribe topic_tr'],
+      [
+        'requestPermission',
+        'removeAllDelivered',
+        'subscribe topic_ar',
+        'unsubscribe topic_en',
+        'unsubscribe topic_ku',
+        'unsubscribe topic_tr',
+      ],
     ],
     [
       'phone: a topic that cannot be left does not stop the others',
       { native: true, pushFailsAt: 'unsubscribeFromTopic' },
-      ['requestPermission', 'removeAllDelivered', 'subscribe topic_en', 'unsubscribe topic_ar', 'unsubscribe topic_ku', 'unsubscribe topic_tr'],
+      [
+        'requestPermission',
+        'removeAllDelivered',
+        'subscribe topic_en',
+        'unsubscribe topic_ar',
+        'unsubscribe topic_ku',
+        'unsubscribe topic_tr',
+      ],
     ],
     ['phone: a failed step skips the rest', { native: true, pushFailsAt: 'requestPermission' }, ['requestPermission']],
   ])('%s', async (_name, options, expected) => {

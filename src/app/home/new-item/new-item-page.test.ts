@@ -74,12 +74,7 @@ async function setup(sharedUrl?: string) {
   const toasts = new FakeToastService();
   const modals = new FakeModalController();
   TestBed.configureTestingModule({
-    providers: [
-      ...appTestProviders(storage),
-      provideIonicAngular(),
-      FakeToastService.provide(toasts),
-      FakeModalController.provide(modals),
-    ],
+    providers: [...appTestProviders(storage), provideIonicAngular(), FakeToastService.provide(toasts), FakeModalController.provide(modals)],
   });
   TestBed.inject(TranslateService).setTranslation('en', {
     res: { newitemcreated: 'Your request approved.' },
@@ -136,10 +131,9 @@ describe('NewItemPage', () => {
     http.verify({ ignoreCancelled: true });
   });
 
-  it('shows a shop check\'s refusal only for the latest input, one at a time, leaving the focus in the field', async () => {
+  it("shows a shop check's refusal only for the latest input, one at a time, leaving the focus in the field", async () => {
     const { http, typeLink, toasts } = await setup();
-    const refuse = (check: TestRequest, message: string) =>
-      check.flush({ message }, { status: 400, statusText: 'Bad Request' });
+    const refuse = (check: TestRequest, message: string) => check.flush({ message }, { status: 400, statusText: 'Bad Request' });
     typeLink('https://ww');
     typeLink('https://www');
     const [ww, www] = http.match(CHECK);
@@ -181,7 +175,7 @@ describe('NewItemPage', () => {
     expect(sent.map((r) => r.request.body.quantity)).toEqual(valid ? [Number(typed)] : []);
   });
 
-  it('the specifications run in the direction they are typed in, whatever the screen\'s', async () => {
+  it("the specifications run in the direction they are typed in, whatever the screen's", async () => {
     const { el } = await setup();
     expect(fieldTakesTypedDirection(el.querySelector('[data-field="specifications"]'))).toBe(true);
   });

@@ -205,10 +205,13 @@ export class NewItemPage implements OnInit, ViewWillLeave {
       specifications: specifications ?? null,
       baseUrl: this.baseUrl,
     };
-    this.itemService.create(body).pipe(this.common.loader.whileLoading('main')).subscribe({
-      next: () => void this.created(),
-      error: (error: unknown) => void this.toasts.present(this.failure(error)),
-    });
+    this.itemService
+      .create(body)
+      .pipe(this.common.loader.whileLoading('main'))
+      .subscribe({
+        next: () => void this.created(),
+        error: (error: unknown) => void this.toasts.present(this.failure(error)),
+      });
   }
 
   private async created(): Promise<void> {

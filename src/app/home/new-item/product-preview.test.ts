@@ -102,7 +102,10 @@ describe('ProductPreview', () => {
     ['a network failure', (r) => r.error(new ProgressEvent('error'))],
     ['an empty answer', (r) => r.flush({})],
     ['an answer with a price but no currency', (r) => r.flush({ price: 12 })],
-    ['an answer with only a shop name and a picture it may not load', (r) => r.flush({ shopName: 'Shop', pictureUrl: 'https://img.example/p.png' })],
+    [
+      'an answer with only a shop name and a picture it may not load',
+      (r) => r.flush({ shopName: 'Shop', pictureUrl: 'https://img.example/p.png' }),
+    ],
   ])('shows nothing at all after %s', (_name, reply) => {
     const { http, el, fixture, show, settle } = setup();
     show('https://shop.example/p/1');

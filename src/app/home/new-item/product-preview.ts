@@ -49,10 +49,9 @@ export class ProductPreview {
   /** The link whose shop check passed and that the field still holds; null for none. */
   readonly link = input<string | null>(null);
 
-  protected readonly state = toSignal(
-    toObservable(this.link).pipe(switchMap((link) => (link ? this.load(link) : of(NONE)))),
-    { initialValue: NONE },
-  );
+  protected readonly state = toSignal(toObservable(this.link).pipe(switchMap((link) => (link ? this.load(link) : of(NONE)))), {
+    initialValue: NONE,
+  });
 
   protected readonly card = computed(() => {
     const state = this.state();

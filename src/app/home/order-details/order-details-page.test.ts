@@ -29,7 +29,16 @@ function detail(overrides: Partial<OrderDetail> = {}): OrderDetail {
     cityName: 'Erbil',
     orderAddress: { address: '100m Street 12\nFloor 3', phone: '07501234567', contact: 'Ada' },
     items: [
-      { id: 7, itemPicturePath: 'items/7.webp', title: 'Trail shoes', shopName: 'Bazaarline', quantity: 2, totalPrice: 150, finalTotalPrice: 150, status: 4 },
+      {
+        id: 7,
+        itemPicturePath: 'items/7.webp',
+        title: 'Trail shoes',
+        shopName: 'Bazaarline',
+        quantity: 2,
+        totalPrice: 150,
+        finalTotalPrice: 150,
+        status: 4,
+      },
       { id: 8, itemPicturePath: '', title: 'Scarf', shopName: 'Lumiere', quantity: 1, totalPrice: 50, finalTotalPrice: 0, status: 3 },
     ],
     ...overrides,
@@ -63,8 +72,7 @@ async function setup(confirm = true) {
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
-  const text = (selector: string, root: ParentNode = el) =>
-    root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const text = (selector: string, root: ParentNode = el) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const loader = TestBed.inject(CommonService).loader;
   return { http, el, render, text, alerts, toasts, modals, loader, fixture, page: fixture.componentInstance };
 }
@@ -175,7 +183,7 @@ describe('OrderDetailsPage', () => {
     expect(el.querySelector('[data-status]')?.textContent).toContain('Cancelled');
   });
 
-  it('a failed cancellation shows the backend\'s text for 6 s and keeps the order as it was', async () => {
+  it("a failed cancellation shows the backend's text for 6 s and keeps the order as it was", async () => {
     const { http, render, text, loader, page, toasts } = await setup();
     http.expectOne(DETAIL).flush(detail());
     render();

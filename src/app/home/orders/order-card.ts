@@ -20,8 +20,14 @@ export const ORDER_ROW_HEIGHT = 116;
     @let o = order();
     <ion-card button class="order-card" (click)="open.emit(o)" data-order-card [attr.data-order-id]="o.id">
       <div class="body">
-        <ion-text color="quorvani"><h2 class="headline" data-headline><span class="ltr">QV{{ o.id }}</span></h2></ion-text>
-        <div>{{ 'res.totalitemcount' | translate }} : <span data-count>{{ o.numberOfItems }}</span></div>
+        <ion-text color="quorvani"
+          ><h2 class="headline" data-headline>
+            <span class="ltr">QV{{ o.id }}</span>
+          </h2></ion-text
+        >
+        <div>
+          {{ 'res.totalitemcount' | translate }} : <span data-count>{{ o.numberOfItems }}</span>
+        </div>
         <div>
           {{ 'pricing.total' | translate }} :
           <span class="ltr amounts" data-total>

@@ -52,7 +52,10 @@ describe('InfoPage', () => {
   });
 
   it('keeps the slides on screen when the carousel code cannot load', async () => {
-    const { root } = await setup(false, vi.fn(() => Promise.reject(new Error('chunk failed'))));
+    const { root } = await setup(
+      false,
+      vi.fn(() => Promise.reject(new Error('chunk failed'))),
+    );
     expect(root.querySelectorAll('swiper-slide')).toHaveLength(5);
     expect(root.textContent).toContain('Welcome');
   });

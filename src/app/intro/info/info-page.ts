@@ -1,12 +1,4 @@
-import {
-  AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -51,9 +43,7 @@ export class InfoPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     // Without the carousel code (a failed download) the slides stay readable one under another.
-    this.carousel
-      .configure(this.slider().nativeElement, { dir: this.common.dir(), pagination: true })
-      .catch(() => undefined);
+    this.carousel.configure(this.slider().nativeElement, { dir: this.common.dir(), pagination: true }).catch(() => undefined);
   }
 
   async skip(): Promise<void> {

@@ -45,7 +45,12 @@ describe('ZonePage', () => {
     expect(rows().map((r) => r.textContent?.trim())).toEqual(['Türkiye', 'United States of America, shipped by sea and by air']);
     expect(getZones).toHaveBeenCalledTimes(1);
     expect(root.querySelector('h1')?.textContent).toContain('Please select a zone');
-    expect(unisolatedTexts(root, zones.map((z) => z.value))).toEqual([]);
+    expect(
+      unisolatedTexts(
+        root,
+        zones.map((z) => z.value),
+      ),
+    ).toEqual([]);
   });
 
   it('a tapped zone is stored as decimal text and the root opens in place of this screen', async () => {

@@ -58,13 +58,15 @@ export class NativePhoneIdentity implements PhoneIdentity {
   constructor(private readonly plugin: AuthPlugin) {
     void plugin.addListener('phoneCodeSent', ({ verificationId }) => this.onCodeSent(verificationId));
     void plugin.addListener('phoneVerificationFailed', ({ message }) => this.onFailed(message));
-    void plugin.addListener('phoneVerificationCompleted', (event) =>
-      void this.serial(async () => {
-        if (event.user) await this.take(event.user);
-        this.accept();
-        const code = event.verificationCode ?? '';
-        setTimeout(() => this.raise('verificationCompleted', { code }));
-      }),
+    void plugin.addListener(
+      'phoneVerificationCompleted',
+      (event) =>
+        void this.serial(async () => {
+          if (event.user) await this.take(event.user);
+          this.accept();
+          const code = event.verificationCode ?? '';
+          setTimeout(() => this.raise('verificationCompleted', { code }));
+        }),
     );
     void plugin.addListener('authStateChange', ({ user }) => void this.serial(() => this.onAuthState(user)));
     void plugin.addListener('idTokenChange', ({ token }) => void this.serial(() => this.onToken(token)));

@@ -34,7 +34,9 @@ describe('NativePushMessaging', () => {
     const tapped = push.onTapped((n) => heard.push(['tapped', n]));
     await settle();
 
-    plugin.emit('notificationReceived', { notification: { title: 'Priced', body: 'Item #3', data: { itemId: '3', count: 2, nested: { x: 1 } } } });
+    plugin.emit('notificationReceived', {
+      notification: { title: 'Priced', body: 'Item #3', data: { itemId: '3', count: 2, nested: { x: 1 } } },
+    });
     plugin.emit('notificationActionPerformed', { actionId: 'tap', notification: { title: 'Shipped', data: { orderId: '7' } } });
     plugin.emit('notificationReceived', { notification: { body: 'no data' } });
     expect(heard).toEqual([

@@ -5,12 +5,7 @@ import { pluginListener } from './plugin-listener';
 
 export type MessagingPlugin = Pick<
   FirebaseMessagingPlugin,
-  | 'requestPermissions'
-  | 'removeAllDeliveredNotifications'
-  | 'subscribeToTopic'
-  | 'unsubscribeFromTopic'
-  | 'getToken'
-  | 'addListener'
+  'requestPermissions' | 'removeAllDeliveredNotifications' | 'subscribeToTopic' | 'unsubscribeFromTopic' | 'getToken' | 'addListener'
 >;
 
 /** The notification as the app reads it: title, body and the data's text values. */

@@ -6,7 +6,11 @@ const share = (texts: string[], title = '') => ({ title, texts, files: [] });
 describe('NativeShareIntake', () => {
   it.each([
     ['a bare link', share(['https://shop.example/p/1']), { url: 'https://shop.example/p/1' }],
-    ['a link after its page title', share(['Linen shirt – Bazaarline https://shop.example/p/2?c=blue']), { url: 'https://shop.example/p/2?c=blue' }],
+    [
+      'a link after its page title',
+      share(['Linen shirt – Bazaarline https://shop.example/p/2?c=blue']),
+      { url: 'https://shop.example/p/2?c=blue' },
+    ],
     ['a link in the title only', share([], 'See http://shop.example/p/3'), { url: 'http://shop.example/p/3' }],
     ['text without a link', share(['just words']), {}],
   ])('takes the shared link from %s', async (_case, event, expected) => {

@@ -74,14 +74,21 @@ describe('NativeStorage', () => {
     storage.setItem('qvaccess_token', 'token-3');
     storage.removeItem('qvaccess_token');
     await storage.flushed();
-    expect(s.calls).toEqual(['prefs.set qvauthattempt_time', 'prefs.remove qvauthattempt_time', 'secure.set qvaccess_token', 'secure.remove qvaccess_token']);
+    expect(s.calls).toEqual([
+      'prefs.set qvauthattempt_time',
+      'prefs.remove qvauthattempt_time',
+      'secure.set qvaccess_token',
+      'secure.remove qvaccess_token',
+    ]);
     expect(s.prefValues.size + s.secureValues.size).toBe(0);
   });
 
   it('reports a failed write and goes on with the next one; the app keeps reading what it wrote', async () => {
     const s = stores();
     const failed: string[] = [];
-    const storage = await NativeStorage.load(s.preferences, s.secure, SECRET, (key, error) => failed.push(`${key}: ${(error as Error).message}`));
+    const storage = await NativeStorage.load(s.preferences, s.secure, SECRET, (key, error) =>
+      failed.push(`${key}: ${(error as Error).message}`),
+    );
     s.failing.add('qv-zone');
     storage.setItem('qv-zone', '3');
     storage.setItem('qv-lang', 'ku');
