@@ -49,7 +49,7 @@ class Chaos {
       const path = new URL(route.request().url()).pathname;
       if (/^\/(identity|cdn|sandbox)\//.test(path) || route.request().method() === 'OPTIONS') return route.fallback();
       const fail = this.random() < FAIL_SHARE;
-      const kind = KINDS[Math.floor(this.random() * KINDS.length)]!;
+      const kind = KINDS[Math.floor(this.random() * KINDS.length)];
       const delay = MIN_DELAY_MS + Math.floor(this.random() * (MAX_DELAY_MS - MIN_DELAY_MS));
       const sent: Sent = { path, outcome: null };
       this.sent.push(sent);
@@ -396,7 +396,7 @@ async function round(
     // The checkout keeps what the customer chose.
     await expect(coupon).toHaveValue(COUPON);
   }
-  const site = popups[0]!;
+  const site = popups[0];
   await site.waitForURL(/\/pay\//);
   await expect(site.locator('.amount')).toHaveText(total.replace(/^[^$]*/, '').trim());
   const siteClosed = site.waitForEvent('close');
@@ -497,7 +497,7 @@ test.describe('the purchase road over a flaky backend', () => {
       // No false success and no order made twice: one order, cancelled.
       const { items, orders } = await backendState(request, customer);
       expect(orders).toHaveLength(1);
-      expect(orders[0]!.status).toBe(3);
+      expect(orders[0].status).toBe(3);
       expect(items.length).toBeGreaterThanOrEqual(1);
 
       const counts = KINDS.map((kind) => `${kind}: ${chaos.retried[kind]}`).join(', ');
