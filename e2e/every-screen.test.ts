@@ -3,7 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { text } from './support/catalogue';
 import { type Customer, newCustomer, placedOrder, pricedItem, signedInOnDevice } from './support/customer';
 import { expect, settled, shot, test, type LanguageCode } from './support/fixtures';
-import { SANDBOX_URL } from './support/servers';
+import { SANDBOX_URL, SITE_URL } from './support/servers';
 
 // One walk over every screen and sheet of the app on the smallest phone we serve (320×568), per
 // language and appearance: each screen is photographed (e2e/screenshots/every-<lang>-<scheme>-<screen>.png)
@@ -319,6 +319,15 @@ const SCREENS: Screen[] = [
       await expect(page.locator('app-login [data-sent-number]')).toHaveText(`+964 ${customer.phone.slice(4)}`);
       await expect(page.locator('app-login [data-action="change-number"]')).toBeVisible();
       return shown(page.locator('app-login [data-form="verify"]'));
+    },
+  },
+  {
+    name: 'login-prompt',
+    open: async (walk) => {
+      // A product link shared to the app by a logged-out customer: sign in first.
+      const link = `${SITE_URL}/demo-shop/bazaarline.example/products/linen-summer-shirt`;
+      await loggedOutAt(walk, `/share?${new URLSearchParams({ title: 'Linen summer shirt', url: link })}`);
+      return shown(walk.page.locator('app-login-intent'));
     },
   },
   {

@@ -29,6 +29,11 @@ describe('nameDialogs', () => {
   it.each([
     ['its title', '<ion-header><ion-toolbar><ion-title> Checkout </ion-title></ion-toolbar></ion-header><h2>Other</h2>', 'Checkout'],
     ['its heading when it has no title', '<div><h2>Thanks for shopping</h2><p>Placed</p></div>', 'Thanks for shopping'],
+    [
+      'the text it marks when it has neither',
+      '<div><p>Other</p><p data-dialog-name>Log in to share this link</p></div>',
+      'Log in to share this link',
+    ],
   ])('names a shown modal dialog by %s', (_case, content, name) => {
     stop = nameDialogs(document);
     const { host, dialog } = modal(content);

@@ -1,8 +1,9 @@
 /**
  * Ionic's modal draws its dialog element in its own shadow root and names it only from an
  * `aria-label` set on the `ion-modal` before it loads. Every modal of the app has a title (or, for
- * the order-placed panel, a heading); once a modal shows, its dialog takes that text as its name,
- * so a screen reader announces what opened. A modal that carries its own label keeps it.
+ * the order-placed panel, a heading; one with neither marks its leading text `data-dialog-name`);
+ * once a modal shows, its dialog takes that text as its name, so a screen reader announces what
+ * opened. A modal that carries its own label keeps it.
  */
 export function nameDialogs(doc: Document): () => void {
   const name = (event: Event) => {
@@ -10,7 +11,7 @@ export function nameDialogs(doc: Document): () => void {
     // Only a modal sends this event; it bubbles up from its element.
     if (!modal || modal.hasAttribute('aria-label')) return;
     const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
-    const title = modal.querySelector('ion-title, h1, h2')?.textContent?.trim();
+    const title = modal.querySelector('ion-title, h1, h2, [data-dialog-name]')?.textContent?.trim();
     if (dialog && title && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title);
   };
   doc.addEventListener('ionModalDidPresent', name);
