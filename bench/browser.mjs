@@ -1,4 +1,5 @@
 // The browser the benchmarks drive: Chromium from CHROME_PATH or PATH, and a phone in it.
+import { execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { delimiter, extname, join, normalize } from 'node:path';
@@ -70,4 +71,43 @@ export async function serveBuild(root, port) {
   });
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
   return server;
+}
+
+/** Builds the production app into `out` (unless `build` is false) and resolves its browser folder. */
+export function builtApp(out, build = true) {
+  if (build) execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], { stdio: 'inherit' });
+  const root = join(out, 'browser');
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`No build in ${root}`);
+  return root;
+}
+
+/** A priced item as the backend's item search lists it; `changes` sets the fields a benchmark varies. */
+export function itemRecord(id, changes = {}) {
+  return {
+    id,
+    url: `https://www.shop.example/p/${id}`,
+    itemPicturePath: `items/${id % 12}.webp`,
+    shopName: 'Bazaarline',
+    title: `Product number ${id} with a long enough title`,
+    specifications: null,
+    quantity: 1 + (id % 3),
+    currency: 2,
+    originalPrice: 100,
+    totalOriginalPrice: 100,
+    localShippingCost: 4,
+    originalLocalShippingCost: 160,
+    totalConvertedPrice: 25,
+    totalOriginalCost: 1000,
+    countryTax: 2,
+    originalCountryTax: 80,
+    customsTax: 1.25,
+    intShippingCost: 8.5,
+    comissionRate: 10,
+    comissionAmount: 2.5,
+    totalPrice: 43.25 + id,
+    status: 2,
+    createdOn: '2026-01-05T09:03:01',
+    lastStatusUpdateDate: '2026-01-06T10:00:00',
+    ...changes,
+  };
 }

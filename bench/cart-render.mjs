@@ -4,10 +4,9 @@
 //
 //   node bench/cart-render.mjs [--no-build] [--port 4630] [--runs 5]
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromiumPath, loggedInPhone, serveBuild } from './browser.mjs';
+import { builtApp, chromiumPath, itemRecord, loggedInPhone, serveBuild } from './browser.mjs';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
@@ -19,45 +18,14 @@ const RUNS = Number(values.runs);
 const API = 'https://api.quorvani.example';
 const TARGETS = { selectAllScriptMs: 16, renderRatio: 3, rowsInDomOf1000: 40 };
 
-if (!values['no-build']) {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', OUT], { stdio: 'inherit' });
-}
-const root = join(OUT, 'browser');
-if (!existsSync(join(root, 'index.html'))) throw new Error(`No build in ${root}`);
+const root = builtApp(OUT, !values['no-build']);
 
 const server = await serveBuild(root, PORT);
 const APP = `http://127.0.0.1:${PORT}`;
 
 // ---------------------------------------------------------------- canned backend
 const picture = readFileSync(join(root, 'assets', 'dummy_p.webp'));
-function item(id) {
-  return {
-    id,
-    url: `https://www.shop.example/p/${id}`,
-    itemPicturePath: `items/${id % 12}.webp`,
-    shopName: 'Bazaarline',
-    title: `Product number ${id} with a long enough title`,
-    specifications: null,
-    quantity: 1 + (id % 3),
-    currency: 2,
-    originalPrice: 100,
-    totalOriginalPrice: 100,
-    localShippingCost: 4,
-    originalLocalShippingCost: 160,
-    totalConvertedPrice: 25,
-    totalOriginalCost: 1000,
-    countryTax: 2,
-    originalCountryTax: 80,
-    customsTax: 1.25,
-    intShippingCost: 8.5,
-    comissionRate: 10,
-    comissionAmount: 2.5,
-    totalPrice: 43.25 + id,
-    status: 2,
-    createdOn: '2026-01-05T09:03:01',
-    lastStatusUpdateDate: '2026-01-06T10:00:00',
-  };
-}
+const item = (id) => itemRecord(id);
 
 async function phonePage(browser, count) {
   const context = await loggedInPhone(browser, picture);

@@ -7,12 +7,11 @@
 //
 //   node bench/long-list.mjs [--no-build] [--port 4640] [--runs 5]
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { serveDist } from '../scripts/serve-dist.mjs';
-import { chromiumPath, loggedInPhone } from './browser.mjs';
+import { builtApp, chromiumPath, itemRecord, loggedInPhone } from './browser.mjs';
 
 const { values } = parseArgs({
   options: { 'no-build': { type: 'boolean' }, port: { type: 'string', default: '4640' }, runs: { type: 'string', default: '5' } },
@@ -29,11 +28,7 @@ const API = 'https://api.quorvani.example';
 const CPU_SLOWDOWN = 4;
 const TARGETS = { domNodesAt300: 3000, longestAppendFrameMsAt1000: 50 };
 
-if (!values['no-build']) {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', OUT], { stdio: 'inherit' });
-}
-const root = join(OUT, 'browser');
-if (!existsSync(join(root, 'index.html'))) throw new Error(`No build in ${root}`);
+const root = builtApp(OUT, !values['no-build']);
 const server = await serveDist(root, PORT);
 const APP = `http://127.0.0.1:${PORT}`;
 
@@ -42,32 +37,15 @@ const picture = readFileSync(join(root, 'assets', 'dummy_p.webp'));
 const TOTAL = ITEMS + PAGE_SIZE; // one page more than the run scrolls to, so the endless list stays on
 function item(id) {
   const priced = id % 4 !== 0;
-  return {
-    id,
-    url: `https://www.shop.example/p/${id}`,
-    itemPicturePath: `items/${id % 12}.webp`,
-    shopName: 'Bazaarline',
-    ...(id % 7 === 0 ? {} : { title: `Product number ${id} with a title long enough to be cut` }),
+  const record = itemRecord(id, {
+    title: `Product number ${id} with a title long enough to be cut`,
     specifications: 'EU 42, blue',
-    quantity: 1 + (id % 3),
-    currency: 2,
-    originalPrice: 100,
-    totalOriginalPrice: 100,
-    localShippingCost: 4,
-    originalLocalShippingCost: 160,
-    totalConvertedPrice: 25,
-    totalOriginalCost: 1000,
-    countryTax: 2,
-    originalCountryTax: 80,
-    customsTax: 1.25,
-    intShippingCost: 8.5,
-    comissionRate: 10,
-    comissionAmount: 2.5,
     totalPrice: priced ? 43.25 + id : 0,
     status: priced ? 2 : 1,
-    createdOn: '2026-01-05T09:03:01',
-    lastStatusUpdateDate: '2026-01-06T10:00:00',
-  };
+  });
+  // Every seventh item has no title, as an item waiting for its price may not.
+  if (id % 7 === 0) delete record.title;
+  return record;
 }
 
 /** A phone with a logged-in customer, whose item searches answer canned pages; `served` counts the pages sent. */

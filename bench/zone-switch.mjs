@@ -8,11 +8,10 @@
 //
 //   node bench/zone-switch.mjs [--no-build] [--port 4640] [--switches 20]
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromiumPath, loggedInPhone, serveBuild } from './browser.mjs';
+import { builtApp, chromiumPath, loggedInPhone, serveBuild } from './browser.mjs';
 
 const { values } = parseArgs({
   options: { 'no-build': { type: 'boolean' }, port: { type: 'string', default: '4640' }, switches: { type: 'string', default: '20' } },
@@ -24,11 +23,7 @@ const API = 'https://api.quorvani.example';
 /** After the last switch against after the first: at most this much more of each. */
 const TARGET_RATIO = 1.1;
 
-if (!values['no-build']) {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', OUT], { stdio: 'inherit' });
-}
-const root = join(OUT, 'browser');
-if (!existsSync(join(root, 'index.html'))) throw new Error(`No build in ${root}`);
+const root = builtApp(OUT, !values['no-build']);
 
 const server = await serveBuild(root, PORT);
 const APP = `http://127.0.0.1:${PORT}`;
