@@ -18,6 +18,7 @@
 //   node bench/first-screen.mjs [--no-build] [--runs 5] [--no-lighthouse] [--http1] [--app-dir <checkout>]
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
+import { createHash, createPublicKey } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { createSecureServer } from 'node:http2';
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -82,7 +83,12 @@ function precompress(dir) {
   }
 }
 
-/** A key and self-signed certificate for 127.0.0.1, made with openssl. */
+/**
+ * A key and self-signed certificate for 127.0.0.1, made with openssl, and the browser flag that
+ * trusts it by its public key. Trusted rather than ignored: the browser keeps nothing in its HTTP
+ * cache from a connection with a certificate error, and the repeat visit is measured with the
+ * cache a real certificate gets.
+ */
 function certificate() {
   const dir = join(OUT, 'tls');
   mkdirSync(dir, { recursive: true });
@@ -113,7 +119,11 @@ function certificate() {
   } catch (error) {
     throw new Error(`The bench serves over TLS and needs openssl to make its certificate: ${error.message}`, { cause: error });
   }
-  return { key: readFileSync(key), cert: readFileSync(cert) };
+  const pem = readFileSync(cert);
+  const spki = createHash('sha256')
+    .update(createPublicKey(pem).export({ type: 'spki', format: 'der' }))
+    .digest('base64');
+  return { key: readFileSync(key), cert: pem, trustFlag: `--ignore-certificate-errors-spki-list=${spki}` };
 }
 
 /** Headers that belong to one connection and are not passed on (HTTP/2 forbids them). */
@@ -121,7 +131,7 @@ const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'tra
 
 /** An HTTPS (HTTP/2 and HTTP/1.1) front on `port` for the plain HTTP server on `target`. */
 async function secureFront(port, target, tls) {
-  const server = createSecureServer({ ...tls, allowHTTP1: true }, (req, res) => {
+  const server = createSecureServer({ key: tls.key, cert: tls.cert, allowHTTP1: true }, (req, res) => {
     const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => !name.startsWith(':') && !HOP_BY_HOP.has(name)));
     const upstream = httpRequest({ host: '127.0.0.1', port: target, method: req.method, path: req.url, headers }, (answer) => {
       const passed = Object.fromEntries(Object.entries(answer.headers).filter(([name]) => !HOP_BY_HOP.has(name)));
@@ -219,7 +229,7 @@ const PAINT_OBSERVER = `
 `;
 
 async function openPage(browser, page, { throttle }) {
-  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript((entries) => {
     for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
   }, Object.entries(page.storage));
@@ -344,14 +354,7 @@ async function lighthouseRun(chromePath, name) {
   // A port of the launcher's choosing: the last run's browser may still hold the one before.
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--ignore-certificate-errors',
-    ],
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', TLS.trustFlag],
   });
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
@@ -464,7 +467,7 @@ async function throttleWorker(browser, origin) {
  * not answer, and the worker's own requests for scripts).
  */
 async function repeatVisit(browser, page) {
-  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true, serviceWorkers: 'allow' });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
   await context.addInitScript((entries) => {
     for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
   }, Object.entries(page.storage));
@@ -524,10 +527,9 @@ try {
   console.log("Absolute times are this machine's (shared, busy); compare the ratios, measured against the tabs app in the same run.");
   sandbox = await startSandbox();
   servers.push(await secureFront(PORTS.api, PORTS.sandbox, TLS));
-  // The service worker takes the bench's own certificate only where the browser ignores certificate errors.
   browser = await chromium.launch({
     executablePath: chromePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--ignore-certificate-errors'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', TLS.trustFlag],
   });
 
   console.log(

@@ -344,7 +344,10 @@ describe('shared data, pictures and CORS', () => {
       const full = await sb.api.inject({ method: 'GET', url: `/cdn/${path}` });
       expect(full.statusCode, path).toBe(200);
       expect(full.headers['content-type']).toMatch(/^image\/(png|webp)/);
-      expect((await sb.api.inject({ method: 'GET', url: `/cdn/287x430/${path}` })).statusCode, path).toBe(200);
+      const small = await sb.api.inject({ method: 'GET', url: `/cdn/287x430/${path}` });
+      expect(small.statusCode, path).toBe(200);
+      // a repeat visit takes its pictures from the browser's cache, without a round trip
+      for (const answer of [full, small]) expect(answer.headers['cache-control'], path).toBe('public, max-age=86400');
     }
   });
 

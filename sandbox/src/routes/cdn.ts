@@ -3,9 +3,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The image store: banners, shop tiles and item pictures under /cdn/. */
+/**
+ * The image store: banners, shop tiles and item pictures under /cdn/. Like any image CDN it lets
+ * browsers keep a picture for a day before asking again (and then by its ETag): a picture is
+ * replaced under a new name, never changed in place.
+ */
 export const cdnRoutes: FastifyPluginAsyncTypebox<{ root: string }> = async (app, { root }) => {
-  await app.register(fastifyStatic, { root, prefix: '/cdn/', index: false, list: false });
+  await app.register(fastifyStatic, { root, prefix: '/cdn/', index: false, list: false, maxAge: '1d' });
 
   // Lists ask for "287x430/" + path: a smaller copy where one exists, the picture itself otherwise.
   app.get<{ Params: { '*': string } }>('/cdn/287x430/*', async (request, reply) => {

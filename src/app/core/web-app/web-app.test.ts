@@ -68,6 +68,8 @@ describe('WebApp', () => {
     versionUpdates.next(ready);
     versionUpdates.next({ ...ready, latestVersion: { hash: 'c' } });
     unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'gone' });
+    // the notice's code loads on the first one
+    await vi.waitFor(() => expect(notices).not.toEqual([]));
     await flush();
     expect(notices).toHaveLength(1);
     expect(notices[0]).toMatchObject({ message: 'Yeni sürüm hazır.', duration: 0, action: { text: 'Yeniden yükle' } });

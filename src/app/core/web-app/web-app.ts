@@ -1,9 +1,8 @@
-import { DOCUMENT, Injectable, inject, isDevMode } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject, isDevMode } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { isNativeShell } from '../platform/native-shell';
-import { ToastService } from '../toast-service';
 
 /**
  * Whether the service worker is registered: in the optimised web builds only. The phone app has its
@@ -38,7 +37,7 @@ const APP_FILE = /\.(?:js|css|json|png|webp|svg|ico)$/;
 @Injectable({ providedIn: 'root' })
 export class WebApp {
   private readonly updates = inject(SwUpdate);
-  private readonly toasts = inject(ToastService);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly doc = inject(DOCUMENT);
   private told = false;
@@ -62,7 +61,10 @@ export class WebApp {
   private async tell(): Promise<void> {
     if (this.told) return;
     this.told = true;
-    await this.toasts
+    // The notice's code (Ionic's toast and its icons) is not part of the first screen's: it loads when needed.
+    const { ToastService } = await import('../toast-service');
+    await this.injector
+      .get(ToastService)
       .replace('app-update', {
         message: this.translate.instant('common.updateready') as string,
         color: 'dark',
