@@ -59,9 +59,14 @@ describe('a session the backend refuses', () => {
     ['the identity service cannot renew it', 'renewal fails'],
     ['the backend refuses the renewed token too', 'retry refused'],
     ['the identity service gives the same token back', 'same token'],
+    ['the identity service cannot renew it nor be told of the sign-out', 'unreachable'],
   ])('ends on the device when %s: token, user, count and identity session go', async (_case, kind) => {
     const { http, auth, items, identity, search, outcome, storage } = setup();
     if (kind === 'renewal fails') identity.refreshedToken = new Error('refresh refused');
+    if (kind === 'unreachable') {
+      identity.refreshedToken = new Error('no connection');
+      identity.failSignOut = new Error('no connection');
+    }
     if (kind === 'same token') identity.refreshedToken = 'old-token';
     search();
     http.expectOne(ORDERS).flush({ message: 'no account' }, refused);

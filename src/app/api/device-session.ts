@@ -37,9 +37,11 @@ export class DeviceSession {
   async end(): Promise<void> {
     this.forget();
     try {
-      await this.identity?.signOut();
+      // The device forgets the identity session even when the service cannot be told: no screen
+      // could use it, and the next start would find a customer signed in without a session.
+      await this.identity?.signOut({ evenIfUnreachable: true });
     } catch {
-      // the identity service is out of reach: the session is gone from the app all the same
+      // the identity service is out of reach: the session is gone from the device all the same
     }
   }
 

@@ -1,5 +1,5 @@
 import type { SignInResult, User } from '@capacitor-firebase/authentication';
-import type { IdentityUser } from '../phone-identity';
+import { IdentityRequestFailed, type IdentityUser } from '../phone-identity';
 import { FakePlugin, settle } from '../../../testing/fake-plugin';
 import { AuthPlugin, NativePhoneIdentity } from './native-phone-identity';
 
@@ -29,6 +29,8 @@ class FakeAuth extends FakePlugin implements AuthPlugin {
   current: User | null = null;
   token = 'token-1';
   refusal: Error | null = null;
+  /** What a confirmation rejects with instead of answering, as the plugin reports it. */
+  confirmationFailure: object | null = null;
   readonly requests: string[] = [];
   readonly profiles: unknown[] = [];
 
@@ -37,7 +39,9 @@ class FakeAuth extends FakePlugin implements AuthPlugin {
     if (this.refusal) throw this.refusal;
   }
   async confirmVerificationCode({ verificationCode }: { verificationCode: string }): Promise<SignInResult> {
-    if (verificationCode !== '123456') throw new Error('The verification code is invalid');
+    if (this.confirmationFailure) throw this.confirmationFailure;
+    if (verificationCode !== '123456')
+      throw Object.assign(new Error('The verification code is invalid'), { code: 'auth/invalid-verification-code' });
     this.signIn(user('uid-1'));
     return signedIn(user('uid-1'));
   }
@@ -190,6 +194,29 @@ describe('NativePhoneIdentity identity changes', () => {
     identity.onIdentityChange((u) => late.push(u?.uid ?? null));
     await settle();
     expect(late).toEqual(['uid-7']);
+  });
+});
+
+describe('NativePhoneIdentity code confirmations', () => {
+  it('a wrong code is a refusal, not a request to send again', async () => {
+    const { identity } = await started();
+    const rejection = await identity.confirmCode('v-1', '000000').catch((error: unknown) => error);
+    expect(rejection).toMatchObject({ message: 'The verification code is invalid' });
+    expect(rejection).not.toBeInstanceOf(IdentityRequestFailed);
+  });
+
+  it.each([
+    ['a lost connection on iOS', { code: 'auth/network-request-failed', message: 'Network error has occurred.' }],
+    ['a lost connection on Android (no code)', { message: 'A network error (such as timeout) has occurred.' }],
+  ])('%s fails on the way, with its text, and the same code confirms once the network is back', async (_case, failure) => {
+    const { plugin, identity } = await started();
+    plugin.confirmationFailure = failure;
+    const rejection = await identity.confirmCode('v-1', '123456').catch((error: unknown) => error);
+    expect(rejection).toBeInstanceOf(IdentityRequestFailed);
+    expect(rejection).toMatchObject({ message: failure.message });
+    plugin.confirmationFailure = null;
+    await identity.confirmCode('v-1', '123456');
+    expect(await identity.getCurrentUser()).toMatchObject({ uid: 'uid-1' });
   });
 });
 

@@ -1,5 +1,6 @@
-import type { FirebaseAuthenticationPlugin, User } from '@capacitor-firebase/authentication';
+import type { FirebaseAuthenticationPlugin, SignInResult, User } from '@capacitor-firebase/authentication';
 import { IdentityListeners } from '../identity-listeners';
+import { IdentityRequestFailed } from '../phone-identity';
 import type { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents, SignOutOptions } from '../phone-identity';
 
 export type AuthPlugin = Pick<
@@ -35,7 +36,19 @@ function toUser(user: User): IdentityUser {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') return error.message;
+  return String(error);
+}
+
+/**
+ * Whether the identity service itself turned the request down. The plugin names the service's
+ * decisions by an "auth/" code; a lost connection comes as "auth/network-request-failed" (iOS) or
+ * with no code at all (Android reports its network failures outside the service's own errors).
+ */
+function refusedByService(error: unknown): boolean {
+  const code = error && typeof error === 'object' && 'code' in error ? error.code : undefined;
+  return typeof code === 'string' && code.startsWith('auth/') && code !== 'auth/network-request-failed';
 }
 
 /**
@@ -86,10 +99,17 @@ export class NativePhoneIdentity implements PhoneIdentity {
     });
   }
 
+  /** Rejects as the service refused the code, or with an `IdentityRequestFailed` when the confirmation failed on the way. */
   async confirmCode(verificationId: string, code: string): Promise<void> {
     await this.serial(async () => {
-      const { user } = await this.plugin.confirmVerificationCode({ verificationId, verificationCode: code });
-      if (user) await this.take(user);
+      let answer: SignInResult;
+      try {
+        answer = await this.plugin.confirmVerificationCode({ verificationId, verificationCode: code });
+      } catch (error) {
+        if (refusedByService(error)) throw error;
+        throw new IdentityRequestFailed(messageOf(error), { cause: error });
+      }
+      if (answer.user) await this.take(answer.user);
     });
   }
 
