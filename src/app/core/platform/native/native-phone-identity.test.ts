@@ -30,7 +30,7 @@ class FakeAuth extends FakePlugin implements AuthPlugin {
   token = 'token-1';
   refusal: Error | null = null;
   /** What a confirmation rejects with instead of answering, as the plugin reports it. */
-  confirmationFailure: object | null = null;
+  confirmationFailure: Error | null = null;
   readonly requests: string[] = [];
   readonly profiles: unknown[] = [];
 
@@ -206,8 +206,8 @@ describe('NativePhoneIdentity code confirmations', () => {
   });
 
   it.each([
-    ['a lost connection on iOS', { code: 'auth/network-request-failed', message: 'Network error has occurred.' }],
-    ['a lost connection on Android (no code)', { message: 'A network error (such as timeout) has occurred.' }],
+    ['a lost connection on iOS', Object.assign(new Error('Network error has occurred.'), { code: 'auth/network-request-failed' })],
+    ['a lost connection on Android (no code)', new Error('A network error (such as timeout) has occurred.')],
   ])('%s fails on the way, with its text, and the same code confirms once the network is back', async (_case, failure) => {
     const { plugin, identity } = await started();
     plugin.confirmationFailure = failure;
