@@ -36,9 +36,7 @@ function toUser(user: User): IdentityUser {
 }
 
 function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') return error.message;
-  return String(error);
+  return error instanceof Error ? error.message : String(error);
 }
 
 /**
