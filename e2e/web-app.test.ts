@@ -259,7 +259,9 @@ test.describe('with the service worker', () => {
       await workerReady(page, ['/assets/i18n/ar.json']);
       expect(await page.locator('meta[name="qv-build"]').count()).toBe(0);
 
-      await deploySecondBuild(folder);
+      // A new build's chunks have other names: only those this page has loaded are left of the old ones.
+      const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+      await deploySecondBuild(folder, loaded);
       await hideAndShow(page);
       const toast = page.locator('ion-toast').filter({ hasText: text('ar', 'common.updateready') });
       await expect(toast).toBeVisible({ timeout: 20_000 });
@@ -275,8 +277,13 @@ test.describe('with the service worker', () => {
   });
 });
 
-/** Changes the copied build's index page and writes its service worker manifest again, as a new build would. */
-async function deploySecondBuild(folder: string): Promise<void> {
+/**
+ * Changes the copied build's index page, removes the lazy chunks not in `keep` (a new build names
+ * its chunks anew, and the host no longer has the old ones) and writes the service worker manifest
+ * again, as a new build would.
+ */
+async function deploySecondBuild(folder: string, keep: string[]): Promise<void> {
+  for (const name of readdirSync(folder)) if (/^chunk-.*\.js$/.test(name) && !keep.includes(`/${name}`)) rmSync(join(folder, name));
   const index = join(folder, 'index.html');
   writeFileSync(index, readFileSync(index, 'utf8').replace('<title>', '<meta name="qv-build" content="second" />\n    <title>'));
   const files = (dir: string): string[] =>

@@ -1,8 +1,9 @@
-import { DOCUMENT, Injectable, Injector, inject, isDevMode } from '@angular/core';
+import { ApplicationRef, DOCUMENT, Injectable, Injector, inject, isDevMode } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { isNativeShell } from '../platform/native-shell';
+import { withIconMarkup } from '../trusted-types';
 
 /**
  * Whether the service worker is registered: in the optimised web builds only. The phone app has its
@@ -38,9 +39,11 @@ const APP_FILE = /\.(?:js|css|json|png|webp|svg|ico)$/;
 export class WebApp {
   private readonly updates = inject(SwUpdate);
   private readonly injector = inject(Injector);
+  private readonly appRef = inject(ApplicationRef);
   private readonly translate = inject(TranslateService);
   private readonly doc = inject(DOCUMENT);
   private told = false;
+  private noticeCode: Promise<typeof import('../toast-service')> | null = null;
 
   start(): void {
     if (!this.updates.isEnabled) return;
@@ -52,6 +55,22 @@ export class WebApp {
     });
     this.doc.defaultView?.setInterval(() => this.check(), UPDATE_CHECK_INTERVAL);
     void this.keepLoadedFiles();
+    // The notice's code (Ionic's toast, its icons and their sanitiser) is no part of the first
+    // screen: it loads once that screen is done. Not later: when a new version is deployed, this
+    // version's chunks may be gone from the host, and the notice is what mends that.
+    void this.appRef
+      .whenStable()
+      .then(() => this.loadNoticeCode())
+      .catch(() => undefined);
+  }
+
+  /** The notice's code, loaded once; a failed load is tried again by the next call. */
+  private loadNoticeCode(): Promise<typeof import('../toast-service')> {
+    this.noticeCode ??= withIconMarkup(import('../toast-service')).catch((error: unknown) => {
+      this.noticeCode = null;
+      throw error;
+    });
+    return this.noticeCode;
   }
 
   private check(): void {
@@ -61,10 +80,15 @@ export class WebApp {
   private async tell(): Promise<void> {
     if (this.told) return;
     this.told = true;
-    // The notice's code (Ionic's toast and its icons) is not part of the first screen's: it loads when needed.
-    const { ToastService } = await import('../toast-service');
+    let code: typeof import('../toast-service');
+    try {
+      code = await this.loadNoticeCode();
+    } catch {
+      this.told = false; // a later version event tries again
+      return;
+    }
     await this.injector
-      .get(ToastService)
+      .get(code.ToastService)
       .replace('app-update', {
         message: this.translate.instant('common.updateready') as string,
         color: 'dark',
