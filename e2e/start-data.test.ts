@@ -122,21 +122,16 @@ test.describe("the main tab's data asked for by the page head", () => {
   });
 });
 
-test('the main tab draws its icons without waiting for the icon sanitiser, which comes once the screen is done', async ({ page }) => {
+test('the main tab draws its icons without fetching the icon sanitiser, which comes with the next screen that needs it', async ({
+  page,
+}) => {
   await onboarded(page, 'en', 1);
-  // DOMPurify's code names its settings: its chunk is held back until the main tab is drawn.
-  const sanitiser: string[] = [];
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (body.includes('ALLOWED_TAGS')) {
-      sanitiser.push(route.request().url());
-      await released;
-    }
-    await route.fulfill({ response, body });
+  const scripts: string[] = [];
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(await response.text());
   });
+  // DOMPurify's code names its settings.
+  const sanitiser = () => scripts.filter((code) => code.includes('ALLOWED_TAGS')).length;
 
   await page.goto('/');
   await bannerShown(page);
@@ -146,13 +141,10 @@ test('the main tab draws its icons without waiting for the icon sanitiser, which
   for (let i = 0; i < count; i++) {
     await expect.poll(() => icons.nth(i).evaluate((icon) => !!icon.shadowRoot?.querySelector('svg > *'))).toBe(true);
   }
-  // Asked for once the screen is done, for the notices a web app may have to show later (a new
-  // version), when this version's chunks may be gone from the host.
-  await expect.poll(() => sanitiser.length).toBe(1);
-  release();
+  await page.waitForLoadState('networkidle');
+  expect(sanitiser()).toBe(0);
 
   await page.locator('ion-tab-bar ion-tab-button[tab="items"]').click();
   await expect(page).toHaveURL(/\/home\/items$/);
-  await expect(page.locator('app-items ion-title')).toBeVisible();
-  expect(sanitiser).toHaveLength(1);
+  await expect.poll(sanitiser).toBe(1);
 });

@@ -265,6 +265,10 @@ test.describe('with the service worker', () => {
       await hideAndShow(page);
       const toast = page.locator('ion-toast').filter({ hasText: text('ar', 'common.updateready') });
       await expect(toast).toBeVisible({ timeout: 20_000 });
+      // its close cross is drawn
+      await expect
+        .poll(() => toast.evaluate((el) => !!el.shadowRoot?.querySelector('ion-icon')?.shadowRoot?.querySelector('svg > *')))
+        .toBe(true);
       await shot(page, 'web-app-update-ar');
 
       await toast.locator('button', { hasText: text('ar', 'common.reload') }).click();

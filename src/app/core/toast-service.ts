@@ -3,7 +3,6 @@ import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { alertCircle, alertCircleOutline, checkmarkCircleOutline, close, notificationsCircleOutline } from 'ionicons/icons';
 import { useIcons } from './icons';
-import { iconMarkup } from './trusted-types';
 
 /**
  * The icons a notice can show. The service registers the one a notice names before showing it,
@@ -59,8 +58,6 @@ export class ToastService {
     if (notice.closable && !notice.keepFocus) this.closeKeyboard();
     if (notice.icon) useIcons({ [notice.icon]: NOTICE_ICONS[notice.icon] });
     if (notice.closable) useIcons({ close });
-    // The notice's icons need their sanitiser, also on a screen that shows no other icon.
-    if (notice.icon || notice.closable) await iconMarkup.ready().catch(() => undefined);
     const toast = await this.toasts.create(options);
     await toast.present();
     return toast;

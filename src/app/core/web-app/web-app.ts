@@ -3,7 +3,6 @@ import { SwUpdate } from '@angular/service-worker';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { isNativeShell } from '../platform/native-shell';
-import { withIconMarkup } from '../trusted-types';
 
 /**
  * Whether the service worker is registered: in the optimised web builds only. The phone app has its
@@ -55,9 +54,9 @@ export class WebApp {
     });
     this.doc.defaultView?.setInterval(() => this.check(), UPDATE_CHECK_INTERVAL);
     void this.keepLoadedFiles();
-    // The notice's code (Ionic's toast, its icons and their sanitiser) is no part of the first
-    // screen: it loads once that screen is done. Not later: when a new version is deployed, this
-    // version's chunks may be gone from the host, and the notice is what mends that.
+    // The notice's code (Ionic's toast and its icons) is no part of the first screen: it loads once
+    // that screen is done. Not later: when a new version is deployed, this version's chunks may be
+    // gone from the host, and the notice is what mends that.
     void this.appRef
       .whenStable()
       .then(() => this.loadNoticeCode())
@@ -66,7 +65,7 @@ export class WebApp {
 
   /** The notice's code, loaded once; a failed load is tried again by the next call. */
   private loadNoticeCode(): Promise<typeof import('../toast-service')> {
-    this.noticeCode ??= withIconMarkup(import('../toast-service')).catch((error: unknown) => {
+    this.noticeCode ??= import('../toast-service').catch((error: unknown) => {
       this.noticeCode = null;
       throw error;
     });
