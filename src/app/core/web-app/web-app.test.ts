@@ -68,7 +68,7 @@ describe('WebApp', () => {
     versionUpdates.next(ready);
     versionUpdates.next({ ...ready, latestVersion: { hash: 'c' } });
     unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'gone' });
-    // the notice's code loads on the first one
+    // the notice's code is a lazily loaded chunk
     await vi.waitFor(() => expect(notices).not.toEqual([]));
     await flush();
     expect(notices).toHaveLength(1);
