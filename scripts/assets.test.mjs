@@ -45,7 +45,15 @@ describe('pictures rebuild the same', () => {
     const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
     execFileSync(process.execPath, [tsx, 'sandbox/scripts/make-pictures.ts', '--out', out], { cwd: root, stdio: 'pipe' });
     const cdn = join(root, 'sandbox/cdn');
-    const source = (file) => join(root, 'sandbox/art', file.replace(/^287x430\//, '').replace(/\.(png|webp)$/, '.svg'));
+    const source = (file) =>
+      join(
+        root,
+        'sandbox/art',
+        file
+          .replace(/^287x430\//, '')
+          .replace(/^banners\/(ar|ku|tr)\//, 'banners/')
+          .replace(/\.(png|webp)$/, '.svg'),
+      );
     const fontFree = (file) => !readFileSync(source(file), 'utf8').includes('<text');
     assert.ok(files(out).filter(fontFree).length > 20, 'most pictures draw no words');
     assert.deepEqual(differing(out, cdn, fontFree), []);

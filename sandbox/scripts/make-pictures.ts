@@ -1,7 +1,8 @@
 /**
  * Renders the sandbox's pictures from their SVG sources in sandbox/art/ into the image
  * store sandbox/cdn/: a PNG and a WebP of each, and for item pictures also the small
- * 287x430 copies that lists ask for. The same sources give the same bytes (fixed encoder
+ * 287x430 copies that lists ask for, and for banners their copies in the app's other
+ * languages under banners/<language>/ (sandbox/scripts/banner-words.ts). The same sources give the same bytes (fixed encoder
  * settings, PNGs in their one canonical form, no metadata).
  *
  *   npx tsx sandbox/scripts/make-pictures.ts              (into sandbox/cdn/)
@@ -13,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 import { canonicalPng } from '../../scripts/png.mjs';
+import { BANNER_LANGS, localBanner } from './banner-words.js';
 
 const sandbox = fileURLToPath(new URL('..', import.meta.url));
 const art = join(sandbox, 'art');
@@ -43,5 +45,10 @@ for (const file of svgFiles(art)) {
   const svg = readFileSync(file);
   await render(svg, join(cdn, rel));
   if (rel.startsWith('items/')) await render(svg, join(cdn, '287x430', rel), { width: 287, height: 430 });
+  if (rel.startsWith('banners/')) {
+    const name = rel.slice('banners/'.length);
+    for (const lang of BANNER_LANGS)
+      await render(Buffer.from(localBanner(name, svg.toString('utf8'), lang)), join(cdn, 'banners', lang, name));
+  }
   console.log(`made ${rel}`);
 }

@@ -3,11 +3,13 @@ import { fileURLToPath } from 'node:url';
 import { DomUtils, ElementType, parseDocument } from 'htmlparser2';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { BANNER_LANGS, BANNER_WORDS, localBanner } from '../scripts/banner-words.js';
 
 const banners = fileURLToPath(new URL('../art/banners/', import.meta.url));
 const files = readdirSync(banners).filter((name) => name.endsWith('.svg'));
+const art = (file: string) => readFileSync(banners + file, 'utf8');
 
-const parse = (file: string) => parseDocument(readFileSync(banners + file, 'utf8'), { xmlMode: true });
+const parse = (file: string) => parseDocument(art(file), { xmlMode: true });
 
 /** The banner's words and pictures: its "content" group; everything else is background. */
 function content(document: ReturnType<typeof parse>) {
@@ -48,29 +50,64 @@ describe('sandbox banner art', () => {
 
   // The carousel shows the whole picture, on a phone about 290 px wide: words and pictures stay
   // clear of the edges (8% at the sides, 10% above and below), only the background runs to them.
-  it.each(files)('%s keeps its words and pictures inside the safe margin', async (file) => {
-    const document = parse(file);
-    const { svg, group } = content(document);
-    svg.children = svg.children.filter((node) => node === group || (node.type === ElementType.Tag && node.name === 'defs'));
-    const { data, info } = await sharp(Buffer.from(DomUtils.getOuterHTML(svg, { xmlMode: true })))
-      .ensureAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const drawn = { left: info.width, top: info.height, right: 0, bottom: 0 };
-    for (let y = 0; y < info.height; y++) {
-      for (let x = 0; x < info.width; x++) {
-        if ((data[(y * info.width + x) * 4 + 3] ?? 0) < 16) continue;
-        drawn.left = Math.min(drawn.left, x);
-        drawn.right = Math.max(drawn.right, x + 1);
-        drawn.top = Math.min(drawn.top, y);
-        drawn.bottom = Math.max(drawn.bottom, y + 1);
-      }
+  // The carousel shows the whole picture, on a phone about 290 px wide: words and pictures stay
+  // clear of the edges (8% at the sides, 10% above and below), only the background runs to them,
+  // and the words stay clear of the picture. In every language the app speaks.
+  const copies = files.flatMap((file) => [
+    { name: `${file} (en)`, svg: art(file) },
+    ...BANNER_LANGS.map((lang) => ({ name: `${file} (${lang})`, svg: localBanner(file.replace(/\.svg$/, ''), art(file), lang) })),
+  ]);
+  it.each(copies)('$name keeps its words and picture inside the safe margin and apart', async ({ svg }) => {
+    const all = await drawnBox(svg, () => true);
+    expect(all.right, 'something is drawn').toBeGreaterThan(all.left);
+    expect(all.left).toBeGreaterThanOrEqual(96);
+    expect(all.right).toBeLessThanOrEqual(1200 - 96);
+    expect(all.top).toBeGreaterThanOrEqual(48);
+    expect(all.bottom).toBeLessThanOrEqual(480 - 48);
+
+    const words = await drawnBox(svg, (el) => el.name === 'text');
+    const picture = await drawnBox(svg, (el) => el.name === 'g');
+    const gap = 16;
+    const apart =
+      words.right + gap <= picture.left ||
+      picture.right + gap <= words.left ||
+      words.bottom + gap <= picture.top ||
+      picture.bottom + gap <= words.top;
+    expect(apart, `words ${JSON.stringify(words)}, picture ${JSON.stringify(picture)}`).toBe(true);
+  });
+
+  it("has words for every banner in every other language, in that language's script", () => {
+    expect(Object.keys(BANNER_WORDS).sort()).toEqual(files.map((file) => file.replace(/\.svg$/, '')));
+    for (const [name, words] of Object.entries(BANNER_WORDS)) {
+      for (const lang of ['ar', 'ku'] as const) expect(words[lang].join(' '), `${name} ${lang}`).toMatch(/^[\u0600-\u06ff\s،.]+$/);
+      expect(words.tr.join(' '), `${name} tr`).toMatch(/^[\p{Script=Latin}\s',.]+$/u);
     }
-    expect(info).toMatchObject({ width: 1200, height: 480 });
-    expect(drawn.right, 'something is drawn').toBeGreaterThan(drawn.left);
-    expect(drawn.left).toBeGreaterThanOrEqual(96);
-    expect(drawn.right).toBeLessThanOrEqual(1200 - 96);
-    expect(drawn.top).toBeGreaterThanOrEqual(48);
-    expect(drawn.bottom).toBeLessThanOrEqual(480 - 48);
   });
 });
+
+/**
+ * Where the banner draws, in pixels: its content group alone, or only those of the group's own
+ * elements that `keep` picks (texts, the picture group); the background is left out.
+ */
+async function drawnBox(source: string, keep: (el: { name: string }) => boolean) {
+  const document = parseDocument(source, { xmlMode: true });
+  const { svg, group } = content(document);
+  svg.children = svg.children.filter((node) => node === group || (node.type === ElementType.Tag && node.name === 'defs'));
+  group.children = group.children.filter((node) => node.type === ElementType.Tag && keep(node));
+  const { data, info } = await sharp(Buffer.from(DomUtils.getOuterHTML(svg, { xmlMode: true, encodeEntities: 'utf8' })))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  expect(info).toMatchObject({ width: 1200, height: 480 });
+  const drawn = { left: info.width, top: info.height, right: 0, bottom: 0 };
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      if ((data[(y * info.width + x) * 4 + 3] ?? 0) < 16) continue;
+      drawn.left = Math.min(drawn.left, x);
+      drawn.right = Math.max(drawn.right, x + 1);
+      drawn.top = Math.min(drawn.top, y);
+      drawn.bottom = Math.max(drawn.bottom, y + 1);
+    }
+  }
+  return drawn;
+}

@@ -326,12 +326,18 @@ describe('shared data, pictures and CORS', () => {
     }
   });
 
-  it('every banner and shop picture of every zone is in the image store, also in the list size', async () => {
+  it('every banner (in each language) and shop picture of every zone is in the image store, also in the list size', async () => {
     const paths: string[] = [];
     for (const zone of [1, 2, 3]) {
       const sliders = (await sb.call('GET', `/home/sliders/${zone}`)).json as { value: string }[];
       const shops = (await sb.call('GET', `/home/featured-shops/${zone}`)).json as { key: string; value: string }[];
       expect(sliders.length).toBeGreaterThan(0);
+      for (const lang of ['ar', 'ku', 'tr']) {
+        // the same banners, in the order of the English ones, each its copy in the language asked for
+        const local = (await sb.call('GET', `/home/sliders/${zone}`, { lang })).json as { value: string }[];
+        expect(local.map((s) => s.value)).toEqual(sliders.map((s) => s.value.replace('banners/', `banners/${lang}/`)));
+        paths.push(...local.map((s) => s.value));
+      }
       expect(shops.length).toBeGreaterThan(0);
       for (const shop of shops) expect(shop.key).toMatch(/^https:\/\/www\.[a-z0-9-]+\.example$/);
       paths.push(...sliders.map((s) => s.value), ...shops.map((s) => s.value));

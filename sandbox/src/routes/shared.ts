@@ -9,7 +9,7 @@ export const sharedRoutes: FastifyPluginAsyncTypebox<{ store: Store }> = async (
   const { catalogue } = store;
 
   app.get('/home/sliders/:zone', { schema: { params: ZoneParams, response: { 200: Type.Array(Slider) } } }, async (request) =>
-    catalogue.sliders(Number(request.params.zone)),
+    catalogue.sliders(Number(request.params.zone), langOf(request)),
   );
   app.get('/home/featured-shops/:zone', { schema: { params: ZoneParams, response: { 200: Type.Array(FeaturedShop) } } }, async (request) =>
     catalogue.featuredShops(Number(request.params.zone)),

@@ -54,9 +54,10 @@ export class Catalogue {
     return text(this.q.city.get(cityId)?.names ?? null, lang);
   }
 
-  sliders(zoneId: number) {
+  /** The zone's banners in `lang`: the image store keeps each banner's English art under banners/, its copies under banners/<lang>/. */
+  sliders(zoneId: number, lang: Lang) {
     this.zone(zoneId);
-    return this.q.banners.all(zoneId).map((b) => ({ value: b.path }));
+    return this.q.banners.all(zoneId).map((b) => ({ value: lang === 'en' ? b.path : b.path.replace(/^banners\//, `banners/${lang}/`) }));
   }
 
   featuredShops(zoneId: number) {
