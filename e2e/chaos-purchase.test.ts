@@ -3,7 +3,8 @@ import { text } from './support/catalogue';
 import { newCustomer, type Customer } from './support/customer';
 import { expect, onboarded, smsCode, test, type LanguageCode } from './support/fixtures';
 import { seeded } from './support/seeded';
-import { APP_URL, SANDBOX_URL } from './support/servers';
+import { answerBusy, BUSY } from './support/busy';
+import { SANDBOX_URL } from './support/servers';
 
 // The whole purchase road over a flaky backend: one backend request in five fails, in one of three
 // ways (an error answer; the connection cut before the server acts; the connection cut after the
@@ -21,7 +22,6 @@ const MIN_DELAY_MS = 100;
 const ZONE = 1;
 const ONLINE = 2;
 const COUPON = 'WELCOME10';
-const BUSY = 'The service is busy, please try again';
 const SEED = 20261225;
 
 type Kind = 'error answer' | 'cut before the server acts' | 'cut after the server acted';
@@ -62,12 +62,7 @@ class Chaos {
           return;
         }
         if (kind === 'error answer') {
-          await route.fulfill({
-            status: 503,
-            contentType: 'application/json',
-            headers: { 'access-control-allow-origin': APP_URL },
-            body: JSON.stringify({ message: BUSY }),
-          });
+          await answerBusy(route);
         } else {
           if (kind === 'cut after the server acted') await route.fetch();
           await route.abort('failed');

@@ -3,7 +3,8 @@ import { text } from './support/catalogue';
 import { newCustomer, signedInOnDevice, type Customer } from './support/customer';
 import { expect, test, type LanguageCode } from './support/fixtures';
 import { seeded } from './support/seeded';
-import { APP_URL, SANDBOX_URL } from './support/servers';
+import { answerBusy, BUSY } from './support/busy';
+import { SANDBOX_URL } from './support/servers';
 
 // A flaky backend: one backend request in five fails (half of them with the service's own refusal,
 // half as a broken connection), and every answer comes late, up to 2 s. The walk goes from a fresh
@@ -16,7 +17,6 @@ const MAX_DELAY_MS = 2000;
 /** Failures come a moment late too, as they do over a network, so a retried step visibly starts again. */
 const MIN_DELAY_MS = 150;
 const SEED = 20261224;
-const BUSY = 'The service is busy, please try again';
 const LANGUAGES: LanguageCode[] = ['en', 'ar', 'ku', 'tr'];
 const LANGUAGE_BUTTONS: Record<LanguageCode, string> = { ku: 'كوردى', ar: 'عربى', en: 'English', tr: 'Türkçe' };
 
@@ -37,12 +37,7 @@ async function flakyBackend(context: BrowserContext, random: () => number, creat
       if (fail) {
         if (creating) creates.push('failed');
         if (refuse) {
-          await route.fulfill({
-            status: 503,
-            contentType: 'application/json',
-            headers: { 'access-control-allow-origin': APP_URL },
-            body: JSON.stringify({ message: BUSY }),
-          });
+          await answerBusy(route);
         } else {
           await route.abort('failed');
         }
