@@ -100,17 +100,20 @@ describe('link preview of a page', () => {
       cache: createPreviewCache({ now: () => new Date() }),
     });
 
+  /** What the coat's page says, plainly and gzip-encoded alike. */
+  const COAT = {
+    title: 'Wool Blend Winter Coat',
+    pictureUrl: '{origin}/img/coat.png',
+    price: 3499,
+    currency: 'TRY',
+    shopName: 'Anatolia Moda',
+  };
+
   it.each([
     {
       page: 'Open Graph only',
       path: '/og',
-      facts: {
-        title: 'Wool Blend Winter Coat',
-        pictureUrl: '{origin}/img/coat.png',
-        price: 3499,
-        currency: 'TRY',
-        shopName: 'Anatolia Moda',
-      },
+      facts: COAT,
     },
     {
       page: 'JSON-LD only, in a graph with a list of offers',
@@ -142,13 +145,7 @@ describe('link preview of a page', () => {
     {
       page: 'gzip-encoded',
       path: '/gzip',
-      facts: {
-        title: 'Wool Blend Winter Coat',
-        pictureUrl: '{origin}/img/coat.png',
-        price: 3499,
-        currency: 'TRY',
-        shopName: 'Anatolia Moda',
-      },
+      facts: COAT,
     },
     { page: 'in Latin-1', path: '/latin1', facts: { title: 'Café crème' } },
   ])('reads the facts of a page with $page', async ({ path, facts }) => {
