@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { phone } from './e2e/support/phone';
 import { APP_URL, SANDBOX_URL } from './e2e/support/servers';
@@ -26,6 +27,17 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
+/**
+ * Journey workers: one for every two and a half cores, from 2 to 6 (an 8-core machine runs 3, a
+ * 15-core one 6); each worker drives a browser while the sandbox and the static servers share the
+ * rest. E2E_WORKERS sets another number.
+ */
+function journeyWorkers(): number {
+  const chosen = Number(process.env['E2E_WORKERS']);
+  if (Number.isInteger(chosen) && chosen > 0) return chosen;
+  return Math.min(6, Math.max(2, Math.floor(availableParallelism() / 2.5)));
+}
+
 const executablePath = chromiumPath();
 if (!executablePath) {
   throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH.");
@@ -38,7 +50,7 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,
-  workers: 3,
+  workers: journeyWorkers(),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
