@@ -92,9 +92,9 @@ describe('web push subscriptions', () => {
       sb.clock.advance(1000);
     }
     // Device 0 came back last: device 1 is now the one seen longest ago.
-    await subscribe(sb, token, devices[0] as TestDevice);
+    await subscribe(sb, token, devices[0]);
     sb.clock.advance(1000);
-    await subscribe(sb, token, devices[3] as TestDevice);
+    await subscribe(sb, token, devices[3]);
     expect(endpoints(sb, a)).toEqual([0, 2, 3].map((n) => `https://push.example.com/send/${n}`));
   });
 
@@ -184,7 +184,7 @@ describe('web push delivery', () => {
       const [push] = service.to(device);
       expect(push?.headers['content-encoding']).toBe('aes128gcm');
       expect(Number(push?.headers['ttl'])).toBeGreaterThan(0);
-      const payload = JSON.parse(device.decrypt(push!.body));
+      const payload = JSON.parse(device.decrypt(push.body));
       const listed = (
         await sb.call('POST', '/notification/search', { token: await sb.tokenA(), body: { pageSize: 1, pageNumber: 1 }, lang })
       ).json.list[0];
@@ -197,7 +197,7 @@ describe('web push delivery', () => {
         data: { itemId: String(itemId), onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: 'home/items' } } },
       });
       titles.push(payload.notification.title);
-      const claims = await verifiedVapid(push!, sb.push.publicKey);
+      const claims = await verifiedVapid(push, sb.push.publicKey);
       expect(claims.aud).toBe(service.origin);
       expect(claims.sub).toMatch(/^(mailto|https):/);
       expect((claims.exp ?? 0) * 1000 - Date.now()).toBeLessThanOrEqual(24 * 3600_000);
@@ -248,7 +248,7 @@ describe('web push delivery', () => {
     sb.push.delivery.wake();
     await sb.push.delivery.idle();
     expect(service.to(flaky)).toHaveLength(2);
-    expect(JSON.parse(flaky.decrypt(service.to(flaky)[1]!.body)).notification.title).toBe('First');
+    expect(JSON.parse(flaky.decrypt(service.to(flaky)[1].body)).notification.title).toBe('First');
     expect(sb.store.push.waiting()).toBe(0);
     expect(service.to(gone)).toHaveLength(1);
   });
