@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { notificationsOffOutline, notificationsOutline } from 'ionicons/icons';
+import { notificationsOutline } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
 import { useIcons } from '../../core/icons';
 import { ToastService } from '../../core/toast-service';
@@ -48,7 +48,7 @@ import { WebNotifications } from './web-notifications';
             data-row="web-notifications"
             [attr.data-state]="blocked() ? 'blocked' : 'off'"
           >
-            <ion-icon slot="start" [name]="blocked() ? 'notifications-off-outline' : 'notifications-outline'" aria-hidden="true"></ion-icon>
+            <ion-icon slot="start" name="notifications-outline" aria-hidden="true"></ion-icon>
             <ion-label class="ion-text-wrap">
               {{ 'account.turnonnotifications' | translate }}
               @if (blocked()) {
@@ -110,7 +110,7 @@ export class NotificationsOffer {
   protected readonly blocked = computed(() => this.notifications.permission() === 'denied');
 
   constructor() {
-    useIcons({ notificationsOutline, notificationsOffOutline });
+    useIcons({ notificationsOutline });
     this.notifications.start();
   }
 
