@@ -57,7 +57,7 @@ export class WebNotifications {
   /** A browser (never the phone app) with the service worker running and the Push and Notifications APIs. */
   readonly supported =
     !!this.view && !isNativeShell(this.view) && this.swPush.isEnabled && 'PushManager' in this.view && 'Notification' in this.view;
-  private readonly permissionState = signal<NotificationPermission>(this.supported ? Notification.permission : 'default');
+  private readonly permissionState = signal<NotificationPermission>(this.supported ? this.notificationApi().permission : 'default');
   /** The browser's permission to show this site's notifications. */
   readonly permission = this.permissionState.asReadonly();
   private readonly subscription = toSignal(this.swPush.subscription, { initialValue: null });
@@ -81,7 +81,7 @@ export class WebNotifications {
     this.swPush.notificationClicks.subscribe(({ notification }) => handlers?.tapped(pushNotification(notification)));
     void this.view?.navigator.permissions
       ?.query({ name: 'notifications' })
-      .then((status) => status.addEventListener('change', () => this.permissionState.set(Notification.permission)))
+      .then((status) => status.addEventListener('change', () => this.permissionState.set(this.notificationApi().permission)))
       .catch(() => undefined);
     effect(
       () => {
@@ -104,7 +104,7 @@ export class WebNotifications {
   async turnOn(): Promise<TurnOnResult> {
     this.working.set(true);
     try {
-      const permission = await Notification.requestPermission();
+      const permission = await this.notificationApi().requestPermission();
       this.permissionState.set(permission);
       if (permission !== 'granted') return 'denied';
       const { publicKey } = await firstValueFrom(this.pushApi.publicKey());
@@ -137,6 +137,11 @@ export class WebNotifications {
     } finally {
       this.working.set(false);
     }
+  }
+
+  /** The page's Notifications API (present wherever `supported` holds). */
+  private notificationApi(): typeof Notification {
+    return (this.view as Window & typeof globalThis).Notification;
   }
 
   /** A subscription with this key: one made with an earlier key (the backend's changed) is replaced. */
