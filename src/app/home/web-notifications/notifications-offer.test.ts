@@ -1,4 +1,4 @@
-import { ComponentRef, computed, signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
@@ -52,7 +52,7 @@ function setup(variant: 'row' | 'offer' = 'row') {
   });
   TestBed.inject(TranslateService).use('en');
   const fixture = TestBed.createComponent(NotificationsOffer);
-  (fixture.componentRef as ComponentRef<NotificationsOffer>).setInput('variant', variant);
+  fixture.componentRef.setInput('variant', variant);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const render = async () => {

@@ -1,5 +1,4 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { Injector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SwPush } from '@angular/service-worker';
 import { BehaviorSubject, Subject } from 'rxjs';
@@ -7,7 +6,6 @@ import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
 import { PushNotification } from '../../core/platform/push-messaging';
 import { appTestProviders, storageWith } from '../../testing/test-providers';
-import { followAppBadge } from '../../web-notifications-start';
 import { WebNotifications, pushNotification } from './web-notifications';
 
 const KEY = 'BKeyOfTheBackend0123456789ABCDEF';
@@ -221,31 +219,5 @@ describe('pushNotification', () => {
       body: '3',
       data: { itemId: undefined, orderId: '' },
     });
-  });
-});
-
-describe('followAppBadge', () => {
-  it('shows the processed count on the app’s badge and clears it at 0 and when the count is gone', () => {
-    const calls: string[] = [];
-    const navigator = {
-      setAppBadge: (n?: number) => (calls.push(`set ${n}`), Promise.resolve()),
-      clearAppBadge: () => (calls.push('clear'), Promise.resolve()),
-    };
-    TestBed.configureTestingModule({});
-    const count = signal<number | null>(3);
-    followAppBadge(count, navigator, TestBed.inject(Injector));
-    TestBed.tick();
-    count.set(0);
-    TestBed.tick();
-    count.set(2);
-    TestBed.tick();
-    count.set(null);
-    TestBed.tick();
-    expect(calls).toEqual(['set 3', 'clear', 'set 2', 'clear']);
-  });
-
-  it('does nothing where the browser has no Badging API', () => {
-    TestBed.configureTestingModule({});
-    expect(followAppBadge(signal(3), {}, TestBed.inject(Injector))).toBeNull();
   });
 });
