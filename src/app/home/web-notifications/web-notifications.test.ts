@@ -203,6 +203,8 @@ describe('WebNotifications', () => {
     const { push, service } = setup();
     const received: PushNotification[] = [];
     const tapped: PushNotification[] = [];
+    // A screen may start it before the root hands over the app's handlers.
+    service.start();
     service.start({ received: (n) => received.push(n), tapped: (n) => tapped.push(n) });
     push.messages.next({ notification: { title: 'Priced', body: 'Item #4', data: { itemId: '4', onActionClick: {} } } });
     push.notificationClicks.next({ action: '', notification: { title: 'Shipped', body: 'Order', data: { orderId: 9 } } });

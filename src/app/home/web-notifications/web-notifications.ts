@@ -70,15 +70,20 @@ export class WebNotifications {
   /** The subscription and language last sent to the backend. */
   private sent: string | null = null;
   private started = false;
+  private handlers: PushHandlers | null = null;
 
-  /** Follows the session and the language, and hands received and tapped pushes to `handlers`. */
+  /**
+   * Follows the session and the language, and hands received and tapped pushes to `handlers`
+   * (the app's, given by the root once the first screen is done; a screen may start it earlier).
+   */
   start(handlers?: PushHandlers): void {
+    if (handlers) this.handlers = handlers;
     if (this.started || !this.supported) return;
     this.started = true;
     this.swPush.messages.subscribe((payload) => {
-      handlers?.received(pushNotification((payload as { notification?: NotificationOptions & { title?: string } }).notification));
+      this.handlers?.received(pushNotification((payload as { notification?: NotificationOptions & { title?: string } }).notification));
     });
-    this.swPush.notificationClicks.subscribe(({ notification }) => handlers?.tapped(pushNotification(notification)));
+    this.swPush.notificationClicks.subscribe(({ notification }) => this.handlers?.tapped(pushNotification(notification)));
     void this.view?.navigator.permissions
       ?.query({ name: 'notifications' })
       .then((status) => status.addEventListener('change', () => this.permissionState.set(this.notificationApi().permission)))
