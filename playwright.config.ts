@@ -3,7 +3,7 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { phone } from './e2e/support/phone';
 import { APP_URL, PUSH_SERVICE_URL, PUSH_TLS_DIR, SANDBOX_URL } from './e2e/support/servers';
-import { keptCertificate } from './sandbox/test/push-service';
+import { keptCertificate } from './sandbox/test/certificate';
 
 // Browsers come from the system (Debian's chromium); Playwright never downloads one.
 process.env['PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD'] = '1';

@@ -2,7 +2,8 @@
 // shown by the service worker, the app's badge, and a refused permission.
 import type { BrowserContext, Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import { TestPushService, keptCertificate } from '../sandbox/test/push-service';
+import { keptCertificate } from '../sandbox/test/certificate';
+import { TestPushService } from '../sandbox/test/push-service';
 import { text } from './support/catalogue';
 import { newCustomer, pricedItem, signedInOnDevice } from './support/customer';
 import { expect, onboarded, shot, test, type LanguageCode } from './support/fixtures';
@@ -112,7 +113,7 @@ test('turned on with the permission granted, a push of the sandbox shows its not
     // The staff price another item: the sandbox sends the push to the device's push service...
     const priced = await pricedItem(request, customer, 1);
     await expect.poll(() => service.to(device).length, { timeout: 15_000 }).toBe(1);
-    const payload = device.decrypt(service.to(device)[0]!.body);
+    const payload = device.decrypt(service.to(device)[0].body);
     const { title, data } = (JSON.parse(payload) as { notification: { title: string; data: { itemId?: string } } }).notification;
     expect(data.itemId).toBe(String(priced));
     // ...which hands it to the browser: the worker shows it, and the open app takes it in.

@@ -1,63 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { X509Certificate, createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { importJWK, jwtVerify, type JWTPayload } from 'jose';
-
-/** Makes a key and a self-signed certificate for 127.0.0.1 with openssl, valid for `days`. */
-function makeCertificate(key: string, cert: string, days: number): void {
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      String(days),
-      '-subj',
-      '/CN=127.0.0.1',
-    ].concat(['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert]),
-    { stdio: 'ignore' },
-  );
-}
-
-/** A key and self-signed certificate for 127.0.0.1, made for this run in a folder of its own. */
-export function selfSignedCertificate(): { key: string; cert: string; file: string; dispose(): void } {
-  const dir = mkdtempSync(join(tmpdir(), 'qv-push-tls-'));
-  const key = join(dir, 'key.pem');
-  const file = join(dir, 'cert.pem');
-  makeCertificate(key, file, 1);
-  return {
-    key: readFileSync(key, 'utf8'),
-    cert: readFileSync(file, 'utf8'),
-    file,
-    dispose: () => rmSync(dir, { recursive: true, force: true }),
-  };
-}
-
-/**
- * The certificate kept in `dir` (made there when missing or about to expire): the end-to-end run
- * hands its file to the sandbox as NODE_EXTRA_CA_CERTS before any test runs, and its test push
- * service serves with it.
- */
-export function keptCertificate(dir: string): { key: string; cert: string; file: string } {
-  const key = join(dir, 'key.pem');
-  const file = join(dir, 'cert.pem');
-  const fresh =
-    existsSync(key) && existsSync(file) && new Date(new X509Certificate(readFileSync(file)).validTo).getTime() > Date.now() + 86_400_000;
-  if (!fresh) {
-    mkdirSync(dir, { recursive: true });
-    makeCertificate(key, file, 30);
-  }
-  return { key: readFileSync(key, 'utf8'), cert: readFileSync(file, 'utf8'), file };
-}
 
 /** A browser's side of one subscription: the key pair and secret its push messages are encrypted for. */
 export class TestDevice {

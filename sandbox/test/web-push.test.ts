@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../src/seed.js';
 import type { SandboxOptions } from '../src/server.js';
 import { makeSandbox, seeded, type TestSandbox } from './helpers.js';
-import { selfSignedCertificate, TestDevice, TestPushService, verifiedVapid } from './push-service.js';
+import { selfSignedCertificate } from './certificate.js';
+import { TestDevice, TestPushService, verifiedVapid } from './push-service.js';
 
 /** A device of the customer: a session of its own at the identity service, as each browser's login is. */
 async function deviceSession(sb: TestSandbox, phone = DEMO_CUSTOMER.phone) {
@@ -134,7 +135,7 @@ describe('web push delivery', () => {
   const logs: string[] = [];
 
   beforeAll(async () => {
-    tls = selfSignedCertificate();
+    tls = selfSignedCertificate('127.0.0.1');
     service = await TestPushService.start(tls);
   });
   afterAll(async () => {

@@ -98,6 +98,30 @@ export const directConnector =
       : netConnect({ host: target.address, port: target.port });
 
 /**
+ * One deadline for a whole outbound request: `deadline` rejects with a "timeout" refusal and
+ * aborts `signal` when the time is up; `end` stops the clock and aborts what is still open.
+ */
+export function outboundDeadline(timeoutMs: number): { deadline: Promise<never>; signal: AbortSignal; end(): void } {
+  const controller = new AbortController();
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Refused('timeout'));
+    }, timeoutMs);
+  });
+  deadline.catch(() => undefined);
+  return {
+    deadline,
+    signal: controller.signal,
+    end: () => {
+      clearTimeout(timer);
+      controller.abort();
+    },
+  };
+}
+
+/**
  * Where a request to an address that came from outside may connect: only http(s); the host name is
  * resolved once and every address it resolves to must be public (loopback ones too for the exact
  * origins in `allowed`); the connection then goes to the checked address, so a second lookup
@@ -200,20 +224,12 @@ export function createSafeFetch(options: SafeFetchOptions = {}): SafeFetch {
     } catch {
       return { ok: false, reason: 'invalid-url' };
     }
-    const controller = new AbortController();
-    let timer: NodeJS.Timeout | undefined;
-    const deadline = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new Refused('timeout'));
-      }, timeoutMs);
-    });
-    deadline.catch(() => undefined);
+    const { deadline, signal, end } = outboundDeadline(timeoutMs);
     let response: IncomingMessage | undefined;
     try {
       for (let hop = 0; ; hop++) {
         const to = await checkedTarget(url, resolve, allowed, deadline);
-        response = await Promise.race([get(url, to, controller.signal), deadline]);
+        response = await Promise.race([get(url, to, signal), deadline]);
         const location = response.headers.location;
         if (!REDIRECTS.has(response.statusCode ?? 0) || !location) break;
         response.destroy();
@@ -233,9 +249,8 @@ export function createSafeFetch(options: SafeFetchOptions = {}): SafeFetch {
     } catch (error) {
       return { ok: false, reason: error instanceof Refused ? error.reason : 'network' };
     } finally {
-      clearTimeout(timer);
       response?.destroy();
-      controller.abort();
+      end();
     }
   };
 }

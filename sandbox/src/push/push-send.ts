@@ -1,6 +1,14 @@
 import { request } from 'node:http';
 import webpush from 'web-push';
-import { checkedTarget, directConnector, Refused, systemResolver, type Connector, type Resolver } from '../preview/safe-fetch.js';
+import {
+  checkedTarget,
+  directConnector,
+  outboundDeadline,
+  Refused,
+  systemResolver,
+  type Connector,
+  type Resolver,
+} from '../preview/safe-fetch.js';
 import type { VapidDetails } from './vapid-keys.js';
 
 /** What a push service made of one push. */
@@ -72,15 +80,7 @@ export function createPushSend(options: PushSendOptions): PushSend {
       urgency: 'normal',
     });
     const body = details.body ?? Buffer.alloc(0);
-    const controller = new AbortController();
-    let timer: NodeJS.Timeout | undefined;
-    const deadline = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new Refused('timeout'));
-      }, timeoutMs);
-    });
-    deadline.catch(() => undefined);
+    const { deadline, signal, end } = outboundDeadline(timeoutMs);
     try {
       const to = await checkedTarget(url, resolve, allowed, deadline);
       const response = await Promise.race([
@@ -92,14 +92,14 @@ export function createPushSend(options: PushSendOptions): PushSend {
             method: 'POST',
             headers: { ...details.headers, Host: url.host, 'Content-Length': String(body.length) },
             createConnection: () => connect(to),
-            signal: controller.signal,
+            signal,
           });
           req.once('response', (res) => {
             // The answer's body is of no use; it is read away so the connection closes cleanly.
             res.resume();
             resolveResponse({ status: res.statusCode ?? 0, retryAfterMs: retryAfter(res.headers['retry-after']) });
           });
-          req.on('error', () => reject(new Refused(controller.signal.aborted ? 'timeout' : 'network')));
+          req.on('error', () => reject(new Refused(signal.aborted ? 'timeout' : 'network')));
           req.end(body);
         }),
         deadline,
@@ -110,8 +110,7 @@ export function createPushSend(options: PushSendOptions): PushSend {
     } catch (error) {
       return { kind: 'failed', status: null, reason: error instanceof Refused ? error.reason : 'network' };
     } finally {
-      clearTimeout(timer);
-      controller.abort();
+      end();
     }
   };
 }
