@@ -99,6 +99,10 @@ describe('WebNotifications', () => {
     const native = setup({ native: true });
     expect(native.service.supported).toBe(false);
     expect(native.service.available()).toBe(false);
+    // A build without the service worker has no push either.
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: appTestProviders(storageWith({ qvaccess_token: 'session-token' })) });
+    expect(TestBed.inject(WebNotifications).available()).toBe(false);
   });
 
   it('asks the browser nothing until the tap; then the permission, the key, the subscription, and sends it', async () => {

@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, Injector, computed, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { SwPush } from '@angular/service-worker';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import { PushService } from '../../api/push-service';
 import { PushSubscriptionBody } from '../../api/records';
 import { AuthService } from '../../core/auth-service';
@@ -47,7 +47,8 @@ function sameKey(subscription: PushSubscription, publicKey: string): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class WebNotifications {
-  private readonly swPush = inject(SwPush);
+  /** Provided with the service worker (the web builds); absent, push is off. */
+  private readonly worker = inject(SwPush, { optional: true });
   private readonly pushApi = inject(PushService);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
@@ -56,11 +57,11 @@ export class WebNotifications {
 
   /** A browser (never the phone app) with the service worker running and the Push and Notifications APIs. */
   readonly supported =
-    !!this.view && !isNativeShell(this.view) && this.swPush.isEnabled && 'PushManager' in this.view && 'Notification' in this.view;
+    !!this.view && !isNativeShell(this.view) && !!this.worker?.isEnabled && 'PushManager' in this.view && 'Notification' in this.view;
   private readonly permissionState = signal<NotificationPermission>(this.supported ? this.notificationApi().permission : 'default');
   /** The browser's permission to show this site's notifications. */
   readonly permission = this.permissionState.asReadonly();
-  private readonly subscription = toSignal(this.swPush.subscription, { initialValue: null });
+  private readonly subscription = toSignal(this.worker?.subscription ?? of(null), { initialValue: null });
   /** The row and the offer show to a logged-in customer in such a browser only. */
   readonly available = computed(() => this.supported && this.auth.loggedIn());
   readonly on = computed(() => this.available() && this.subscription() !== null);
@@ -142,6 +143,12 @@ export class WebNotifications {
     } finally {
       this.working.set(false);
     }
+  }
+
+  /** The service worker's push side (present wherever `supported` holds). */
+  private get swPush(): SwPush {
+    if (!this.worker) throw new Error('No service worker: push is off');
+    return this.worker;
   }
 
   /** The page's Notifications API (present wherever `supported` holds). */
