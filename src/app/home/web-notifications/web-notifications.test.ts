@@ -46,7 +46,9 @@ let permission: NotificationPermission;
 let answer: NotificationPermission;
 let asked: number;
 
-function setup(options: { loggedIn?: boolean; subscription?: PushSubscription | null; native?: boolean } = {}) {
+function setup(
+  options: { loggedIn?: boolean; subscription?: PushSubscription | null; native?: boolean; workerReady?: Promise<unknown> } = {},
+) {
   permission = 'default';
   asked = 0;
   answer = 'granted';
@@ -63,6 +65,7 @@ function setup(options: { loggedIn?: boolean; subscription?: PushSubscription | 
     },
   };
   if (options.native) scope['Capacitor'] = { isNativePlatform: () => true };
+  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { ready: options.workerReady ?? Promise.resolve() } });
   const push = new FakeSwPush();
   push.subscription.next(options.subscription ?? null);
   TestBed.configureTestingModule({
@@ -88,13 +91,23 @@ afterEach(() => {
   delete scope['PushManager'];
   delete scope['Notification'];
   delete scope['Capacitor'];
+  Reflect.deleteProperty(navigator, 'serviceWorker');
 });
 
 describe('WebNotifications', () => {
-  it('offers itself to a logged-in customer in a browser with push, never in the phone app or logged out', () => {
-    expect(setup().service.available()).toBe(true);
+  it('offers itself to a logged-in customer in a browser with push once its worker runs, never in the phone app or logged out', async () => {
+    expect(setup().service.available()).toBe(false);
+    await Promise.resolve();
+    expect(TestBed.inject(WebNotifications).available()).toBe(true);
+    // A browser that never runs the worker (refused, a private window) shows nothing.
     TestBed.resetTestingModule();
-    expect(setup({ loggedIn: false }).service.available()).toBe(false);
+    const refused = setup({ workerReady: new Promise(() => undefined) });
+    await Promise.resolve();
+    expect(refused.service.available()).toBe(false);
+    TestBed.resetTestingModule();
+    setup({ loggedIn: false });
+    await Promise.resolve();
+    expect(TestBed.inject(WebNotifications).available()).toBe(false);
     TestBed.resetTestingModule();
     const native = setup({ native: true });
     expect(native.service.supported).toBe(false);

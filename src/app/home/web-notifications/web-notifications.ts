@@ -62,8 +62,10 @@ export class WebNotifications {
   /** The browser's permission to show this site's notifications. */
   readonly permission = this.permissionState.asReadonly();
   private readonly subscription = toSignal(this.worker?.subscription ?? of(null), { initialValue: null });
-  /** The row and the offer show to a logged-in customer in such a browser only. */
-  readonly available = computed(() => this.supported && this.auth.loggedIn());
+  /** The service worker is installed and running (a browser may refuse it, e.g. in a private window). */
+  private readonly workerReady = signal(false);
+  /** The row and the offer show to a logged-in customer in such a browser, once its worker runs. */
+  readonly available = computed(() => this.supported && this.workerReady() && this.auth.loggedIn());
   readonly on = computed(() => this.available() && this.subscription() !== null);
   private readonly working = signal(false);
   /** Turning on or off is in progress: a second tap does nothing. */
@@ -72,6 +74,15 @@ export class WebNotifications {
   private sent: string | null = null;
   private started = false;
   private handlers: PushHandlers | null = null;
+
+  constructor() {
+    if (this.supported) {
+      void this.view?.navigator.serviceWorker.ready.then(
+        () => this.workerReady.set(true),
+        () => undefined,
+      );
+    }
+  }
 
   /**
    * Follows the session and the language, and hands received and tapped pushes to `handlers`
