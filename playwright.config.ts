@@ -3,7 +3,8 @@ import { accessSync, constants } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { phone } from './e2e/support/phone';
-import { APP_URL, SANDBOX_URL } from './e2e/support/servers';
+import { APP_URL, PUSH_SERVICE_URL, PUSH_TLS_DIR, SANDBOX_URL } from './e2e/support/servers';
+import { keptCertificate } from './sandbox/test/certificate';
 
 // Browsers come from the system (Debian's chromium); Playwright never downloads one.
 process.env['PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD'] = '1';
@@ -43,6 +44,10 @@ if (!executablePath) {
   throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH.");
 }
 
+// The push journey's push service serves HTTPS on this machine with a certificate of its own: the
+// sandbox accepts subscriptions of its origin and trusts the certificate as Node does any extra authority.
+const pushTls = keptCertificate(PUSH_TLS_DIR);
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
@@ -77,12 +82,14 @@ export default defineConfig({
     {
       name: 'sandbox',
       command:
-        'npx tsx sandbox/src/main.ts --memory --port 4410 --site-port 4420 --auto-price 0 --sms-pause 0 --sms-per-hour 1000 --sms-per-client 10000 --demo-shop',
+        'npx tsx sandbox/src/main.ts --memory --port 4410 --site-port 4420 --auto-price 0 --sms-pause 0 --sms-per-hour 1000 --sms-per-client 10000 --demo-shop' +
+        ` --push-origin ${PUSH_SERVICE_URL}`,
       url: `${SANDBOX_URL}/home/test`,
       reuseExistingServer: !process.env['CI'],
       timeout: 60_000,
       stdout: 'ignore',
       stderr: 'pipe',
+      env: { NODE_EXTRA_CA_CERTS: pushTls.file },
     },
     {
       // Both builds are optimised as shipped; they differ only in their settings file. Built one

@@ -213,6 +213,20 @@ export const ZoneDetail = Type.Object({ id: Type.Integer(), title: Type.String()
 export const City = Type.Object({ key: Type.Integer(), value: Type.String() });
 export const ContentPage = Type.Object({ title: Type.String(), body: Type.String() });
 
+// ---------------------------------------------------------------- web push
+
+/** The backend's VAPID public key (P-256, uncompressed, base64url): the browser subscribes with it. */
+export const PushPublicKey = Type.Object({ publicKey: Type.String() });
+
+/** The browser's `PushSubscriptionJSON`: its push service's address and the keys of RFC 8291 (base64url). */
+export const PushSubscribeBody = Type.Object({
+  endpoint: Type.String({ minLength: 1, maxLength: 2048 }),
+  expirationTime: Type.Optional(Nullable(Type.Number())),
+  keys: Type.Object({ p256dh: Type.String({ minLength: 1, maxLength: 200 }), auth: Type.String({ minLength: 1, maxLength: 100 }) }),
+});
+
+export const PushUnsubscribeBody = Type.Object({ endpoint: Type.String({ minLength: 1, maxLength: 2048 }) });
+
 // ---------------------------------------------------------------- identity service
 
 export const IdentityUser = Type.Object({

@@ -264,10 +264,41 @@ CREATE TABLE IF NOT EXISTS identity_refresh_tokens (
   expires_at INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- A browser's Web Push subscription, one per device (endpoint), of the session that sent it.
+CREATE TABLE IF NOT EXISTS push_subscriptions (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  session_id TEXT NOT NULL,
+  endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  lang TEXT NOT NULL,
+  created_on TEXT NOT NULL,
+  seen_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_subscriptions_by_customer ON push_subscriptions (customer_id, seen_on);
+CREATE INDEX IF NOT EXISTS push_subscriptions_by_session ON push_subscriptions (session_id);
+-- A device logs out by ending its identity session: its subscriptions end with it.
+CREATE TRIGGER IF NOT EXISTS push_subscriptions_end_with_session
+AFTER UPDATE OF revoked ON identity_sessions WHEN NEW.revoked = 1
+BEGIN
+  DELETE FROM push_subscriptions WHERE session_id = NEW.id;
+END;
+-- Pushes still to be sent: one per notification and subscription, until delivered or given up.
+CREATE TABLE IF NOT EXISTS push_outbox (
+  id INTEGER PRIMARY KEY,
+  subscription_id INTEGER NOT NULL REFERENCES push_subscriptions(id) ON DELETE CASCADE,
+  notification_id INTEGER NOT NULL REFERENCES notifications(id) ON DELETE CASCADE,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  due_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_outbox_by_due ON push_outbox (due_at);
 `;
 
 /** Tables holding business data, in an order that respects their references (for clearing and snapshots). */
 export const TABLES = [
+  'push_outbox',
+  'push_subscriptions',
   'identity_refresh_tokens',
   'identity_sessions',
   'identity_code_requests',

@@ -77,6 +77,12 @@ const MESSAGES = {
     ku: 'خانەی "{field}" دروست نییە',
     tr: '"{field}" alanı geçerli değil',
   },
+  pushRefused: {
+    en: 'This browser subscription cannot receive notifications',
+    ar: 'لا يمكن لاشتراك هذا المتصفح استقبال الإشعارات',
+    ku: 'ئەم بەشداربوونەی وێبگەڕ ناتوانێت ئاگادارکردنەوە وەربگرێت',
+    tr: 'Bu tarayıcı aboneliği bildirim alamaz',
+  },
   invalidRequest: {
     en: 'The request is not valid',
     ar: 'الطلب غير صالح',

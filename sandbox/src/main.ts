@@ -23,12 +23,18 @@ Usage: npm run sandbox -- [options]
                          (env QV_SANDBOX_APP_ORIGINS; default: any http://localhost:* and http://127.0.0.1:*)
   --demo-shop            let product previews read the web site's own demo shop pages, whose
                          address is on this machine (env QV_SANDBOX_DEMO_SHOP=1; default off)
+  --push-origin <list>   comma-separated https origins of push services on this machine that
+                         subscriptions may name, for tests (env QV_SANDBOX_PUSH_ORIGINS; default
+                         none: only public hosts); their certificates are trusted through
+                         NODE_EXTRA_CA_CERTS
   --help                 this text
 
 Secrets: QV_SANDBOX_SECRET signs ID tokens (else one is generated beside the database);
 QV_ACCOUNT_KEY_SALT is the account-exists key constant shared with the app;
 QV_SANDBOX_STAFF_TOKEN (24 characters or more) lets the staff side answer on a --host other than
-this machine's own (callers send it as "X-Staff-Token"); without it the staff side is off there.`;
+this machine's own (callers send it as "X-Staff-Token"); without it the staff side is off there.
+QV_SANDBOX_VAPID_PUBLIC_KEY and QV_SANDBOX_VAPID_PRIVATE_KEY are the Web Push key pair (else one is
+generated beside the database), QV_SANDBOX_VAPID_SUBJECT its contact (mailto: or https:).`;
 
 function number(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -57,6 +63,7 @@ async function main(): Promise<void> {
       'refresh-days': { type: 'string' },
       'payment-minutes': { type: 'string' },
       'demo-shop': { type: 'boolean', default: false },
+      'push-origin': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     allowPositionals: false,
@@ -75,10 +82,19 @@ async function main(): Promise<void> {
   const smsPerClient = number('--sms-per-client', values['sms-per-client'] ?? env['QV_SANDBOX_SMS_PER_CLIENT'], 20);
   const refreshDays = number('--refresh-days', values['refresh-days'] ?? env['QV_SANDBOX_REFRESH_DAYS'], 30);
   const paymentMinutes = number('--payment-minutes', values['payment-minutes'] ?? env['QV_SANDBOX_PAYMENT_MINUTES'], 30);
-  const appOrigins = (values['app-origin'] ?? env['QV_SANDBOX_APP_ORIGINS'] ?? '')
-    .split(',')
-    .map((o) => o.trim().replace(/\/$/, ''))
-    .filter(Boolean);
+  const list = (value: string | undefined) =>
+    (value ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean);
+  const appOrigins = list(values['app-origin'] ?? env['QV_SANDBOX_APP_ORIGINS']);
+  const pushOrigins = list(values['push-origin'] ?? env['QV_SANDBOX_PUSH_ORIGINS']);
+  for (const origin of pushOrigins) {
+    if (!/^https:\/\/[^/]+$/.test(origin)) {
+      console.error(`Invalid value for --push-origin: ${origin} (an https origin)`);
+      process.exit(2);
+    }
+  }
   const dbFile = resolve(values.db ?? env['QV_SANDBOX_DB'] ?? DEFAULT_DB_FILE);
   const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
   const siteUrl = `http://${shownHost}:${sitePort}`;
@@ -98,6 +114,7 @@ async function main(): Promise<void> {
     refreshTokenSeconds: refreshDays * 24 * 3600,
     customerLimits: { paymentPageMinutes: paymentMinutes },
     listenHost: host,
+    push: { allowedOrigins: pushOrigins },
     log: true,
     onSms: (sms) => console.log(`[sms] ${sms.phoneNumber}: your Quorvani code is ${sms.code}`),
   });

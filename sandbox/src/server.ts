@@ -14,6 +14,11 @@ import { identityRoutes } from './routes/identity.js';
 import { itemRoutes } from './routes/items.js';
 import { orderRoutes } from './routes/orders.js';
 import { previewRoutes } from './routes/preview.js';
+import { pushRoutes } from './routes/push.js';
+import { PushDelivery, type RetryPolicy } from './push/push-delivery.js';
+import { createPushSend, type PushSend } from './push/push-send.js';
+import { resolveVapid, type VapidDetails } from './push/vapid-keys.js';
+import { directConnector, type Resolver } from './preview/safe-fetch.js';
 import { sharedRoutes } from './routes/shared.js';
 import { rateLimitSettings } from './routes/limits.js';
 import { isLoopbackHost, staffRoutes } from './routes/staff.js';
@@ -81,9 +86,29 @@ export interface SandboxOptions {
   listenHost?: string;
   /** The token the staff side asks for; else QV_SANDBOX_STAFF_TOKEN. */
   staffToken?: string;
+  /** Web Push to the customers' browsers. */
+  push?: PushSettings;
   now?: () => Date;
   /** Log lines (one per server error): stdout, a stream, or none (the default). */
   log?: LogTarget;
+}
+
+export interface PushSettings {
+  /** The VAPID key pair and contact; else from the environment, else kept beside the database. */
+  vapid?: Partial<VapidDetails>;
+  /**
+   * Exact https origins of push services on this machine that subscriptions may name (tests);
+   * otherwise only public hosts on the standard port are accepted and reached.
+   */
+  allowedOrigins?: string[];
+  /** Authorities trusted for the push services' certificates instead of Node's own (tests). */
+  ca?: string | Buffer;
+  resolve?: Resolver;
+  /** Replaces the sending of one push (tests). */
+  send?: PushSend;
+  retry?: Partial<RetryPolicy>;
+  /** How often pushes waiting for a retry are looked at; 0: only when a notification wakes the sender. */
+  pollMs?: number;
 }
 
 export interface Sandbox {
@@ -99,6 +124,8 @@ export interface Sandbox {
   reseed(): void;
   /** Runs the automatic pricing rule once. */
   autoPriceTick(): number[];
+  /** The VAPID public key, and the sender of the outbox's pushes. */
+  push: { publicKey: string; delivery: PushDelivery };
   close(): Promise<void>;
 }
 
@@ -170,6 +197,32 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const staffOn = isLoopbackHost(options.listenHost ?? '127.0.0.1') || !!staffToken;
   if (staffOn) await api.register(staffRoutes, { store, identity, reset: reseed, token: staffToken });
 
+  const vapid = resolveVapid(options.push?.vapid, dbFile);
+  const pushOrigins = options.push?.allowedOrigins ?? [];
+  const delivery = new PushDelivery({
+    pushes: store.push,
+    send:
+      options.push?.send ??
+      createPushSend({
+        vapid,
+        resolve: options.push?.resolve,
+        connect: directConnector(options.push?.ca ? { ca: options.push.ca } : {}),
+        allowedOrigins: pushOrigins,
+      }),
+    log: api.log,
+    retry: options.push?.retry,
+    pollMs: options.push?.pollMs,
+  });
+  store.notifications.onPushQueued = () => delivery.wake();
+  await api.register(pushRoutes, {
+    store,
+    identity,
+    publicKey: vapid.publicKey,
+    allowedOrigins: new Set(pushOrigins.map((origin) => new URL(origin).origin)),
+  });
+  // Pushes a former run left unsent.
+  delivery.wake();
+
   const site = siteServer({
     store,
     announceOrigins: appOrigins.length ? appOrigins : (options.announceOrigins ?? DEFAULT_ANNOUNCE_ORIGINS),
@@ -203,9 +256,10 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     staffOn,
     reseed,
     autoPriceTick,
+    push: { publicKey: vapid.publicKey, delivery },
     async close() {
       if (timer) clearInterval(timer);
-      await Promise.all([api.close(), site.close()]);
+      await Promise.all([api.close(), site.close(), delivery.close()]);
       db.close();
     },
   };

@@ -6,6 +6,7 @@ import { Customers } from './store/customers.js';
 import { DEFAULT_MAX_OPEN_ITEMS, Items } from './store/items.js';
 import { Notifications } from './store/notifications.js';
 import { Orders } from './store/orders.js';
+import { DEFAULT_MAX_PUSH_SUBSCRIPTIONS, PushSubscriptions } from './store/push.js';
 
 export { savePricing } from './store/items.js';
 export { hostOf, ITEM, ORDER, REFUSED_SHOPS, type CartRequest, type ItemRow, type Paged } from './store/rows.js';
@@ -14,12 +15,15 @@ export { hostOf, ITEM, ORDER, REFUSED_SHOPS, type CartRequest, type ItemRow, typ
 export interface CustomerLimits extends CheckoutLimits {
   maxAddresses: number;
   maxOpenItems: number;
+  /** Browsers of one customer that receive pushes. */
+  maxPushSubscriptions: number;
 }
 
 export const DEFAULT_CUSTOMER_LIMITS: CustomerLimits = {
   ...DEFAULT_CHECKOUT_LIMITS,
   maxAddresses: DEFAULT_MAX_ADDRESSES,
   maxOpenItems: DEFAULT_MAX_OPEN_ITEMS,
+  maxPushSubscriptions: DEFAULT_MAX_PUSH_SUBSCRIPTIONS,
 };
 
 export interface StoreContext {
@@ -37,6 +41,7 @@ export class Store {
   readonly catalogue: Catalogue;
   readonly customers: Customers;
   readonly addresses: Addresses;
+  readonly push: PushSubscriptions;
   readonly notifications: Notifications;
   readonly orders: Orders;
   readonly items: Items;
@@ -48,7 +53,8 @@ export class Store {
     this.catalogue = new Catalogue(db);
     this.customers = new Customers(db, now);
     this.addresses = new Addresses(db, this.catalogue, now, limits.maxAddresses);
-    this.notifications = new Notifications(db, now);
+    this.push = new PushSubscriptions(db, now, limits.maxPushSubscriptions);
+    this.notifications = new Notifications(db, now, this.push);
     this.orders = new Orders(db, this.catalogue, this.notifications, now);
     this.items = new Items(db, this.catalogue, this.notifications, this.orders, now, limits.maxOpenItems, ctx.siteUrl);
     this.checkout = new Checkout(db, {

@@ -1,13 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { createServer as createHttpsServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLinkPreview } from '../src/preview/link-preview.js';
+import { selfSignedCertificate } from './certificate.js';
 import { createPreviewCache } from '../src/preview/preview-cache.js';
 import { createSafeFetch, directConnector, type SafeFetchOptions } from '../src/preview/safe-fetch.js';
 import { html, recordingConnector, redirect, startPageServer, tableResolver, type PageServer } from './preview-server.js';
@@ -318,45 +315,22 @@ describe('safe fetch of an outside address', () => {
 });
 
 describe('safe fetch over https', () => {
-  let dir: string;
+  let tls: ReturnType<typeof selfSignedCertificate>;
   let server: Server;
   let port: number;
   let cert: string;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'qv-preview-tls-'));
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '2',
-        '-subj',
-        '/CN=shop.test',
-        '-addext',
-        'subjectAltName=DNS:shop.test',
-        '-keyout',
-        join(dir, 'key.pem'),
-        '-out',
-        join(dir, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
-    cert = readFileSync(join(dir, 'cert.pem'), 'utf8');
-    server = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert }, (_request, response) => html(response, OG_ONLY));
+    tls = selfSignedCertificate('shop.test');
+    cert = tls.cert;
+    server = createHttpsServer({ key: tls.key, cert }, (_request, response) => html(response, OG_ONLY));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     port = (server.address() as AddressInfo).port;
   });
   afterAll(async () => {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
-    rmSync(dir, { recursive: true, force: true });
+    tls.dispose();
   });
 
   // The loopback test server stands in for a public shop through the demo allowance.

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppLoaders } from './core/app-loaders';
 import { BackButtonRule } from './core/back-button';
 import { CommonService } from './core/common-service';
+import { isNativeShell } from './core/platform/native-shell';
 import { OfflineNotice } from './core/web-app/offline-notice';
 import { WebApp } from './core/web-app/web-app';
 import { PhoneServices } from './phone-services';
@@ -29,6 +30,8 @@ export class AppRoot {
   private readonly phoneServices = inject(PhoneServices);
   private readonly backButton = inject(BackButtonRule);
   private readonly webApp = inject(WebApp);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly injector = inject(Injector);
 
   constructor() {
     this.initServices();
@@ -38,5 +41,19 @@ export class AppRoot {
     void this.phoneServices.start();
     this.backButton.register();
     this.webApp.start();
+    this.startWebNotifications();
+  }
+
+  /**
+   * In a browser with the Push API or the Badging API, the web app's notifications and badge;
+   * their code loads once the first screen is done. The phone app has its own push.
+   */
+  private startWebNotifications(): void {
+    if (isNativeShell() || !('PushManager' in window || 'setAppBadge' in navigator)) return;
+    void this.appRef
+      .whenStable()
+      .then(() => import('./web-notifications-start'))
+      .then(({ startWebNotifications }) => startWebNotifications(this.injector))
+      .catch(() => undefined);
   }
 }

@@ -89,7 +89,12 @@ export class PhoneServices {
     });
   }
 
-  handleNotification(notification: PushNotification, tapped: boolean): void {
+  /**
+   * One rule for every notification: the lists it concerns reload, a tapped one opens its list,
+   * and one received while the app is open shows as a notice, unless `notice` is false (the web
+   * app's service worker has shown it in the system's list already).
+   */
+  handleNotification(notification: PushNotification, tapped: boolean, notice = !tapped): void {
     const data = notification.data ?? {};
     if (present(data['orderId'])) {
       this.common.emitRefresh('orders');
@@ -101,7 +106,7 @@ export class PhoneServices {
     } else if (tapped) {
       void this.router.navigateByUrl('/home/account/notifications');
     }
-    if (!tapped) void this.showNotificationToast(notification);
+    if (notice) void this.showNotificationToast(notification);
   }
 
   /** Notices of the push service appear only in the phone app, so their code loads when the first one comes. */

@@ -67,7 +67,8 @@ const DECODERS: Record<string, () => Transform> = {
   br: createBrotliDecompress,
 };
 
-class Refused extends Error {
+/** Why an outside address was not fetched. */
+export class Refused extends Error {
   constructor(readonly reason: SafeFetchRefusal) {
     super(reason);
   }
@@ -97,6 +98,63 @@ export const directConnector =
       : netConnect({ host: target.address, port: target.port });
 
 /**
+ * One deadline for a whole outbound request: `deadline` rejects with a "timeout" refusal and
+ * aborts `signal` when the time is up; `end` stops the clock and aborts what is still open.
+ */
+export function outboundDeadline(timeoutMs: number): { deadline: Promise<never>; signal: AbortSignal; end(): void } {
+  const controller = new AbortController();
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Refused('timeout'));
+    }, timeoutMs);
+  });
+  deadline.catch(() => undefined);
+  return {
+    deadline,
+    signal: controller.signal,
+    end: () => {
+      clearTimeout(timer);
+      controller.abort();
+    },
+  };
+}
+
+/**
+ * Where a request to an address that came from outside may connect: only http(s); the host name is
+ * resolved once and every address it resolves to must be public (loopback ones too for the exact
+ * origins in `allowed`); the connection then goes to the checked address, so a second lookup
+ * cannot point it elsewhere. Credentials in the address are removed. Throws `Refused`.
+ */
+export async function checkedTarget(
+  url: URL,
+  resolve: Resolver,
+  allowed: ReadonlySet<string>,
+  deadline: Promise<never>,
+): Promise<ConnectTarget> {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Refused('scheme');
+  // Credentials in an address are never sent, nor kept in the address the page is read from.
+  url.username = '';
+  url.password = '';
+  const hostname = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  let addresses: ResolvedAddress[];
+  if (isAddressLiteral(hostname)) {
+    addresses = [{ address: hostname, family: hostname.includes(':') ? 6 : 4 }];
+  } else {
+    addresses = await Promise.race([resolve(hostname), deadline]).catch((error: unknown) => {
+      throw error instanceof Refused ? error : new Refused('unresolved');
+    });
+  }
+  const acceptable = allowed.has(url.origin) ? isLoopbackAddress : isPublicAddress;
+  const first = addresses[0];
+  if (!first) throw new Refused('unresolved');
+  if (!addresses.every((a) => acceptable(a.address))) throw new Refused('address');
+  const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+  return { protocol: url.protocol, hostname, address: first.address, family: first.family, port };
+}
+
+/**
  * A fetcher for addresses that customers hand in. It reads only http(s) pages of public hosts:
  * each hop's host name is resolved once, every address it resolves to must be public, and the
  * connection goes to the checked address, so a second lookup cannot point it elsewhere.
@@ -111,28 +169,6 @@ export function createSafeFetch(options: SafeFetchOptions = {}): SafeFetch {
   const maxBytes = options.maxBytes ?? SAFE_FETCH_DEFAULTS.maxBytes;
   const maxRedirects = options.maxRedirects ?? SAFE_FETCH_DEFAULTS.maxRedirects;
   const userAgent = options.userAgent ?? SAFE_FETCH_DEFAULTS.userAgent;
-
-  async function target(url: URL, deadline: Promise<never>): Promise<ConnectTarget> {
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Refused('scheme');
-    // Credentials in an address are never sent, nor kept in the address the page is read from.
-    url.username = '';
-    url.password = '';
-    const hostname = url.hostname.replace(/^\[(.*)\]$/, '$1');
-    let addresses: ResolvedAddress[];
-    if (isAddressLiteral(hostname)) {
-      addresses = [{ address: hostname, family: hostname.includes(':') ? 6 : 4 }];
-    } else {
-      addresses = await Promise.race([resolve(hostname), deadline]).catch((error: unknown) => {
-        throw error instanceof Refused ? error : new Refused('unresolved');
-      });
-    }
-    const acceptable = allowed.has(url.origin) ? isLoopbackAddress : isPublicAddress;
-    const first = addresses[0];
-    if (!first) throw new Refused('unresolved');
-    if (!addresses.every((a) => acceptable(a.address))) throw new Refused('address');
-    const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
-    return { protocol: url.protocol, hostname, address: first.address, family: first.family, port };
-  }
 
   function get(url: URL, to: ConnectTarget, signal: AbortSignal): Promise<IncomingMessage> {
     return new Promise((resolveResponse, reject) => {
@@ -188,20 +224,12 @@ export function createSafeFetch(options: SafeFetchOptions = {}): SafeFetch {
     } catch {
       return { ok: false, reason: 'invalid-url' };
     }
-    const controller = new AbortController();
-    let timer: NodeJS.Timeout | undefined;
-    const deadline = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new Refused('timeout'));
-      }, timeoutMs);
-    });
-    deadline.catch(() => undefined);
+    const { deadline, signal, end } = outboundDeadline(timeoutMs);
     let response: IncomingMessage | undefined;
     try {
       for (let hop = 0; ; hop++) {
-        const to = await target(url, deadline);
-        response = await Promise.race([get(url, to, controller.signal), deadline]);
+        const to = await checkedTarget(url, resolve, allowed, deadline);
+        response = await Promise.race([get(url, to, signal), deadline]);
         const location = response.headers.location;
         if (!REDIRECTS.has(response.statusCode ?? 0) || !location) break;
         response.destroy();
@@ -221,9 +249,8 @@ export function createSafeFetch(options: SafeFetchOptions = {}): SafeFetch {
     } catch (error) {
       return { ok: false, reason: error instanceof Refused ? error.reason : 'network' };
     } finally {
-      clearTimeout(timer);
       response?.destroy();
-      controller.abort();
+      end();
     }
   };
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
 import { storeText, type Lang, type LocalText } from '../i18n.js';
+import type { PushSubscriptions } from './push.js';
 import { pageCount, text } from './rows.js';
 
 interface NotificationRow {
@@ -21,13 +22,16 @@ const statements = (db: Db) => ({
   ),
 });
 
-/** What the service tells a customer about their items and orders. */
+/** What the service tells a customer about their items and orders, also as a push to each of their browsers. */
 export class Notifications {
   private readonly q: ReturnType<typeof statements>;
+  /** Told after a notification queued pushes (called inside the transaction that records it). */
+  onPushQueued: () => void = () => undefined;
 
   constructor(
     db: Db,
     private readonly now: () => Date,
+    private readonly push?: PushSubscriptions,
   ) {
     this.q = statements(db);
   }
@@ -46,7 +50,9 @@ export class Notifications {
       refs.orderId ?? null,
       this.now().toISOString(),
     );
-    return Number(result.lastInsertRowid);
+    const id = Number(result.lastInsertRowid);
+    if (this.push && this.push.queue(customerId, id) > 0) this.onPushQueued();
+    return id;
   }
 
   search(customerId: number, filter: { pageSize: number; pageNumber: number }, lang: Lang) {

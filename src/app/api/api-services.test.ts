@@ -12,6 +12,7 @@ import { HomeService } from './home-service';
 import { ItemService } from './item-service';
 import { NotificationService } from './notification-service';
 import { OrderService } from './order-service';
+import { PushService } from './push-service';
 import { SharedService } from './shared-service';
 
 interface Services {
@@ -21,6 +22,7 @@ interface Services {
   notification: NotificationService;
   home: HomeService;
   shared: SharedService;
+  push: PushService;
 }
 
 type AuthExpect = 'session' | 'none' | 'caller';
@@ -40,6 +42,8 @@ interface Case {
 const cart = { addressId: null, paymentOptionId: null, couponCode: null, itemIds: [5, 3] };
 const address = { address: 'Street 1', phoneNumber: '7501234567', name: 'Ada', cityId: 4 };
 const profile = { device: 'Android' as const, name: 'Ada', gender: 0, fcmToken: '' };
+
+const subscription = { endpoint: 'https://push.example.com/send/1', expirationTime: null, keys: { p256dh: 'BPk', auth: 'c2Vj' } };
 
 const CASES: Case[] = [
   {
@@ -215,6 +219,23 @@ const CASES: Case[] = [
     body: null,
     auth: 'none',
   },
+  { name: 'push publicKey', call: (s) => s.push.publicKey(), method: 'GET', path: 'push/public-key', body: null, auth: 'none' },
+  {
+    name: 'push subscribe',
+    call: (s) => s.push.subscribe(subscription),
+    method: 'POST',
+    path: 'push/subscribe',
+    body: subscription,
+    auth: 'session',
+  },
+  {
+    name: 'push unsubscribe',
+    call: (s) => s.push.unsubscribe(subscription.endpoint),
+    method: 'POST',
+    path: 'push/unsubscribe',
+    body: { endpoint: subscription.endpoint },
+    auth: 'session',
+  },
 ];
 
 function setup(token: string | null = 'session-token') {
@@ -230,6 +251,7 @@ function setup(token: string | null = 'session-token') {
     notification: TestBed.inject(NotificationService),
     home: TestBed.inject(HomeService),
     shared: TestBed.inject(SharedService),
+    push: TestBed.inject(PushService),
   };
   // The shared service asks for the zone details as soon as it exists.
   http.expectOne('https://api.test/shared/zones-dict').flush([]);

@@ -80,3 +80,9 @@ export type Slider = Static<typeof wire.Slider>;
 export type FeaturedShop = Static<typeof wire.FeaturedShop>;
 
 export type ContentPageRecord = Static<typeof wire.ContentPage>;
+
+/** The backend's key for Web Push subscriptions. */
+export type PushPublicKey = Static<typeof wire.PushPublicKey>;
+
+/** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
+export type PushSubscriptionBody = Static<typeof wire.PushSubscribeBody>;

@@ -190,6 +190,14 @@ export const APP_KEYS: Readonly<Record<string, string>> = {
   'checkout.paymentwindowblocked': 'The payment page could not open. Please allow pop-ups for this app and try again.',
   'checkout.openpaymentpage': 'Open the payment page',
   'common.accountdeleted': 'Your account has been deleted.',
+  'account.turnonnotifications': 'Turn on notifications',
+  'account.notificationson': 'Notifications are on',
+  'account.turnoff': 'Turn off',
+  'account.notificationsblocked':
+    "Notifications are blocked in this browser. To allow them, open this site's settings (the icon beside the address, or the installed app's settings) and allow Notifications.",
+  'account.notificationsoffer': 'Want to know when your order moves on? Get notifications on this device.',
+  'account.notificationsturnedon': 'Notifications are on: this device tells you when an item is priced or an order moves on.',
+  'account.notificationsturnedoff': 'Notifications are off on this device.',
 };
 
 /** The one key only the Arabic file holds. */

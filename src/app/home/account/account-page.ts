@@ -57,6 +57,7 @@ import { screenLoaders } from '../../core/loader-service';
 import { LoginOpener } from '../login/login-opener';
 import { COUNTRY_CODE, PhoneRow, phoneFields } from '../login/phone-row';
 import { ScreenOpener } from '../../core/one-at-a-time';
+import { NotificationsOffer } from '../web-notifications/notifications-offer';
 
 /** The zone names follow a language change this much later. */
 export const ZONES_RELOAD_MS = 300;
@@ -108,6 +109,7 @@ const field = (value: string, validators = [Validators.required]) => new FormCon
     IonModal,
     IonInput,
     PhoneRow,
+    NotificationsOffer,
   ],
   templateUrl: './account-page.html',
   styleUrl: './account-page.scss',

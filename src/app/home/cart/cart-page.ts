@@ -42,6 +42,7 @@ import type { ItemDetailsResult } from '../item-details/item-details-page';
 import type { LoadIndicator } from '../../core/latest-search';
 import { LoginOpener } from '../login/login-opener';
 import { ScreenOpener } from '../../core/one-at-a-time';
+import { NotificationsOffer } from '../web-notifications/notifications-offer';
 
 /** Height of one cart row in CSS pixels, margins included; the virtual list places rows by it. */
 export const CART_ROW_HEIGHT = 168;
@@ -79,6 +80,7 @@ const PROCESSED = 2;
     IonCheckbox,
     IonFooter,
     IonModal,
+    NotificationsOffer,
   ],
   templateUrl: './cart-page.html',
   styleUrl: './cart-page.scss',
