@@ -136,14 +136,16 @@ describe('a checkout sent twice', () => {
   const orderCount = () => (sb.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
   const body = (paymentOptionId: number) => ({ addressId: null, paymentOptionId, couponCode: null, itemIds: items });
 
-  it('with cash on delivery: one order, and the repeat answers as the first did', async () => {
+  const lastOrder = () => (sb.db.prepare('SELECT MAX(id) AS id FROM orders').get() as { id: number }).id;
+
+  it('with cash on delivery: one order, and the repeat answers as the first did, naming it', async () => {
     const before = orderCount();
     const answers = await Promise.all([1, 2].map(() => sb.call('POST', '/checkout/1', { token, body: body(CASH) })));
-    expect(answers.map((a) => [a.status, a.json])).toEqual([
-      [200, { completed: true, paymentGatewayUrl: null }],
-      [200, { completed: true, paymentGatewayUrl: null }],
-    ]);
     expect(orderCount()).toBe(before + 1);
+    expect(answers.map((a) => [a.status, a.json])).toEqual([
+      [200, { completed: true, paymentGatewayUrl: null, orderId: lastOrder() }],
+      [200, { completed: true, paymentGatewayUrl: null, orderId: lastOrder() }],
+    ]);
   });
 
   it('with online payment: the same payment page, paid once into one order', async () => {
@@ -153,10 +155,11 @@ describe('a checkout sent twice', () => {
     expect(second).toBe(first);
     expect((await sb.site.inject({ method: 'POST', url: `${new URL(first).pathname}/pay` })).headers.location).toMatch(/^\/order/);
     expect(orderCount()).toBe(before + 1);
-    // Sent again after paying: the order is placed, nothing more.
+    // Sent again after paying: the order is placed, nothing more; the answer names it.
     expect((await sb.call('POST', '/checkout/1', { token, body: body(ONLINE) })).json).toEqual({
       completed: true,
       paymentGatewayUrl: null,
+      orderId: lastOrder(),
     });
     expect(orderCount()).toBe(before + 1);
   });
