@@ -190,6 +190,22 @@ export const APP_KEYS: Readonly<Record<string, string>> = {
   'checkout.paymentwindowblocked': 'The payment page could not open. Please allow pop-ups for this app and try again.',
   'checkout.openpaymentpage': 'Open the payment page',
   'common.accountdeleted': 'Your account has been deleted.',
+  'common.justnow': 'Just now',
+  'common.minutesago': 'min ago',
+  'common.hoursago': 'h ago',
+  'common.new': 'New',
+  'res.priceheld': 'Price held until',
+  'res.pricelapsed': 'This price is no longer held',
+  'res.askprice': 'Ask for a new price',
+  'res.requoted': 'We will price it again and let you know',
+  'res.hoursleft': 'h left',
+  'res.minutesleft': 'min left',
+  'res.arrivalphotos': 'Photos on arrival',
+  'res.photo': 'Photo',
+  'orders.refund': 'Refund',
+  'orders.refundmethod': 'Goes back to',
+  'orders.refundexpected': 'Expected by',
+  'orderplaced.ordernumber': 'Order',
 };
 
 /** The one key only the Arabic file holds. */
