@@ -210,10 +210,10 @@ const MESSAGES = {
     tr: 'Bu siparişteki bir fiyat artık geçerli değil; sepetinizden yeni fiyat isteyin ve yeniden ödeme adımına geçin',
   },
   refundMethod: {
-    en: 'Back to the card you paid with ({option})',
-    ar: 'إلى البطاقة التي دفعت بها ({option})',
-    ku: 'بۆ ئەو کارتەی پارەت پێدا ({option})',
-    tr: 'Ödeme yaptığınız karta ({option})',
+    en: 'The card you paid with ({option})',
+    ar: 'البطاقة التي دفعت بها ({option})',
+    ku: 'ئەو کارتەی پارەت پێدا ({option})',
+    tr: 'Ödeme yaptığınız kart ({option})',
   },
   photoBeforeArrival: {
     en: 'Photos are added once the item has arrived',

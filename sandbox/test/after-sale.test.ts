@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeSandbox, seeded, type TestSandbox } from './helpers.js';
+import { customerWithAddress, makeSandbox, seeded, type TestSandbox } from './helpers.js';
 
 const CUSTOMER = { uid: 'after-sale-customer', phone: '+9647500000032', name: 'After Sale' };
 const MINUTE = 60_000;
@@ -19,14 +19,7 @@ describe('what happened when, what arrived and what comes back', () => {
 
   beforeEach(async () => {
     sb = await makeSandbox({ siteUrl: 'http://127.0.0.1:4999' });
-    token = await sb.token(CUSTOMER);
-    await sb.call('POST', '/account/login', { token, body: { device: 'Android', name: CUSTOMER.name, gender: 0, fcmToken: '' } });
-    addressId = (
-      await sb.call('POST', '/account/persist-address', {
-        token,
-        body: { address: 'After Street 2', phoneNumber: '7500000032', name: CUSTOMER.name, cityId: 1 },
-      })
-    ).json.id;
+    ({ token, addressId } = await customerWithAddress(sb, CUSTOMER, 'After Street 2'));
   });
   afterEach(() => sb.close());
 
@@ -200,7 +193,7 @@ describe('what happened when, what arrived and what comes back', () => {
       const cancelled = await sb.call('GET', `/order/detail/${orderId}/3`, { token, lang: 'en' });
       expect(cancelled.json.refund).toEqual({
         amount: charged,
-        method: 'Back to the card you paid with (Online card payment)',
+        method: 'The card you paid with (Online card payment)',
         expectedOn: new Date(sb.clock.now.getTime() + 7 * 86_400_000).toISOString(),
       });
       expect(cancelled.json.totalAmount).toBe(charged);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeSandbox, type TestSandbox } from './helpers.js';
+import { customerWithAddress, makeSandbox, type TestSandbox } from './helpers.js';
 
 const CUSTOMER = { uid: 'quote-customer', phone: '+9647500000019', name: 'Quote Customer' };
 const CASH = 1;
@@ -46,14 +46,7 @@ describe('a payment page pays exactly its quote', () => {
 
   beforeEach(async () => {
     sb = await makeSandbox({ siteUrl: 'http://127.0.0.1:4999' });
-    token = await sb.token(CUSTOMER);
-    await sb.call('POST', '/account/login', { token, body: { device: 'Android', name: CUSTOMER.name, gender: 0, fcmToken: '' } });
-    addressId = (
-      await sb.call('POST', '/account/persist-address', {
-        token,
-        body: { address: 'Quote Street 1', phoneNumber: '7500000019', name: CUSTOMER.name, cityId: 1 },
-      })
-    ).json.id;
+    ({ token, addressId } = await customerWithAddress(sb, CUSTOMER, 'Quote Street 1'));
     customerId = (sb.db.prepare('SELECT id FROM customers WHERE uid = ?').get(CUSTOMER.uid) as { id: number }).id;
   });
   afterEach(() => sb.close());

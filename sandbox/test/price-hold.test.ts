@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeSandbox, type TestSandbox } from './helpers.js';
+import { customerWithAddress, makeSandbox, type TestSandbox } from './helpers.js';
 
 const CUSTOMER = { uid: 'hold-customer', phone: '+9647500000031', name: 'Hold Customer' };
 const HOUR = 3600_000;
@@ -13,14 +13,7 @@ describe('how long a price holds', () => {
 
   async function start(options: Parameters<typeof makeSandbox>[0] = {}) {
     sb = await makeSandbox({ siteUrl: 'http://127.0.0.1:4999', ...options });
-    token = await sb.token(CUSTOMER);
-    await sb.call('POST', '/account/login', { token, body: { device: 'Android', name: CUSTOMER.name, gender: 0, fcmToken: '' } });
-    addressId = (
-      await sb.call('POST', '/account/persist-address', {
-        token,
-        body: { address: 'Hold Street 1', phoneNumber: '7500000031', name: CUSTOMER.name, cityId: 1 },
-      })
-    ).json.id;
+    ({ token, addressId } = await customerWithAddress(sb, CUSTOMER, 'Hold Street 1'));
   }
 
   async function requested(path = `/products/lamp-${Math.random().toString(36).slice(2)}`): Promise<number> {

@@ -85,7 +85,7 @@ export function notificationTarget(record: NotificationRecord): '/home/items' | 
       align-items: center;
       gap: 8px;
       margin-top: 4px;
-      font-size: 0.85em;
+      font-size: max(12px, 0.85em);
       color: var(--ion-color-step-700, #4d4d4d);
       white-space: normal;
     }
@@ -96,13 +96,9 @@ export function notificationTarget(record: NotificationRecord): '/home/items' | 
       color: var(--ion-color-quorvani-contrast);
       background: var(--ion-color-quorvani);
     }
-    /* A notification that came since the list was last opened stands out by a bar on its starting side. */
+    /* A notification that came since the list was last opened stands out on a tint of the brand's colour. */
     .fresh {
-      --border-color: var(--ion-color-step-150, #d9d9d9);
-      box-shadow: inset 4px 0 0 var(--ion-color-quorvani);
-    }
-    :host-context([dir='rtl']) .fresh {
-      box-shadow: inset -4px 0 0 var(--ion-color-quorvani);
+      --background: rgba(var(--ion-color-quorvani-rgb), 0.07);
     }
   `,
 })

@@ -263,13 +263,13 @@ describe('OrderDetailsPage', () => {
       ['without a date yet', null, null],
     ])('a refund shows how much, where it goes as the backend says, %s', async (_case, expectedOn, expected) => {
       const { http, el, render, text } = await setup();
-      const refund = { amount: 1208.5, method: 'إلى البطاقة التي دفعت بها', expectedOn };
+      const refund = { amount: 1208.5, method: 'البطاقة التي دفعت بها', expectedOn };
       http.expectOne(DETAIL).flush(detail({ status: 3, paymentMethod: 'Online card payment', refund }));
       render();
       const block = el.querySelector('[data-refund]')!;
       expect(text('[data-refund-amount]', block)).toBe('$1,208.50');
-      expect(text('[data-refund-method]', block)).toBe('إلى البطاقة التي دفعت بها');
-      expect(unisolatedTexts(block as HTMLElement, ['إلى البطاقة التي دفعت بها'])).toEqual([]);
+      expect(text('[data-refund-method]', block)).toBe('البطاقة التي دفعت بها');
+      expect(unisolatedTexts(block as HTMLElement, ['البطاقة التي دفعت بها'])).toEqual([]);
       expect(block.querySelector('[data-refund-expected]') ? text('.line:last-child', block) : null).toBe(expected);
     });
   });

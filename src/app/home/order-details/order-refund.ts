@@ -16,7 +16,7 @@ import { useIcons } from '../../core/icons';
     @let r = refund();
     <section class="refund" data-refund [attr.aria-label]="'orders.refund' | translate">
       <div class="head">
-        <ion-icon name="arrow-undo-outline" aria-hidden="true"></ion-icon>
+        <ion-icon name="arrow-undo-outline" [flipRtl]="true" aria-hidden="true"></ion-icon>
         <b>{{ 'orders.refund' | translate }}</b>
         <b class="amount ltr" data-refund-amount>{{ r.amount | currency: 'USD' : '$' : '1.2-2' : 'en-US' }}</b>
       </div>

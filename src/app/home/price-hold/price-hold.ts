@@ -74,7 +74,7 @@ export const priceLapsed = (item: Pick<Item, 'status' | 'priceValidUntil'>, now:
   styles: `
     :host {
       display: block;
-      font-size: 0.85em;
+      font-size: max(12px, 0.85em);
       line-height: 1.3;
     }
     .line {

@@ -43,7 +43,9 @@ interface ShownStep {
     .timeline {
       list-style: none;
       margin: 0;
+      /* Room for the current step's ring, which reaches past the line's start. */
       padding: 4px 0;
+      padding-inline-start: 4px;
     }
     li {
       position: relative;
@@ -94,7 +96,7 @@ interface ShownStep {
       font-weight: 600;
     }
     .when {
-      font-size: 0.85em;
+      font-size: max(12px, 0.85em);
       color: var(--ion-color-step-700, #4d4d4d);
     }
   `,
