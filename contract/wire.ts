@@ -94,6 +94,9 @@ export const ItemPreview = Type.Object(
   { additionalProperties: false },
 );
 
+/** One step of a record's status history: the status it took and when. */
+export const StatusStep = Type.Object({ status: Type.Integer(), date: DateTime });
+
 export const ItemRecord = Type.Object({
   id: Type.Integer(),
   url: Type.String(),
@@ -121,6 +124,13 @@ export const ItemRecord = Type.Object({
   createdOn: DateTime,
   lastStatusUpdateDate: DateTime,
   cancelReason: Nullable(Type.String()),
+  // Additions a backend may leave out; the app then shows what it showed before them.
+  /** Until when a processed item's price holds; null or absent: no limit is known. */
+  priceValidUntil: Type.Optional(Nullable(DateTime)),
+  /** Every status the item took, oldest first (item details). */
+  statusHistory: Type.Optional(Type.Array(StatusStep)),
+  /** Pictures of the item taken when it arrived, as paths under the image store like `itemPicturePath`. */
+  arrivalPhotos: Type.Optional(Type.Array(Type.String())),
 });
 
 /** One page of a search: the entries and the totals over all pages. */
@@ -154,7 +164,12 @@ export const CartSummary = Type.Object({
   remainingDiscountAmount: Type.Number(),
 });
 
-export const CheckoutResult = Type.Object({ completed: Type.Boolean(), paymentGatewayUrl: Nullable(Type.String()) });
+export const CheckoutResult = Type.Object({
+  completed: Type.Boolean(),
+  paymentGatewayUrl: Nullable(Type.String()),
+  /** The order just placed, when the checkout placed one. */
+  orderId: Type.Optional(Type.Integer()),
+});
 export const CouponApplied = Type.Object({ ok: Type.Boolean(), couponCode: Type.String() });
 export const NewId = Type.Object({ id: Type.Integer() });
 export const Exist = Type.Object({ exist: Type.Boolean() });
@@ -193,6 +208,19 @@ export const OrderDetail = Type.Object({
       totalPrice: Type.Number(),
       finalTotalPrice: Type.Number(),
       status: Type.Integer(),
+    }),
+  ),
+  // Additions a backend may leave out; the app then shows what it showed before them.
+  /** Every status the order took, oldest first. */
+  statusHistory: Type.Optional(Type.Array(StatusStep)),
+  /** What comes back to the customer of a paid order that was cancelled, wholly or in part. */
+  refund: Type.Optional(
+    Type.Object({
+      amount: Type.Number(),
+      /** Where the money goes, a text to show as it comes. */
+      method: Type.String(),
+      /** By when it should be there; null: not known yet. */
+      expectedOn: Nullable(DateTime),
     }),
   ),
 });

@@ -1,13 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { text } from './support/catalogue';
-import { type Customer, newCustomer, placedOrder, pricedItem, signedInOnDevice } from './support/customer';
+import { type Customer, newCustomer, placedOrder, pricedItem, signedInOnDevice, staffNotice } from './support/customer';
 import { expect, onboarded, settled, shot, test, type LanguageCode } from './support/fixtures';
 import { pullToRefresh } from './support/gestures';
 import { SANDBOX_URL } from './support/servers';
-
-const run = promisify(execFile);
 
 /** Takes the screenshot once the screen is still. */
 async function stillShot(page: Page, name: string): Promise<void> {
@@ -75,7 +71,7 @@ for (const lang of ['en', 'ar'] as const) {
     await card(cancelled).click();
     const details = page.locator('app-order-details');
     await expect(details.locator('[data-title]')).toHaveText(`${t('pages.orderdetail')} (QV${cancelled})`);
-    await expect(details.locator('[data-status]')).toHaveText(t('status.pending'));
+    await expect(details.locator('[data-step][aria-current="step"] [data-step-status]')).toHaveText(t('status.pending'));
     await expect(details.locator('[data-order-item]')).toHaveCount(1);
     await expect(details.locator('[data-order-item] img')).toHaveAttribute('src', /\/cdn\/287x430\/items\//);
     await expect(details.locator('[data-cancel-reason]')).toHaveCount(0);
@@ -87,7 +83,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(alert).toContainText(t('orders.cancelmessage'));
     await stillShot(page, `order-cancel-confirm-${lang}`);
     await alert.locator('button', { hasText: t('buttons.cancelorder') }).click();
-    await expect(details.locator('[data-status]')).toHaveText(t('status.cancelled'));
+    await expect(details.locator('[data-step][aria-current="step"] [data-step-status]')).toHaveText(t('status.cancelled'));
     const reason = (await orderDetail(request, customer, cancelled, lang)).cancelReason;
     expect(reason).not.toBe('');
     await expect(details.locator('[data-cancel-reason]')).toContainText(reason);
@@ -148,20 +144,7 @@ for (const lang of ['en', 'ar'] as const) {
 
     // The staff send a notice about the item with their command.
     const title = rtl ? 'تم تسعير طلبك' : 'Your item is priced';
-    await run('npm', [
-      'run',
-      '--silent',
-      'staff',
-      '--',
-      'notify',
-      customer.phone,
-      title,
-      `#${item}`,
-      '--item',
-      String(item),
-      '--api',
-      SANDBOX_URL,
-    ]);
+    await staffNotice(customer, title, `#${item}`, item);
     await account.locator('[data-row="notifications"]').click();
     const notifications = page.locator('app-notifications');
     await expect(page).toHaveURL(/\/home\/account\/notifications$/);

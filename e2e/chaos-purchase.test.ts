@@ -418,12 +418,12 @@ async function round(
     untilDone(page, chaos, lang, {
       name: 'the order details',
       act: () => orders.locator('[data-order-card]').first().click(),
-      done: details.locator('[data-status]'),
+      done: details.locator('[data-step][aria-current="step"] [data-step-status]'),
       within: details,
       sends: /^\/order\/detail\//,
     });
   await openDetails();
-  await expect(details.locator('[data-status]')).toHaveText(t('status.pending'));
+  await expect(details.locator('[data-step][aria-current="step"] [data-step-status]')).toHaveText(t('status.pending'));
   const cancel = async () => {
     await details.locator('[data-action="cancel"]').click();
     await page.locator('ion-alert button', { hasText: t('buttons.cancelorder') }).click();
@@ -431,7 +431,7 @@ async function round(
   await untilDone(page, chaos, lang, {
     name: 'the order cancelled',
     act: cancel,
-    done: details.locator('[data-status]', { hasText: t('status.cancelled') }),
+    done: details.locator('[data-step][aria-current="step"] [data-step-status]', { hasText: t('status.cancelled') }),
     within: details,
     sends: /^\/order\/(cancel|detail)\//,
     // The answer may have been lost after the backend cancelled: the details, opened again, tell.

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { text } from './support/catalogue';
-import { type Customer, newCustomer, placedOrder, pricedItem, signedInOnDevice } from './support/customer';
+import { type Customer, aged, arrivedWithPhoto, newCustomer, paidOrder, pricedItem, signedInOnDevice } from './support/customer';
 import { expect, settled, shot, test, type LanguageCode } from './support/fixtures';
 import { SANDBOX_URL, SITE_URL } from './support/servers';
 
@@ -18,6 +18,10 @@ interface Walk {
   customer: Customer;
   itemId: number;
   orderId: number;
+  /** An item of the order that arrived, with a photo. */
+  arrivedId: number;
+  /** A paid order the customer cancelled: its refund shows. */
+  refundedOrderId: number;
 }
 
 interface Screen {
@@ -144,6 +148,28 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'item-details-arrived',
+    open: async ({ page, arrivedId }) => {
+      await page.locator('app-item-details [data-action="dismiss"]').click();
+      await expect(page.locator('app-item-details')).toBeHidden();
+      await page.locator(`app-items [data-item-card][data-item-id="${arrivedId}"]`).click();
+      // The thumbnails load as they come into view (lazily), below the timeline on a small phone.
+      const thumb = page.locator('app-item-details [data-action="open-photo"] img');
+      await thumb.scrollIntoViewIfNeeded();
+      await expect(thumb).toHaveJSProperty('complete', true);
+      return shown(page.locator('app-item-details [data-arrival-photos]'));
+    },
+  },
+  {
+    name: 'photo-viewer',
+    open: async ({ page }) => {
+      await page.locator('app-item-details [data-action="open-photo"]').click();
+      const photo = await shown(page.locator('ion-modal.photo-viewer [data-large-photo]'));
+      await expect(photo).toHaveJSProperty('complete', true);
+      return photo;
+    },
+  },
+  {
     name: 'cart',
     open: async (walk) => {
       await signedInAt(walk, '/home/cart');
@@ -232,6 +258,15 @@ const SCREENS: Screen[] = [
     open: async ({ page, orderId }) => {
       await page.locator(`app-orders [data-order-card][data-order-id="${orderId}"]`).click();
       return shown(page.locator('app-order-details'));
+    },
+  },
+  {
+    name: 'order-details-refund',
+    open: async ({ page, refundedOrderId }) => {
+      await page.locator('app-order-details [data-action="dismiss"]').click();
+      await expect(page.locator('app-order-details')).toBeHidden();
+      await page.locator(`app-orders [data-order-card][data-order-id="${refundedOrderId}"]`).click();
+      return shown(page.locator('app-order-details [data-refund]'));
     },
   },
   {
@@ -395,16 +430,28 @@ async function violations(page: Page, ionicRules: string[] = []): Promise<string
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.replace(/\s+/g, ' ')}`));
 }
 
-/** The customer every walk uses: one priced item in the cart, one placed order, an address and a notification. */
+/**
+ * The customer every walk uses: a paid order whose item arrived with a photo, a paid order cancelled
+ * with its refund, in the cart one item whose price holds and one whose price lapsed, an address
+ * and a notification.
+ */
 async function walkCustomer(request: APIRequestContext, lang: LanguageCode) {
   const customer = await newCustomer(request, lang === 'en' || lang === 'tr' ? 'Screen Walker' : 'زبون الشاشات');
-  const orderId = await placedOrder(request, customer, 1);
+  const { orderId, item: arrivedId } = await paidOrder(request, customer, 1);
+  await arrivedWithPhoto(request, arrivedId);
+  const { orderId: refundedOrderId } = await paidOrder(request, customer, 1);
+  const cancelled = await request.post(`${SANDBOX_URL}/order/cancel/${refundedOrderId}/1`, {
+    data: {},
+    headers: { Authorization: `Bearer ${customer.idToken}` },
+  });
+  expect(cancelled.ok()).toBe(true);
+  await aged(request, await pricedItem(request, customer, 1), 73);
   const itemId = await pricedItem(request, customer, 1);
   const note = await request.post(`${SANDBOX_URL}/sandbox/notifications`, {
     data: { phoneNumber: customer.phone, title: 'Your item is priced', body: 'Open the cart to see its price.', itemId },
   });
   expect(note.ok()).toBe(true);
-  return { customer, itemId, orderId };
+  return { customer, itemId, orderId, arrivedId, refundedOrderId };
 }
 
 const CHECKED: LanguageCode[] = ['en', 'ar'];
@@ -425,8 +472,7 @@ for (const lang of ['en', 'ar', 'ku', 'tr'] as const) {
         request,
       }) => {
         test.setTimeout(180_000);
-        const { customer, itemId, orderId } = await walkCustomer(request, lang);
-        const walk: Walk = { page, lang, t: (key) => text(lang, key), customer, itemId, orderId };
+        const walk: Walk = { page, lang, t: (key) => text(lang, key), ...(await walkCustomer(request, lang)) };
         const faults: string[] = [];
         for (const screen of SCREENS) {
           await test.step(screen.name, async () => {

@@ -153,7 +153,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText(t('orders.orderitemcancelmessage'));
     await alert.locator('button', { hasText: t('common.yes') }).click();
-    await expect(details.locator('[data-status]')).toHaveText(t('status.cancelled'));
+    await expect(details.locator('[data-step][aria-current="step"] [data-step-status]')).toHaveText(t('status.cancelled'));
     await expect(details.locator('[data-cancel-reason]')).toContainText(rtl ? 'ألغاه العميل' : 'Cancelled by the customer');
     await expect(details.locator('[data-action="cancel"]')).toHaveCount(0);
     await shot(page, `shopping-details-cancelled-${lang}`);

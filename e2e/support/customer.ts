@@ -1,7 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import { expect, smsCode } from './fixtures';
-import { SANDBOX_URL } from './servers';
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { SANDBOX_URL, SITE_URL } from './servers';
+
+const run = promisify(execFile);
 
 /** A customer signed up through the sandbox's own endpoints, as a phone that logged in earlier would be. */
 export interface Customer {
@@ -81,6 +87,15 @@ export async function pricedItem(request: APIRequestContext, customer: Customer,
 
 /** An order placed with cash on delivery for a newly priced item; resolves its id. */
 export async function placedOrder(request: APIRequestContext, customer: Customer, zone: number): Promise<number> {
+  return (await order(request, customer, zone, 1)).orderId;
+}
+
+/** An order of a newly priced item, paid on its payment page; resolves the order's and the item's ids. */
+export async function paidOrder(request: APIRequestContext, customer: Customer, zone: number): Promise<{ orderId: number; item: number }> {
+  return order(request, customer, zone, 2);
+}
+
+async function order(request: APIRequestContext, customer: Customer, zone: number, paymentOptionId: 1 | 2) {
   const item = await pricedItem(request, customer, zone);
   const { id: addressId } = (await ok(
     await request.post(`${SANDBOX_URL}/account/persist-address`, {
@@ -90,16 +105,35 @@ export async function placedOrder(request: APIRequestContext, customer: Customer
   )) as { id: number };
   const placed = (await ok(
     await request.post(`${SANDBOX_URL}/checkout/${zone}`, {
-      data: { addressId, paymentOptionId: 1, couponCode: null, itemIds: [item] },
+      data: { addressId, paymentOptionId, couponCode: null, itemIds: [item] },
       headers: bearer(customer),
     }),
-  )) as { completed: boolean };
-  expect(placed.completed).toBe(true);
-  const { list } = (await ok(
-    await request.post(`${SANDBOX_URL}/order/search/${zone}`, {
-      data: { status: null, searchTerm: null, pageSize: 1, pageNumber: 1 },
-      headers: bearer(customer),
-    }),
-  )) as { list: { id: number }[] };
-  return list[0].id;
+  )) as { completed: boolean; paymentGatewayUrl: string | null; orderId?: number };
+  if (paymentOptionId === 1) {
+    expect(placed.completed).toBe(true);
+    return { orderId: placed.orderId!, item };
+  }
+  const page = new URL(placed.paymentGatewayUrl!);
+  const paid = await request.post(`${SITE_URL}${page.pathname}/pay`, { maxRedirects: 0 });
+  const orderId = Number(/[?&]id=(\d+)/.exec(paid.headers()['location'] ?? '')?.[1]);
+  expect(orderId, 'the paid page names its order').toBeGreaterThan(0);
+  return { orderId, item };
+}
+
+/** The staff send a notice to the customer about an item with their command, as staff do. */
+export async function staffNotice(customer: Customer, title: string, body: string, item: number): Promise<void> {
+  await run('npm', ['run', '--silent', 'staff', '--', 'notify', customer.phone, title, body, '--item', String(item), '--api', SANDBOX_URL]);
+}
+
+/** The staff side's test helper: the item lives on as if `hours` had passed (its price hold among its dates). */
+export async function aged(request: APIRequestContext, item: number, hours: number): Promise<void> {
+  await ok(await request.post(`${SANDBOX_URL}/sandbox/items/${item}/age`, { data: { hours } }));
+}
+
+/** The staff mark an ordered item arrived and attach a photo of it (one of the sandbox's drawn ones). */
+export async function arrivedWithPhoto(request: APIRequestContext, item: number): Promise<string> {
+  await ok(await request.post(`${SANDBOX_URL}/sandbox/items/${item}/status`, { data: { status: 8 } }));
+  const picture = readFileSync(join(__dirname, '..', '..', 'sandbox', 'cdn', 'arrivals', 'coffee-set-1.png')).toString('base64');
+  const { path } = (await ok(await request.post(`${SANDBOX_URL}/sandbox/items/${item}/photos`, { data: { picture } }))) as { path: string };
+  return path;
 }

@@ -188,9 +188,43 @@ CREATE TABLE IF NOT EXISTS items (
   status INTEGER NOT NULL,
   cancel_reason TEXT,
   created_on TEXT NOT NULL,
-  last_status_update TEXT NOT NULL
+  last_status_update TEXT NOT NULL,
+  -- until when the price of a processed item holds; null: no limit
+  price_valid_until TEXT
 );
 CREATE INDEX IF NOT EXISTS items_by_customer ON items (customer_id, zone_id, status);
+-- every status an item or an order took, in the order it took them
+CREATE TABLE IF NOT EXISTS item_history (
+  id INTEGER PRIMARY KEY,
+  item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+  status INTEGER NOT NULL,
+  date TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS item_history_by_item ON item_history (item_id, id);
+CREATE TABLE IF NOT EXISTS order_history (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  status INTEGER NOT NULL,
+  date TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_history_by_order ON order_history (order_id, id);
+-- pictures staff took of an item when it arrived: a file of the image store (path), or one sent in (bytes)
+CREATE TABLE IF NOT EXISTS arrival_photos (
+  id INTEGER PRIMARY KEY,
+  item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+  path TEXT NOT NULL UNIQUE,
+  bytes BLOB,
+  created_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS arrival_photos_by_item ON arrival_photos (item_id, id);
+-- money going back to the customer of a paid order, one row per cancellation
+CREATE TABLE IF NOT EXISTS refunds (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  amount REAL NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refunds_by_order ON refunds (order_id);
 CREATE TABLE IF NOT EXISTS order_items (
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
   item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
@@ -305,6 +339,10 @@ export const TABLES = [
   'identity_verifications',
   'payments',
   'notifications',
+  'refunds',
+  'order_history',
+  'item_history',
+  'arrival_photos',
   'coupon_usage',
   'order_items',
   'items',
@@ -327,10 +365,23 @@ const CURRENT_LAYOUT: Record<string, string> = {
   identity_refresh_tokens: 'session_id',
 };
 
+/** Columns added to a table that keeps its rows: a database of an older layout gains them, empty. */
+const ADDED_COLUMNS: Record<string, Record<string, string>> = {
+  items: { price_valid_until: 'TEXT' },
+};
+
 function upgrade(db: Db): void {
+  const columnsOf = (table: string) => (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
   for (const [table, column] of Object.entries(CURRENT_LAYOUT)) {
-    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
-    if (columns.length > 0 && !columns.some((c) => c.name === column)) db.exec(`DROP TABLE ${table}`);
+    const columns = columnsOf(table);
+    if (columns.length > 0 && !columns.includes(column)) db.exec(`DROP TABLE ${table}`);
+  }
+  for (const [table, added] of Object.entries(ADDED_COLUMNS)) {
+    const columns = columnsOf(table);
+    if (columns.length === 0) continue;
+    for (const [column, type] of Object.entries(added)) {
+      if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
   }
 }
 

@@ -13,6 +13,7 @@ Usage: npm run sandbox -- [options]
   --memory               keep the data in memory only
   --reset                delete the database file and start from the seed data
   --auto-price <s>       price new item requests after s seconds; 0 = off (env QV_SANDBOX_AUTO_PRICE; default 8)
+  --price-hours <n>      hours a price holds once an item is priced (env QV_SANDBOX_PRICE_HOURS; default 72)
   --sms-pause <s>        seconds a number waits between two SMS codes (env QV_SANDBOX_SMS_PAUSE; default 30)
   --sms-per-hour <n>     SMS codes per number and hour (env QV_SANDBOX_SMS_PER_HOUR; default 10)
   --sms-per-client <n>   SMS codes and account checks per client address and hour
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
       memory: { type: 'boolean', default: false },
       reset: { type: 'boolean', default: false },
       'auto-price': { type: 'string' },
+      'price-hours': { type: 'string' },
       'app-origin': { type: 'string' },
       'sms-pause': { type: 'string' },
       'sms-per-hour': { type: 'string' },
@@ -77,6 +79,11 @@ async function main(): Promise<void> {
   const sitePort = number('--site-port', values['site-port'] ?? env['QV_SANDBOX_SITE_PORT'], 4320);
   const host = values.host ?? env['QV_SANDBOX_HOST'] ?? '127.0.0.1';
   const autoPrice = number('--auto-price', values['auto-price'] ?? env['QV_SANDBOX_AUTO_PRICE'], 8);
+  const priceHours = number('--price-hours', values['price-hours'] ?? env['QV_SANDBOX_PRICE_HOURS'], 72);
+  if (priceHours === 0) {
+    console.error('Invalid value for --price-hours: 0 (a price must hold for at least an hour)');
+    process.exit(2);
+  }
   const smsPause = number('--sms-pause', values['sms-pause'] ?? env['QV_SANDBOX_SMS_PAUSE'], 30);
   const smsPerHour = number('--sms-per-hour', values['sms-per-hour'] ?? env['QV_SANDBOX_SMS_PER_HOUR'], 10);
   const smsPerClient = number('--sms-per-client', values['sms-per-client'] ?? env['QV_SANDBOX_SMS_PER_CLIENT'], 20);
@@ -110,6 +117,7 @@ async function main(): Promise<void> {
     demoShop,
     appOrigins,
     autoPriceSeconds: autoPrice,
+    priceHoldHours: priceHours,
     codeLimits: { pauseSeconds: smsPause, perHour: smsPerHour, perClientPerHour: smsPerClient },
     refreshTokenSeconds: refreshDays * 24 * 3600,
     customerLimits: { paymentPageMinutes: paymentMinutes },
@@ -129,6 +137,7 @@ async function main(): Promise<void> {
   console.log(`  Web site:   ${siteUrl}`);
   console.log(`  Demo shop:  ${siteUrl}/demo-shop/ (${demoShop ? 'previews read it' : 'previews off for it; --demo-shop turns them on'})`);
   console.log(`  Auto-price: ${autoPrice > 0 ? `new requests are priced after ${autoPrice} s` : 'off'}`);
+  console.log(`  Prices hold for ${priceHours} h`);
   if (!sandbox.staffOn) console.log(`  Staff side: off (listening on ${host} without QV_SANDBOX_STAFF_TOKEN)`);
   console.log(`  Demo login: +9647501234567 (Demo Customer)`);
   console.log('SMS codes appear here in the console.');

@@ -119,9 +119,27 @@ interface SeedItem {
   cancelReason?: LocalText;
 }
 
+/** Photos staff took of seeded items when they arrived (sandbox/art/arrivals/), by the item's product. */
+const ARRIVAL_PHOTOS: Record<string, string[]> = {
+  '/shop/ceramic-coffee-set': ['arrivals/coffee-set-1.webp', 'arrivals/coffee-set-2.webp'],
+  '/running-shoes-breathable-mesh.html': ['arrivals/running-shoes-1.webp'],
+};
+
+export interface SeedOptions {
+  /** Hours the seeded prices hold from the moment of seeding. */
+  priceHoldHours?: number;
+}
+
 /** Fills an empty database with the catalogue and the two demo customers. */
-export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: string, name: string) => void): void {
+export function seed(
+  db: Db,
+  now: Date,
+  ensureIdentity: (uid: string, phone: string, name: string) => void,
+  options: SeedOptions = {},
+): void {
   const at = (daysAgo: number, hours = 0) => new Date(now.getTime() - (daysAgo * 24 + hours) * 3600_000).toISOString();
+  const later = (iso: string, days: number) => new Date(Math.min(Date.parse(iso) + days * 86_400_000, now.getTime())).toISOString();
+  const heldUntil = new Date(now.getTime() + (options.priceHoldHours ?? 72) * 3600_000).toISOString();
 
   db.transaction(() => {
     clearAll(db);
@@ -168,10 +186,22 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
       'INSERT INTO notifications (customer_id, title, body, item_id, order_id, created_on) VALUES (?, ?, ?, ?, ?, ?)',
     );
 
-    const insertItem = (customerId: number, s: SeedItem): { id: number; price: number } => {
+    const historyRow = db.prepare('INSERT INTO item_history (item_id, status, date) VALUES (?, ?, ?)');
+    const orderHistoryRow = db.prepare('INSERT INTO order_history (order_id, status, date) VALUES (?, ?, ?)');
+    const lastUpdate = db.prepare('UPDATE items SET last_status_update = ? WHERE id = ?');
+    /** Writes an item's steps and makes the last one its last status update. */
+    const itemSteps = (id: number, steps: [status: number, date: string][]) => {
+      for (const [status, date] of steps) historyRow.run(id, status, date);
+      const last = steps[steps.length - 1];
+      if (last) lastUpdate.run(last[1], id);
+    };
+    const photoRow = db.prepare('INSERT INTO arrival_photos (item_id, path, bytes, created_on) VALUES (?, ?, NULL, ?)');
+
+    const insertItem = (customerId: number, s: SeedItem): { id: number; price: number; created: string; priced: string } => {
       const shopDef = SHOPS.filter((x) => x.zone === s.zone)[s.shop] ?? SHOPS[0];
       const z = ZONES.find((x) => x.id === s.zone) ?? ZONES[0];
       const created = at(s.daysAgo, 3);
+      const priced = at(s.daysAgo);
       const url = `https://www.${shopDef?.host}${s.path}`;
       const result = db
         .prepare(
@@ -190,20 +220,32 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
           s.status,
           s.cancelReason ? storeText(s.cancelReason) : null,
           created,
-          at(s.daysAgo),
+          s.status === ITEM.pending ? created : priced,
         );
       const id = Number(result.lastInsertRowid);
-      if (s.status === ITEM.pending) return { id, price: 0 };
+      // The steps up to pricing; the ones after it follow the item's order, or its cancellation.
+      itemSteps(
+        id,
+        s.status === ITEM.pending
+          ? [[ITEM.pending, created]]
+          : [
+              [ITEM.pending, created],
+              [ITEM.processed, priced],
+            ],
+      );
+      if (s.status === ITEM.pending) return { id, price: 0, created, priced };
       const p = priceItem({ id, url, quantity: s.quantity, currency: z.currency, countryTaxRate: z.tax });
       savePricing(db, id, p, itemPicture(url));
-      return { id, price: p.totalPrice };
+      if (s.status === ITEM.processed) db.prepare('UPDATE items SET price_valid_until = ? WHERE id = ?').run(heldUntil, id);
+      for (const path of ARRIVAL_PHOTOS[s.path] ?? []) photoRow.run(id, path, later(priced, 16));
+      return { id, price: p.totalPrice, created, priced };
     };
 
     const insertOrder = (
       customerId: number,
       zoneId: number,
       status: number,
-      items: { id: number; price: number }[],
+      items: { id: number; price: number; priced: string }[],
       addressId: number,
       paymentOptionId: number,
       daysAgo: number,
@@ -248,6 +290,11 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
           a.name,
         );
       const orderId = Number(result.lastInsertRowid);
+      // The order's way to its status: processing a day after it was placed, packing, shipped, delivered.
+      const placed = at(daysAgo);
+      const orderPath: number[] = [ORDER.pending, ORDER.processing, ORDER.packing, ORDER.shipped, ORDER.delivered];
+      const reached = status === ORDER.cancelled ? [ORDER.pending, ORDER.cancelled] : orderPath.slice(0, orderPath.indexOf(status) + 1);
+      reached.forEach((step, i) => orderHistoryRow.run(orderId, step, later(placed, i * 2)));
       items.forEach((item, index) => {
         db.prepare('INSERT INTO order_items (order_id, item_id, total_price, sort) VALUES (?, ?, ?, ?)').run(
           orderId,
@@ -256,6 +303,18 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
           index,
         );
         db.prepare('UPDATE items SET order_id = ? WHERE id = ?').run(orderId, item.id);
+        const { status: itemStatus } = db.prepare('SELECT status FROM items WHERE id = ?').get(item.id) as { status: number };
+        const itemPath: [status: number, days: number][] = [
+          [ITEM.confirmed, 0],
+          [ITEM.purchased, 2],
+          [ITEM.arrived, 8],
+          [ITEM.delivered, 12],
+        ];
+        const upTo = itemPath.findIndex(([step]) => step === itemStatus);
+        itemSteps(
+          item.id,
+          itemPath.slice(0, upTo + 1).map(([step, days]) => [step, later(placed, days)]),
+        );
       });
       if (couponCode && totals.discountAmount > 0) {
         db.prepare('INSERT INTO coupon_usage (customer_id, code, order_id, amount) VALUES (?, ?, ?, ?)').run(
@@ -313,7 +372,7 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
       specifications: 'EU 42',
       daysAgo: 25,
     });
-    insertItem(demo, {
+    const cushion = insertItem(demo, {
       zone: 1,
       shop: 2,
       path: '/products/embroidered-cushion-cover',
@@ -323,6 +382,7 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
       daysAgo: 9,
       cancelReason: outOfStock,
     });
+    itemSteps(cushion.id, [[ITEM.cancelled, later(cushion.priced, 1)]]);
     const cartA = insertItem(demo, {
       zone: 1,
       shop: 0,
@@ -380,9 +440,12 @@ export function seed(db: Db, now: Date, ensureIdentity: (uid: string, phone: str
       'Mağaza bu ürünü teslim edemedi',
     );
     db.prepare('UPDATE items SET status = ?, cancel_reason = ? WHERE id = ?').run(ITEM.cancelled, storeText(noStock), inOrder2d.id);
+    itemSteps(inOrder2d.id, [[ITEM.cancelled, later(at(24), 3)]]);
     db.prepare(
       'UPDATE orders SET final_items_total = ROUND(final_items_total - ?, 2), final_amount = ROUND(final_amount - ?, 2) WHERE id = ?',
     ).run(inOrder2d.price, inOrder2d.price, order2);
+    // The order was paid online: what the item cost goes back to the card.
+    db.prepare('INSERT INTO refunds (order_id, amount, created_on) VALUES (?, ?, ?)').run(order2, inOrder2d.price, later(at(24), 3));
 
     notification.run(
       demo,

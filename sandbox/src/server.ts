@@ -27,6 +27,7 @@ import { createRateLimiter, PREVIEW_RATE_LIMIT, type RateLimitOptions } from './
 import { seed } from './seed.js';
 import { siteServer } from './site.js';
 import { Store, type CustomerLimits } from './store.js';
+import { DEFAULT_PRICE_HOLD_HOURS } from './store/items.js';
 import { TokenSigner } from './tokens.js';
 
 export const SANDBOX_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -70,6 +71,8 @@ export interface SandboxOptions {
   announceOrigins?: string[];
   /** Price new requests automatically after this many seconds; 0 or absent: off. */
   autoPriceSeconds?: number;
+  /** Hours a price holds once an item is priced; 72 by default. */
+  priceHoldHours?: number;
   onSms?: (sms: SentSms) => void;
   /** Limits of SMS code requests (end-to-end runs that log in often may loosen them). */
   codeLimits?: Partial<CodeLimits>;
@@ -162,8 +165,9 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const siteUrl = (options.siteUrl ?? 'http://127.0.0.1:4320').replace(/\/$/, '');
   const apiUrl = (options.apiUrl ?? 'http://127.0.0.1:4310').replace(/\/$/, '');
   const linkKey = createHmac('sha256', secret).update('payment-page-links').digest('base64url');
-  const store = new Store({ db, now, siteUrl, linkKey, limits: options.customerLimits });
-  const reseed = () => seed(db, now(), (uid, phone, name) => identity.ensureUser(uid, phone, name));
+  const priceHoldHours = options.priceHoldHours ?? DEFAULT_PRICE_HOLD_HOURS;
+  const store = new Store({ db, now, siteUrl, linkKey, limits: options.customerLimits, priceHoldHours });
+  const reseed = () => seed(db, now(), (uid, phone, name) => identity.ensureUser(uid, phone, name), { priceHoldHours });
   if (isEmpty(db)) reseed();
 
   const appOrigins = options.appOrigins ?? [];
@@ -179,7 +183,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   const accountKeySalt = options.accountKeySalt ?? process.env['QV_ACCOUNT_KEY_SALT'] ?? DEFAULT_ACCOUNT_KEY_SALT;
   await api.register(rateLimit, rateLimitSettings);
-  await api.register(cdnRoutes, { root: CDN_DIR });
+  await api.register(cdnRoutes, { root: CDN_DIR, photos: store.photos });
   await api.register(identityRoutes, { identity });
   await api.register(accountRoutes, { store, identity, accountKeySalt });
   await api.register(itemRoutes, { store, identity });

@@ -1,4 +1,6 @@
+import { readFileSync, statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { MAX_PHOTO_BYTES } from './arrival-photo.js';
 
 const USAGE = `Quorvani staff tool: works on a running sandbox.
 
@@ -15,6 +17,8 @@ Usage: npm run staff -- <command> [arguments] [--api http://127.0.0.1:4310]
   cancel-item <itemId> [reason]
   order-status <orderId> <status> [reason]
   cancel-order <orderId> [reason]
+  photo <itemId> <file>                 attach a photo (PNG, JPEG or WebP) of an arrived or delivered
+                                        item; the customer sees it in the item's details
   notify <phone|customerId> <title> <body> [--item <id>] [--order <id>]
   reset                                 empty the data and load the seed again
 
@@ -134,6 +138,16 @@ async function main(): Promise<void> {
       const reason = command === 'cancel-order' ? args[1] : args[2];
       const order = (await call(api, 'POST', `/sandbox/orders/${orderId}/status`, { status, cancelReason: reason ?? null })) as Reply;
       console.log(`Order QV${order['id']} is now in status ${order['status']}`);
+      return;
+    }
+    case 'photo': {
+      const itemId = id(args[0], 'item id');
+      const file = args[1];
+      if (!file) throw new Error('Usage: photo <itemId> <file>');
+      if (statSync(file).size > MAX_PHOTO_BYTES) throw new Error(`The file is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
+      const picture = readFileSync(file).toString('base64');
+      const result = (await call(api, 'POST', `/sandbox/items/${itemId}/photos`, { picture })) as Reply;
+      console.log(`Photo added to item #${itemId}: ${result['path']}`);
       return;
     }
     case 'notify': {

@@ -3,9 +3,11 @@ import { Addresses, DEFAULT_MAX_ADDRESSES } from './store/addresses.js';
 import { Catalogue } from './store/catalogue.js';
 import { Checkout, DEFAULT_CHECKOUT_LIMITS, type CheckoutLimits } from './store/checkout.js';
 import { Customers } from './store/customers.js';
+import { History } from './store/history.js';
 import { DEFAULT_MAX_OPEN_ITEMS, Items } from './store/items.js';
 import { Notifications } from './store/notifications.js';
 import { Orders } from './store/orders.js';
+import { Photos } from './store/photos.js';
 import { DEFAULT_MAX_PUSH_SUBSCRIPTIONS, PushSubscriptions } from './store/push.js';
 
 export { savePricing } from './store/items.js';
@@ -34,6 +36,8 @@ export interface StoreContext {
   /** Key of the payment pages' addresses. */
   linkKey: string;
   limits?: Partial<CustomerLimits>;
+  /** Hours a price holds once an item is priced. */
+  priceHoldHours?: number;
 }
 
 /** The service's data, one part per area; each part prepares its statements once. */
@@ -43,6 +47,8 @@ export class Store {
   readonly addresses: Addresses;
   readonly push: PushSubscriptions;
   readonly notifications: Notifications;
+  readonly history: History;
+  readonly photos: Photos;
   readonly orders: Orders;
   readonly items: Items;
   readonly checkout: Checkout;
@@ -55,8 +61,20 @@ export class Store {
     this.addresses = new Addresses(db, this.catalogue, now, limits.maxAddresses);
     this.push = new PushSubscriptions(db, now, limits.maxPushSubscriptions);
     this.notifications = new Notifications(db, now, this.push);
-    this.orders = new Orders(db, this.catalogue, this.notifications, now);
-    this.items = new Items(db, this.catalogue, this.notifications, this.orders, now, limits.maxOpenItems, ctx.siteUrl);
+    this.history = new History(db, now);
+    this.photos = new Photos(db, now);
+    this.orders = new Orders(db, this.catalogue, this.notifications, this.history, now);
+    this.items = new Items(db, {
+      catalogue: this.catalogue,
+      notifications: this.notifications,
+      orders: this.orders,
+      history: this.history,
+      photos: this.photos,
+      now,
+      maxOpenItems: limits.maxOpenItems,
+      priceHoldHours: ctx.priceHoldHours,
+      siteUrl: ctx.siteUrl,
+    });
     this.checkout = new Checkout(db, {
       catalogue: this.catalogue,
       addresses: this.addresses,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeSandbox, type TestSandbox } from './helpers.js';
+import { customerWithAddress, makeSandbox, type TestSandbox } from './helpers.js';
 
 const CUSTOMER = { uid: 'quote-customer', phone: '+9647500000019', name: 'Quote Customer' };
 const CASH = 1;
@@ -46,14 +46,7 @@ describe('a payment page pays exactly its quote', () => {
 
   beforeEach(async () => {
     sb = await makeSandbox({ siteUrl: 'http://127.0.0.1:4999' });
-    token = await sb.token(CUSTOMER);
-    await sb.call('POST', '/account/login', { token, body: { device: 'Android', name: CUSTOMER.name, gender: 0, fcmToken: '' } });
-    addressId = (
-      await sb.call('POST', '/account/persist-address', {
-        token,
-        body: { address: 'Quote Street 1', phoneNumber: '7500000019', name: CUSTOMER.name, cityId: 1 },
-      })
-    ).json.id;
+    ({ token, addressId } = await customerWithAddress(sb, CUSTOMER, 'Quote Street 1'));
     customerId = (sb.db.prepare('SELECT id FROM customers WHERE uid = ?').get(CUSTOMER.uid) as { id: number }).id;
   });
   afterEach(() => sb.close());
@@ -136,14 +129,16 @@ describe('a checkout sent twice', () => {
   const orderCount = () => (sb.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
   const body = (paymentOptionId: number) => ({ addressId: null, paymentOptionId, couponCode: null, itemIds: items });
 
-  it('with cash on delivery: one order, and the repeat answers as the first did', async () => {
+  const lastOrder = () => (sb.db.prepare('SELECT MAX(id) AS id FROM orders').get() as { id: number }).id;
+
+  it('with cash on delivery: one order, and the repeat answers as the first did, naming it', async () => {
     const before = orderCount();
     const answers = await Promise.all([1, 2].map(() => sb.call('POST', '/checkout/1', { token, body: body(CASH) })));
-    expect(answers.map((a) => [a.status, a.json])).toEqual([
-      [200, { completed: true, paymentGatewayUrl: null }],
-      [200, { completed: true, paymentGatewayUrl: null }],
-    ]);
     expect(orderCount()).toBe(before + 1);
+    expect(answers.map((a) => [a.status, a.json])).toEqual([
+      [200, { completed: true, paymentGatewayUrl: null, orderId: lastOrder() }],
+      [200, { completed: true, paymentGatewayUrl: null, orderId: lastOrder() }],
+    ]);
   });
 
   it('with online payment: the same payment page, paid once into one order', async () => {
@@ -153,10 +148,11 @@ describe('a checkout sent twice', () => {
     expect(second).toBe(first);
     expect((await sb.site.inject({ method: 'POST', url: `${new URL(first).pathname}/pay` })).headers.location).toMatch(/^\/order/);
     expect(orderCount()).toBe(before + 1);
-    // Sent again after paying: the order is placed, nothing more.
+    // Sent again after paying: the order is placed, nothing more; the answer names it.
     expect((await sb.call('POST', '/checkout/1', { token, body: body(ONLINE) })).json).toEqual({
       completed: true,
       paymentGatewayUrl: null,
+      orderId: lastOrder(),
     });
     expect(orderCount()).toBe(before + 1);
   });

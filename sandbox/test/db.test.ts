@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db.js';
 
@@ -64,6 +65,25 @@ describe('the database', () => {
     const again = openDb(file);
     expect(again.prepare('SELECT v FROM scratch').all()).toEqual([{ v: 'kept' }]);
     again.close();
+  });
+
+  it('a database of the layout before price holds gains the column and keeps its items', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-sandbox-db-'));
+    dirs.push(dir);
+    const file = join(dir, 'sandbox.db');
+    openDb(file).close();
+    const old = new DatabaseSync(file);
+    old.exec('ALTER TABLE items DROP COLUMN price_valid_until');
+    old.exec("INSERT INTO zones VALUES (1, 'z', 'd', 1, 0, 0, 0, 0, 0)");
+    old.exec("INSERT INTO customers (id, uid, phone, name, created_on) VALUES (1, 'u', '+9647500000000', 'n', 't')");
+    old.exec(`INSERT INTO items (customer_id, zone_id, url, base_url, shop_name, quantity, currency, status, created_on, last_status_update)
+      VALUES (1, 1, 'https://shop.example/p', 'shop.example', 'Shop', 1, 1, 2, 't', 't')`);
+    old.close();
+    const db = openDb(file);
+    expect(db.prepare('SELECT url, status, price_valid_until FROM items').all()).toEqual([
+      { url: 'https://shop.example/p', status: 2, price_valid_until: null },
+    ]);
+    db.close();
   });
 
   it('binds named parameters from a record with more fields than the statement names', () => {

@@ -77,6 +77,21 @@ export async function makeSandbox(options: SandboxOptions = {}): Promise<TestSan
   };
 }
 
+/** A customer who logged in to the backend and saved one delivery address; their token and the address's id. */
+export async function customerWithAddress(
+  sb: TestSandbox,
+  who: { uid: string; phone: string; name: string },
+  address: string,
+): Promise<{ token: string; addressId: number }> {
+  const token = await sb.token(who);
+  await sb.call('POST', '/account/login', { token, body: { device: 'Android', name: who.name, gender: 0, fcmToken: '' } });
+  const saved = await sb.call('POST', '/account/persist-address', {
+    token,
+    body: { address, phoneNumber: `75${who.phone.slice(-8)}`, name: who.name, cityId: 1 },
+  });
+  return { token, addressId: saved.json.id };
+}
+
 /** Ids of seeded rows, looked up by what they are rather than by number. */
 export function seeded(sandbox: Sandbox) {
   const one = <T>(sql: string, ...params: unknown[]) => sandbox.db.prepare(sql).get(...params) as T;

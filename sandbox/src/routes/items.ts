@@ -91,12 +91,21 @@ export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, {
     return { ok: true };
   });
 
+  app.post('/item/requote/:id/:zone', { schema: { params: IdZoneParams, response: { 200: Ok } } }, async (request) => {
+    items.requote(me(request), Number(request.params.zone), Number(request.params.id));
+    return { ok: true };
+  });
+
   app.get('/item/processed-count/:zone', { schema: { params: ZoneParams, response: { 200: Type.Integer() } } }, async (request) =>
     items.processedCount(me(request), Number(request.params.zone)),
   );
 
   app.post('/checkout/:zone', { schema: { params: ZoneParams, body: CartBody, response: { 200: CheckoutResult } } }, async (request) => {
     const result = checkout.checkout(me(request), Number(request.params.zone), cartRequest(request.body), langOf(request));
-    return { completed: result.completed, paymentGatewayUrl: result.paymentGatewayUrl };
+    return {
+      completed: result.completed,
+      paymentGatewayUrl: result.paymentGatewayUrl,
+      ...(result.orderId !== undefined ? { orderId: result.orderId } : {}),
+    };
   });
 };

@@ -137,16 +137,23 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
     );
   });
 
-  // A payment page that could not be paid as it stood says why: the cart changed, or it expired.
-  const REASONS: Record<string, MessageKey> = { changed: 'quoteChanged', expired: 'paymentExpired' };
+  // A payment page that could not be paid as it stood says why (the cart changed, the page expired,
+  // a price no longer holds), as a refusal: 409.
+  const REASONS: Record<string, MessageKey> = { changed: 'quoteChanged', expired: 'paymentExpired', lapsed: 'paymentPriceLapsed' };
   app.get('/error', async (request, reply) => {
     const { lang } = pageLang(request);
     const { reason: given } = request.query as { reason?: unknown };
-    const reason = REASONS[typeof given === 'string' ? given : ''];
+    const reason = typeof given === 'string' && Object.hasOwn(REASONS, given) ? REASONS[given] : undefined;
     const why = reason
       ? `<p>${escapeHtml(message(reason, lang))}.</p><p class="muted">${escapeHtml(siteText('closeAndReturn', lang))}</p>`
       : `<p>${escapeHtml(siteText('failedBody', lang))}</p><p class="muted">${escapeHtml(siteText('tryAnother', lang))}</p>`;
-    return page(reply, lang, siteText('failedTitle', lang), `<h1>${escapeHtml(siteText('failedTitle', lang))}</h1>${why}`);
+    return page(
+      reply,
+      lang,
+      siteText('failedTitle', lang),
+      `<h1>${escapeHtml(siteText('failedTitle', lang))}</h1>${why}`,
+      reason ? 409 : 200,
+    );
   });
   const errorPage = (refused: PaymentRefusal, lang: PageLang) =>
     keepLang(refused === 'failed' ? '/error' : `/error?reason=${refused}`, lang);
@@ -169,7 +176,9 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
       return page(reply, lang, siteText('notFoundTitle', lang), `<h1>${t('paymentNotFound')}</h1><p>${t('paymentLinkInvalid')}</p>`, 404);
     }
     if (payment.state === 'paid' && payment.order_id) return reply.redirect(keepLang(`/order?id=${payment.order_id}`, named), 303);
-    if (payment.state === 'changed' || payment.state === 'expired') return reply.redirect(errorPage(payment.state, named), 303);
+    if (payment.state === 'changed' || payment.state === 'expired' || payment.state === 'lapsed') {
+      return reply.redirect(errorPage(payment.state, named), 303);
+    }
     if (payment.state !== 'open') return reply.redirect(keepLang('/error', named), 303);
     const count = payment.request.itemIds.length;
     const action = (outcome: 'pay' | 'fail') => escapeHtml(keepLang(`/pay/${token}/${outcome}`, named));

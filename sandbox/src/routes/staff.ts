@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Type from 'typebox';
+import { MAX_PHOTO_BYTES, storedPhoto } from '../arrival-photo.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
 import type { IdentityService } from '../identity.js';
 import { IdParams, IdText } from '../../../contract/wire.js';
@@ -24,6 +25,14 @@ const PriceBody = Type.Object(
   },
   { additionalProperties: false },
 );
+
+/** A picture file, as base64 (the API reads JSON only). */
+const PhotoBody = Type.Object(
+  { picture: Type.String({ minLength: 4, maxLength: Math.ceil(MAX_PHOTO_BYTES / 3) * 4, pattern: '^[A-Za-z0-9+/]+={0,2}$' }) },
+  { additionalProperties: false },
+);
+
+const AgeBody = Type.Object({ hours: Type.Number({ exclusiveMinimum: 0, maximum: 100_000 }) }, { additionalProperties: false });
 
 const NotificationBody = Type.Object({
   phoneNumber: Type.Optional(Type.String({ maxLength: 20 })),
@@ -106,6 +115,24 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
   app.post('/sandbox/items/:id/status', { schema: { params: IdParams, body: StatusBody } }, async (request) =>
     store.items.setStatus(Number(request.params.id), request.body.status, request.body.cancelReason),
   );
+
+  // Room for the base64 of the largest picture taken, and the JSON around it.
+  app.post(
+    '/sandbox/items/:id/photos',
+    { bodyLimit: Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024, schema: { params: IdParams, body: PhotoBody } },
+    async (request) => {
+      const id = Number(request.params.id);
+      store.items.checkTakesPhotos(id);
+      const webp = await storedPhoto(Buffer.from(request.body.picture, 'base64'));
+      return { id, path: store.items.addPhoto(id, { webp }) };
+    },
+  );
+
+  // Test helper: the item lives on as if that many hours had passed (its price hold among its dates).
+  app.post('/sandbox/items/:id/age', { schema: { params: IdParams, body: AgeBody } }, async (request) => {
+    store.items.age(Number(request.params.id), request.body.hours);
+    return { ok: true };
+  });
 
   app.post('/sandbox/orders/:id/status', { schema: { params: IdParams, body: StatusBody } }, async (request) =>
     store.orders.setStatus(Number(request.params.id), request.body.status, request.body.cancelReason),

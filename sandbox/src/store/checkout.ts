@@ -34,7 +34,7 @@ export interface CheckoutLimits {
 export const DEFAULT_CHECKOUT_LIMITS: CheckoutLimits = { paymentPagesPerHour: 20, paymentPageMinutes: 30, repeatWindowMinutes: 10 };
 
 /** Why a payment page was not paid, for the page that says so. */
-export type PaymentRefusal = 'changed' | 'expired' | 'failed';
+export type PaymentRefusal = 'changed' | 'expired' | 'lapsed' | 'failed';
 
 interface PaymentRow {
   customer_id: number;
@@ -139,6 +139,10 @@ export class Checkout {
         );
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
+        if (error.key === 'priceLapsed') {
+          q.refuse.run('lapsed', tokenHash);
+          return { refused: 'lapsed' as const };
+        }
       }
       if (now !== frozen) {
         q.refuse.run('changed', tokenHash);
@@ -250,13 +254,14 @@ export class Checkout {
     zoneId: number,
     request: CartRequest,
     lang: Lang = 'en',
-  ): { completed: boolean; paymentGatewayUrl: string | null } {
-    if (this.alreadyPlaced(customerId, zoneId, request.itemIds)) return { completed: true, paymentGatewayUrl: null };
+  ): { completed: boolean; paymentGatewayUrl: string | null; orderId?: number } {
+    const placed = this.alreadyPlaced(customerId, zoneId, request.itemIds);
+    if (placed !== null) return { completed: true, paymentGatewayUrl: null, orderId: placed };
     const quote = this.freeze(this.quote(customerId, zoneId, request, true));
     const option = this.ctx.catalogue.paymentOption(quote.paymentOptionId);
     if (option?.online !== 1) {
-      this.placeTx(customerId, zoneId, quote, false);
-      return { completed: true, paymentGatewayUrl: null };
+      const orderId = this.placeTx(customerId, zoneId, quote, false);
+      return { completed: true, paymentGatewayUrl: null, orderId };
     }
     const fixed = JSON.stringify({
       addressId: quote.address.id,
@@ -289,14 +294,14 @@ export class Checkout {
     return { completed: false, paymentGatewayUrl: this.pageUrl(nonce, lang) };
   }
 
-  /** Whether these exact items form an order the customer placed a moment ago. */
-  private alreadyPlaced(customerId: number, zoneId: number, itemIds: number[]): boolean {
+  /** The order these exact items form, when the customer placed it a moment ago; else null. */
+  private alreadyPlaced(customerId: number, zoneId: number, itemIds: number[]): number | null {
     const ids = [...new Set(itemIds)];
-    if (ids.length === 0) return false;
+    if (ids.length === 0) return null;
     const since = new Date(this.ctx.now().getTime() - this.limits.repeatWindowMinutes * 60_000).toISOString();
     const orders = ids.map((id) => this.q.recentOrderOf.get(customerId, zoneId, since, id));
     const first = orders[0];
-    return !!first && first.items === ids.length && orders.every((o) => o?.id === first.id);
+    return !!first && first.items === ids.length && orders.every((o) => o?.id === first.id) ? first.id : null;
   }
 
   private pageToken(nonce: string): string {
@@ -322,7 +327,7 @@ export class Checkout {
     const payment = this.q.payment.get(tokenHash);
     if (!payment) return { refused: 'failed' };
     if (payment.state === 'paid' && payment.order_id) return { orderId: payment.order_id };
-    if (payment.state === 'changed' || payment.state === 'expired') return { refused: payment.state };
+    if (payment.state === 'changed' || payment.state === 'expired' || payment.state === 'lapsed') return { refused: payment.state };
     if (payment.state !== 'open') return { refused: 'failed' };
     return this.payTx(tokenHash, payment);
   }

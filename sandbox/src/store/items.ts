@@ -5,8 +5,10 @@ import { itemPicture } from '../item-pictures.js';
 import { demoShopHost } from '../preview/demo-link.js';
 import { priceItem, type ItemPricing, type PricingOverrides } from '../pricing.js';
 import type { Catalogue } from './catalogue.js';
+import type { History } from './history.js';
 import type { Notifications } from './notifications.js';
 import type { Orders } from './orders.js';
+import type { Photos } from './photos.js';
 import { bareHost, hostOf, ITEM, likePattern, pageCount, text, type ItemRow, type SearchFilter, type SearchWhere } from './rows.js';
 
 export interface NewItem {
@@ -75,10 +77,41 @@ const statements = (db: Db) => ({
     `SELECT i.*, c.phone FROM items i JOIN customers c ON c.id = i.customer_id
      WHERE (@status IS NULL OR i.status = @status) AND (@customer IS NULL OR i.customer_id = @customer) ORDER BY i.id`,
   ),
+  // Items waiting for a price since the given times: new requests, and lapsed prices asked for again.
   due: db.prepare<[number, string, string], { id: number }>(
-    'SELECT id FROM items WHERE status = ? AND created_on >= ? AND created_on <= ? ORDER BY id',
+    'SELECT id FROM items WHERE status = ? AND last_status_update >= ? AND last_status_update <= ? ORDER BY id',
   ),
+  setHold: db.prepare<[string | null, number]>('UPDATE items SET price_valid_until = ? WHERE id = ?'),
+  clearPricing: db.prepare<[number]>(
+    `UPDATE items SET original_price = 0, total_original_price = 0, local_shipping_cost = 0, original_local_shipping_cost = 0,
+      total_converted_price = 0, total_original_cost = 0, country_tax = 0, original_country_tax = 0, customs_tax = 0,
+      int_shipping_cost = 0, comission_rate = 0, comission_amount = 0, total_price = 0, price_valid_until = NULL WHERE id = ?`,
+  ),
+  age: db.prepare<[string, number]>(
+    `UPDATE items SET created_on = strftime('%Y-%m-%dT%H:%M:%fZ', created_on, ?1),
+      last_status_update = strftime('%Y-%m-%dT%H:%M:%fZ', last_status_update, ?1),
+      price_valid_until = strftime('%Y-%m-%dT%H:%M:%fZ', price_valid_until, ?1) WHERE id = ?2`,
+  ),
+  ageHistory: db.prepare<[string, number]>(`UPDATE item_history SET date = strftime('%Y-%m-%dT%H:%M:%fZ', date, ?1) WHERE item_id = ?2`),
 });
+
+/** Hours a price holds once an item is priced, unless the sandbox is told otherwise. */
+export const DEFAULT_PRICE_HOLD_HOURS = 72;
+
+/** The parts of the store an item's life touches. */
+export interface ItemsContext {
+  catalogue: Catalogue;
+  notifications: Notifications;
+  orders: Orders;
+  history: History;
+  photos: Photos;
+  now: () => Date;
+  maxOpenItems?: number;
+  /** Hours a price holds once set. */
+  priceHoldHours?: number;
+  /** The web site, whose demo shop pages stand for the shops they are named after. */
+  siteUrl?: string;
+}
 
 /** Requests one customer may have waiting to be priced, over all zones. */
 export const DEFAULT_MAX_OPEN_ITEMS = 50;
@@ -88,17 +121,31 @@ export class Items {
   private readonly q: ReturnType<typeof statements>;
   private readonly priceTx: (id: number, overrides: PricingOverrides & { itemPicturePath?: string }) => ReturnType<Items['record']>;
   private readonly setStatusTx: (item: ItemRow, status: number, reason: string | null | undefined) => ReturnType<Items['record']>;
+  private readonly requoteTx: (customerId: number, zoneId: number, id: number) => void;
+  private readonly ageTx: (id: number, hours: number) => void;
+  private readonly catalogue: Catalogue;
+  private readonly notifications: Notifications;
+  private readonly orders: Orders;
+  private readonly history: History;
+  private readonly photos: Photos;
+  private readonly now: () => Date;
+  private readonly maxOpenItems: number;
+  private readonly priceHoldMs: number;
+  private readonly siteUrl: string;
 
   constructor(
     private readonly db: Db,
-    private readonly catalogue: Catalogue,
-    private readonly notifications: Notifications,
-    private readonly orders: Orders,
-    private readonly now: () => Date,
-    private readonly maxOpenItems = DEFAULT_MAX_OPEN_ITEMS,
-    /** The web site, whose demo shop pages stand for the shops they are named after. */
-    private readonly siteUrl = 'http://127.0.0.1:4320',
+    ctx: ItemsContext,
   ) {
+    this.catalogue = ctx.catalogue;
+    this.notifications = ctx.notifications;
+    this.orders = ctx.orders;
+    this.history = ctx.history;
+    this.photos = ctx.photos;
+    this.now = ctx.now;
+    this.maxOpenItems = ctx.maxOpenItems ?? DEFAULT_MAX_OPEN_ITEMS;
+    this.priceHoldMs = (ctx.priceHoldHours ?? DEFAULT_PRICE_HOLD_HOURS) * 3600_000;
+    this.siteUrl = ctx.siteUrl ?? 'http://127.0.0.1:4320';
     const q = (this.q = statements(db));
     this.priceTx = db.transaction((id: number, overrides: PricingOverrides & { itemPicturePath?: string }) => {
       const item = q.byId.get(id);
@@ -111,19 +158,53 @@ export class Items {
       );
       const picture = overrides.itemPicturePath ?? item.picture_path ?? itemPicture(item.url);
       savePricing(this.db, id, p, picture);
-      q.setStatus.run(ITEM.processed, null, this.nowIso(), id);
+      const now = this.now();
+      q.setHold.run(new Date(now.getTime() + this.priceHoldMs).toISOString(), id);
+      q.setStatus.run(ITEM.processed, null, now.toISOString(), id);
+      this.history.item(id, ITEM.processed, now.toISOString());
       this.notifications.notify(item.customer_id, messageAll('itemPricedTitle'), messageAll('itemPricedBody', { id }), { itemId: id });
       return this.record(q.byId.get(id) as ItemRow, 'en');
     });
     this.setStatusTx = db.transaction((item: ItemRow, status: number, reason: string | null | undefined) => {
       const cancelReason: LocalText | null =
         status === ITEM.cancelled ? (reason?.trim() ? { en: reason.trim() } : messageAll('cancelledByService')) : null;
-      q.setStatus.run(status, cancelReason ? storeText(cancelReason) : null, this.nowIso(), item.id);
+      const now = this.nowIso();
+      q.setStatus.run(status, cancelReason ? storeText(cancelReason) : null, now, item.id);
+      this.history.item(item.id, status, now);
       if (item.order_id) this.orders.recompute(item.order_id);
       const body = cancelReason ? cancelBodyAll('item', item.id, cancelReason) : statusBodyAll('item', item.id, status);
       this.notifications.notify(item.customer_id, messageAll('itemUpdateTitle'), body, { itemId: item.id });
       return this.record(q.byId.get(item.id) as ItemRow, 'en');
     });
+    this.requoteTx = db.transaction((customerId: number, zoneId: number, id: number) => {
+      const row = this.own(customerId, zoneId, id);
+      // Asked again (a repeat whose first answer was lost): the item already waits for its price.
+      if (row.status === ITEM.pending) return;
+      if (row.status !== ITEM.processed) throw badRequest('itemNotRequotable');
+      if (!this.lapsed(row)) throw badRequest('priceStillHeld');
+      this.checkOpenLimit(customerId);
+      const now = this.nowIso();
+      q.clearPricing.run(id);
+      q.setStatus.run(ITEM.pending, null, now, id);
+      this.history.item(id, ITEM.pending, now);
+    });
+    this.ageTx = db.transaction((id: number, hours: number) => {
+      if (!q.byId.get(id)) throw notFound('itemNotFound');
+      const shift = `-${hours * 3600} seconds`;
+      q.age.run(shift, id);
+      q.ageHistory.run(shift, id);
+    });
+  }
+
+  /** Whether the item's price no longer holds. */
+  private lapsed(row: ItemRow): boolean {
+    return row.price_valid_until !== null && row.price_valid_until <= this.nowIso();
+  }
+
+  private checkOpenLimit(customerId: number): void {
+    if ((this.q.countOpen.get(customerId, ITEM.pending)?.n ?? 0) >= this.maxOpenItems) {
+      throw new ApiError(409, 'openItemLimit', { max: this.maxOpenItems });
+    }
   }
 
   private nowIso(): string {
@@ -157,6 +238,19 @@ export class Items {
       createdOn: row.created_on,
       lastStatusUpdateDate: row.last_status_update,
       cancelReason: row.cancel_reason ? text(row.cancel_reason, lang) : null,
+      // A price's hold matters only while the item waits in the cart.
+      ...(row.status === ITEM.processed && row.price_valid_until ? { priceValidUntil: row.price_valid_until } : {}),
+    };
+  }
+
+  /** The full record of one item: the list's, with its status history and its arrival photos. */
+  private detailRecord(row: ItemRow, lang: Lang) {
+    const steps = this.history.itemSteps(row.id);
+    const photos = this.photos.paths(row.id);
+    return {
+      ...this.record(row, lang),
+      ...(steps.length ? { statusHistory: steps } : {}),
+      ...(photos.length ? { arrivalPhotos: photos } : {}),
     };
   }
 
@@ -176,9 +270,7 @@ export class Items {
     if (!linkHost || !/^(https?|chrome):\/\//.test(body.url)) throw badRequest('invalidProductLink');
     const host = (body.baseUrl && hostOf(body.baseUrl)) || linkHost;
     this.catalogue.checkShop(zoneId, host);
-    if ((this.q.countOpen.get(customerId, ITEM.pending)?.n ?? 0) >= this.maxOpenItems) {
-      throw new ApiError(409, 'openItemLimit', { max: this.maxOpenItems });
-    }
+    this.checkOpenLimit(customerId);
     // A demo shop page is requested as if from the shop it shows: its name, host and currency.
     // The zone check above stays on the address linked to, as the app's shop check sent it.
     const shopHost = demoShopHost(body.url, this.siteUrl) ?? host;
@@ -197,7 +289,9 @@ export class Items {
       now,
       now,
     );
-    return Number(result.lastInsertRowid);
+    const id = Number(result.lastInsertRowid);
+    this.history.item(id, ITEM.pending, now);
+    return id;
   }
 
   search(customerId: number, zoneId: number, filter: SearchFilter, lang: Lang) {
@@ -217,7 +311,7 @@ export class Items {
 
   detail(customerId: number, zoneId: number, id: number, lang: Lang) {
     this.catalogue.zone(zoneId);
-    return this.record(this.own(customerId, zoneId, id), lang);
+    return this.detailRecord(this.own(customerId, zoneId, id), lang);
   }
 
   processedCount(customerId: number, zoneId: number): number {
@@ -229,16 +323,28 @@ export class Items {
     this.catalogue.zone(zoneId);
     const row = this.own(customerId, zoneId, id);
     if (row.status !== ITEM.pending && row.status !== ITEM.processed) throw badRequest('itemNotCancellable');
-    this.q.setStatus.run(ITEM.cancelled, storeText(messageAll('cancelledByCustomer')), this.nowIso(), id);
+    const now = this.nowIso();
+    this.q.setStatus.run(ITEM.cancelled, storeText(messageAll('cancelledByCustomer')), now, id);
+    this.history.item(id, ITEM.cancelled, now);
   }
 
-  /** The customer's processed items of a zone that a cart request names, each once, in its order. */
+  /** The customer asks for a new price of an item whose price lapsed: it waits for staff again. */
+  requote(customerId: number, zoneId: number, id: number): void {
+    this.catalogue.zone(zoneId);
+    this.requoteTx(customerId, zoneId, id);
+  }
+
+  /**
+   * The customer's processed items of a zone that a cart request names, each once, in its order.
+   * An item whose price no longer holds is refused: what is charged is always a price that held.
+   */
   cartItems(customerId: number, zoneId: number, itemIds: number[]): ItemRow[] {
     const ids = [...new Set(itemIds)];
     if (ids.length === 0) throw badRequest('noItemsChosen');
     return ids.map((id) => {
       const row = this.q.inCart.get(id, customerId, zoneId, ITEM.processed);
       if (!row) throw badRequest('itemNotInCart', { id });
+      if (this.lapsed(row)) throw badRequest('priceLapsed', { id });
       return row;
     });
   }
@@ -255,6 +361,19 @@ export class Items {
     return this.priceTx(id, overrides);
   }
 
+  /** Throws unless the item can take a photo: only an arrived or delivered item does. */
+  checkTakesPhotos(id: number): void {
+    const row = this.q.byId.get(id);
+    if (!row) throw notFound('itemNotFound');
+    if (row.status !== ITEM.arrived && row.status !== ITEM.delivered) throw badRequest('photoBeforeArrival');
+  }
+
+  /** Staff attach a picture taken when the item arrived; returns its image store path. */
+  addPhoto(id: number, picture: Parameters<Photos['add']>[1]): string {
+    this.checkTakesPhotos(id);
+    return this.photos.add(id, picture);
+  }
+
   setStatus(id: number, status: number, reason?: string | null) {
     if (!ITEM_STATUS_CODES.includes(status)) throw badRequest('statusInvalid');
     const item = this.q.byId.get(id);
@@ -264,8 +383,17 @@ export class Items {
   }
 
   /**
-   * Prices every pending item requested since `since` that has waited at least the given
-   * number of seconds (requests older than the run, such as the seed's, stay pending).
+   * Test helper: the item lives on as if `hours` had passed, its dates (request, statuses, price
+   * hold) that much earlier. The shared test sandbox serves journeys side by side, so its clock
+   * stays where it is for everyone else.
+   */
+  age(id: number, hours: number): void {
+    this.ageTx(id, hours);
+  }
+
+  /**
+   * Prices every pending item that began waiting since `since` (a request, or a lapsed price asked
+   * for again) and has waited at least the given number of seconds; the seed's stay pending.
    */
   autoPrice(afterSeconds: number, since: Date): number[] {
     const before = new Date(this.now().getTime() - afterSeconds * 1000).toISOString();

@@ -1,10 +1,14 @@
 import type { Statement } from '../db.js';
 import type { Db } from '../db.js';
 import { badRequest, notFound } from '../errors.js';
-import { cancelBodyAll, messageAll, ORDER_STATUS_CODES, statusBodyAll, storeText, type Lang, type LocalText } from '../i18n.js';
+import { cancelBodyAll, message, messageAll, ORDER_STATUS_CODES, statusBodyAll, storeText, type Lang, type LocalText } from '../i18n.js';
 import type { Catalogue } from './catalogue.js';
+import type { History } from './history.js';
 import type { Notifications } from './notifications.js';
 import { ITEM, likePattern, ORDER, pageCount, text, type ItemRow, type OrderRow, type SearchFilter, type SearchWhere } from './rows.js';
+
+/** Days a refund takes to reach the customer once it is sent. */
+export const REFUND_DAYS = 7;
 
 /** What an order records when it is placed. */
 export interface NewOrder {
@@ -52,6 +56,11 @@ const statements = (db: Db) => ({
   cancelItems: db.prepare<[number, string, string, number, number]>(
     'UPDATE items SET status = ?, cancel_reason = ?, last_status_update = ? WHERE order_id = ? AND status != ?',
   ),
+  itemsNotIn: db.prepare<[number, number], { id: number }>('SELECT id FROM items WHERE order_id = ? AND status != ? ORDER BY id'),
+  addRefund: db.prepare<[number, number, string]>('INSERT INTO refunds (order_id, amount, created_on) VALUES (?, ?, ?)'),
+  refund: db.prepare<[number], { amount: number; last: string | null }>(
+    'SELECT COALESCE(SUM(amount), 0) AS amount, MAX(created_on) AS last FROM refunds WHERE order_id = ?',
+  ),
   releaseCoupon: db.prepare<[number]>('DELETE FROM coupon_usage WHERE order_id = ?'),
   liveItemPrices: db.prepare<[number, number], { total_price: number }>(
     'SELECT i.total_price FROM order_items oi JOIN items i ON i.id = oi.item_id WHERE oi.order_id = ? AND i.status != ?',
@@ -84,6 +93,7 @@ export class Orders {
     db: Db,
     private readonly catalogue: Catalogue,
     private readonly notifications: Notifications,
+    private readonly history: History,
     private readonly now: () => Date,
   ) {
     const q = (this.q = statements(db));
@@ -94,9 +104,14 @@ export class Orders {
     );
     this.cancelTx = db.transaction((orderId: number, reason: LocalText) => {
       const stored = storeText(reason);
+      const before = q.byId.get(orderId);
+      const now = this.nowIso();
+      for (const { id } of q.itemsNotIn.all(orderId, ITEM.cancelled)) this.history.item(id, ITEM.cancelled, now);
       q.cancel.run(ORDER.cancelled, stored, orderId);
-      q.cancelItems.run(ITEM.cancelled, stored, this.nowIso(), orderId, ITEM.cancelled);
+      q.cancelItems.run(ITEM.cancelled, stored, now, orderId, ITEM.cancelled);
       q.releaseCoupon.run(orderId);
+      this.history.order(orderId, ORDER.cancelled, now);
+      if (before) this.refundDrop(before, 0);
     });
     this.setStatusTx = db.transaction((order: OrderRow, status: number, reason: string | null | undefined) => {
       let body: LocalText;
@@ -105,8 +120,13 @@ export class Orders {
         this.cancel(order.id, cancelReason);
         body = cancelBodyAll('order', order.id, cancelReason);
       } else {
+        const now = this.nowIso();
         q.setStatus.run(status, order.id);
-        if (status === ORDER.delivered) q.deliverItems.run(ITEM.delivered, this.nowIso(), order.id, ITEM.cancelled);
+        this.history.order(order.id, status, now);
+        if (status === ORDER.delivered) {
+          for (const { id } of q.itemsNotIn.all(order.id, ITEM.cancelled)) this.history.item(id, ITEM.delivered, now);
+          q.deliverItems.run(ITEM.delivered, now, order.id, ITEM.cancelled);
+        }
         body = statusBodyAll('order', order.id, status);
       }
       this.notifications.notify(order.customer_id, messageAll('orderUpdateTitle'), body, { orderId: order.id });
@@ -133,9 +153,11 @@ export class Orders {
       paid: order.paid ? 1 : 0,
     });
     const orderId = Number(result.lastInsertRowid);
+    this.history.order(orderId, ORDER.pending, now);
     order.items.forEach((item, index) => {
       this.q.link.run(orderId, item.id, item.totalPrice, index);
       this.q.confirmItem.run(ITEM.confirmed, orderId, now, item.id);
+      this.history.item(item.id, ITEM.confirmed, now);
     });
     return orderId;
   }
@@ -195,7 +217,40 @@ export class Orders {
         finalTotalPrice: i.status === ITEM.cancelled ? 0 : i.total_price,
         status: i.status,
       })),
+      ...this.afterSale(o, lang),
     };
+  }
+
+  /** The order's additions beyond the record it always had: its status history and its refund. */
+  private afterSale(o: OrderRow, lang: Lang) {
+    const steps = this.history.orderSteps(o.id);
+    const refund = this.q.refund.get(o.id);
+    return {
+      ...(steps.length ? { statusHistory: steps } : {}),
+      ...(refund?.last && refund.amount > 0
+        ? {
+            refund: {
+              amount: refund.amount,
+              method: this.refundMethod(o.payment_option_id, lang),
+              expectedOn: new Date(Date.parse(refund.last) + REFUND_DAYS * 86_400_000).toISOString(),
+            },
+          }
+        : {}),
+    };
+  }
+
+  private refundMethod(paymentOptionId: number, lang: Lang): string {
+    return message('refundMethod', lang, { option: this.catalogue.paymentOptionName(paymentOptionId, lang) });
+  }
+
+  /**
+   * A paid order whose current amount fell (from what `before` shows to `finalAmount`) pays the
+   * difference back: the refunds of an order add up to what was paid less what it now costs.
+   */
+  private refundDrop(before: OrderRow, finalAmount: number): void {
+    if (before.paid !== 1) return;
+    const cents = Math.round(before.final_amount * 100) - Math.round(finalAmount * 100);
+    if (cents > 0) this.q.addRefund.run(before.id, cents / 100, this.nowIso());
   }
 
   cancelByCustomer(customerId: number, zoneId: number, id: number): void {
@@ -217,7 +272,9 @@ export class Orders {
     const cents = live.reduce((sum, r) => sum + Math.round(r.total_price * 100), 0);
     const discount = Math.min(Math.round(order.discount_amount * 100), cents);
     const shipping = live.length === 0 ? 0 : Math.round(order.final_shipping_cost * 100);
-    this.q.setFinal.run((cents - discount) / 100, shipping / 100, (cents - discount + shipping) / 100, orderId);
+    const finalAmount = (cents - discount + shipping) / 100;
+    this.q.setFinal.run((cents - discount) / 100, shipping / 100, finalAmount, orderId);
+    this.refundDrop(order, finalAmount);
   }
 
   // ---------------------------------------------------------------- staff side

@@ -69,6 +69,7 @@ export interface ItemRow {
   cancel_reason: string | null;
   created_on: string;
   last_status_update: string;
+  price_valid_until: string | null;
 }
 
 export interface OrderRow {

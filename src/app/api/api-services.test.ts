@@ -171,6 +171,7 @@ const CASES: Case[] = [
     auth: 'session',
   },
   { name: 'item cancel', call: (s) => s.item.cancel(57), method: 'POST', path: 'item/cancel/57/2', body: {}, auth: 'session' },
+  { name: 'item requote', call: (s) => s.item.requote(57), method: 'POST', path: 'item/requote/57/2', body: {}, auth: 'session' },
   {
     name: 'item getProcessedCount',
     call: (s) => s.item.getProcessedCount(),

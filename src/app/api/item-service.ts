@@ -69,6 +69,11 @@ export class ItemService {
     return this.http.post(this.address.zoned(`item/cancel/${id}`), {}, apiContext(session));
   }
 
+  /** Asks for a new price of an item whose price lapsed; it then waits for the staff again. */
+  requote(id: number): Observable<unknown> {
+    return this.http.post(this.address.zoned(`item/requote/${id}`), {}, apiContext(session));
+  }
+
   /** Sends at once and keeps the answer; a failure leaves the count as it was. */
   getProcessedCount(): void {
     this.http.get<unknown>(this.address.zoned('item/processed-count'), apiContext(session)).subscribe({

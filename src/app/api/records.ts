@@ -27,6 +27,9 @@ export type PagedResult<T> = Omit<Static<ReturnType<typeof wire.Paged>>, 'list'>
 
 export type Item = Static<typeof wire.ItemRecord>;
 
+/** One step of an item's or an order's status history: the status it took and when. */
+export type StatusStep = Static<typeof wire.StatusStep>;
+
 /** A search the app sends: it always names the term, null for none. */
 export type ItemSearchFilter = Static<typeof wire.SearchBody> & { searchTerm: string | null };
 
@@ -62,8 +65,12 @@ export type OrderAddress = OrderDetail['orderAddress'];
 
 export type OrderItem = OrderDetail['items'][number];
 
-/** The fields of a notification that the app reads. */
-export type NotificationRecord = Pick<Static<typeof wire.NotificationRecord>, 'title' | 'body' | 'itemId' | 'orderId'>;
+/** What comes back to the customer of a paid order that was cancelled, wholly or in part. */
+export type OrderRefund = NonNullable<OrderDetail['refund']>;
+
+/** The fields of a notification that the app reads; a backend that does not date them leaves `createdOn` out. */
+export type NotificationRecord = Pick<Static<typeof wire.NotificationRecord>, 'title' | 'body' | 'itemId' | 'orderId'> &
+  Partial<Pick<Static<typeof wire.NotificationRecord>, 'createdOn'>>;
 
 export type NotificationSearchFilter = Static<typeof wire.PageBody>;
 

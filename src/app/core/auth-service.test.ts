@@ -20,14 +20,16 @@ describe('AuthService', () => {
     expect(auth.user()).toBeNull();
   });
 
-  it('writes and removes the token under qvaccess_token', () => {
-    const { auth, storage } = setup();
+  it('writes and removes the token under qvaccess_token; the session ended, what its customer had seen goes too', () => {
+    const { auth, storage } = setup({ qvnotifications_seen: '2026-06-01T09:00:00', 'qv-lang': 'ar' });
     expect(auth.isLoggedIn()).toBe(false);
     auth.setJwtToken('tok-2');
     expect(storage.getItem('qvaccess_token')).toBe('tok-2');
     auth.removeJwtToken();
     expect(auth.jwtToken()).toBeNull();
     expect(storage.getItem('qvaccess_token')).toBeNull();
+    expect(storage.getItem('qvnotifications_seen')).toBeNull();
+    expect(storage.getItem('qv-lang')).toBe('ar');
   });
 
   it('gives a listener the current user at once, then every setUser, repeated ones too', () => {

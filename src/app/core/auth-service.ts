@@ -30,9 +30,11 @@ export class AuthService {
     this.storage.setItem(StorageKeys.accessToken, token);
   }
 
+  /** Ends the session on the device: the token, and what this customer had seen of their notifications. */
   removeJwtToken(): void {
     this.token.set(null);
     this.storage.removeItem(StorageKeys.accessToken);
+    this.storage.removeItem(StorageKeys.notificationsSeen);
   }
 
   isLoggedIn(): boolean {

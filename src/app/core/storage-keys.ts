@@ -5,6 +5,8 @@ export const StorageKeys = {
   accessToken: 'qvaccess_token',
   authAttemptTime: 'qvauthattempt_time',
   authCounterPrefix: 'qvauth_counter_',
+  /** When the newest notification the customer saw in the list was sent (the backend's date-time). */
+  notificationsSeen: 'qvnotifications_seen',
 } as const;
 
 /** The day stamp of a local calendar date, as used after "qvauth_counter_": year, month and day. */

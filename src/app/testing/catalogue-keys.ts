@@ -198,6 +198,22 @@ export const APP_KEYS: Readonly<Record<string, string>> = {
   'account.notificationsoffer': 'Want to know when your order moves on? Get notifications on this device.',
   'account.notificationsturnedon': 'Notifications are on: this device tells you when an item is priced or an order moves on.',
   'account.notificationsturnedoff': 'Notifications are off on this device.',
+  'common.justnow': 'Just now',
+  'common.minutesago': 'min ago',
+  'common.hoursago': 'h ago',
+  'common.new': 'New',
+  'res.priceheld': 'Price held until',
+  'res.pricelapsed': 'This price is no longer held',
+  'res.askprice': 'Ask for a new price',
+  'res.requoted': 'We will price it again and let you know',
+  'res.hoursleft': 'h left',
+  'res.minutesleft': 'min left',
+  'res.arrivalphotos': 'Photos on arrival',
+  'res.photo': 'Photo',
+  'orders.refund': 'Refund',
+  'orders.refundmethod': 'Goes back to',
+  'orders.refundexpected': 'Expected by',
+  'orderplaced.ordernumber': 'Order',
 };
 
 /** The one key only the Arabic file holds. */

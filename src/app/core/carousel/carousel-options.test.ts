@@ -18,6 +18,11 @@ describe('carouselParams', () => {
       },
     ],
     ['plain strip: autoplay false', { dir: 'ltr', autoplay: false }, { slidesPerView: 1, loop: false, rewind: false, autoplay: false }],
+    [
+      'a photo viewer opened on its third photo',
+      { dir: 'rtl', pagination: true, initialSlide: 2 },
+      { slidesPerView: 1, loop: false, rewind: false, autoplay: false, initialSlide: 2 },
+    ],
   ])('%s', (_name, options, params) => {
     expect(carouselParams(options)).toEqual(params);
   });

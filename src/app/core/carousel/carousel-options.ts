@@ -16,6 +16,8 @@ export interface CarouselOptions {
   autoplay?: CarouselAutoplay | false;
   /** Wrap around after the last slide. */
   loop?: boolean;
+  /** The slide shown first, counted from 0; the first one when absent. */
+  initialSlide?: number;
 }
 
 /** The banner carousel's automatic advance. */
@@ -34,5 +36,6 @@ export function carouselParams(options: CarouselOptions): SwiperOptions {
     loop: !!options.loop,
     rewind: false,
     autoplay,
+    ...(options.initialSlide ? { initialSlide: options.initialSlide } : {}),
   };
 }

@@ -8,7 +8,9 @@ import { CommonService } from '../../core/common-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { unisolatedTexts } from '../../testing/isolation';
-import { FakeAlertService, FakeModalController, untilOpened } from '../../testing/overlay-fakes';
+import { FakeAlertService, FakeModalController, FakeToastService, untilOpened } from '../../testing/overlay-fakes';
+import { signal } from '@angular/core';
+import { Clock } from '../../core/clock';
 import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { CartPage, ORDERS_TAB_DELAY_MS } from './cart-page';
@@ -23,7 +25,12 @@ const entry = (id: number, overrides: Partial<Item> = {}): Item =>
 
 const result = (...list: Item[]): ItemSearchResult => ({ list, totalItems: list.length, totalPages: list.length ? 1 : 0 });
 
+/** The device's time in these tests (local time, as the records' dates). */
+const NOW = Date.parse('2026-06-01T10:00:00');
+
 function setup(options: { token?: boolean; confirm?: boolean } = {}) {
+  const clock = { now: signal(NOW) };
+  const toasts = new FakeToastService();
   const storage = new MemoryStorage();
   storage.setItem('qv-zone', '2');
   if (options.token !== false) storage.setItem('qvaccess_token', 'tok');
@@ -37,6 +44,8 @@ function setup(options: { token?: boolean; confirm?: boolean } = {}) {
       FakeModalController.provide(modals),
       LoginOpener,
       FakeAlertService.provide(alerts),
+      FakeToastService.provide(toasts),
+      { provide: Clock, useValue: clock },
       { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
     ],
   });
@@ -56,7 +65,7 @@ function setup(options: { token?: boolean; confirm?: boolean } = {}) {
   };
   const search = (): TestRequest => http.expectOne({ method: 'POST', url: SEARCH });
   const ids = () => page.selecteditems().map((i) => i.id);
-  return { http, common, fixture, el, page, render, search, ids, opened: modals.opened, alerts };
+  return { http, common, fixture, el, page, render, search, ids, opened: modals.opened, alerts, toasts, clock };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -277,5 +286,115 @@ describe('CartPage', () => {
     common.emitRefresh('all');
     search();
     http.expectOne(COUNT);
+  });
+
+  it('the order-placed modal names the order when the checkout did, and not when it did not', async () => {
+    const { page, search, opened } = setup();
+    for (const [closed, number] of [
+      [{ ordered: true, orderId: 42 }, 42],
+      [{ ordered: true }, null],
+    ] as const) {
+      search().flush(result(entry(1)));
+      page.selectAllTop();
+      const checkout = page.checkout();
+      await untilOpened(opened, opened.length + 1);
+      opened[opened.length - 1].close(closed);
+      await checkout;
+      expect(page.placedOrderId()).toBe(number);
+      page.closeSuccessModal();
+    }
+  });
+
+  describe('how long prices hold', () => {
+    const held = entry(1, { priceValidUntil: '2026-06-03T10:00:00' });
+    const lapsed = entry(2, { priceValidUntil: '2026-06-01T09:00:00' });
+    const soon = entry(3, { priceValidUntil: '2026-06-01T15:30:00' });
+    const card = (el: HTMLElement, id: number) => el.querySelector<HTMLElement>(`[data-cart-row][data-item-id="${id}"] [data-cart-card]`)!;
+    const rowHeight = (el: HTMLElement) => el.querySelector<HTMLElement>('[data-cart-row]')?.style.height;
+
+    it('without holds from the backend the cards are as they were: no hold line, rows of the usual height', async () => {
+      const { el, render, search } = setup();
+      search().flush(result(entry(1), entry(2)));
+      await render();
+      expect(el.querySelector('app-price-hold')).toBeNull();
+      expect(rowHeight(el)).toBe('168px');
+      expect(card(el, 1).getAttribute('role')).toBe('checkbox');
+    });
+
+    it('a held card says until when, and the time left in its last day; a lapsed one says so and cannot be selected', async () => {
+      const { el, page, render, search, ids, opened } = setup();
+      search().flush(result(held, lapsed, soon));
+      await render();
+      expect(rowHeight(el)).toBe('196px');
+      expect(card(el, 1).querySelector('[data-price-hold="held"]')?.textContent).toContain('Jun 3, 2026, 10:00 AM');
+      expect(card(el, 1).querySelector('[data-price-left]')).toBeNull();
+      expect(card(el, 3).querySelector('[data-price-left]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('5 res.hoursleft');
+      const gone = card(el, 2);
+      expect(gone.querySelector('[data-price-hold="lapsed"]')).not.toBeNull();
+      expect([gone.getAttribute('role'), gone.getAttribute('tabindex'), gone.querySelector('[data-check]')]).toEqual([null, null, null]);
+
+      gone.click();
+      gone.dispatchEvent(new KeyboardEvent('keydown', { key: ' ' }));
+      expect(ids()).toEqual([]);
+      page.selectAllTop();
+      expect(ids()).toEqual([1, 3]);
+      expect(page.allSelected()).toBe(true);
+      const checkout = page.checkout();
+      await untilOpened(opened, 1);
+      expect(opened[0].componentProps).toEqual({ itemids: [1, 3] });
+      opened[0].close(undefined);
+      await checkout;
+    });
+
+    it('a price that lapses while the cart is open leaves the selection, and the checkout waits for another', async () => {
+      const { el, page, render, search, clock } = setup();
+      search().flush(result(held, soon));
+      page.toggle(soon);
+      await render();
+      const checkoutButton = () => el.querySelector<HTMLIonButtonElement>('[data-action="checkout"]')!;
+      expect(checkoutButton().disabled).toBe(false);
+      clock.now.set(Date.parse('2026-06-01T15:31:00'));
+      await render();
+      expect(card(el, 3).querySelector('[data-price-hold="lapsed"]')).not.toBeNull();
+      expect(checkoutButton().disabled).toBe(true);
+      page.selectAllTop();
+      expect(page.selecteditems().map((i) => i.id)).toEqual([1]);
+    });
+
+    it('when nothing can be selected, Select All selects nothing', async () => {
+      const { page, search, ids } = setup();
+      search().flush(result(lapsed));
+      page.selectAllTop();
+      expect([ids(), page.allSelected()]).toEqual([[], false]);
+    });
+
+    it('"Ask for a new price" sends one request however often it is tapped, then says so and reloads; a failure is told', async () => {
+      const { http, el, render, search, toasts, common, ids } = setup();
+      search().flush(result(held, lapsed));
+      await render();
+      const ask = () => card(el, 2).querySelector<HTMLElement>('[data-action="requote"]')!;
+      ask().click();
+      ask().click();
+      const sent = http.match({ method: 'POST', url: 'https://api.test/item/requote/2/2' });
+      expect(sent.length).toBe(1);
+      expect(sent[0].request.body).toEqual({});
+      expect(common.loader.main()).toBe(true);
+      expect(ids()).toEqual([]);
+      sent[0].flush({ ok: true });
+      expect(common.loader.main()).toBe(false);
+      expect(toasts.notices.at(-1)).toMatchObject({ message: 'res.requoted', color: 'success' });
+      search().flush(result(held, lapsed));
+      http.expectOne(COUNT);
+      await render();
+
+      ask().click();
+      http.expectOne('https://api.test/item/requote/2/2').flush({ message: 'Not now' }, { status: 400, statusText: 'Bad' });
+      expect(toasts.notices.at(-1)).toMatchObject({ message: 'Not now', color: 'danger' });
+      http.expectNone(SEARCH);
+      await render();
+      // The button works again after a failure.
+      ask().click();
+      http.expectOne('https://api.test/item/requote/2/2');
+    });
   });
 });

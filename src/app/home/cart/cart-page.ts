@@ -43,10 +43,17 @@ import type { LoadIndicator } from '../../core/latest-search';
 import { LoginOpener } from '../login/login-opener';
 import { ScreenOpener } from '../../core/one-at-a-time';
 import { NotificationsOffer } from '../web-notifications/notifications-offer';
+import { Clock } from '../../core/clock';
+import { ToastService } from '../../core/toast-service';
+import { PriceHold, PriceHoldLine, priceHold } from '../price-hold/price-hold';
 
 /** Height of one cart row in CSS pixels, margins included; the virtual list places rows by it. */
 export const CART_ROW_HEIGHT = 168;
+/** The rows' height when the backend tells how long prices hold: room for that line, or for "Ask for a new price". */
+export const CART_ROW_HEIGHT_WITH_HOLD = 196;
 export const ORDERS_TAB_DELAY_MS = 500;
+/** The space a row keeps above and below its card (the rows' padding in the styles). */
+const ROW_PADDING = 12;
 
 const PROCESSED = 2;
 
@@ -81,6 +88,7 @@ const PROCESSED = 2;
     IonFooter,
     IonModal,
     NotificationsOffer,
+    PriceHoldLine,
   ],
   templateUrl: './cart-page.html',
   styleUrl: './cart-page.scss',
@@ -99,7 +107,8 @@ export class CartPage {
   private readonly loaders = screenLoaders();
   private readonly loginOpener = inject(LoginOpener);
   private readonly pictures = inject(Pictures);
-  protected readonly rowHeight = CART_ROW_HEIGHT;
+  private readonly clock = inject(Clock);
+  private readonly toasts = inject(ToastService);
 
   readonly formFilters: Readonly<ItemSearchFilter> = { status: PROCESSED, searchTerm: null, pageSize: 1000, pageNumber: 1 };
   readonly itemsResult = signal<ItemSearchResult | null>(null);
@@ -107,13 +116,32 @@ export class CartPage {
   readonly selecteditems = signal<readonly Item[]>([]);
   readonly allSelected = signal(false);
   readonly successModalOpen = signal(false);
+  /** The number of the order just placed, when the checkout's answer named it. */
+  readonly placedOrderId = signal<number | null>(null);
+  /** Items whose new price has been asked for and not answered yet. */
+  readonly requoting = signal<ReadonlySet<number>>(new Set());
   readonly helpModalOpen = signal(false);
   /** The readable text of the last load's failure while no list was on screen; null otherwise. */
   protected readonly failure = signal<string | null>(null);
 
   protected readonly loggedIn = this.auth.loggedIn;
   protected readonly list = computed<readonly Item[]>(() => this.itemsResult()?.list ?? []);
-  protected readonly selectedIds = computed(() => new Set(this.selecteditems().map((i) => i.id)));
+  /** How each entry's price holds at the clock's last tick. */
+  protected readonly holds = computed(() => {
+    const now = this.clock.now();
+    return new Map<number, PriceHold>(this.list().map((item) => [item.id, priceHold(item, now)]));
+  });
+  /** Entries whose price lapsed: they cannot be selected until they are priced again. */
+  protected readonly lapsedIds = computed(() => new Set([...this.holds()].filter(([, hold]) => hold.kind === 'lapsed').map(([id]) => id)));
+  /** The entries that can be ordered. */
+  protected readonly selectable = computed(() => this.list().filter((item) => !this.lapsedIds().has(item.id)));
+  /** The selection as it can be ordered: an entry whose price lapsed while selected drops out. */
+  protected readonly chosen = computed(() => this.selecteditems().filter((item) => !this.lapsedIds().has(item.id)));
+  protected readonly selectedIds = computed(() => new Set(this.chosen().map((i) => i.id)));
+  protected readonly rowHeight = computed(() =>
+    [...this.holds().values()].some((hold) => hold.kind !== 'none') ? CART_ROW_HEIGHT_WITH_HOLD : CART_ROW_HEIGHT,
+  );
+  protected readonly cardHeight = computed(() => this.rowHeight() - ROW_PADDING);
   protected readonly isEmpty = computed(() => !!this.itemsResult() && !this.itemsResult()?.totalItems);
   protected readonly trackId = (_: number, item: Item) => item.id;
 
@@ -156,15 +184,16 @@ export class CartPage {
     return this.selectedIds().has(item.id);
   }
 
-  /** Applies the entry's new check state to the selection. */
+  /** Applies the entry's new check state to the selection; an entry whose price lapsed stays out. */
   selectSingleItem(item: Item, selected: boolean): void {
-    const count = this.list().length;
+    const count = this.selectable().length;
     if (selected) {
+      if (this.lapsedIds().has(item.id)) return;
       if (!this.isSelected(item)) this.selecteditems.update((s) => [...s, item]);
-      if (this.selecteditems().length === count) this.allSelected.set(true);
+      if (this.chosen().length === count) this.allSelected.set(true);
     } else {
       this.selecteditems.update((s) => s.filter((i) => i.id !== item.id));
-      if (this.selecteditems().length !== count) this.allSelected.set(false);
+      if (this.chosen().length !== count) this.allSelected.set(false);
     }
   }
 
@@ -172,20 +201,24 @@ export class CartPage {
     this.selectSingleItem(item, !this.isSelected(item));
   }
 
-  /** Selecting all keeps the entries chosen before at the front, then the others in list order. */
+  /**
+   * Selecting all keeps the entries chosen before at the front, then the others in list order;
+   * entries whose price lapsed are left out, and with nothing to select the tap does nothing.
+   */
   selectAllTop(): void {
     const all = !this.allSelected();
+    if (all && this.selectable().length === 0) return;
     this.allSelected.set(all);
     if (!all) {
       this.selecteditems.set([]);
       return;
     }
     const chosen = this.selectedIds();
-    this.selecteditems.update((s) => [...s, ...this.list().filter((i) => !chosen.has(i.id))]);
+    this.selecteditems.set([...this.chosen(), ...this.selectable().filter((i) => !chosen.has(i.id))]);
   }
 
   async checkout(): Promise<void> {
-    const itemids = this.selecteditems().map((i) => i.id);
+    const itemids = this.chosen().map((i) => i.id);
     if (!itemids.length) return;
     const modal = await this.screens.present('checkout', async () => {
       const { CheckoutPage } = await import('../checkout/checkout-page');
@@ -194,6 +227,7 @@ export class CartPage {
     if (!modal) return;
     const { data } = await modal.onWillDismiss<CheckoutResultData>();
     if (data?.ordered !== true) return;
+    this.placedOrderId.set(data.orderId ?? null);
     this.common.emitRefresh('all');
     // The confirmation shows on the cart tab: an order placed while another tab came up (a notice
     // tapped meanwhile) brings the cart back first, so the customer always sees it.
@@ -242,12 +276,62 @@ export class CartPage {
       });
   }
 
+  /**
+   * Asks for a new price of an entry whose price lapsed, once however often it is tapped. The item
+   * then waits for the staff again and leaves the cart; a notification tells when it is priced.
+   */
+  requote(item: Item): void {
+    if (this.requoting().has(item.id)) return;
+    const busy = (on: boolean) =>
+      this.requoting.update((ids) => {
+        const next = new Set(ids);
+        if (on) next.add(item.id);
+        else next.delete(item.id);
+        return next;
+      });
+    busy(true);
+    this.items
+      .requote(item.id)
+      .pipe(this.loaders.whileLoading('main'), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          busy(false);
+          void this.toasts.present({
+            message: this.text('res.requoted'),
+            color: 'success',
+            icon: 'checkmark-circle-outline',
+            closable: true,
+          });
+          this.searchItems(true);
+          this.items.getProcessedCount();
+        },
+        error: (error: unknown) => {
+          busy(false);
+          void this.toasts.present({
+            message: this.errors.text(error),
+            color: 'danger',
+            duration: 6000,
+            icon: 'alert-circle-outline',
+            closable: true,
+          });
+        },
+      });
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+
   openLoginModal(): Promise<boolean> {
     return this.loginOpener.open();
   }
 
   doRefresh(event: Event): void {
     this.searchItems(true, event.target as unknown as LoadIndicator);
+  }
+
+  protected hold(item: Item): PriceHold {
+    return this.holds().get(item.id) ?? { kind: 'none' };
   }
 
   protected picture(item: Item): string {

@@ -330,15 +330,18 @@ describe('CheckoutPage', () => {
       return t;
     }
 
-    it('an order placed at once opens no window at all and closes with "ordered"', () => {
+    it.each([
+      ['without its number, as an older backend answers', {}, { ordered: true }],
+      ['with the number the answer names', { orderId: 77 }, { ordered: true, orderId: 77 }],
+    ])('an order placed at once opens no window at all and closes with "ordered", %s', (_case, extra, result) => {
       const { http, page, modals, browser } = ready();
       page.checkout();
       const req = http.expectOne({ method: 'POST', url: CHECKOUT });
       expect(req.request.body).toEqual({ addressId: 4, paymentOptionId: 1, couponCode: null, itemIds: [11, 12, 13] });
       expect(browser.open).not.toHaveBeenCalled();
-      req.flush({ completed: true, paymentGatewayUrl: null });
+      req.flush({ completed: true, paymentGatewayUrl: null, ...extra });
       expect(browser.open).not.toHaveBeenCalled();
-      expect(modals.dismiss).toHaveBeenCalledWith({ ordered: true });
+      expect(modals.dismiss).toHaveBeenCalledWith(result);
     });
 
     it('watches the payment pages: the gateway says nothing, an error page fails, a later order page closes as ordered', () => {
@@ -362,7 +365,8 @@ describe('CheckoutPage', () => {
       http.expectOne(CHECKOUT).flush({ completed: false, paymentGatewayUrl: GATEWAY });
       windows[1].pages.next(`${SITE}/order?id=5`);
       expect(windows[1].closedByApp).toBe(true);
-      expect(modals.dismiss).toHaveBeenCalledWith({ ordered: true });
+      // The order page names the order the payment placed.
+      expect(modals.dismiss).toHaveBeenCalledWith({ ordered: true, orderId: 5 });
     });
 
     it("a gateway address on the web site's order page counts at once", () => {
@@ -370,7 +374,7 @@ describe('CheckoutPage', () => {
       page.checkout();
       http.expectOne(CHECKOUT).flush({ completed: false, paymentGatewayUrl: `${SITE}/order?id=9` });
       expect(windows[0].closedByApp).toBe(true);
-      expect(modals.dismiss).toHaveBeenCalledWith({ ordered: true });
+      expect(modals.dismiss).toHaveBeenCalledWith({ ordered: true, orderId: 9 });
     });
 
     it('a window closed by hand leaves the checkout as it was, without a notice; Place Order sends again', () => {
@@ -408,7 +412,7 @@ describe('CheckoutPage', () => {
       render();
       expect(browser.open).toHaveBeenLastCalledWith(GATEWAY);
       expect(el.querySelector('[data-action="open-payment"]')).toBeNull();
-      windows[0].pages.next(`${SITE}/order?id=5`);
+      windows[0].pages.next(`${SITE}/order`);
       expect(modals.dismiss).toHaveBeenCalledWith({ ordered: true });
       http.expectNone(CHECKOUT);
     });

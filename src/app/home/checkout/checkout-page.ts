@@ -36,11 +36,13 @@ import { screenLoaders } from '../../core/loader-service';
 import { InFlight, ScreenOpener } from '../../core/one-at-a-time';
 import { IN_APP_BROWSER, InAppBrowserSession } from '../../core/platform/in-app-browser';
 import { NoticeColor, NoticeIcon, ToastService } from '../../core/toast-service';
-import { paymentOutcome } from './payment-watch';
+import { paidOrderId, paymentOutcome } from './payment-watch';
 
 /** What the checkout tells the cart when it closes after placing an order. */
 export interface CheckoutResultData {
   ordered: true;
+  /** The order's number, when the backend named it. */
+  orderId?: number;
 }
 
 /** Resting heights of the address sheet, as parts of the screen; 0 lets a drag down close it. */
@@ -292,7 +294,7 @@ export class CheckoutPage implements OnInit {
       .run(this.items.checkout({ ...this.cartRequest() }).pipe(takeUntilDestroyed(this.destroyRef), this.loaders.whileLoading('main')))
       .subscribe({
         next: (result) => {
-          if (result.completed) this.close({ ordered: true });
+          if (result.completed) this.close({ ordered: true, ...(result.orderId !== undefined ? { orderId: result.orderId } : {}) });
           else this.processPayment(result);
         },
         error: (error: unknown) => this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000),
@@ -340,7 +342,8 @@ export class CheckoutPage implements OnInit {
       if (outcome === null) return;
       session.close();
       if (outcome === 'paid') {
-        this.close({ ordered: true });
+        const orderId = paidOrderId(page);
+        this.close({ ordered: true, ...(orderId !== undefined ? { orderId } : {}) });
         return;
       }
       this.presentToast(this.text('checkout.paymentfailed'), 'danger', undefined, 4000);

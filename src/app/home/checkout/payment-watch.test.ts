@@ -1,4 +1,4 @@
-import { PaymentOutcome, paymentOutcome } from './payment-watch';
+import { PaymentOutcome, paidOrderId, paymentOutcome } from './payment-watch';
 
 describe('paymentOutcome', () => {
   const site = 'https://www.quorvani.example';
@@ -28,5 +28,19 @@ describe('paymentOutcome', () => {
     expect(paymentOutcome('http://127.0.0.1:4420/order?id=3', 'http://127.0.0.1:4420')).toBe('paid');
     expect(paymentOutcome('http://127.0.0.1:4421/order', 'http://127.0.0.1:4420')).toBeNull();
     expect(paymentOutcome('https://www.quorvani.example/error', 'https://quorvani.example')).toBe('failed');
+  });
+});
+
+describe('paidOrderId', () => {
+  it.each<[string, number | undefined]>([
+    ['https://site.test/order?id=42', 42],
+    ['https://site.test/order?id=42&lang=ar', 42],
+    ['https://site.test/order', undefined],
+    ['https://site.test/order?id=42abc', undefined],
+    ['https://site.test/order?id=-4', undefined],
+    ['https://site.test/order?id=1e3', undefined],
+    ['not an address', undefined],
+  ])('%s names order %s', (address, id) => {
+    expect(paidOrderId(address)).toBe(id);
   });
 });

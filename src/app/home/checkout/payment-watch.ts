@@ -30,3 +30,17 @@ export function paymentOutcome(address: string, websiteUrl: string): PaymentOutc
   if (path.startsWith('/error') || path.startsWith('/cart')) return 'failed';
   return null;
 }
+
+/**
+ * The number of the order a paid page names ("/order?id=N" on the web site), when it names one;
+ * anything but a plain number is not taken.
+ */
+export function paidOrderId(address: string): number | undefined {
+  let id: string | null;
+  try {
+    id = new URL(address).searchParams.get('id');
+  } catch {
+    return undefined;
+  }
+  return id !== null && /^[0-9]{1,9}$/.test(id) ? Number(id) : undefined;
+}

@@ -6,6 +6,9 @@ import { Item } from '../../api/records';
 import { CommonService } from '../../core/common-service';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
+import { signal } from '@angular/core';
+import { Clock } from '../../core/clock';
+import { CarouselLoader } from '../../core/carousel/carousel-loader';
 import { FakeAlertService, FakeModalController } from '../../testing/overlay-fakes';
 import { unisolatedTexts } from '../../testing/isolation';
 import { itemRecord } from '../../testing/records';
@@ -42,7 +45,14 @@ function sampleItem(overrides: Partial<Item> = {}): Item {
   });
 }
 
-async function setup(item: Item, confirm = true) {
+/**
+ * The screen opened with the list's record. It asks for the full record once; `atOpen` answers
+ * that request: with the record itself (by default), another one, a failure, or not yet.
+ */
+/** The device's time in these tests (local time, as the dates the records carry). */
+const clock = { now: signal(Date.parse('2023-06-08T10:00:00')) };
+
+async function setup(item: Item, confirm = true, atOpen: Item | 'fail' | 'later' = item) {
   const storage = new MemoryStorage();
   storage.setItem('qv-zone', '2');
   const alerts = new FakeAlertService();
@@ -56,15 +66,29 @@ async function setup(item: Item, confirm = true) {
       FakeAlertService.provide(alerts),
       FakeModalController.provide(modals),
       { provide: SYSTEM_BROWSER, useValue: browser },
+      { provide: Clock, useValue: clock },
+      { provide: CarouselLoader, useValue: { configure: vi.fn(() => Promise.resolve()) } },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', {
-    res: { itemdetails: 'Item Details', originalPrice: 'Original Price' },
+    res: {
+      itemdetails: 'Item Details',
+      originalPrice: 'Original Price',
+      priceheld: 'Price held until',
+      pricelapsed: 'This price is no longer held',
+      hoursleft: 'h left',
+      minutesleft: 'min left',
+    },
     status: { pending: 'Pending', processed: 'Processed', cancelled: 'Cancelled', confirmed: 'Confirmed' },
   });
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(ItemDetailsPage);
   fixture.componentRef.setInput('item', item);
+  fixture.detectChanges();
+  const opening =
+    item.statusHistory === undefined ? http.expectOne({ method: 'GET', url: `https://api.test/item/detail/${item.id}/2` }) : null;
+  if (opening && atOpen === 'fail') opening.flush(null, { status: 500, statusText: 'x' });
+  else if (opening && atOpen !== 'later') opening.flush(atOpen);
   fixture.detectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
@@ -73,7 +97,7 @@ async function setup(item: Item, confirm = true) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  return { http, fixture, el, text, alerts, modals, browser, render, page: fixture.componentInstance };
+  return { http, fixture, el, text, alerts, modals, browser, render, opening, page: fixture.componentInstance };
 }
 
 describe('ItemDetailsPage', () => {
@@ -193,5 +217,83 @@ describe('ItemDetailsPage', () => {
     page.redirect('tel:+9647501234567');
     page.redirect(null);
     expect(browser.open.mock.calls).toEqual([['https://www.shop.example/p/1520']]);
+  });
+
+  describe('what a backend may add to the record', () => {
+    const history = [
+      { status: 1, date: '2023-06-05T09:03:01' },
+      { status: 2, date: '2023-06-06T14:20:00' },
+    ];
+    const steps = (el: HTMLElement) =>
+      Array.from(el.querySelectorAll('[data-step]')).map((li) => [
+        li.querySelector('[data-step-status]')?.textContent?.trim(),
+        li.querySelector('[data-step-date]')?.textContent?.trim(),
+        li.querySelector('.dot')?.classList.contains('qv-status-priced'),
+        li.getAttribute('aria-current'),
+      ]);
+
+    it('without the additions the screen is as it was: the status line and last update, no timeline, photos or price hold', async () => {
+      const { el, text } = await setup(sampleItem());
+      expect(text('[data-status]')).toBe('Processed');
+      expect(el.querySelector('[data-date="last-update"]')).not.toBeNull();
+      expect(el.querySelectorAll('[data-timeline], [data-arrival-photos], app-price-hold').length).toBe(0);
+    });
+
+    it('the full record asked for at open brings a dated timeline, oldest first, in place of the status lines', async () => {
+      const { el } = await setup(sampleItem(), true, sampleItem({ statusHistory: history }));
+      expect(steps(el)).toEqual([
+        ['Pending', 'Jun 5, 2023, 9:03:01 AM', false, null],
+        ['Processed', 'Jun 6, 2023, 2:20:00 PM', true, 'step'],
+      ]);
+      expect(el.querySelector('[data-status]')).toBeNull();
+      expect(el.querySelector('[data-date="last-update"]')).toBeNull();
+      // The dates read left to right inside a right-to-left screen too.
+      expect(el.querySelector('[data-step-date]')?.classList.contains('ltr')).toBe(true);
+    });
+
+    it.each([
+      ['over a day ahead: the date alone', '2023-06-10T09:30:00', 'held', 'Price held until Jun 10, 2023, 9:30 AM'],
+      ['in its last day: the hours left', '2023-06-09T03:59:00', 'held', 'Price held until Jun 9, 2023, 3:59 AM 17 h left'],
+      ['in its last hour: the minutes left', '2023-06-08T10:04:30', 'held', 'Price held until Jun 8, 2023, 10:04 AM 5 min left'],
+      ['past', '2023-06-08T10:00:00', 'lapsed', 'This price is no longer held'],
+    ])('a price hold %s', async (_when, until, kind, shown) => {
+      const { el, text } = await setup(sampleItem({ priceValidUntil: until, statusHistory: history }));
+      expect(el.querySelector('[data-price-hold]')?.getAttribute('data-price-hold')).toBe(kind);
+      expect(text('app-price-hold')).toBe(shown);
+      // The details offer no button of their own: a new price is asked for on the cart's card.
+      expect(el.querySelector('[data-action="requote"]')).toBeNull();
+    });
+
+    it('an item that is no longer waiting in the cart shows no hold, whatever the record says', async () => {
+      const { el } = await setup(sampleItem({ status: 4, priceValidUntil: '2023-06-01T00:00:00', statusHistory: history }));
+      expect(el.querySelector('app-price-hold')).toBeNull();
+    });
+
+    it('photos taken on arrival show as thumbnails from the image store', async () => {
+      const photos = ['arrivals/7-a.webp', 'arrivals/7-b.webp'];
+      const { el } = await setup(sampleItem({ status: 8, arrivalPhotos: photos, statusHistory: history }));
+      const thumbs = Array.from(el.querySelectorAll<HTMLImageElement>('[data-thumb]')).map((img) => img.getAttribute('src'));
+      expect(thumbs).toEqual(['https://cdn.test/arrivals/7-a.webp', 'https://cdn.test/arrivals/7-b.webp']);
+      const labels = Array.from(el.querySelectorAll('[data-action="open-photo"]')).map((b) => b.getAttribute('aria-label'));
+      expect(labels).toEqual(['res.photo 1/2', 'res.photo 2/2']);
+    });
+
+    it('a record that already carries its history is not asked for again; a failed ask leaves the list record', async () => {
+      const { http } = await setup(sampleItem({ statusHistory: history }));
+      http.expectNone(() => true);
+      TestBed.resetTestingModule();
+      const { text } = await setup(sampleItem(), true, 'fail');
+      expect(text('[data-status]')).toBe('Processed');
+    });
+
+    it('the answer asked for at open, arriving after a cancellation reloaded the record, does not bring the old state back', async () => {
+      const { http, opening, page, text, render } = await setup(sampleItem(), true, 'later');
+      await page.cancel(1520);
+      http.expectOne('https://api.test/item/cancel/1520/2').flush({});
+      http.expectOne('https://api.test/item/detail/1520/2').flush(sampleItem({ status: 3, cancelReason: 'Requested by the customer' }));
+      opening?.flush(sampleItem({ statusHistory: history }));
+      await render();
+      expect(text('[data-status]')).toBe('Cancelled');
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -29,7 +30,12 @@ import { NO_PRICE, baseAmount, shopAmount } from '../../core/money';
 import { Pictures } from '../../core/pictures';
 import { DATE_TIME_FORMAT } from '../../core/date-formats';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
+import { Clock } from '../../core/clock';
+import { LatestSearch } from '../../core/latest-search';
+import { ArrivalPhotos } from '../arrival-photos/arrival-photos';
 import { webAddress } from '../main/web-address';
+import { PriceHoldLine, priceHold } from '../price-hold/price-hold';
+import { StatusTimeline } from '../status-timeline/status-timeline';
 
 /** What the details screen tells its opener when it closes. */
 export interface ItemDetailsResult {
@@ -69,11 +75,14 @@ interface PricingRow {
     IonItem,
     IonLabel,
     IonFooter,
+    StatusTimeline,
+    PriceHoldLine,
+    ArrivalPhotos,
   ],
   templateUrl: './item-details-page.html',
   styleUrl: './item-details-page.scss',
 })
-export class ItemDetailsPage {
+export class ItemDetailsPage implements OnInit {
   private readonly items = inject(ItemService);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
@@ -81,6 +90,10 @@ export class ItemDetailsPage {
   private readonly browser = inject(SYSTEM_BROWSER);
   protected readonly common = inject(CommonService);
   private readonly pictures = inject(Pictures);
+  private readonly clock = inject(Clock);
+  private readonly destroyRef = inject(DestroyRef);
+  /** Only the latest load's answer is shown: one sent at open may arrive after the one after a cancellation. */
+  private readonly loads = new LatestSearch();
   protected readonly dateFormat = DATE_TIME_FORMAT;
 
   /** The record of the opener's list. */
@@ -121,9 +134,21 @@ export class ItemDetailsPage {
     ];
   });
   protected readonly generalTotal = computed(() => this.base(this.shown().totalPrice));
+  /** The statuses the item took, when the backend tells them; without them the single status line shows. */
+  protected readonly steps = computed(() => this.shown().statusHistory ?? []);
+  protected readonly photos = computed(() => this.shown().arrivalPhotos ?? []);
+  protected readonly hold = computed(() => priceHold(this.shown(), this.clock.now()));
 
   constructor() {
     useIcons({ close, openOutline });
+  }
+
+  /**
+   * A list's record carries no history or photos: the full record is asked for once, in the
+   * background. Until it comes (or when it fails) the list's record shows, as it always did.
+   */
+  ngOnInit(): void {
+    if (this.item().statusHistory === undefined) this.loadItem();
   }
 
   /** A base-currency amount of the item, or the dash while it is not priced or the amount is absent. */
@@ -161,10 +186,8 @@ export class ItemDetailsPage {
   }
 
   loadItem(): void {
-    this.items.detail(this.shown().id).subscribe({
-      next: (item) => this.shown.set(item),
-      error: () => undefined,
-    });
+    const request = this.items.detail(this.shown().id).pipe(takeUntilDestroyed(this.destroyRef));
+    this.loads.restart(request, { next: (item) => this.shown.set(item) });
   }
 
   dismiss(): Promise<boolean> {

@@ -1,10 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { useIcons } from '../../core/icons';
 import { notificationsOutline } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
 import { NotificationRecord } from '../../api/records';
+import { Clock } from '../../core/clock';
+import { DATE_MINUTES_FORMAT } from '../../core/date-formats';
+import { spanAgo, timeOf } from '../../core/time-span';
 
 /** Where a notification leads: the items tab, the orders tab, or nowhere. */
 export function notificationTarget(record: NotificationRecord): '/home/items' | '/home/orders' | null {
@@ -13,18 +18,49 @@ export function notificationTarget(record: NotificationRecord): '/home/items' | 
   return null;
 }
 
-/** One notification: a bell, its title and its message; a row that leads somewhere is a button. */
+/**
+ * One notification: a bell, its title and its message, when it came ("2 h ago" within a day, else
+ * its date) and, when it came since the list was last opened, a "New" mark; a row that leads
+ * somewhere is a button.
+ */
 @Component({
   selector: 'app-notification-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonIcon, IonLabel],
+  imports: [DatePipe, TranslatePipe, IonItem, IonIcon, IonLabel],
   template: `
     @let n = notification();
-    <ion-item [button]="!!target()" [detail]="false" lines="full" (click)="open.emit(n)" data-notification>
+    <ion-item
+      [button]="!!target()"
+      [detail]="false"
+      lines="full"
+      [class.fresh]="isNew()"
+      (click)="open.emit(n)"
+      data-notification
+      [attr.data-new]="isNew() ? '' : null"
+    >
       <ion-icon slot="start" name="notifications-outline" color="quorvani" aria-hidden="true"></ion-icon>
       <ion-label class="ion-text-wrap">
         <h2 dir="auto" data-notification-title>{{ n.title }}</h2>
         <p dir="auto" data-notification-body>{{ n.body }}</p>
+        @let ago = sinceThen();
+        @if (ago || isNew()) {
+          <p class="when" data-notification-when>
+            @if (isNew()) {
+              <span class="new-mark" data-new-mark>{{ 'common.new' | translate }}</span>
+            }
+            @if (ago) {
+              <time [attr.datetime]="n.createdOn">
+                @if (ago.kind === 'date') {
+                  <span class="ltr">{{ ago.time | date: dateFormat : undefined : 'en-US' }}</span>
+                } @else if (ago.span.unit === 'now') {
+                  {{ 'common.justnow' | translate }}
+                } @else {
+                  <bdi>{{ ago.span.value }} {{ (ago.span.unit === 'hours' ? 'common.hoursago' : 'common.minutesago') | translate }}</bdi>
+                }
+              </time>
+            }
+          </p>
+        }
       </ion-label>
     </ion-item>
   `,
@@ -44,13 +80,45 @@ export function notificationTarget(record: NotificationRecord): '/home/items' | 
     :host-context([dir='rtl']) p {
       text-align: right;
     }
+    .when {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin-top: 4px;
+      font-size: max(12px, 0.85em);
+      color: var(--ion-color-step-700, #4d4d4d);
+      white-space: normal;
+    }
+    .new-mark {
+      padding: 0 6px;
+      border-radius: 4px;
+      font-weight: 700;
+      color: var(--ion-color-quorvani-contrast);
+      background: var(--ion-color-quorvani);
+    }
+    /* A notification that came since the list was last opened stands out on a tint of the brand's colour. */
+    .fresh {
+      --background: rgba(var(--ion-color-quorvani-rgb), 0.07);
+    }
   `,
 })
 export class NotificationRow {
+  private readonly clock = inject(Clock);
+
   readonly notification = input.required<NotificationRecord>();
+  /** It came since the customer last opened the list. */
+  readonly isNew = input(false, { transform: booleanAttribute });
   readonly open = output<NotificationRecord>();
 
+  protected readonly dateFormat = DATE_MINUTES_FORMAT;
   protected readonly target = computed(() => notificationTarget(this.notification()));
+  /** When it came: how long ago within the last day, else its date; null when the backend does not say. */
+  protected readonly sinceThen = computed(() => {
+    const time = timeOf(this.notification().createdOn);
+    if (time === null) return null;
+    const span = spanAgo(time, this.clock.now());
+    return span ? { kind: 'span' as const, span } : { kind: 'date' as const, time };
+  });
 
   constructor() {
     useIcons({ notificationsOutline });

@@ -7,6 +7,11 @@ import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { unisolatedTexts } from '../../testing/isolation';
 import { appTestProviders } from '../../testing/test-providers';
 import { NotificationsPage } from './notifications-page';
+import { signal } from '@angular/core';
+import { Clock } from '../../core/clock';
+
+/** The device's time in these tests (local time, as the records' dates). */
+const clock = { now: signal(Date.parse('2026-06-01T10:00:00')) };
 
 const SEARCH = 'https://api.test/notification/search';
 
@@ -20,11 +25,10 @@ function pageOf(total: number, page: number): NotificationSearchResult {
   };
 }
 
-function setup() {
-  const storage = new MemoryStorage();
+function setup(storage = new MemoryStorage()) {
   storage.setItem('qvaccess_token', 'tok');
   TestBed.configureTestingModule({
-    providers: [...appTestProviders(storage), provideIonicAngular(), provideRouter([])],
+    providers: [...appTestProviders(storage), provideIonicAngular(), provideRouter([]), { provide: Clock, useValue: clock }],
   });
   const http = TestBed.inject(HttpTestingController);
   const nav = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
@@ -45,7 +49,7 @@ function setup() {
     expect(found.length).toBe(1);
     return found[0];
   };
-  return { http, el, render, titles, one, nav, page: fixture.componentInstance };
+  return { http, el, render, titles, one, nav, storage, page: fixture.componentInstance };
 }
 
 describe('NotificationsPage', async () => {
@@ -117,5 +121,68 @@ describe('NotificationsPage', async () => {
     await render();
     expect(el.querySelector('[data-failure]')).toBeNull();
     expect(titles()).toEqual(['Title 1', 'Title 2']);
+  });
+
+  describe('when each notification came', () => {
+    const at = (title: string, createdOn?: string): NotificationRecord => ({ title, body: 'b', ...(createdOn ? { createdOn } : {}) });
+    const when = (el: HTMLElement) =>
+      Array.from(el.querySelectorAll('[data-notification]')).map((row) => [
+        row.querySelector('[data-notification-title]')?.textContent?.trim(),
+        row.querySelector('[data-notification-when] time')?.textContent?.replace(/\s+/g, ' ').trim() ?? null,
+        row.hasAttribute('data-new'),
+      ]);
+
+    it('shows how long ago within the last day, else the date; a record without a date shows none, as before', async () => {
+      const { el, render, one } = setup();
+      const list = [
+        at('seconds', '2026-06-01T09:59:30'),
+        at('minutes', '2026-06-01T09:12:00'),
+        at('hours', '2026-06-01T07:59:00'),
+        at('yesterday', '2026-05-31T09:00:00'),
+        at('undated'),
+      ];
+      one().flush({ list, totalItems: 5, totalPages: 1 });
+      await render();
+      expect(when(el)).toEqual([
+        ['seconds', 'common.justnow', false],
+        ['minutes', '48 common.minutesago', false],
+        ['hours', '2 common.hoursago', false],
+        ['yesterday', 'May 31, 2026, 9:00 AM', false],
+        ['undated', null, false],
+      ]);
+    });
+
+    it('marks what came since the list was last opened; the first opening marks nothing and every opening moves the mark on', async () => {
+      const first = setup();
+      first.one().flush({ list: [at('older', '2026-05-30T08:00:00')], totalItems: 1, totalPages: 1 });
+      await first.render();
+      expect(when(first.el).map((row) => row[2])).toEqual([false]);
+      const storage = first.storage;
+      expect(storage.getItem('qvnotifications_seen')).toBe('2026-05-30T08:00:00');
+      TestBed.resetTestingModule();
+
+      const second = setup(storage);
+      const list = [at('newest', '2026-06-01T09:00:00'), at('newer', '2026-05-31T12:00:00'), at('older', '2026-05-30T08:00:00')];
+      second.one().flush({ list, totalItems: 3, totalPages: 1 });
+      await second.render();
+      expect(when(second.el).map((row) => [row[0], row[2]])).toEqual([
+        ['newest', true],
+        ['newer', true],
+        ['older', false],
+      ]);
+      expect(second.el.querySelectorAll('[data-new-mark]').length).toBe(2);
+      // A pull-to-refresh in the same visit keeps the marks of this visit.
+      second.page.search();
+      second.one().flush({ list, totalItems: 3, totalPages: 1 });
+      await second.render();
+      expect(second.el.querySelectorAll('[data-new-mark]').length).toBe(2);
+      expect(storage.getItem('qvnotifications_seen')).toBe('2026-06-01T09:00:00');
+      TestBed.resetTestingModule();
+
+      const third = setup(storage);
+      third.one().flush({ list, totalItems: 3, totalPages: 1 });
+      await third.render();
+      expect(third.el.querySelectorAll('[data-new-mark]').length).toBe(0);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { CdkAutoSizeVirtualScroll } from '@angular/cdk-experimental/scrolling';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -23,6 +23,8 @@ import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-vir
 import { ListEnd } from '../../core/list-end/list-end';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { NotificationRow, notificationTarget } from './notification-row';
+import { NotificationsSeen } from './notifications-seen';
+import { timeOf } from '../../core/time-span';
 
 const PAGE_SIZE = 10;
 
@@ -73,6 +75,7 @@ const PAGE_SIZE = 10;
           <app-notification-row
             *cdkVirtualFor="let notification of notifications()"
             [notification]="notification"
+            [isNew]="isNew(notification)"
             (open)="detail($event)"
           ></app-notification-row>
         </ion-list>
@@ -92,6 +95,9 @@ export class NotificationsPage {
   private readonly notificationService = inject(NotificationService);
   private readonly router = inject(Router);
   private readonly errors = inject(ApiErrors);
+  private readonly seen = inject(NotificationsSeen);
+  /** What the customer had seen when the list opened; what came since is marked new for this visit. */
+  private readonly seenBefore = this.seen.lastSeen();
   private readonly list = new PagedList<NotificationRecord, NotificationSearchFilter>(
     { pageSize: PAGE_SIZE, pageNumber: 1 },
     (filter) => this.notificationService.search(filter),
@@ -108,6 +114,14 @@ export class NotificationsPage {
 
   constructor() {
     this.search();
+    // What the list shows counts as seen from the next opening on.
+    effect(() => this.seen.markSeen(this.notifications()));
+  }
+
+  /** Came since the list was last opened; on the very first opening there is nothing to compare with, so nothing is. */
+  protected isNew(notification: NotificationRecord): boolean {
+    const time = timeOf(notification.createdOn);
+    return this.seenBefore !== null && time !== null && time > this.seenBefore;
   }
 
   /** The first page again; answers to earlier requests are dropped from now on. */

@@ -64,7 +64,8 @@ async function setup(confirm = true) {
   });
   TestBed.inject(TranslateService).setTranslation('en', {
     pages: { orderdetail: 'Order Detail' },
-    status: { pending: 'Pending', cancelled: 'Cancelled', confirmed: 'Confirmed', shipped: 'Shipped' },
+    status: { pending: 'Pending', cancelled: 'Cancelled', confirmed: 'Confirmed', shipped: 'Shipped', processing: 'Processing' },
+    orders: { refund: 'Refund', refundmethod: 'Goes back to', refundexpected: 'Expected by' },
   });
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(OrderDetailsPage);
@@ -222,5 +223,54 @@ describe('OrderDetailsPage', () => {
     expect(el.querySelector('[data-summary]')).not.toBeNull();
     await page.dismiss();
     expect(modals.dismiss).toHaveBeenCalledWith();
+  });
+
+  describe('what a backend may add to the order', () => {
+    it('without a history or a refund the order shows as it did: one status line, no refund', async () => {
+      const { http, el, render, text } = await setup();
+      http.expectOne(DETAIL).flush(detail({ status: 5 }));
+      render();
+      expect(text('[data-status]')).toBe('Shipped');
+      expect(el.querySelectorAll('[data-timeline], [data-refund]').length).toBe(0);
+    });
+
+    it('a history shows as a dated timeline, oldest first, in the place of the status line', async () => {
+      const { http, el, render } = await setup();
+      const statusHistory = [
+        { status: 1, date: '2023-06-05T21:03:01' },
+        { status: 2, date: '2023-06-06T08:15:00' },
+        { status: 5, date: '2023-06-09T17:40:00' },
+      ];
+      http.expectOne(DETAIL).flush(detail({ status: 5, statusHistory }));
+      render();
+      expect(el.querySelector('[data-status]')).toBeNull();
+      const steps = Array.from(el.querySelectorAll('[data-step]')).map((li) => [
+        li.querySelector('[data-step-status]')?.textContent?.trim(),
+        li.querySelector('[data-step-date]')?.textContent?.trim(),
+        li.getAttribute('aria-current'),
+      ]);
+      expect(steps).toEqual([
+        ['Pending', '06/05/2023 21:03', null],
+        ['Processing', '06/06/2023 08:15', null],
+        ['Shipped', '06/09/2023 17:40', 'step'],
+      ]);
+      // Each status in its family's colour, as on the status chips.
+      expect(el.querySelector('[data-step]:last-child [data-step-status]')?.className).toBe('qv-status qv-status-moving');
+    });
+
+    it.each([
+      ['with the date it is expected by', '2023-06-12T10:00:00', 'Expected by : 06/12/2023'],
+      ['without a date yet', null, null],
+    ])('a refund shows how much, where it goes as the backend says, %s', async (_case, expectedOn, expected) => {
+      const { http, el, render, text } = await setup();
+      const refund = { amount: 1208.5, method: 'البطاقة التي دفعت بها', expectedOn };
+      http.expectOne(DETAIL).flush(detail({ status: 3, paymentMethod: 'Online card payment', refund }));
+      render();
+      const block = el.querySelector('[data-refund]')!;
+      expect(text('[data-refund-amount]', block)).toBe('$1,208.50');
+      expect(text('[data-refund-method]', block)).toBe('البطاقة التي دفعت بها');
+      expect(unisolatedTexts(block as HTMLElement, ['البطاقة التي دفعت بها'])).toEqual([]);
+      expect(block.querySelector('[data-refund-expected]') ? text('.line:last-child', block) : null).toBe(expected);
+    });
   });
 });

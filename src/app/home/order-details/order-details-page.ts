@@ -27,6 +27,8 @@ import { SHORT_DATE_TIME_FORMAT } from '../../core/date-formats';
 import { screenLoaders } from '../../core/loader-service';
 import { Pictures } from '../../core/pictures';
 import { ToastService } from '../../core/toast-service';
+import { StatusTimeline } from '../status-timeline/status-timeline';
+import { OrderRefund } from './order-refund';
 
 const PENDING = 1;
 const CANCELLED = 3;
@@ -42,6 +44,8 @@ export const DANGER_BUTTON_CLASS = 'qv-alert-danger';
     DatePipe,
     TranslatePipe,
     LoadFailed,
+    StatusTimeline,
+    OrderRefund,
     IonHeader,
     IonToolbar,
     IonTitle,
