@@ -3,11 +3,13 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { text } from './support/catalogue';
 import { type Customer, newCustomer, placedOrder, pricedItem, signedInOnDevice } from './support/customer';
 import { expect, settled, shot, test, type LanguageCode } from './support/fixtures';
-import { SANDBOX_URL, SITE_URL } from './support/servers';
+import { APP_URL, SANDBOX_URL, SITE_URL } from './support/servers';
 
-// One walk over every screen and sheet of the app on the smallest phone we serve (320×568), per
-// language and appearance: each screen is photographed (e2e/screenshots/every-<lang>-<scheme>-<screen>.png)
-// and, in English and Arabic, checked by axe-core for serious and critical violations.
+// One walk over every screen and sheet of the app per language, appearance and phone size (the
+// smallest we serve, 320×568, and a common one, 390×844): each screen is photographed
+// (e2e/screenshots/every-<lang>-<scheme>-<width>-<screen>.png) and, in English and Arabic, checked by
+// axe-core for serious and critical violations. Besides the screens with data, the walk shows the
+// lists with nothing in them and the first loads still on their way (their answers held back).
 
 type Scheme = 'light' | 'dark';
 
@@ -18,6 +20,8 @@ interface Walk {
   customer: Customer;
   itemId: number;
   orderId: number;
+  /** Answers held back by the screen on show, let go when the walk moves on. */
+  held: (() => void)[];
 }
 
 interface Screen {
@@ -26,6 +30,31 @@ interface Screen {
   ionicRules?: string[];
   /** Brings the screen up from wherever the previous one left the page; resolves the element to check. */
   open: (walk: Walk) => Promise<Locator>;
+}
+
+/** Answers to requests matching `pattern` wait until the walk leaves the screen; then they go on as sent. */
+async function holdAnswers(walk: Walk, pattern: string): Promise<void> {
+  await walk.page.route(pattern, async (route) => {
+    await new Promise<void>((release) => walk.held.push(release));
+    await route.fallback().catch(() => undefined);
+  });
+}
+
+/** Lets every held answer go and stops holding. */
+async function releaseHeld(walk: Walk): Promise<void> {
+  await walk.page.unrouteAll({ behavior: 'ignoreErrors' });
+  for (const release of walk.held.splice(0)) release();
+}
+
+/** Every search of `path` ("item/search", "order/search") answers that nothing matches. */
+async function answerNothing(walk: Walk, path: string): Promise<void> {
+  await walk.page.route(`${SANDBOX_URL}/${path}/**`, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': APP_URL },
+      body: JSON.stringify({ list: [], totalItems: 0, totalPages: 0 }),
+    }),
+  );
 }
 
 /**
@@ -264,6 +293,70 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'main-loading',
+    open: async (walk) => {
+      await holdAnswers(walk, `${SANDBOX_URL}/home/**`);
+      await signedInAt(walk, '/home/main');
+      return shown(walk.page.locator('app-main [data-action="start-shopping"]'));
+    },
+  },
+  {
+    name: 'items-loading',
+    open: async (walk) => {
+      await holdAnswers(walk, `${SANDBOX_URL}/item/search/**`);
+      await walk.page.locator('ion-tab-button[tab="items"]').click();
+      return shown(walk.page.locator('app-items ion-content'));
+    },
+  },
+  {
+    name: 'cart-loading',
+    open: async (walk) => {
+      await holdAnswers(walk, `${SANDBOX_URL}/item/search/**`);
+      await walk.page.locator('ion-tab-button[tab="cart"]').click();
+      return shown(walk.page.locator('app-cart ion-content'));
+    },
+  },
+  {
+    name: 'orders-loading',
+    open: async (walk) => {
+      await holdAnswers(walk, `${SANDBOX_URL}/order/search/**`);
+      await walk.page.locator('ion-tab-button[tab="orders"]').click();
+      return shown(walk.page.locator('app-orders ion-content'));
+    },
+  },
+  {
+    name: 'notifications-loading',
+    open: async (walk) => {
+      await holdAnswers(walk, `${SANDBOX_URL}/notification/**`);
+      await signedInAt(walk, '/home/account/notifications');
+      return shown(walk.page.locator('app-notifications ion-content'));
+    },
+  },
+  {
+    name: 'items-empty',
+    open: async (walk) => {
+      await answerNothing(walk, 'item/search');
+      await signedInAt(walk, '/home/items');
+      return shown(walk.page.locator('app-items [data-empty]'));
+    },
+  },
+  {
+    name: 'cart-empty',
+    open: async (walk) => {
+      await answerNothing(walk, 'item/search');
+      await signedInAt(walk, '/home/cart');
+      return shown(walk.page.locator('app-cart [data-empty]'));
+    },
+  },
+  {
+    name: 'orders-empty',
+    open: async (walk) => {
+      await answerNothing(walk, 'order/search');
+      await signedInAt(walk, '/home/orders');
+      return shown(walk.page.locator('app-orders [data-empty]'));
+    },
+  },
+  {
     name: 'main-failed',
     open: async (walk) => {
       await walk.page.route(`${SANDBOX_URL}/home/**`, (route) => route.abort('failed'));
@@ -408,37 +501,43 @@ async function walkCustomer(request: APIRequestContext, lang: LanguageCode) {
 }
 
 const CHECKED: LanguageCode[] = ['en', 'ar'];
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+];
 
-for (const lang of ['en', 'ar', 'ku', 'tr'] as const) {
-  for (const scheme of ['light', 'dark'] as const satisfies Scheme[]) {
-    test.describe(() => {
-      test.use({
-        viewport: { width: 320, height: 568 },
-        screen: { width: 320, height: 568 },
-        colorScheme: scheme,
-        // The failed main tab is provoked by breaking its requests; the browser reports each one.
-        allowedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/],
-      });
+for (const size of SIZES) {
+  for (const lang of ['en', 'ar', 'ku', 'tr'] as const) {
+    for (const scheme of ['light', 'dark'] as const satisfies Scheme[]) {
+      test.describe(() => {
+        test.use({
+          viewport: size,
+          screen: size,
+          colorScheme: scheme,
+          // The failed main tab is provoked by breaking its requests; the browser reports each one.
+          allowedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/],
+        });
 
-      test(`every screen in ${lang}, ${scheme}: photographed${CHECKED.includes(lang) ? ', no serious accessibility fault' : ''}`, async ({
-        page,
-        request,
-      }) => {
-        test.setTimeout(180_000);
-        const { customer, itemId, orderId } = await walkCustomer(request, lang);
-        const walk: Walk = { page, lang, t: (key) => text(lang, key), customer, itemId, orderId };
-        const faults: string[] = [];
-        for (const screen of SCREENS) {
-          await test.step(screen.name, async () => {
-            await screen.open(walk);
-            await settled(page);
-            await shot(page, `every-${lang}-${scheme}-${screen.name}`, 'allow');
-            faults.push(...(await sizeFaults(page)).map((v) => `${screen.name}: ${v}`));
-            if (CHECKED.includes(lang)) faults.push(...(await violations(page, screen.ionicRules)).map((v) => `${screen.name}: ${v}`));
-          });
-        }
-        expect(faults, 'no serious or critical accessibility violation, no small text or tap target').toEqual([]);
+        const checked = CHECKED.includes(lang) ? ', no serious accessibility fault' : '';
+        test(`every screen in ${lang}, ${scheme}, ${size.width}×${size.height}: photographed${checked}`, async ({ page, request }) => {
+          test.setTimeout(180_000);
+          const { customer, itemId, orderId } = await walkCustomer(request, lang);
+          const walk: Walk = { page, lang, t: (key) => text(lang, key), customer, itemId, orderId, held: [] };
+          const faults: string[] = [];
+          for (const screen of SCREENS) {
+            await test.step(screen.name, async () => {
+              await releaseHeld(walk);
+              await screen.open(walk);
+              await settled(page);
+              await shot(page, `every-${lang}-${scheme}-${size.width}-${screen.name}`, 'allow');
+              faults.push(...(await sizeFaults(page)).map((v) => `${screen.name}: ${v}`));
+              if (CHECKED.includes(lang)) faults.push(...(await violations(page, screen.ionicRules)).map((v) => `${screen.name}: ${v}`));
+            });
+          }
+          await releaseHeld(walk);
+          expect(faults, 'no serious or critical accessibility violation, no small text or tap target').toEqual([]);
+        });
       });
-    });
+    }
   }
 }

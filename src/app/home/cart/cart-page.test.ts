@@ -13,6 +13,7 @@ import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { CartPage, ORDERS_TAB_DELAY_MS } from './cart-page';
 import { LoginOpener } from '../login/login-opener';
+import { NewItemOpener } from '../new-item/new-item-opener';
 
 const SEARCH = 'https://api.test/item/search/2';
 const COUNT = 'https://api.test/item/processed-count/2';
@@ -36,6 +37,7 @@ function setup(options: { token?: boolean; confirm?: boolean } = {}) {
       provideIonicAngular(),
       FakeModalController.provide(modals),
       LoginOpener,
+      NewItemOpener,
       FakeAlertService.provide(alerts),
       { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
     ],

@@ -2,6 +2,7 @@ import { ScrollingModule } from '@angular/cdk/scrolling';
 import { CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,6 +43,8 @@ import type { ItemDetailsResult } from '../item-details/item-details-page';
 import type { LoadIndicator } from '../../core/latest-search';
 import { LoginOpener } from '../login/login-opener';
 import { ScreenOpener } from '../../core/one-at-a-time';
+import { SkeletonRows } from '../../core/skeleton-rows/skeleton-rows';
+import { NewItemOpener } from '../new-item/new-item-opener';
 
 /** Height of one cart row in CSS pixels, margins included; the virtual list places rows by it. */
 export const CART_ROW_HEIGHT = 168;
@@ -61,6 +64,7 @@ const PROCESSED = 2;
     LottiePlayerComponent,
     LoginNeeded,
     LoadFailed,
+    SkeletonRows,
     CloseToolbar,
     IonHeader,
     IonToolbar,
@@ -97,6 +101,7 @@ export class CartPage {
   private readonly loaders = screenLoaders();
   private readonly loginOpener = inject(LoginOpener);
   private readonly pictures = inject(Pictures);
+  private readonly newItems = inject(NewItemOpener);
   protected readonly rowHeight = CART_ROW_HEIGHT;
 
   readonly formFilters: Readonly<ItemSearchFilter> = { status: PROCESSED, searchTerm: null, pageSize: 1000, pageNumber: 1 };
@@ -108,11 +113,20 @@ export class CartPage {
   readonly helpModalOpen = signal(false);
   /** The readable text of the last load's failure while no list was on screen; null otherwise. */
   protected readonly failure = signal<string | null>(null);
+  /** Loads under way; the list says it is busy while one runs. */
+  private readonly loads = signal(0);
+  protected readonly loading = computed(() => this.loads() > 0);
+  /** The first list is on its way: placeholders in the cards' shape stand in for it. */
+  protected readonly firstLoad = computed(() => this.loading() && this.itemsResult() === null && this.failure() === null);
 
   protected readonly loggedIn = this.auth.loggedIn;
   protected readonly list = computed<readonly Item[]>(() => this.itemsResult()?.list ?? []);
   protected readonly selectedIds = computed(() => new Set(this.selecteditems().map((i) => i.id)));
   protected readonly isEmpty = computed(() => !!this.itemsResult() && !this.itemsResult()?.totalItems);
+  /** What the selected items cost together: the sum of their totals, counted in cents. */
+  readonly selectedTotal = computed(
+    () => this.selecteditems().reduce((cents, item) => cents + Math.round((item.totalPrice ?? 0) * 100), 0) / 100,
+  );
   protected readonly trackId = (_: number, item: Item) => item.id;
 
   constructor() {
@@ -136,7 +150,11 @@ export class CartPage {
   searchItems(withLoader: boolean, gesture?: LoadIndicator): void {
     this.selecteditems.set([]);
     this.allSelected.set(false);
-    const request = this.items.search({ ...this.formFilters }).pipe(takeUntilDestroyed(this.destroyRef));
+    this.loads.update((n) => n + 1);
+    const request = this.items.search({ ...this.formFilters }).pipe(
+      takeUntilDestroyed(this.destroyRef),
+      finalize(() => this.loads.update((n) => n - 1)),
+    );
     (withLoader ? request.pipe(this.loaders.whileLoading('page')) : request).subscribe({
       next: (result) => {
         this.itemsResult.set(result);
@@ -238,6 +256,11 @@ export class CartPage {
         },
         error: () => undefined,
       });
+  }
+
+  /** The empty cart's way on: a new item request (the tab shows the cart only to a customer with a session). */
+  async startShopping(): Promise<void> {
+    await this.newItems.open();
   }
 
   openLoginModal(): Promise<boolean> {

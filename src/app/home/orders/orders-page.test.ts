@@ -94,7 +94,7 @@ describe('OrdersPage', () => {
     first.flush({ list: [], totalItems: 0, totalPages: 0 });
     render();
     expect(el.querySelector('[data-login-prompt]')).toBeNull();
-    expect(text('[data-empty]')).toBe("You don't have any order");
+    expect(text('[data-empty] p')).toBe("You don't have any order");
   });
 
   it('pages 12 orders at 10 a page: the endless list goes once page 2 is in', async () => {
@@ -215,7 +215,7 @@ describe('OrdersPage', () => {
     expect(typed.request.body).toEqual({ status: null, searchTerm: 'QV12 ', pageSize: 10, pageNumber: 1 });
     typed.flush({ list: [], totalItems: 0, totalPages: 0 });
     render();
-    expect(text('[data-empty]')).toBe('No Result');
+    expect(text('[data-empty] p')).toBe('No Result');
 
     page.onSearchQueryInput(' QV12');
     vi.advanceTimersByTime(1000);
