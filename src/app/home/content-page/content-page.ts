@@ -38,7 +38,7 @@ import { LoadFailed } from '../../core/load-failed/load-failed';
   `,
   styles: `
     .page-body {
-      margin: 16px;
+      margin: var(--qv-space-4);
       line-height: 1.55;
       overflow-wrap: break-word;
     }
@@ -48,7 +48,7 @@ import { LoadFailed } from '../../core/load-failed/load-failed';
     .loading {
       display: flex;
       justify-content: center;
-      margin-top: 48px;
+      margin-top: var(--qv-space-12);
     }
   `,
 })

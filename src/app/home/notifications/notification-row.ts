@@ -34,7 +34,7 @@ export function notificationTarget(record: NotificationRecord): '/home/items' | 
     }
     h2 {
       font-weight: 600;
-      margin-bottom: 4px;
+      margin-bottom: var(--qv-space-1);
     }
     p {
       white-space: pre-line;
