@@ -241,12 +241,22 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'address-editor-invalid',
-    open: async ({ page }) => {
+    open: async ({ page, t }) => {
       await page.locator('app-persist-address [data-action="dismiss"]').click();
       await expect(page.locator('app-persist-address')).toBeHidden();
       await page.locator('app-addresses [data-action="add"]').click();
       await page.locator('app-persist-address [data-action="submit"]').click();
-      return shown(page.locator('app-persist-address'));
+      // Each empty field says what it needs.
+      const editor = page.locator('app-persist-address');
+      for (const [field, key] of [
+        ['name', 'address.namemissing'],
+        ['phoneNumber', 'address.phonemissing'],
+        ['cityId', 'address.citymissing'],
+        ['address', 'address.addressmissing'],
+      ]) {
+        await expect(editor.locator(`[data-field="${field}"] .error-text`)).toHaveText(t(key));
+      }
+      return shown(editor);
     },
   },
   {
@@ -275,6 +285,18 @@ const SCREENS: Screen[] = [
     open: async ({ page }) => {
       await page.locator('app-account [data-action="edit-profile"]').click();
       return shown(page.locator('[data-form="profile"]'));
+    },
+  },
+  {
+    name: 'profile-editor-invalid',
+    open: async ({ page, t }) => {
+      const form = page.locator('[data-form="profile"]');
+      await form.locator('ion-input.full-name input:not(.cloned-input)').fill('');
+      await form.locator('[data-action="submit-profile"]').click();
+      // The emptied name says what it needs; nothing was sent, the editor stays.
+      await expect(form.locator('ion-input.full-name .error-text')).toHaveText(t('login.fullnamemissing'));
+      await expect(form.locator('ion-input.full-name input:not(.cloned-input)')).toHaveAttribute('aria-invalid', 'true');
+      return shown(form);
     },
   },
   {

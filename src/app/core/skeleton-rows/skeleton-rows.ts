@@ -114,8 +114,8 @@ export type SkeletonShape = 'item' | 'order' | 'notification';
       padding: var(--qv-space-3) 0;
     }
     .bell {
-      flex: 0 0 24px;
-      height: 24px;
+      flex: 0 0 40px;
+      height: 40px;
       border-radius: 50%;
     }
   `,
@@ -130,4 +130,4 @@ export class SkeletonRows {
   protected readonly height = computed(() => this.rowHeight() ?? DEFAULT_HEIGHTS[this.shape()]);
 }
 
-const DEFAULT_HEIGHTS: Record<SkeletonShape, number> = { item: 150, order: 116, notification: 76 };
+const DEFAULT_HEIGHTS: Record<SkeletonShape, number> = { item: 150, order: 116, notification: 84 };
