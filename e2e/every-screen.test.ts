@@ -87,6 +87,30 @@ const shown = async (locator: Locator) => {
   return locator.first();
 };
 
+/** A list tab opened from the tab bar while its first page's answer is held back: its placeholders. */
+function loadingTab(tab: 'items' | 'cart' | 'orders', search: string): Screen {
+  return {
+    name: `${tab}-loading`,
+    open: async (walk) => {
+      await holdAnswers(walk, `${SANDBOX_URL}/${search}/**`);
+      await walk.page.locator(`ion-tab-button[tab="${tab}"]`).click();
+      return shown(walk.page.locator(`app-${tab} ion-content`));
+    },
+  };
+}
+
+/** A list tab whose search finds nothing: its empty state and the way on from it. */
+function emptyTab(tab: 'items' | 'cart' | 'orders', search: string): Screen {
+  return {
+    name: `${tab}-empty`,
+    open: async (walk) => {
+      await answerNothing(walk, search);
+      await signedInAt(walk, `/home/${tab}`);
+      return shown(walk.page.locator(`app-${tab} [data-empty] [data-action="empty-action"]`));
+    },
+  };
+}
+
 const SCREENS: Screen[] = [
   {
     name: 'language',
@@ -322,30 +346,7 @@ const SCREENS: Screen[] = [
       return shown(walk.page.locator('app-main [data-action="start-shopping"]'));
     },
   },
-  {
-    name: 'items-loading',
-    open: async (walk) => {
-      await holdAnswers(walk, `${SANDBOX_URL}/item/search/**`);
-      await walk.page.locator('ion-tab-button[tab="items"]').click();
-      return shown(walk.page.locator('app-items ion-content'));
-    },
-  },
-  {
-    name: 'cart-loading',
-    open: async (walk) => {
-      await holdAnswers(walk, `${SANDBOX_URL}/item/search/**`);
-      await walk.page.locator('ion-tab-button[tab="cart"]').click();
-      return shown(walk.page.locator('app-cart ion-content'));
-    },
-  },
-  {
-    name: 'orders-loading',
-    open: async (walk) => {
-      await holdAnswers(walk, `${SANDBOX_URL}/order/search/**`);
-      await walk.page.locator('ion-tab-button[tab="orders"]').click();
-      return shown(walk.page.locator('app-orders ion-content'));
-    },
-  },
+  ...(['items', 'cart', 'orders'] as const).map((tab) => loadingTab(tab, tab === 'orders' ? 'order/search' : 'item/search')),
   {
     name: 'notifications-loading',
     open: async (walk) => {
@@ -354,30 +355,7 @@ const SCREENS: Screen[] = [
       return shown(walk.page.locator('app-notifications ion-content'));
     },
   },
-  {
-    name: 'items-empty',
-    open: async (walk) => {
-      await answerNothing(walk, 'item/search');
-      await signedInAt(walk, '/home/items');
-      return shown(walk.page.locator('app-items [data-empty]'));
-    },
-  },
-  {
-    name: 'cart-empty',
-    open: async (walk) => {
-      await answerNothing(walk, 'item/search');
-      await signedInAt(walk, '/home/cart');
-      return shown(walk.page.locator('app-cart [data-empty]'));
-    },
-  },
-  {
-    name: 'orders-empty',
-    open: async (walk) => {
-      await answerNothing(walk, 'order/search');
-      await signedInAt(walk, '/home/orders');
-      return shown(walk.page.locator('app-orders [data-empty]'));
-    },
-  },
+  ...(['items', 'cart', 'orders'] as const).map((tab) => emptyTab(tab, tab === 'orders' ? 'order/search' : 'item/search')),
   {
     name: 'main-failed',
     open: async (walk) => {

@@ -18,6 +18,7 @@ export class LoadState<T> {
   /** What the latest failed attempt reported; its readable text is what the failure shows. */
   readonly failure = signal<unknown>(null);
   private readonly pending = signal(false);
+  private latestAttempt: object | null = null;
   /** The latest attempt is under way. */
   readonly loading = this.pending.asReadonly();
   /** The first answer is on its way: nothing has been shown yet, and nothing has failed. */
@@ -45,6 +46,4 @@ export class LoadState<T> {
       },
     });
   }
-
-  private latestAttempt: object | null = null;
 }
