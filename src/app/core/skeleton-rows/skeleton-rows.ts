@@ -130,4 +130,4 @@ export class SkeletonRows {
   protected readonly height = computed(() => this.rowHeight() ?? DEFAULT_HEIGHTS[this.shape()]);
 }
 
-const DEFAULT_HEIGHTS: Record<SkeletonShape, number> = { item: 150, order: 116, notification: 84 };
+const DEFAULT_HEIGHTS: Record<SkeletonShape, number> = { item: 150, order: 128, notification: 84 };

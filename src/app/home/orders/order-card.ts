@@ -8,7 +8,7 @@ import { CommonService } from '../../core/common-service';
 import { DATE_TIME_FORMAT } from '../../core/date-formats';
 
 /** Height of one order row in CSS pixels, its gap included; the virtual list places rows by it. */
-export const ORDER_ROW_HEIGHT = 116;
+export const ORDER_ROW_HEIGHT = 128;
 
 /** One order of the orders list; the whole card opens the order. */
 @Component({
