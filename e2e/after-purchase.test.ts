@@ -216,9 +216,9 @@ for (const lang of ['en', 'ar'] as const) {
     await account.locator('[data-row="language"]').click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet).toContainText(t('account.language'));
-    await expect(sheet.locator('button.qv-lang-current')).toHaveText(rtl ? 'عربى' : 'English');
+    await expect(sheet.locator('button.qv-lang-current')).toHaveText(rtl ? 'عربي' : 'English');
     await stillShot(page, `account-language-${lang}`);
-    await sheet.locator('button', { hasText: 'كوردى' }).click();
+    await sheet.locator('button', { hasText: 'کوردی' }).click();
     const main = page.locator('app-main');
     await expect(main.locator('[data-zone-name]')).toHaveText(zones.find((z) => z.key === 1)!.value);
     await expect(page.locator('ion-tab-button[tab="account"]')).toContainText(text('ku', 'pages.account'));

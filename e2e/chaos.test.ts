@@ -18,7 +18,7 @@ const MAX_DELAY_MS = 2000;
 const MIN_DELAY_MS = 150;
 const SEED = 20261224;
 const LANGUAGES: LanguageCode[] = ['en', 'ar', 'ku', 'tr'];
-const LANGUAGE_BUTTONS: Record<LanguageCode, string> = { ku: 'كوردى', ar: 'عربى', en: 'English', tr: 'Türkçe' };
+const LANGUAGE_BUTTONS: Record<LanguageCode, string> = { ku: 'کوردی', ar: 'عربي', en: 'English', tr: 'Türkçe' };
 
 /** What the backend made of each item request the app sent: created, or failed on the way. */
 type Outcome = 'created' | 'failed';

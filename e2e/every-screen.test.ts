@@ -3,11 +3,13 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { text } from './support/catalogue';
 import { type Customer, aged, arrivedWithPhoto, newCustomer, paidOrder, pricedItem, signedInOnDevice } from './support/customer';
 import { expect, settled, shot, test, type LanguageCode } from './support/fixtures';
-import { SANDBOX_URL, SITE_URL } from './support/servers';
+import { APP_URL, SANDBOX_URL, SITE_URL } from './support/servers';
 
-// One walk over every screen and sheet of the app on the smallest phone we serve (320×568), per
-// language and appearance: each screen is photographed (e2e/screenshots/every-<lang>-<scheme>-<screen>.png)
-// and, in English and Arabic, checked by axe-core for serious and critical violations.
+// One walk over every screen and sheet of the app per language, appearance and phone size (the
+// smallest we serve, 320×568, and a common one, 390×844): each screen is photographed
+// (e2e/screenshots/every-<lang>-<scheme>-<width>-<screen>.png) and, in English and Arabic, checked by
+// axe-core for serious and critical violations. Besides the screens with data, the walk shows the
+// lists with nothing in them and the first loads still on their way (their answers held back).
 
 type Scheme = 'light' | 'dark';
 
@@ -22,6 +24,8 @@ interface Walk {
   arrivedId: number;
   /** A paid order the customer cancelled: its refund shows. */
   refundedOrderId: number;
+  /** Answers held back by the screen on show, let go when the walk moves on. */
+  held: (() => void)[];
 }
 
 interface Screen {
@@ -30,6 +34,31 @@ interface Screen {
   ionicRules?: string[];
   /** Brings the screen up from wherever the previous one left the page; resolves the element to check. */
   open: (walk: Walk) => Promise<Locator>;
+}
+
+/** Answers to requests matching `pattern` wait until the walk leaves the screen; then they go on as sent. */
+async function holdAnswers(walk: Walk, pattern: string): Promise<void> {
+  await walk.page.route(pattern, async (route) => {
+    await new Promise<void>((release) => walk.held.push(release));
+    await route.fallback().catch(() => undefined);
+  });
+}
+
+/** Lets every held answer go and stops holding. */
+async function releaseHeld(walk: Walk): Promise<void> {
+  await walk.page.unrouteAll({ behavior: 'ignoreErrors' });
+  for (const release of walk.held.splice(0)) release();
+}
+
+/** Every search of `path` ("item/search", "order/search") answers that nothing matches. */
+async function answerNothing(walk: Walk, path: string): Promise<void> {
+  await walk.page.route(`${SANDBOX_URL}/${path}/**`, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': APP_URL },
+      body: JSON.stringify({ list: [], totalItems: 0, totalPages: 0 }),
+    }),
+  );
 }
 
 /**
@@ -61,6 +90,30 @@ const shown = async (locator: Locator) => {
   await expect(locator.first()).toBeVisible();
   return locator.first();
 };
+
+/** A list tab opened from the tab bar while its first page's answer is held back: its placeholders. */
+function loadingTab(tab: 'items' | 'cart' | 'orders', search: string): Screen {
+  return {
+    name: `${tab}-loading`,
+    open: async (walk) => {
+      await holdAnswers(walk, `${SANDBOX_URL}/${search}/**`);
+      await walk.page.locator(`ion-tab-button[tab="${tab}"]`).click();
+      return shown(walk.page.locator(`app-${tab} ion-content`));
+    },
+  };
+}
+
+/** A list tab whose search finds nothing: its empty state and the way on from it. */
+function emptyTab(tab: 'items' | 'cart' | 'orders', search: string): Screen {
+  return {
+    name: `${tab}-empty`,
+    open: async (walk) => {
+      await answerNothing(walk, search);
+      await signedInAt(walk, `/home/${tab}`);
+      return shown(walk.page.locator(`app-${tab} [data-empty] [data-action="empty-action"]`));
+    },
+  };
+}
 
 const SCREENS: Screen[] = [
   {
@@ -238,12 +291,22 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'address-editor-invalid',
-    open: async ({ page }) => {
+    open: async ({ page, t }) => {
       await page.locator('app-persist-address [data-action="dismiss"]').click();
       await expect(page.locator('app-persist-address')).toBeHidden();
       await page.locator('app-addresses [data-action="add"]').click();
       await page.locator('app-persist-address [data-action="submit"]').click();
-      return shown(page.locator('app-persist-address'));
+      // Each empty field says what it needs.
+      const editor = page.locator('app-persist-address');
+      for (const [field, key] of [
+        ['name', 'address.namemissing'],
+        ['phoneNumber', 'address.phonemissing'],
+        ['cityId', 'address.citymissing'],
+        ['address', 'address.addressmissing'],
+      ]) {
+        await expect(editor.locator(`[data-field="${field}"] .error-text`)).toHaveText(t(key));
+      }
+      return shown(editor);
     },
   },
   {
@@ -284,6 +347,18 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'profile-editor-invalid',
+    open: async ({ page, t }) => {
+      const form = page.locator('[data-form="profile"]');
+      await form.locator('ion-input.full-name input:not(.cloned-input)').fill('');
+      await form.locator('[data-action="submit-profile"]').click();
+      // The emptied name says what it needs; nothing was sent, the editor stays.
+      await expect(form.locator('ion-input.full-name .error-text')).toHaveText(t('login.fullnamemissing'));
+      await expect(form.locator('ion-input.full-name input:not(.cloned-input)')).toHaveAttribute('aria-invalid', 'true');
+      return shown(form);
+    },
+  },
+  {
     name: 'about',
     open: async (walk) => {
       await signedInAt(walk, '/home/account');
@@ -298,6 +373,24 @@ const SCREENS: Screen[] = [
       return shown(walk.page.locator('app-notifications [data-notification]'));
     },
   },
+  {
+    name: 'main-loading',
+    open: async (walk) => {
+      await holdAnswers(walk, `${SANDBOX_URL}/home/**`);
+      await signedInAt(walk, '/home/main');
+      return shown(walk.page.locator('app-main [data-action="start-shopping"]'));
+    },
+  },
+  ...(['items', 'cart', 'orders'] as const).map((tab) => loadingTab(tab, tab === 'orders' ? 'order/search' : 'item/search')),
+  {
+    name: 'notifications-loading',
+    open: async (walk) => {
+      await holdAnswers(walk, `${SANDBOX_URL}/notification/**`);
+      await signedInAt(walk, '/home/account/notifications');
+      return shown(walk.page.locator('app-notifications ion-content'));
+    },
+  },
+  ...(['items', 'cart', 'orders'] as const).map((tab) => emptyTab(tab, tab === 'orders' ? 'order/search' : 'item/search')),
   {
     name: 'main-failed',
     open: async (walk) => {
@@ -455,36 +548,42 @@ async function walkCustomer(request: APIRequestContext, lang: LanguageCode) {
 }
 
 const CHECKED: LanguageCode[] = ['en', 'ar'];
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+];
 
-for (const lang of ['en', 'ar', 'ku', 'tr'] as const) {
-  for (const scheme of ['light', 'dark'] as const satisfies Scheme[]) {
-    test.describe(() => {
-      test.use({
-        viewport: { width: 320, height: 568 },
-        screen: { width: 320, height: 568 },
-        colorScheme: scheme,
-        // The failed main tab is provoked by breaking its requests; the browser reports each one.
-        allowedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/],
-      });
+for (const size of SIZES) {
+  for (const lang of ['en', 'ar', 'ku', 'tr'] as const) {
+    for (const scheme of ['light', 'dark'] as const satisfies Scheme[]) {
+      test.describe(() => {
+        test.use({
+          viewport: size,
+          screen: size,
+          colorScheme: scheme,
+          // The failed main tab is provoked by breaking its requests; the browser reports each one.
+          allowedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/],
+        });
 
-      test(`every screen in ${lang}, ${scheme}: photographed${CHECKED.includes(lang) ? ', no serious accessibility fault' : ''}`, async ({
-        page,
-        request,
-      }) => {
-        test.setTimeout(180_000);
-        const walk: Walk = { page, lang, t: (key) => text(lang, key), ...(await walkCustomer(request, lang)) };
-        const faults: string[] = [];
-        for (const screen of SCREENS) {
-          await test.step(screen.name, async () => {
-            await screen.open(walk);
-            await settled(page);
-            await shot(page, `every-${lang}-${scheme}-${screen.name}`, 'allow');
-            faults.push(...(await sizeFaults(page)).map((v) => `${screen.name}: ${v}`));
-            if (CHECKED.includes(lang)) faults.push(...(await violations(page, screen.ionicRules)).map((v) => `${screen.name}: ${v}`));
-          });
-        }
-        expect(faults, 'no serious or critical accessibility violation, no small text or tap target').toEqual([]);
+        const checked = CHECKED.includes(lang) ? ', no serious accessibility fault' : '';
+        test(`every screen in ${lang}, ${scheme}, ${size.width}×${size.height}: photographed${checked}`, async ({ page, request }) => {
+          test.setTimeout(180_000);
+          const walk: Walk = { page, lang, t: (key) => text(lang, key), ...(await walkCustomer(request, lang)), held: [] };
+          const faults: string[] = [];
+          for (const screen of SCREENS) {
+            await test.step(screen.name, async () => {
+              await releaseHeld(walk);
+              await screen.open(walk);
+              await settled(page);
+              await shot(page, `every-${lang}-${scheme}-${size.width}-${screen.name}`, 'allow');
+              faults.push(...(await sizeFaults(page)).map((v) => `${screen.name}: ${v}`));
+              if (CHECKED.includes(lang)) faults.push(...(await violations(page, screen.ionicRules)).map((v) => `${screen.name}: ${v}`));
+            });
+          }
+          await releaseHeld(walk);
+          expect(faults, 'no serious or critical accessibility violation, no small text or tap target').toEqual([]);
+        });
       });
-    });
+    }
   }
 }

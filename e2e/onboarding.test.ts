@@ -8,7 +8,7 @@ interface ZoneOption {
   value: string;
 }
 
-const LANGUAGE_BUTTONS: Record<LanguageCode, string> = { ku: 'كوردى', ar: 'عربى', en: 'English', tr: 'Türkçe' };
+const LANGUAGE_BUTTONS: Record<LanguageCode, string> = { ku: 'کوردی', ar: 'عربي', en: 'English', tr: 'Türkçe' };
 
 const htmlDir = (page: Page) => page.evaluate(() => document.documentElement.dir);
 const slider = (page: Page) => page.locator('app-info swiper-container');

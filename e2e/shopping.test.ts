@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { text } from './support/catalogue';
 import { expect, onboarded, shot, test, type LanguageCode } from './support/fixtures';
 import { pullToRefresh } from './support/gestures';
@@ -11,6 +11,15 @@ interface ZoneOption {
 }
 
 const htmlDir = (page: Page) => page.evaluate(() => document.documentElement.dir);
+
+/** A field's own input as a screen reader finds it: whether it is marked invalid, and the text it is described by. */
+function fieldError(field: Locator): Promise<{ invalid: string | null; said: string }> {
+  return field.locator('input:not(.cloned-input)').evaluate((input) => {
+    const ids = (input.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
+    const said = ids.map((id) => document.getElementById(id)?.textContent?.trim() ?? '');
+    return { invalid: input.getAttribute('aria-invalid'), said: said.join(' ') };
+  });
+}
 
 /** The banner carousel's Swiper state. */
 function bannerState(page: Page) {
@@ -82,10 +91,16 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
     await expect(newItem.locator('ion-title')).toHaveText(t('res.newitemrequest'));
     await expect(newItem.locator('[data-zone-lines]')).toContainText(t('res.selectedzone'));
 
-    // Submitting without a link sends nothing and marks the link field.
+    // Submitting without a link sends nothing and marks the link field, saying under it what is wrong.
     await newItem.locator('[data-action="submit"]').click();
-    await expect(newItem.locator('ion-item.ion-invalid')).toHaveCount(1);
-    await expect(newItem.locator('ion-item.ion-invalid [data-field="url"]')).toHaveCount(1);
+    await expect(newItem.locator('.ion-invalid[data-field]')).toHaveCount(1);
+    await expect.poll(() => fieldError(newItem.locator('[data-field="url"]'))).toEqual({ invalid: 'true', said: t('res.urlmissing') });
+    await newItem.locator('[data-field="url"] input:not(.cloned-input)').fill('www.bazaarline.example');
+    await expect.poll(() => fieldError(newItem.locator('[data-field="url"]'))).toEqual({ invalid: 'true', said: t('res.urlinvalid') });
+    await newItem.locator('[data-field="quantity"] input:not(.cloned-input)').fill('0');
+    await expect
+      .poll(() => fieldError(newItem.locator('[data-field="quantity"]')))
+      .toEqual({ invalid: 'true', said: t('res.quantityinvalid') });
     await shot(page, `shopping-new-item-invalid-${lang}`);
 
     const link = `https://www.bazaarline.example/p/trail-shoes-${phone}`;
@@ -95,7 +110,7 @@ for (const [n, lang] of (['en', 'ar'] as const).entries()) {
     await newItem.locator('[data-field="specifications"] textarea').fill(rtl ? 'مقاس 42، أزرق' : 'EU 42, blue');
     await newItem.locator('[data-field="quantity"] input:not(.cloned-input)').fill('2');
     await shot(page, `shopping-new-item-${lang}`);
-    await expect(newItem.locator('ion-item.ion-invalid')).toHaveCount(0);
+    await expect(newItem.locator('.ion-invalid[data-field]')).toHaveCount(0);
     await newItem.locator('[data-action="submit"]').click();
     await expect(page.locator('ion-toast').filter({ hasText: t('res.newitemcreated') })).toBeVisible();
     // Opened without a link: the form is empty again and stays open.

@@ -31,6 +31,7 @@ const pictures = [
   { svg: 'app-icon.svg', file: 'assets/app_icon.png', width: 512, height: 512 },
   { svg: 'qv-logo.svg', file: 'assets/qv-logo.webp', width: 600, height: 180 },
   { svg: 'qv-logo-white.svg', file: 'assets/qv-logo-white.webp', width: 600, height: 180 },
+  { svg: 'qv-logo-dark.svg', file: 'assets/qv-logo-dark.webp', width: 600, height: 180 },
   { svg: 'worldwide.svg', file: 'assets/worldwide.png', width: 256, height: 256 },
   { svg: 'dummy-p.svg', file: 'assets/dummy_p.webp', width: 287, height: 430 },
   { svg: 'illustrations/old-new.svg', file: 'assets/illustrations/old-new.png', width: 800, height: 600 },
@@ -40,6 +41,28 @@ const pictures = [
   { svg: 'illustrations/15.svg', file: 'assets/illustrations/15.png', width: 800, height: 600 },
   { svg: 'favicon.svg', file: 'favicon.png', width: 64, height: 64 },
 ];
+
+/**
+ * The illustrations' dark appearance: the same drawings with their light colours turned to the
+ * dark page's (the disc behind each drawing, paper, shadows, pale accents darken; the indigo ink
+ * lightens so it reads on them). Written beside each one as <name>-dark.png.
+ */
+const DARK_ART = {
+  '#ece9fb': '#231e40',
+  '#ffffff': '#34304b',
+  '#d9d3f7': '#1a1630',
+  '#dcd6f8': '#3b3560',
+  '#c9c1f5': '#5b5199',
+  '#8f80e0': '#9d90e6',
+  '#5a47b8': '#7d6ee0',
+  '#3b2a8f': '#8576e0',
+  '#2a1e6b': '#b7acff',
+};
+
+/** The SVG text with every colour of DARK_ART replaced by its dark one. */
+function darkArt(svg) {
+  return svg.replace(/#[0-9a-f]{6}\b/gi, (colour) => DARK_ART[colour.toLowerCase()] ?? colour);
+}
 
 /** Sizes packed into favicon.ico (each entry holds a PNG, which every current browser reads). */
 const icoSizes = [16, 32, 48];
@@ -53,9 +76,10 @@ const animations = [
   { json: 'lottie/check-mark.json', file: 'assets/lottie/2615-success.json' },
 ];
 
-/** Renders an SVG file at the density that gives exactly width x height pixels. */
-async function rasterise(svgFile, width, height) {
-  const svg = await readFile(src(svgFile));
+/** Renders an SVG file (its text changed by `change`, when given) at the density that gives exactly width x height pixels. */
+async function rasterise(svgFile, width, height, change) {
+  const text = await readFile(src(svgFile), 'utf8');
+  const svg = Buffer.from(change ? change(text) : text);
   const meta = await sharp(svg).metadata();
   const density = Math.max(1, (72 * width) / meta.width);
   return sharp(svg, { density }).resize(width, height, { fit: 'fill' });
@@ -111,6 +135,10 @@ function checkLottie(name, doc) {
 for (const p of pictures) {
   const image = await rasterise(p.svg, p.width, p.height);
   await save(p.file, await encode(image, p.file));
+  if (p.svg.startsWith('illustrations/')) {
+    const dark = p.file.replace(/\.png$/, '-dark.png');
+    await save(dark, await encode(await rasterise(p.svg, p.width, p.height, darkArt), dark));
+  }
 }
 
 const icoPngs = [];

@@ -2,6 +2,10 @@
  * The banners in the app's other languages. Each banner's art (sandbox/art/banners/) is drawn in
  * English; its copy in another language takes that language's words, and in a right-to-left
  * language its layout mirrored: the words anchored at the right margin, the picture on the left.
+ *
+ * Every banner has four lines of words: the service's name, the title, and the banner's line over
+ * two rows, so that each row is written large enough to read on a phone (its smallest words about
+ * 14 px high on a 390 px wide screen). A language's line is cut in two at the space nearest its middle.
  */
 import { DomUtils, ElementType, parseDocument } from 'htmlparser2';
 
@@ -75,8 +79,9 @@ export function localBanner(name: string, svg: string, lang: BannerLang): string
   const content = DomUtils.findOne((el) => el.attribs['id'] === 'content', document.children);
   if (!content) throw new Error(`banner ${name} has no "content" group`);
   const texts = tags(content).filter((el) => el.name === 'text');
-  if (texts.length !== 3) throw new Error(`banner ${name} has ${texts.length} lines of words, not three`);
-  [BRAND[lang], ...words].forEach((line, i) => {
+  if (texts.length !== 4) throw new Error(`banner ${name} has ${texts.length} lines of words, not four`);
+  const [title, line] = words;
+  [BRAND[lang], title, ...splitLine(line)].forEach((line, i) => {
     const [only, ...more] = texts[i].children;
     if (!only || more.length > 0 || only.type !== ElementType.Text || !('data' in only)) {
       throw new Error(`banner ${name}: line ${i + 1} is not plain words`);
@@ -85,6 +90,16 @@ export function localBanner(name: string, svg: string, lang: BannerLang): string
   });
   if (RIGHT_TO_LEFT.includes(lang)) mirror(content, texts);
   return DomUtils.getOuterHTML(document, { xmlMode: true, encodeEntities: 'utf8' });
+}
+
+/** The line in two rows, cut at the space that leaves the longer row shortest. */
+export function splitLine(line: string): [string, string] {
+  const words = line.split(' ');
+  if (words.length < 2) throw new Error(`the line "${line}" has no space to cut it at`);
+  let best = 1;
+  const longer = (at: number) => Math.max(words.slice(0, at).join(' ').length, words.slice(at).join(' ').length);
+  for (let at = 2; at < words.length; at++) if (longer(at) < longer(best)) best = at;
+  return [words.slice(0, best).join(' '), words.slice(best).join(' ')];
 }
 
 /** Right to left: words from the right margin (their letters joined, so no letter spacing), the underline under their start, the picture turned to the left. */

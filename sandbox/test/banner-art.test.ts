@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { DomUtils, ElementType, parseDocument } from 'htmlparser2';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { BANNER_LANGS, BANNER_WORDS, localBanner } from '../scripts/banner-words.js';
+import { BANNER_LANGS, BANNER_WORDS, localBanner, splitLine } from '../scripts/banner-words.js';
 
 const banners = fileURLToPath(new URL('../art/banners/', import.meta.url));
 const files = readdirSync(banners).filter((name) => name.endsWith('.svg'));
@@ -27,10 +27,10 @@ function topLevel(file: string) {
   const rounded = elements
     .filter((el) => el.name === 'rect' && n(el.attribs['rx']) > 0)
     .map((el) => ({ x: n(el.attribs['x']), y: n(el.attribs['y']), width: n(el.attribs['width']), height: n(el.attribs['height']) }));
-  const words = elements
-    .filter((el) => el.name === 'text')
-    .map((el) => ({ text: DomUtils.textContent(el).trim(), x: n(el.attribs['x']), y: n(el.attribs['y']) }));
-  return { rounded, words };
+  const texts = elements.filter((el) => el.name === 'text');
+  const words = texts.map((el) => ({ text: DomUtils.textContent(el).trim(), x: n(el.attribs['x']), y: n(el.attribs['y']) }));
+  const sizes = texts.map((el) => n(el.attribs['font-size']));
+  return { rounded, words, sizes };
 }
 
 describe('sandbox banner art', () => {
@@ -74,6 +74,20 @@ describe('sandbox banner art', () => {
       words.bottom + gap <= picture.top ||
       picture.bottom + gap <= words.top;
     expect(apart, `words ${JSON.stringify(words)}, picture ${JSON.stringify(picture)}`).toBe(true);
+  });
+
+  // The main tab shows a banner as wide as a 390 px phone less its 16 px margins, 358 px of the
+  // banner's 1200: its smallest words are at least 14 px high there.
+  it.each(files)('%s writes no words smaller than 14 px on a 390 px phone', (file) => {
+    const sizes = topLevel(file).sizes;
+    expect(sizes.length).toBe(4);
+    expect(Math.min(...sizes) * (358 / 1200)).toBeGreaterThanOrEqual(14);
+  });
+
+  it('cuts a line in two at the space nearest its middle, in every language', () => {
+    expect(splitLine('Send a link, we price it with every cost')).toEqual(['Send a link, we price', 'it with every cost']);
+    expect(splitLine('ادفع عند الاستلام أو عبر الإنترنت')).toEqual(['ادفع عند الاستلام', 'أو عبر الإنترنت']);
+    expect(() => splitLine('Everything')).toThrow();
   });
 
   it("has words for every banner in every other language, in that language's script", () => {

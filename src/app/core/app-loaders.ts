@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, viewChild } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
 import { LoaderService } from './loader-service';
 
 /**
@@ -56,20 +57,29 @@ class PageBlocker {
 /** The app-wide loaders drawn over every screen. */
 @Component({
   selector: 'app-loaders',
-  imports: [IonSpinner],
+  imports: [IonSpinner, TranslatePipe],
   template: `
     @if (loader.main()) {
-      <div #blocking class="loader-main" role="progressbar" aria-busy="true" tabindex="-1" data-loader="main" (keydown)="keepFocus($event)">
+      <div
+        #blocking
+        class="loader-main"
+        role="progressbar"
+        aria-busy="true"
+        [attr.aria-label]="'common.loading' | translate"
+        tabindex="-1"
+        data-loader="main"
+        (keydown)="keepFocus($event)"
+      >
         <div class="loader-main__bar"><span></span></div>
         <div class="loader-main__centre">
           <img src="assets/app_icon.png" width="120" height="120" alt="" />
-          <ion-spinner name="circles" color="quorvani"></ion-spinner>
+          <ion-spinner name="circles" color="quorvani" aria-hidden="true"></ion-spinner>
         </div>
       </div>
     }
     @if (loader.page()) {
-      <div class="loader-page" role="progressbar" aria-busy="true" data-loader="page">
-        <ion-spinner name="circles" color="quorvani"></ion-spinner>
+      <div class="loader-page" role="progressbar" aria-busy="true" [attr.aria-label]="'common.loading' | translate" data-loader="page">
+        <ion-spinner name="circles" aria-hidden="true"></ion-spinner>
       </div>
     }
   `,
@@ -80,13 +90,11 @@ class PageBlocker {
       position: fixed;
       inset: 0;
       z-index: 30000;
-      background: rgba(255, 255, 255, 0.82);
+      /* The page behind shows through, dimmed towards the page's own colour in either appearance. */
+      background: var(--qv-color-scrim);
       display: flex;
       align-items: center;
       justify-content: center;
-    }
-    :host-context(.ion-palette-dark) .loader-main {
-      background: rgba(0, 0, 0, 0.72);
     }
     /* An indeterminate progress bar along the top. */
     .loader-main__bar {
@@ -142,6 +150,7 @@ class PageBlocker {
     .loader-page ion-spinner {
       width: 60px;
       height: 60px;
+      color: var(--qv-color-spinner);
     }
   `,
 })

@@ -65,6 +65,8 @@ export class CommonService {
   readonly refreshPage: Observable<RefreshEvent> = this.refreshBus.asObservable();
 
   readonly dir = computed<'rtl' | 'ltr'>(() => (this.rtl() ? 'rtl' : 'ltr'));
+  /** What joins two parts of a line (a city and its street): the Arabic comma in right-to-left languages. */
+  readonly listSeparator = computed(() => (this.rtl() ? '، ' : ', '));
 
   /**
    * The language chosen last. It is current at once, while its catalogue may still be loading,

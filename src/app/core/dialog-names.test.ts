@@ -29,6 +29,7 @@ describe('nameDialogs', () => {
   it.each([
     ['its title', '<ion-header><ion-toolbar><ion-title> Checkout </ion-title></ion-toolbar></ion-header><h2>Other</h2>', 'Checkout'],
     ['its heading when it has no title', '<div><h2>Thanks for shopping</h2><p>Placed</p></div>', 'Thanks for shopping'],
+    ['its heading when its bar has an empty title', '<ion-toolbar><ion-title> </ion-title></ion-toolbar><h1>Login</h1>', 'Login'],
     [
       'the text it marks when it has neither',
       '<div><p>Other</p><p data-dialog-name>Log in to share this link</p></div>',

@@ -11,7 +11,10 @@ export function nameDialogs(doc: Document): () => void {
     // Only a modal sends this event; it bubbles up from its element.
     if (!modal || modal.hasAttribute('aria-label')) return;
     const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
-    const title = modal.querySelector('ion-title, h1, h2, [data-dialog-name]')?.textContent?.trim();
+    // The first of them that has words: a dialog whose bar shows only its close button (the login) names itself by its heading.
+    const title = [...modal.querySelectorAll('ion-title, h1, h2, [data-dialog-name]')]
+      .map((el) => el.textContent?.trim())
+      .find((text) => !!text);
     if (dialog && title && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title);
   };
   doc.addEventListener('ionModalDidPresent', name);

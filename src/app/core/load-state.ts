@@ -17,12 +17,21 @@ export class LoadState<T> {
   readonly failed = signal(false);
   /** What the latest failed attempt reported; its readable text is what the failure shows. */
   readonly failure = signal<unknown>(null);
+  private readonly pending = signal(false);
+  private latestAttempt: object | null = null;
+  /** The latest attempt is under way. */
+  readonly loading = this.pending.asReadonly();
+  /** The first answer is on its way: nothing has been shown yet, and nothing has failed. */
+  readonly firstLoad = computed(() => this.pending() && this.answer() === null);
 
   constructor(private readonly request: () => Observable<T>) {}
 
   /** Sends the request; a failure keeps the value of an earlier answer. */
   load(): void {
     this.failed.set(false);
+    const attempt = {};
+    this.latestAttempt = attempt;
+    this.pending.set(true);
     this.attempts.restart(this.request(), {
       next: (value) => {
         this.answer.set({ value });
@@ -31,6 +40,9 @@ export class LoadState<T> {
       error: (error: unknown) => {
         this.failure.set(error);
         this.failed.set(true);
+      },
+      settled: () => {
+        if (this.latestAttempt === attempt) this.pending.set(false);
       },
     });
   }

@@ -37,6 +37,26 @@ function setup(total = 25) {
 }
 
 describe('PagedList', () => {
+  it('is in its first load only until the first answer or failure, and again on a retry after a first failure', () => {
+    const { list, sent, answer, fail } = setup();
+    expect(list.firstLoad()).toBe(false);
+    list.restart();
+    expect(list.firstLoad()).toBe(true);
+    fail();
+    expect([list.firstLoad(), list.showFailure()]).toEqual([false, true]);
+    list.restart();
+    expect([list.firstLoad(), list.showFailure()]).toEqual([true, false]);
+    // Of two searches under way, the older one ending leaves the first load on; the latest's answer ends it.
+    list.restart();
+    sent.at(-2)!.answer.complete();
+    expect(list.firstLoad()).toBe(true);
+    answer(1);
+    expect(list.firstLoad()).toBe(false);
+    // Later searches keep what is shown: no first load any more.
+    list.restart();
+    expect(list.firstLoad()).toBe(false);
+  });
+
   it('a failed next page shows at the end with the endless list off; its retry asks for that page again', () => {
     const { list, sent, loader, answer, fail, state } = setup();
     list.restart();

@@ -34,6 +34,11 @@ export class PagedList<T, F extends { pageNumber: number }> {
   readonly failure = signal<unknown>(null);
   /** The request of the latest search that has not ended yet; further pages wait for it. */
   private pending: object | null = null;
+  private readonly pendingSearch = signal(false);
+  /** A request of the latest search is under way. */
+  readonly loading = this.pendingSearch.asReadonly();
+  /** The first answer is on its way: nothing has been shown yet, and nothing has failed. */
+  readonly firstLoad = computed(() => this.loading() && this.result() === null);
 
   /** The endless list stays while pages are left to fetch and no page has failed. */
   readonly hasMore = computed(() => {
@@ -88,6 +93,7 @@ export class PagedList<T, F extends { pageNumber: number }> {
     const first = filter.pageNumber === 1;
     const pending = {};
     this.pending = pending;
+    this.pendingSearch.set(true);
     this.failedPage.set(null);
     const answer = {
       next: (result: ResultPage<T>) => {
@@ -104,7 +110,10 @@ export class PagedList<T, F extends { pageNumber: number }> {
         if (!first) this.filter.update((f) => ({ ...f, pageNumber: filter.pageNumber - 1 }));
       },
       settled: () => {
-        if (this.pending === pending) this.pending = null;
+        if (this.pending === pending) {
+          this.pending = null;
+          this.pendingSearch.set(false);
+        }
         indicator?.complete();
       },
     };

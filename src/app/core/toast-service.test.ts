@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ToastService, bottomBar } from './toast-service';
 
 /** Ionic's toast controller, keeping what is on display instead of drawing it. */
@@ -32,7 +33,7 @@ class FakeToasts {
 
 function setup() {
   const toasts = new FakeToasts();
-  TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: toasts }] });
+  TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: toasts }, provideTranslateService()] });
   return { service: TestBed.inject(ToastService), toasts };
 }
 
@@ -124,5 +125,34 @@ describe('ToastService icons', () => {
     expect(toasts.created[0].icon).toBe('notifications-circle-outline');
     expect(icons()?.has('notifications-circle-outline')).toBe(true);
     expect(icons()?.has('close')).toBe(true);
+  });
+
+  it.each([
+    ['success', 'checkmark-circle-outline'],
+    ['danger', 'alert-circle-outline'],
+    ['warning', 'alert-circle-outline'],
+  ] as const)("gives every %s notice its kind's icon and a close button, whatever the screen asks", async (color, icon) => {
+    const { service, toasts } = setup();
+    await service.present({ message: 'asked with another icon', color, icon: 'notifications-circle-outline' });
+    await service.present({ message: 'asked with none', color });
+    for (const options of toasts.created) {
+      expect(options.icon).toBe(icon);
+      expect(options.buttons).toEqual([expect.objectContaining({ icon: 'close', role: 'cancel' })]);
+      expect(options.cssClass).toBe(`qv-notice qv-notice-${color}`);
+    }
+  });
+
+  it('leaves a plain notice without icon or close button unless it asks for them, and its keyboard open', async () => {
+    const { service, toasts } = setup();
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.focus();
+    await service.present({ message: 'You should wait 90 seconds' });
+    await service.present({ message: 'Wrong code', color: 'danger' });
+    expect(toasts.created[0].icon).toBeUndefined();
+    expect(toasts.created[0].buttons).toBeUndefined();
+    // A failure's close button does not take the keyboard away from the field being typed in.
+    expect(document.activeElement).toBe(field);
+    field.remove();
   });
 });

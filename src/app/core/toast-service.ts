@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { alertCircle, alertCircleOutline, checkmarkCircleOutline, close, notificationsCircleOutline } from 'ionicons/icons';
+import { TranslateService } from '@ngx-translate/core';
+import { alertCircleOutline, checkmarkCircleOutline, close, notificationsCircleOutline } from 'ionicons/icons';
 import { useIcons } from './icons';
 
 /**
@@ -10,7 +11,6 @@ import { useIcons } from './icons';
  * not compile.
  */
 export const NOTICE_ICONS = {
-  'alert-circle': alertCircle,
   'alert-circle-outline': alertCircleOutline,
   'checkmark-circle-outline': checkmarkCircleOutline,
   'notifications-circle-outline': notificationsCircleOutline,
@@ -20,6 +20,17 @@ export type NoticeIcon = keyof typeof NOTICE_ICONS;
 
 export type NoticeColor = 'success' | 'danger' | 'warning' | 'dark' | 'light';
 
+/**
+ * The look of each kind of notice, the same on every screen: a success shows the check mark, a
+ * failure or a warning the alert sign, and each of them a close button. Plain notices (a wait, a
+ * push message) show the icon they name, if any.
+ */
+export const KIND_ICONS: Partial<Record<NoticeColor, NoticeIcon>> = {
+  success: 'checkmark-circle-outline',
+  danger: 'alert-circle-outline',
+  warning: 'alert-circle-outline',
+};
+
 export interface Notice {
   message: string;
   color?: NoticeColor;
@@ -27,8 +38,12 @@ export interface Notice {
   duration?: number;
   position?: 'top' | 'bottom';
   header?: string;
+  /** The icon of a plain notice; a success, a failure and a warning always show their kind's. */
   icon?: NoticeIcon;
-  /** Adds a close button with a cross; the on-screen keyboard closes unless `keepFocus`. */
+  /**
+   * Adds a close button with a cross (a success, a failure and a warning always have one) and
+   * closes the on-screen keyboard, unless `keepFocus`.
+   */
   closable?: boolean;
   /** Leaves the focus where it is: a field the customer is typing in keeps it, and its keyboard. */
   keepFocus?: boolean;
@@ -40,24 +55,29 @@ export interface Notice {
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
   /** The notice of each kind on display, or on its way there; null once closed. */
   private readonly shown = new Map<string, Promise<HTMLIonToastElement | null>>();
 
   async present(notice: Notice): Promise<HTMLIonToastElement> {
     const position = notice.position ?? 'bottom';
+    const color = notice.color ?? 'dark';
+    const icon = KIND_ICONS[color] ?? notice.icon;
+    const withClose = notice.closable === true || KIND_ICONS[color] !== undefined;
     const options: ToastOptions = {
       message: notice.message,
       header: notice.header,
-      color: notice.color ?? 'dark',
+      color,
       duration: notice.duration ?? 3000,
       position,
       positionAnchor: position === 'bottom' ? bottomBar(document) : undefined,
-      icon: notice.icon,
-      buttons: buttons(notice),
+      icon,
+      cssClass: `qv-notice qv-notice-${color}`,
+      buttons: buttons(notice, withClose ? (this.translate.instant('buttons.close') as string) : null),
     };
     if (notice.closable && !notice.keepFocus) this.closeKeyboard();
-    if (notice.icon) useIcons({ [notice.icon]: NOTICE_ICONS[notice.icon] });
-    if (notice.closable) useIcons({ close });
+    if (icon) useIcons({ [icon]: NOTICE_ICONS[icon] });
+    if (withClose) useIcons({ close });
     const toast = await this.toasts.create(options);
     await toast.present();
     return toast;
@@ -103,10 +123,11 @@ export class ToastService {
   }
 }
 
-function buttons(notice: Notice): ToastOptions['buttons'] {
+/** The notice's action, then its close cross named `closeName` for screen readers (none: no cross). */
+function buttons(notice: Notice, closeName: string | null): ToastOptions['buttons'] {
   const list: NonNullable<ToastOptions['buttons']> = [];
   if (notice.action) list.push({ text: notice.action.text, side: 'end', handler: notice.action.handler });
-  if (notice.closable) list.push({ icon: 'close', role: 'cancel', side: 'end' });
+  if (closeName !== null) list.push({ icon: 'close', role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': closeName } });
   return list.length > 0 ? list : undefined;
 }
 

@@ -5,6 +5,7 @@ import { withIconMarkup } from '../core/trusted-types';
 import { HomeShell } from './home-shell';
 import { LoginOpener } from './login/login-opener';
 import { MainPage } from './main/main-page';
+import { NewItemOpener } from './new-item/new-item-opener';
 
 // The tab frame and the main tab, the screen the home area opens on, come in this file's own chunk:
 // loaded lazily each, their code (and every component they share with later tabs) would arrive in
@@ -16,7 +17,7 @@ export default [
   {
     path: 'home',
     // The home area's screens open modals; the first screens before it open none.
-    providers: [ModalController, LoginOpener],
+    providers: [ModalController, LoginOpener, NewItemOpener],
     canActivateChild: [closeOverlayFirst],
     component: HomeShell,
     children: [

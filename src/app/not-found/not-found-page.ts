@@ -29,20 +29,20 @@ import { compassOutline } from 'ionicons/icons';
       flex-direction: column;
       align-items: center;
       justify-content: center;
-      gap: 8px;
+      gap: var(--qv-space-2);
       text-align: center;
     }
     .sign {
       font-size: 96px;
     }
     h1 {
-      margin: 8px 0 0;
+      margin: var(--qv-space-2) 0 0;
       font-size: 1.4em;
       font-weight: 700;
     }
     p {
-      margin: 0 0 16px;
-      color: var(--ion-color-medium-shade, #666);
+      margin: 0 0 var(--qv-space-4);
+      color: var(--qv-color-text-muted);
     }
   `,
 })

@@ -214,6 +214,16 @@ export const APP_KEYS: Readonly<Record<string, string>> = {
   'orders.refundmethod': 'Goes back to',
   'orders.refundexpected': 'Expected by',
   'orderplaced.ordernumber': 'Order',
+  'res.urlmissing': "Please paste the product's link",
+  'res.urlinvalid': 'This is not a product link: a link starts with http:// or https:// and has no spaces',
+  'res.quantityinvalid': 'Enter a whole number from 1 to 1000',
+  'address.namemissing': "Please enter the recipient's name",
+  'address.phonemissing': 'Please enter a phone number',
+  'address.citymissing': 'Please choose a city',
+  'address.addressmissing': 'Please enter the address',
+  'cart.selecteditems': 'Selected items',
+  'res.gotocart': 'Go to the cart',
+  'common.loading': 'Loading',
 };
 
 /** The one key only the Arabic file holds. */

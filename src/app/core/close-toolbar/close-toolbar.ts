@@ -9,8 +9,10 @@ import { close } from 'ionicons/icons';
 import { useIcons } from '../icons';
 
 /**
- * The toolbar of a dialog or sheet, inside its `ion-header`: the title (the projected content) and
- * a close button at the end, named for screen readers, that emits `dismiss`.
+ * The toolbar of every dialog and sheet, inside its `ion-header`: the title (the projected content)
+ * and the close button, always at the end of the bar (the left in a right-to-left screen), named
+ * for screen readers, that emits `dismiss`. A dialog that may not be closed by hand (the new item
+ * request of a shared link) hides the button.
  */
 @Component({
   selector: 'app-close-toolbar',
@@ -19,11 +21,13 @@ import { useIcons } from '../icons';
   template: `
     <ion-toolbar>
       <ion-title><ng-content /></ion-title>
-      <ion-buttons slot="end">
-        <ion-button (click)="dismiss.emit()" [attr.data-action]="action()" [attr.aria-label]="'buttons.close' | translate">
-          <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
-        </ion-button>
-      </ion-buttons>
+      @if (closable()) {
+        <ion-buttons slot="end">
+          <ion-button (click)="dismiss.emit()" [attr.data-action]="action()" [attr.aria-label]="'buttons.close' | translate">
+            <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      }
     </ion-toolbar>
   `,
   styles: `
@@ -35,6 +39,7 @@ import { useIcons } from '../icons';
 export class CloseToolbar {
   /** The close button's `data-action`, by which tests and journeys find it. */
   readonly action = input.required<string>();
+  readonly closable = input(true);
   readonly dismiss = output();
 
   constructor() {

@@ -66,34 +66,34 @@ import { StatusOption } from '../common-service';
   `,
   styles: `
     .filters {
-      padding: 4px 4px 0;
+      padding: var(--qv-space-1) var(--qv-space-1) 0;
     }
     ion-col {
-      padding: 0 2px;
+      padding: 0 var(--qv-space-1);
     }
     ion-searchbar {
       padding: 0;
       height: 44px;
       --box-shadow: none;
-      --border-radius: 8px;
-      --background: var(--ion-color-step-50, #f2f2f2);
+      --border-radius: var(--qv-radius-m);
+      --background: var(--qv-color-surface-quiet);
     }
     .status-col {
       display: flex;
       align-items: center;
-      gap: 4px;
+      gap: var(--qv-space-1);
     }
     ion-select {
       flex: 1;
       min-width: 0;
       min-height: 44px;
-      --border-radius: 8px;
-      --padding-start: 10px;
-      --padding-end: 6px;
+      --border-radius: var(--qv-radius-m);
+      --padding-start: var(--qv-space-3);
+      --padding-end: var(--qv-space-2);
     }
     .clear-status {
       font-size: 22px;
-      color: var(--ion-color-medium);
+      color: var(--qv-color-text-muted);
       cursor: pointer;
       flex: none;
     }

@@ -58,11 +58,11 @@ export interface FixedText {
       display: flex;
       flex-direction: column;
       align-items: center;
-      gap: 8px;
-      margin: var(--load-failed-margin, 48px 24px);
+      gap: var(--qv-space-2);
+      margin: var(--load-failed-margin, var(--qv-space-12) var(--qv-space-6));
       text-align: center;
       /* A muted text that keeps 4.5:1 on the page and on the brand's light tint, in both appearances. */
-      color: var(--ion-text-color-step-400, #666);
+      color: var(--qv-color-text-muted);
     }
     .icon {
       width: 1em;
@@ -83,8 +83,8 @@ export interface FixedText {
       margin: 0;
     }
     .load-failed.compact {
-      gap: 4px;
-      margin: 12px 16px;
+      gap: var(--qv-space-1);
+      margin: var(--qv-space-3) var(--qv-space-4);
     }
     .load-failed.compact > .icon {
       font-size: 28px;

@@ -24,7 +24,7 @@ import { NetworkState } from './network-state';
       margin: 0 auto;
       max-width: 420px;
       padding: 8px 16px;
-      border-radius: 8px;
+      border-radius: var(--qv-radius-m);
       background: #2b2b2b;
       color: #ffffff;
       font-size: 14px;

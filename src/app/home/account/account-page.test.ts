@@ -144,7 +144,7 @@ describe('AccountPage', () => {
     const [sheet] = sheets.sheets;
     const buttons = (sheet.buttons ?? []) as ActionSheetButton[];
     expect(sheet.header).toBe('account.language');
-    expect(buttons.map((b) => b.text)).toEqual(['عربى', 'كوردى', 'English', 'Türkçe', 'buttons.cancel']);
+    expect(buttons.map((b) => b.text)).toEqual(['عربي', 'کوردی', 'English', 'Türkçe', 'buttons.cancel']);
     expect(buttons.filter((b) => b.cssClass === CURRENT_LANG_CLASS).map((b) => b.data)).toEqual(['en']);
     expect(buttons.at(-1)).toMatchObject({ role: 'cancel', icon: 'close' });
     sheets.pick('ku');

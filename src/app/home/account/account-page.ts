@@ -6,7 +6,6 @@ import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators }
 import type { ActionSheetButton } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,6 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { CloseToolbar } from '../../core/close-toolbar/close-toolbar';
 import { useIcons } from '../../core/icons';
 import {
   alertCircleOutline,
@@ -68,8 +68,8 @@ export const CURRENT_LANG_CLASS = 'qv-lang-current';
 
 /** The language choices, each labelled in its own language, in this order. */
 export const LANGUAGE_CHOICES: readonly { code: LanguageCode; label: string }[] = [
-  { code: 'ar', label: 'عربى' },
-  { code: 'ku', label: 'كوردى' },
+  { code: 'ar', label: 'عربي' },
+  { code: 'ku', label: 'کوردی' },
   { code: 'en', label: 'English' },
   { code: 'tr', label: 'Türkçe' },
 ];
@@ -90,13 +90,13 @@ const field = (value: string, validators = [Validators.required]) => new FormCon
   selector: 'app-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CloseToolbar,
     TranslatePipe,
     NgTemplateOutlet,
     InvalidAfterSubmit,
     IonHeader,
     IonToolbar,
     IonTitle,
-    IonButtons,
     IonButton,
     IonContent,
     IonCard,

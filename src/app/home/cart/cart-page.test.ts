@@ -15,6 +15,7 @@ import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { CartPage, ORDERS_TAB_DELAY_MS } from './cart-page';
 import { LoginOpener } from '../login/login-opener';
+import { NewItemOpener } from '../new-item/new-item-opener';
 
 const SEARCH = 'https://api.test/item/search/2';
 const COUNT = 'https://api.test/item/processed-count/2';
@@ -43,6 +44,7 @@ function setup(options: { token?: boolean; confirm?: boolean } = {}) {
       provideIonicAngular(),
       FakeModalController.provide(modals),
       LoginOpener,
+      NewItemOpener,
       FakeAlertService.provide(alerts),
       FakeToastService.provide(toasts),
       { provide: Clock, useValue: clock },
@@ -173,13 +175,61 @@ describe('CartPage', () => {
     expect(el.querySelector<HTMLIonCheckboxElement>('[data-cart-card] [data-check]')!.checked).toBe(false);
   });
 
-  it('with no processed item: the empty state, no select-all, Checkout disabled', async () => {
-    const { el, render, search } = setup();
+  it('the footer tells how many entries are chosen and what they cost together, counted in cents, on every change', async () => {
+    const { el, page, render, search } = setup();
+    // Amounts whose sum in floating point is not what it is in cents (0.1 + 0.2), and one not priced.
+    const list = [
+      entry(1, { totalPrice: 0.1 }),
+      entry(2, { totalPrice: 0.2 }),
+      entry(3, { totalPrice: 1234.5 }),
+      entry(4, { totalPrice: 0 }),
+    ];
+    search().flush(result(...list));
+    const footer = async () => {
+      await render();
+      return [el.querySelector('[data-selected-count]')?.textContent, el.querySelector('[data-selected-total]')?.textContent];
+    };
+    expect(await footer()).toEqual(['0', '$0.00']);
+    page.toggle(list[0]);
+    page.toggle(list[1]);
+    expect(page.selectedTotal()).toBe(0.3);
+    expect(await footer()).toEqual(['2', '$0.30']);
+    page.selectAllTop();
+    expect(await footer()).toEqual(['4', '$1,234.80']);
+    page.toggle(list[2]);
+    expect(await footer()).toEqual(['3', '$0.30']);
+    page.selectAllTop();
+    page.selectAllTop();
+    expect(await footer()).toEqual(['0', '$0.00']);
+  });
+
+  it("shows placeholders in the cards' shape, the list busy, while the first list loads, and none on later loads", async () => {
+    const { el, page, render, search } = setup();
+    await render();
+    expect(el.querySelectorAll('[data-skeleton]').length).toBe(3);
+    expect(el.querySelector('[data-list]')?.getAttribute('aria-busy')).toBe('true');
+    search().flush(result(entry(1)));
+    await render();
+    expect(el.querySelectorAll('[data-skeleton]').length).toBe(0);
+    expect(el.querySelector('[data-list]')?.hasAttribute('aria-busy')).toBe(false);
+    page.searchItems(true);
+    await render();
+    expect(el.querySelectorAll('[data-skeleton]').length).toBe(0);
+    expect(el.querySelector('[data-list]')?.getAttribute('aria-busy')).toBe('true');
+    search().flush(result(entry(1)));
+  });
+
+  it('with no processed item: the empty state leading to a new request, no select-all or sum, Checkout disabled', async () => {
+    const { el, render, search, opened } = setup();
     search().flush(result());
     await render();
     expect(el.querySelector('[data-empty]')?.textContent).toContain('res.cartempty');
     expect(el.querySelector('[data-action="select-all"]')).toBeNull();
+    expect(el.querySelector('[data-selection]')).toBeNull();
     expect(el.querySelector<HTMLIonButtonElement>('[data-action="checkout"]')!.disabled).toBe(true);
+    (el.querySelector('[data-empty] [data-action="empty-action"]') as HTMLElement).click();
+    await untilOpened(opened, 1);
+    expect(opened[0].component).toBe((await import('../new-item/new-item-page')).NewItemPage);
   });
 
   it('a first load that fails says why with a retry; a later failure keeps the list; the pull completes either way', async () => {

@@ -2,6 +2,7 @@ import { ScrollingModule } from '@angular/cdk/scrolling';
 import { CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -46,6 +47,8 @@ import { NotificationsOffer } from '../web-notifications/notifications-offer';
 import { Clock } from '../../core/clock';
 import { ToastService } from '../../core/toast-service';
 import { PriceHold, PriceHoldLine, priceHold } from '../price-hold/price-hold';
+import { SkeletonRows } from '../../core/skeleton-rows/skeleton-rows';
+import { NewItemOpener } from '../new-item/new-item-opener';
 
 /** Height of one cart row in CSS pixels, margins included; the virtual list places rows by it. */
 export const CART_ROW_HEIGHT = 168;
@@ -53,7 +56,7 @@ export const CART_ROW_HEIGHT = 168;
 export const CART_ROW_HEIGHT_WITH_HOLD = 196;
 export const ORDERS_TAB_DELAY_MS = 500;
 /** The space a row keeps above and below its card (the rows' padding in the styles). */
-const ROW_PADDING = 12;
+const ROW_PADDING = 16;
 
 const PROCESSED = 2;
 
@@ -69,6 +72,7 @@ const PROCESSED = 2;
     LottiePlayerComponent,
     LoginNeeded,
     LoadFailed,
+    SkeletonRows,
     CloseToolbar,
     IonHeader,
     IonToolbar,
@@ -109,6 +113,7 @@ export class CartPage {
   private readonly pictures = inject(Pictures);
   private readonly clock = inject(Clock);
   private readonly toasts = inject(ToastService);
+  private readonly newItems = inject(NewItemOpener);
 
   readonly formFilters: Readonly<ItemSearchFilter> = { status: PROCESSED, searchTerm: null, pageSize: 1000, pageNumber: 1 };
   readonly itemsResult = signal<ItemSearchResult | null>(null);
@@ -123,6 +128,11 @@ export class CartPage {
   readonly helpModalOpen = signal(false);
   /** The readable text of the last load's failure while no list was on screen; null otherwise. */
   protected readonly failure = signal<string | null>(null);
+  /** Loads under way; the list says it is busy while one runs. */
+  private readonly loads = signal(0);
+  protected readonly loading = computed(() => this.loads() > 0);
+  /** The first list is on its way: placeholders in the cards' shape stand in for it. */
+  protected readonly firstLoad = computed(() => this.loading() && this.itemsResult() === null && this.failure() === null);
 
   protected readonly loggedIn = this.auth.loggedIn;
   protected readonly list = computed<readonly Item[]>(() => this.itemsResult()?.list ?? []);
@@ -143,6 +153,8 @@ export class CartPage {
   );
   protected readonly cardHeight = computed(() => this.rowHeight() - ROW_PADDING);
   protected readonly isEmpty = computed(() => !!this.itemsResult() && !this.itemsResult()?.totalItems);
+  /** What the selected items cost together: the sum of their totals, counted in cents. */
+  readonly selectedTotal = computed(() => this.chosen().reduce((cents, item) => cents + Math.round((item.totalPrice ?? 0) * 100), 0) / 100);
   protected readonly trackId = (_: number, item: Item) => item.id;
 
   constructor() {
@@ -166,7 +178,11 @@ export class CartPage {
   searchItems(withLoader: boolean, gesture?: LoadIndicator): void {
     this.selecteditems.set([]);
     this.allSelected.set(false);
-    const request = this.items.search({ ...this.formFilters }).pipe(takeUntilDestroyed(this.destroyRef));
+    this.loads.update((n) => n + 1);
+    const request = this.items.search({ ...this.formFilters }).pipe(
+      takeUntilDestroyed(this.destroyRef),
+      finalize(() => this.loads.update((n) => n - 1)),
+    );
     (withLoader ? request.pipe(this.loaders.whileLoading('page')) : request).subscribe({
       next: (result) => {
         this.itemsResult.set(result);
@@ -320,6 +336,11 @@ export class CartPage {
 
   private text(key: string): string {
     return this.translate.instant(key) as string;
+  }
+
+  /** The empty cart's way on: a new item request (the tab shows the cart only to a customer with a session). */
+  async startShopping(): Promise<void> {
+    await this.newItems.open();
   }
 
   openLoginModal(): Promise<boolean> {

@@ -218,7 +218,6 @@ describe('CheckoutPage', () => {
         message: 'This coupon has expired',
         color: 'danger',
         duration: 6000,
-        icon: 'alert-circle',
         closable: true,
       }),
     );

@@ -24,18 +24,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
-import { alertCircle, checkmarkCircle, chevronDown } from 'ionicons/icons';
+import { checkmarkCircle, chevronDown } from 'ionicons/icons';
 import { AccountService } from '../../api/account-service';
 import { ApiErrors, backendMessage } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
 import { Address, CartRequest, CartSummary, CheckoutResult } from '../../api/records';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { CloseToolbar } from '../../core/close-toolbar/close-toolbar';
+import { CommonService } from '../../core/common-service';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
 import { InFlight, ScreenOpener } from '../../core/one-at-a-time';
 import { IN_APP_BROWSER, InAppBrowserSession } from '../../core/platform/in-app-browser';
-import { NoticeColor, NoticeIcon, ToastService } from '../../core/toast-service';
+import { NoticeColor, ToastService } from '../../core/toast-service';
 import { paidOrderId, paymentOutcome } from './payment-watch';
 
 /** What the checkout tells the cart when it closes after placing an order. */
@@ -130,6 +131,7 @@ export class CheckoutPage implements OnInit {
   readonly addressGone = signal(false);
 
   protected readonly sheetBreakpoints = ADDRESS_SHEET_BREAKPOINTS;
+  protected readonly separator = inject(CommonService).listSeparator;
   protected readonly couponApplied = computed(() => !!this.cart()?.couponCode);
   protected readonly showDiscount = computed(() => !!this.cartRequest().couponCode && !!this.cart()?.discountAmount);
 
@@ -140,7 +142,7 @@ export class CheckoutPage implements OnInit {
   private readonly couponAction = new InFlight(COUPON_SETTLE_MS);
 
   constructor() {
-    useIcons({ alertCircle, checkmarkCircle, chevronDown });
+    useIcons({ checkmarkCircle, chevronDown });
     this.destroyRef.onDestroy(() => {
       this.payment?.close();
       this.closeNotices();
@@ -246,10 +248,10 @@ export class CheckoutPage implements OnInit {
   applyCoupon(): void {
     if (this.couponApplied() || !this.cartRequest().couponCode) return;
     this.changeCoupon(this.items.applyCoupon({ ...this.cartRequest() }), {
-      next: () => this.presentToast(this.text('res.couponapplied'), 'success', 'alert-circle', 3000),
+      next: () => this.presentToast(this.text('res.couponapplied'), 'success', 3000),
       error: (error: unknown) => {
         if (refusedByBackend(error)) this.setCouponCode(null);
-        this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000);
+        this.presentToast(this.errors.text(error), 'danger', 6000);
       },
     });
   }
@@ -258,7 +260,7 @@ export class CheckoutPage implements OnInit {
   removeCoupon(): void {
     this.changeCoupon(this.items.removeCoupon({ ...this.cartRequest() }), {
       next: () => this.setCouponCode(null),
-      error: (error: unknown) => this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000),
+      error: (error: unknown) => this.presentToast(this.errors.text(error), 'danger', 6000),
     });
   }
 
@@ -297,7 +299,7 @@ export class CheckoutPage implements OnInit {
           if (result.completed) this.close({ ordered: true, ...(result.orderId !== undefined ? { orderId: result.orderId } : {}) });
           else this.processPayment(result);
         },
-        error: (error: unknown) => this.presentToast(this.errors.text(error), 'danger', 'alert-circle', 6000),
+        error: (error: unknown) => this.presentToast(this.errors.text(error), 'danger', 6000),
       });
   }
 
@@ -308,7 +310,7 @@ export class CheckoutPage implements OnInit {
   processPayment(result: CheckoutResult): void {
     const address = result.paymentGatewayUrl;
     if (!address) {
-      this.presentToast(this.text('checkout.paymentfailed'), 'danger', undefined, 4000);
+      this.presentToast(this.text('checkout.paymentfailed'), 'danger', 4000);
       return;
     }
     this.payment?.close();
@@ -324,7 +326,7 @@ export class CheckoutPage implements OnInit {
     if (!address) return;
     const session = this.browser.open(address);
     if (!session) {
-      this.presentToast(this.text('checkout.paymentwindowblocked'), 'danger', undefined, 6000);
+      this.presentToast(this.text('checkout.paymentwindowblocked'), 'danger', 6000);
       return;
     }
     this.paymentAddress.set(null);
@@ -346,7 +348,7 @@ export class CheckoutPage implements OnInit {
         this.close({ ordered: true, ...(orderId !== undefined ? { orderId } : {}) });
         return;
       }
-      this.presentToast(this.text('checkout.paymentfailed'), 'danger', undefined, 4000);
+      this.presentToast(this.text('checkout.paymentfailed'), 'danger', 4000);
       this.loadCart();
     });
     session.closed.subscribe({
@@ -356,8 +358,9 @@ export class CheckoutPage implements OnInit {
     });
   }
 
-  presentToast(message: string, color: NoticeColor = 'dark', icon?: NoticeIcon, duration = 3000): void {
-    void this.toasts.present({ message, color, icon, duration, position: 'bottom', closable: true }).then((toast) => {
+  /** A notice of the screen; its kind (the colour) gives its icon. */
+  presentToast(message: string, color: NoticeColor = 'dark', duration = 3000): void {
+    void this.toasts.present({ message, color, duration, position: 'bottom', closable: true }).then((toast) => {
       if (this.closing) {
         void toast.dismiss();
         return;

@@ -1,20 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
-import { useIcons } from '../../core/icons';
-import { close } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
 import { ContentPageRecord } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
+import { CloseToolbar } from '../../core/close-toolbar/close-toolbar';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 
 /**
@@ -24,19 +17,14 @@ import { LoadFailed } from '../../core/load-failed/load-failed';
 @Component({
   selector: 'app-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, LoadFailed],
+  imports: [IonHeader, IonContent, IonSpinner, LoadFailed, CloseToolbar],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button (click)="dismiss()" data-action="dismiss" [attr.aria-label]="'buttons.close' | translate">
-            <ion-icon aria-hidden="true" slot="icon-only" size="large" name="close"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title data-title
-          ><bdi>{{ staticPage()?.title }}</bdi></ion-title
-        >
-      </ion-toolbar>
+      <app-close-toolbar action="dismiss" (dismiss)="dismiss()"
+        ><span data-title
+          ><bdi>{{ staticPage()?.title }}</bdi></span
+        ></app-close-toolbar
+      >
     </ion-header>
     <ion-content>
       @if (staticPage(); as page) {
@@ -50,7 +38,7 @@ import { LoadFailed } from '../../core/load-failed/load-failed';
   `,
   styles: `
     .page-body {
-      margin: 16px;
+      margin: var(--qv-space-4);
       line-height: 1.55;
       overflow-wrap: break-word;
     }
@@ -60,7 +48,7 @@ import { LoadFailed } from '../../core/load-failed/load-failed';
     .loading {
       display: flex;
       justify-content: center;
-      margin-top: 48px;
+      margin-top: var(--qv-space-12);
     }
   `,
 })
@@ -75,10 +63,6 @@ export class ContentPage implements OnInit {
   readonly staticPage = signal<ContentPageRecord | null>(null);
   /** The readable text of the load's failure; null while none failed. */
   protected readonly failure = signal<string | null>(null);
-
-  constructor() {
-    useIcons({ close });
-  }
 
   ngOnInit(): void {
     this.load();

@@ -13,6 +13,7 @@ import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { ItemsPage } from './items-page';
 import { LoginOpener } from '../login/login-opener';
+import { NewItemOpener } from '../new-item/new-item-opener';
 
 const SEARCH = 'https://api.test/item/search/2';
 
@@ -42,6 +43,7 @@ async function setup(options: { token?: boolean; fakeTimers?: boolean } = {}) {
       provideIonicAngular(),
       FakeModalController.provide(modals),
       LoginOpener,
+      NewItemOpener,
       { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
     ],
   });
@@ -95,7 +97,7 @@ describe('ItemsPage', () => {
     render();
     expect(el.querySelector('[data-login-prompt]')).toBeNull();
     expect((el.querySelector('ion-refresher') as HTMLIonRefresherElement).disabled).toBe(false);
-    expect(text('[data-empty]')).toBe("You don't have any item");
+    expect(text('[data-empty] p')).toBe("You don't have any item");
   });
 
   it('pages 25 items at 10 a page; the endless list goes once page 3 is in; a status restarts at page 1', async () => {
@@ -154,6 +156,37 @@ describe('ItemsPage', () => {
     expect(el.querySelector('ion-infinite-scroll')).toBeNull();
     // The dropped page still ends its endless-list indicator.
     expect(indicator.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows placeholders in the rows' shape, the list busy, until the first answer; an empty list then leads to a new request", async () => {
+    const { el, render, one, opened, page } = await setup();
+    const list = () => el.querySelector('[data-list]')!;
+    const placeholders = () => el.querySelectorAll('[data-skeleton]').length;
+    render();
+    expect(placeholders()).toBeGreaterThan(0);
+    expect(list().getAttribute('aria-busy')).toBe('true');
+    expect(el.querySelector('app-skeleton-rows')?.getAttribute('aria-hidden')).toBe('true');
+    one().flush({ list: [], totalItems: 0, totalPages: 0 });
+    render();
+    expect(placeholders()).toBe(0);
+    expect(list().hasAttribute('aria-busy')).toBe(false);
+
+    (el.querySelector('[data-empty] [data-action="empty-action"]') as HTMLElement).click();
+    await untilOpened(opened, 1);
+    expect(opened[0].componentProps).toBeUndefined();
+    opened[0].close(undefined);
+    await vi.waitFor(() => expect(page.filterCounter()).toBe(2));
+    one().flush({ list: [], totalItems: 0, totalPages: 0 });
+
+    // A later search keeps what it shows (no placeholders); with a filter set, nothing to start from.
+    page.onStatusChange(3);
+    render();
+    expect(placeholders()).toBe(0);
+    expect(list().getAttribute('aria-busy')).toBe('true');
+    one().flush({ list: [], totalItems: 0, totalPages: 0 });
+    render();
+    expect(el.querySelector('[data-empty]')).not.toBeNull();
+    expect(el.querySelector('[data-empty] [data-action="empty-action"]')).toBeNull();
   });
 
   it("a failed first load shows the request's own text with a retry, not the empty state", async () => {
@@ -258,7 +291,7 @@ describe('ItemsPage', () => {
     one().flush({ list: [], totalItems: 0, totalPages: 0 });
     render();
     expect(pull.complete).toHaveBeenCalled();
-    expect(text('[data-empty]')).toBe('No Result');
+    expect(text('[data-empty] p')).toBe('No Result');
   });
 
   it('reloads on "items" and "all" only, and on the closing of the screens it opened as the rules say', async () => {

@@ -24,6 +24,7 @@ import type { ItemDetailsResult } from '../item-details/item-details-page';
 import { StatusList } from '../status-list/status-list';
 import { StatusListScreen } from '../status-list/status-list-screen';
 import { ScreenOpener } from '../../core/one-at-a-time';
+import { NewItemOpener } from '../new-item/new-item-opener';
 
 /** Height of one item row in CSS pixels, its gap included; the virtual list places rows by it. */
 export const ITEM_ROW_HEIGHT = 150;
@@ -55,6 +56,7 @@ export class ItemsPage extends StatusListScreen<Item> {
   private readonly modals = inject(ModalController);
   private readonly screens = inject(ScreenOpener);
   private readonly pictures = inject(Pictures);
+  private readonly newItems = inject(NewItemOpener);
 
   readonly items = this.records;
   protected readonly rowHeight = ITEM_ROW_HEIGHT;
@@ -74,10 +76,7 @@ export class ItemsPage extends StatusListScreen<Item> {
   }
 
   async openNewItem(): Promise<void> {
-    const modal = await this.screens.present('new-item', async () => {
-      const { NewItemPage } = await import('../new-item/new-item-page');
-      return this.modals.create({ component: NewItemPage });
-    });
+    const modal = await this.newItems.open();
     if (!modal) return;
     await modal.onWillDismiss();
     this.newSearch();

@@ -19,11 +19,11 @@ import { LottiePlayerComponent } from '../../core/lottie-player';
   `,
   styles: `
     .login-prompt {
-      padding: 24px;
+      padding: var(--qv-space-6);
       display: flex;
       flex-direction: column;
       align-items: stretch;
-      margin-top: 24px;
+      margin-top: var(--qv-space-6);
     }
     .login-animation {
       width: 220px;

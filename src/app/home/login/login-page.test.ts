@@ -663,7 +663,7 @@ describe('LoginPage closing', () => {
         expect(vi.getTimerCount()).toBe(2); // the pause and the countdown
       }
       if (way === 'close button') {
-        (opened.el.querySelector('[data-test="close"]') as HTMLElement).click();
+        (opened.el.querySelector('[data-action="close"]') as HTMLElement).click();
         expect(ctx.dismissals).toEqual([[]]);
       } else if (way === 'login') {
         opened.page.verifyForm.controls.pin.setValue('123456');

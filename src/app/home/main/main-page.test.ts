@@ -14,7 +14,7 @@ import { FakeActionSheetController, FakeModalController, untilOpened } from '../
 import { appTestProviders } from '../../testing/test-providers';
 import { LoginPage } from '../login/login-page';
 import { NewItemPage } from '../new-item/new-item-page';
-import { CURRENT_ZONE_CLASS, MainPage } from './main-page';
+import { CURRENT_ZONE_CLASS, MainPage, shopColumns } from './main-page';
 import { LoginOpener } from '../login/login-opener';
 
 const ZONES = [
@@ -203,6 +203,39 @@ describe('MainPage', () => {
       'https://cdn.test/b/3.webp',
       'https://cdn.test/b/5.webp',
     ]);
+  });
+
+  it('shows placeholders in the banner box and the shop grid while each first list loads, each box busy until its answer', async () => {
+    const { http, el, render } = await setup();
+    await render();
+    const skeletons = (box: string) => el.querySelectorAll(`${box} [data-skeleton]`).length;
+    const busy = (box: string) => el.querySelector(box)?.getAttribute('aria-busy') ?? null;
+    expect([skeletons('[data-slider-box]'), busy('[data-slider-box]')]).toEqual([1, 'true']);
+    expect([skeletons('[data-shops]'), busy('[data-shops]')]).toEqual([6, 'true']);
+    http.expectOne('https://api.test/home/featured-shops/2').flush([{ key: 'https://shop.example', value: 'shops/a.webp' }]);
+    await render();
+    expect([skeletons('[data-shops]'), busy('[data-shops]')]).toEqual([0, null]);
+    expect(skeletons('[data-slider-box]')).toBe(1);
+    // A failed first load takes its placeholder away for its failure.
+    http.expectOne('https://api.test/home/sliders/2').error(new ProgressEvent('error'));
+    await render();
+    expect([skeletons('[data-slider-box]'), busy('[data-slider-box]')]).toEqual([0, null]);
+    expect(el.querySelector('[data-slider-box] [data-failure]')).not.toBeNull();
+  });
+
+  it.each([
+    [1, 3],
+    [2, 3],
+    [3, 3],
+    [4, 2],
+    [5, 3],
+    [6, 3],
+    [7, 4],
+    [8, 3],
+    [10, 4],
+  ])('lays %i featured shops %i to a row, leaving no tile alone on the last row', async (count, columns) => {
+    expect(shopColumns(count)).toBe(columns);
+    if (count > 1) expect(count % columns).not.toBe(1);
   });
 
   it("loads that fail together show one failure, with the first failure's text, whose retry asks again for each failed list", async () => {

@@ -14,13 +14,11 @@ import type { ActionSheetButton, ViewDidEnter } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
-import { IonRow } from '@ionic/angular/ion-row';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -48,6 +46,15 @@ import { LoginOpener } from '../login/login-opener';
 import { webAddress } from './web-address';
 import { ScreenOpener } from '../../core/one-at-a-time';
 
+/**
+ * How many featured shops a row of the grid holds: three, unless that would leave one tile alone
+ * on the last row; then two for four shops (two rows of two), four for more (7: four and three).
+ */
+export function shopColumns(count: number): number {
+  if (count <= 3 || count % 3 !== 1) return 3;
+  return count === 4 ? 2 : 4;
+}
+
 /** Marks the stored zone's choice in the zone switch. */
 export const CURRENT_ZONE_CLASS = 'qv-zone-current';
 
@@ -68,9 +75,7 @@ type CarouselEvent = CustomEvent<[{ realIndex: number }] | undefined>;
     IonButton,
     IonIcon,
     IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
+    IonSkeletonText,
     IonRippleEffect,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -103,6 +108,12 @@ export class MainPage implements ViewDidEnter {
   protected readonly sliders = computed(() => this.sliderList.value() ?? []);
   protected readonly featuredShops = computed(() => this.shopList.value() ?? []);
   protected readonly slidersFailed = this.sliderList.failed;
+  /** The first banners or shops are on their way: placeholders in their shape stand in for them. */
+  protected readonly slidersLoading = this.sliderList.firstLoad;
+  protected readonly shopsLoading = this.shopList.firstLoad;
+  protected readonly skeletonTiles = [0, 1, 2, 3, 4, 5];
+  /** Tiles a row: three, unless that leaves one tile alone on the last row. */
+  protected readonly shopColumns = computed(() => shopColumns(this.featuredShops().length));
   protected readonly shopsFailed = this.shopList.failed;
   protected readonly zonesFailed = this.zoneList.failed;
   /**

@@ -118,7 +118,6 @@ describe('NewItemPage', () => {
     expect(toasts.present.mock.calls[0][0]).toMatchObject({
       message: 'This shop is not served',
       color: 'danger',
-      icon: 'alert-circle-outline',
       duration: 4000,
       position: 'bottom',
       closable: true,
@@ -187,12 +186,12 @@ describe('NewItemPage', () => {
     fixture.detectChanges();
     http.expectNone(CREATE);
     expect(page.f_submitted()).toBe(true);
-    expect(el.querySelectorAll('ion-item.ion-invalid').length).toBe(2);
+    expect([...el.querySelectorAll('.ion-invalid[data-field]')].map((f) => f.getAttribute('data-field'))).toEqual(['url', 'quantity']);
   });
 
   it('marks a field only once the form was submitted, not when it is left, and unmarks it once corrected', async () => {
     const { page, el, fill, fixture } = await setup();
-    const marked = () => [...el.querySelectorAll('ion-item.ion-invalid [data-field]')].map((f) => f.getAttribute('data-field'));
+    const marked = () => [...el.querySelectorAll('.ion-invalid[data-field]')].map((f) => f.getAttribute('data-field'));
     el.querySelector('[data-field="url"]')!.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
     await new Promise((resolve) => setTimeout(resolve, 50)); // the toolkit copies field classes a frame later
     fixture.detectChanges();
@@ -223,7 +222,7 @@ describe('NewItemPage', () => {
     create.flush({});
     await Promise.resolve();
     expect(toasts.present).toHaveBeenCalledWith(
-      expect.objectContaining({ message: 'Your request approved.', color: 'success', icon: 'checkmark-circle-outline', duration: 4000 }),
+      expect.objectContaining({ message: 'Your request approved.', color: 'success', duration: 4000 }),
     );
     expect(page.neworderform.getRawValue()).toEqual({ url: '', quantity: 1, specifications: null });
     expect(page.f_submitted()).toBe(false);

@@ -3,26 +3,19 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import type { InputCustomEvent, TextareaCustomEvent, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { useIcons } from '../../core/icons';
-import { alertCircleOutline, checkmarkCircleOutline, close } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { ApiErrors } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
 import { NewItemRequest, Zone } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
+import { CloseToolbar } from '../../core/close-toolbar/close-toolbar';
 import { CommonService } from '../../core/common-service';
 import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { latinDigits } from '../../core/latin-digits';
@@ -72,15 +65,10 @@ const DIGITS = /^\d+$/;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     InvalidAfterSubmit,
+    CloseToolbar,
     IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
-    IonList,
-    IonItem,
     IonInput,
     IonTextarea,
     IonText,
@@ -128,10 +116,6 @@ export class NewItemPage implements OnInit, ViewWillLeave {
   private closingSelf = false;
   /** Shop checks: only the answer to the check of the latest input counts. */
   private readonly shopChecks = new LatestSearch();
-
-  constructor() {
-    useIcons({ close, alertCircleOutline, checkmarkCircleOutline });
-  }
 
   ngOnInit(): void {
     this.followZone();
@@ -190,6 +174,12 @@ export class NewItemPage implements OnInit, ViewWillLeave {
     this.neworderform.controls.specifications.setValue(event.detail.value ?? '');
   }
 
+  /** What the link field says under itself once the form was submitted with a wrong link. */
+  protected readonly urlError = computed(() => {
+    this.values();
+    return this.neworderform.controls.url.hasError('required') ? 'res.urlmissing' : 'res.urlinvalid';
+  });
+
   protected invalid(name: 'url' | 'quantity'): boolean {
     this.values(); // read again on each change of the form
     return this.f_submitted() && this.neworderform.controls[name].invalid;
@@ -223,7 +213,6 @@ export class NewItemPage implements OnInit, ViewWillLeave {
     const notice = this.toasts.present({
       message: this.translate.instant('res.newitemcreated') as string,
       color: 'success',
-      icon: 'checkmark-circle-outline',
       duration: NOTICE_MS,
       position: 'bottom',
       closable: true,
@@ -242,7 +231,6 @@ export class NewItemPage implements OnInit, ViewWillLeave {
     return {
       message: this.errors.text(error),
       color: 'danger',
-      icon: 'alert-circle-outline',
       duration: NOTICE_MS,
       position: 'bottom',
       closable: true,

@@ -58,8 +58,7 @@ describe('NewItemPage with the product preview', () => {
     request.flush({ title: 'Linen Summer Shirt', price: 899.9, currency: 'TRY' });
     fixture.detectChanges();
     expect(preview()).toBe('shown');
-    const linkItem = el.querySelector('[data-field="url"]')!.closest('ion-item');
-    expect(linkItem?.nextElementSibling?.tagName).toBe('APP-PRODUCT-PREVIEW');
+    expect(el.querySelector('[data-field="url"]')?.nextElementSibling?.tagName).toBe('APP-PRODUCT-PREVIEW');
   });
 
   it('asks no preview for a link whose shop check failed, nor for one the field no longer holds', () => {

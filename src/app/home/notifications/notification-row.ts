@@ -38,7 +38,8 @@ export function notificationTarget(record: NotificationRecord): '/home/items' | 
       data-notification
       [attr.data-new]="isNew() ? '' : null"
     >
-      <ion-icon slot="start" name="notifications-outline" color="quorvani" aria-hidden="true"></ion-icon>
+      <span slot="start" class="bell" aria-hidden="true"><ion-icon name="notifications-outline" color="quorvani"></ion-icon></span>
+      <!-- The notification's lines, one under the other: its title, then its message. -->
       <ion-label class="ion-text-wrap">
         <h2 dir="auto" data-notification-title>{{ n.title }}</h2>
         <p dir="auto" data-notification-body>{{ n.body }}</p>
@@ -68,11 +69,37 @@ export function notificationTarget(record: NotificationRecord): '/home/items' | 
     :host {
       display: block;
     }
+    ion-item {
+      --padding-start: var(--qv-space-4);
+      --inner-padding-end: var(--qv-space-4);
+      --border-color: var(--qv-color-outline);
+    }
+    /* The bell on the brand's tint, a disc as wide as a tap. */
+    .bell {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      flex: none;
+      width: 40px;
+      height: 40px;
+      margin-inline-end: var(--qv-space-3);
+      border-radius: 50%;
+      background: var(--qv-color-brand-container);
+      font-size: 22px;
+    }
+    ion-label {
+      margin: var(--qv-space-3) 0;
+    }
     h2 {
-      font-weight: 600;
-      margin-bottom: 4px;
+      font-size: var(--qv-text-m);
+      font-weight: var(--qv-weight-strong);
+      line-height: var(--qv-line-tight);
+      margin-bottom: var(--qv-space-1);
     }
     p {
+      font-size: var(--qv-text-s);
+      line-height: var(--qv-line-body);
+      color: var(--qv-color-text-muted);
       white-space: pre-line;
     }
     /* Each text in its own direction, all on the list's side: "#21" under an Arabic title starts on the right too. */

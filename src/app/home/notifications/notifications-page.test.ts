@@ -111,12 +111,20 @@ describe('NotificationsPage', async () => {
     expect(nav.mock.calls.map((c) => c[0])).toEqual(target ? [target] : []);
   });
 
-  it('a failed first load shows the failure with a retry', async () => {
+  it('a failed first load shows the failure with a retry, placeholders standing in while each attempt runs', async () => {
     const { el, render, one, titles } = setup();
+    const placeholders = () => el.querySelectorAll('[data-skeleton]').length;
+    const busy = () => el.querySelector('[data-list]')?.getAttribute('aria-busy');
+    await render();
+    expect([placeholders(), busy()]).toEqual([6, 'true']);
     one().flush(null, { status: 500, statusText: 'x' });
     await render();
     expect(el.querySelector('[data-failure]')).not.toBeNull();
+    expect([placeholders(), busy()]).toEqual([0, null]);
     (el.querySelector('[data-action="retry"]') as HTMLElement).click();
+    await render();
+    expect(el.querySelector('[data-failure]')).toBeNull();
+    expect(placeholders()).toBe(6);
     one().flush(pageOf(2, 1));
     await render();
     expect(el.querySelector('[data-failure]')).toBeNull();

@@ -22,6 +22,7 @@ import { PagedList } from '../../core/paged-list';
 import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
 import { ListEnd } from '../../core/list-end/list-end';
 import { LoadFailed } from '../../core/load-failed/load-failed';
+import { SkeletonRows } from '../../core/skeleton-rows/skeleton-rows';
 import { NotificationRow, notificationTarget } from './notification-row';
 import { NotificationsSeen } from './notifications-seen';
 import { timeOf } from '../../core/time-span';
@@ -40,6 +41,7 @@ const PAGE_SIZE = 10;
     NotificationRow,
     LoadFailed,
     ListEnd,
+    SkeletonRows,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -69,17 +71,22 @@ const PAGE_SIZE = 10;
         <app-load-failed [compact]="notifications().length > 0" [message]="failureText()" (retry)="search()" data-failure />
       }
 
-      <!-- Only the rows near the screen are in the page; a row is as tall as its texts need. -->
-      <cdk-virtual-scroll-viewport class="notification-list" autosize minBufferPx="450" maxBufferPx="900">
-        <ion-list>
-          <app-notification-row
-            *cdkVirtualFor="let notification of notifications()"
-            [notification]="notification"
-            [isNew]="isNew(notification)"
-            (open)="detail($event)"
-          ></app-notification-row>
-        </ion-list>
-      </cdk-virtual-scroll-viewport>
+      <div [attr.aria-busy]="loading() || null" data-list>
+        @if (firstLoad()) {
+          <app-skeleton-rows shape="notification" [count]="6" />
+        }
+        <!-- Only the rows near the screen are in the page; a row is as tall as its texts need. -->
+        <cdk-virtual-scroll-viewport class="notification-list" autosize minBufferPx="450" maxBufferPx="900">
+          <ion-list>
+            <app-notification-row
+              *cdkVirtualFor="let notification of notifications()"
+              [notification]="notification"
+              [isNew]="isNew(notification)"
+              (open)="detail($event)"
+            ></app-notification-row>
+          </ion-list>
+        </cdk-virtual-scroll-viewport>
+      </div>
 
       <app-list-end [hasMore]="hasMore()" [failed]="moreFailed()" [message]="failureText()" (more)="loadData($event)" />
     </ion-content>
@@ -110,6 +117,8 @@ export class NotificationsPage {
   readonly hasMore = this.list.hasMore;
   protected readonly showFailure = this.list.showFailure;
   protected readonly moreFailed = this.list.moreFailed;
+  protected readonly loading = this.list.loading;
+  protected readonly firstLoad = this.list.firstLoad;
   protected readonly failureText = computed(() => this.errors.text(this.list.failure()));
 
   constructor() {

@@ -1,20 +1,17 @@
 import { CurrencyPipe, DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { CloseToolbar } from '../../core/close-toolbar/close-toolbar';
 import { useIcons } from '../../core/icons';
 import { alertCircleOutline, close } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
@@ -40,6 +37,7 @@ export const DANGER_BUTTON_CLASS = 'qv-alert-danger';
   selector: 'app-order-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CloseToolbar,
     CurrencyPipe,
     DatePipe,
     TranslatePipe,
@@ -47,11 +45,7 @@ export const DANGER_BUTTON_CLASS = 'qv-alert-danger';
     StatusTimeline,
     OrderRefund,
     IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonCard,
     IonGrid,

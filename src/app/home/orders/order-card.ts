@@ -8,7 +8,7 @@ import { CommonService } from '../../core/common-service';
 import { DATE_TIME_FORMAT } from '../../core/date-formats';
 
 /** Height of one order row in CSS pixels, its gap included; the virtual list places rows by it. */
-export const ORDER_ROW_HEIGHT = 116;
+export const ORDER_ROW_HEIGHT = 128;
 
 /** One order of the orders list; the whole card opens the order. */
 @Component({
@@ -42,7 +42,7 @@ export const ORDER_ROW_HEIGHT = 116;
             {{ 'common.status' | translate }} :
             <b [class]="common.orderStatusClass(o.status)" data-status>{{ common.orderStatusText(o.status) }}</b>
           </small>
-          <small class="ltr" data-date>{{ o.createdOn | date: dateFormat : undefined : 'en-US' }}</small>
+          <small class="ltr date" data-date>{{ o.createdOn | date: dateFormat : undefined : 'en-US' }}</small>
         </div>
       </div>
     </ion-card>
@@ -51,43 +51,49 @@ export const ORDER_ROW_HEIGHT = 116;
     /* Every row has the same height (ORDER_ROW_HEIGHT), which the virtual list relies on. */
     :host {
       display: block;
-      padding: 6px 10px;
+      padding: var(--qv-space-2) var(--qv-space-3);
       box-sizing: border-box;
     }
     .order-card {
       height: 100%;
       margin: 0;
-      --color: var(--ion-text-color, #000);
+      --color: var(--qv-color-text);
     }
     .body {
-      padding: 10px 12px;
+      padding: var(--qv-space-3) var(--qv-space-4);
       display: flex;
       flex-direction: column;
-      gap: 4px;
-      font-size: 0.92em;
-      color: var(--ion-text-color);
+      gap: var(--qv-space-1);
+      font-size: var(--qv-text-s);
+      line-height: var(--qv-line-tight);
+      color: var(--qv-color-text);
     }
     .headline {
-      margin: 0 0 2px;
-      font-size: 1.05em;
-      font-weight: 700;
+      margin: 0;
+      font-size: var(--qv-text-m);
+      font-weight: var(--qv-weight-bold);
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;
     }
     .amounts s {
-      margin-inline-start: 6px;
-      color: var(--ion-color-medium);
-    }
-    .bottom small {
-      font-size: 12px;
+      margin-inline-start: var(--qv-space-2);
+      color: var(--qv-color-text-muted);
     }
     .bottom {
       display: flex;
       justify-content: space-between;
       align-items: center;
-      gap: 8px;
-      margin-top: 4px;
+      gap: var(--qv-space-2);
+      min-width: 0;
+      margin-top: var(--qv-space-1);
+    }
+    .bottom small {
+      font-size: var(--qv-text-xs);
+    }
+    .bottom .date {
+      flex: none;
+      color: var(--qv-color-text-muted);
     }
   `,
 })

@@ -1,5 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { Order, OrderSearchResult } from '../../api/records';
@@ -94,7 +95,11 @@ describe('OrdersPage', () => {
     first.flush({ list: [], totalItems: 0, totalPages: 0 });
     render();
     expect(el.querySelector('[data-login-prompt]')).toBeNull();
-    expect(text('[data-empty]')).toBe("You don't have any order");
+    expect(text('[data-empty] p')).toBe("You don't have any order");
+    // With nothing ordered yet, the way on is the cart, where processed items become orders.
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    (el.querySelector('[data-empty] [data-action="empty-action"]') as HTMLElement).click();
+    expect(navigate).toHaveBeenCalledWith('/home/cart');
   });
 
   it('pages 12 orders at 10 a page: the endless list goes once page 2 is in', async () => {
@@ -215,7 +220,7 @@ describe('OrdersPage', () => {
     expect(typed.request.body).toEqual({ status: null, searchTerm: 'QV12 ', pageSize: 10, pageNumber: 1 });
     typed.flush({ list: [], totalItems: 0, totalPages: 0 });
     render();
-    expect(text('[data-empty]')).toBe('No Result');
+    expect(text('[data-empty] p')).toBe('No Result');
 
     page.onSearchQueryInput(' QV12');
     vi.advanceTimersByTime(1000);

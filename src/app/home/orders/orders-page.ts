@@ -7,6 +7,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OrderService } from '../../api/order-service';
 import { Order } from '../../api/records';
@@ -42,6 +43,7 @@ import { ScreenOpener } from '../../core/one-at-a-time';
 export class OrdersPage extends StatusListScreen<Order> {
   private readonly modals = inject(ModalController);
   private readonly screens = inject(ScreenOpener);
+  private readonly router = inject(Router);
 
   readonly orders = this.records;
   protected readonly rowHeight = ORDER_ROW_HEIGHT;
@@ -58,5 +60,10 @@ export class OrdersPage extends StatusListScreen<Order> {
       return this.modals.create({ component: OrderDetailsPage, componentProps: { id: order.id } });
     });
     if (!modal) return;
+  }
+
+  /** The empty list's way on: the processed items wait in the cart, where orders are made. */
+  openCart(): void {
+    void this.router.navigateByUrl('/home/cart');
   }
 }

@@ -38,6 +38,8 @@ export abstract class StatusListScreen<T extends { id: number }> {
   readonly failed;
   readonly hasMore;
   readonly isEmpty;
+  readonly firstLoad;
+  readonly loading;
   readonly showFailure;
   readonly moreFailed;
   readonly failureText = computed(() => this.errors.text(this.list.failure()));
@@ -60,6 +62,8 @@ export abstract class StatusListScreen<T extends { id: number }> {
     this.failed = this.list.failed;
     this.hasMore = this.list.hasMore;
     this.isEmpty = this.list.isEmpty;
+    this.firstLoad = this.list.firstLoad;
+    this.loading = this.list.loading;
     this.showFailure = this.list.showFailure;
     this.moreFailed = this.list.moreFailed;
     this.statusList = this.common.fillStatusList(kind);

@@ -11,16 +11,33 @@ import { CommonService } from '../../core/common-service';
 
 interface IntroSlide {
   picture: string;
+  /** The drawing of the dark appearance. */
+  dark: string;
   title: string;
   body: string;
 }
 
 const SLIDES: readonly IntroSlide[] = [
-  { picture: 'assets/illustrations/old-new.png', title: 'intro.page1_title', body: 'intro.page1_body' },
-  { picture: 'assets/illustrations/9.png', title: 'intro.page2_title', body: 'intro.page2_body' },
-  { picture: 'assets/illustrations/10.png', title: 'intro.page3_title', body: 'intro.page3_body' },
-  { picture: 'assets/illustrations/6.png', title: 'intro.page4_title', body: 'intro.page4_body' },
-  { picture: 'assets/illustrations/15.png', title: 'intro.page5_title', body: 'intro.page5_body' },
+  {
+    picture: 'assets/illustrations/old-new.png',
+    dark: 'assets/illustrations/old-new-dark.png',
+    title: 'intro.page1_title',
+    body: 'intro.page1_body',
+  },
+  { picture: 'assets/illustrations/9.png', dark: 'assets/illustrations/9-dark.png', title: 'intro.page2_title', body: 'intro.page2_body' },
+  {
+    picture: 'assets/illustrations/10.png',
+    dark: 'assets/illustrations/10-dark.png',
+    title: 'intro.page3_title',
+    body: 'intro.page3_body',
+  },
+  { picture: 'assets/illustrations/6.png', dark: 'assets/illustrations/6-dark.png', title: 'intro.page4_title', body: 'intro.page4_body' },
+  {
+    picture: 'assets/illustrations/15.png',
+    dark: 'assets/illustrations/15-dark.png',
+    title: 'intro.page5_title',
+    body: 'intro.page5_body',
+  },
 ];
 
 /** Five introduction slides; "Skip" is the only way on. */

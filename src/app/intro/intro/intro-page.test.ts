@@ -37,8 +37,8 @@ describe('IntroPage', () => {
   });
 
   it.each([
-    ['كوردى', 'ku', 'rtl'],
-    ['عربى', 'ar', 'rtl'],
+    ['کوردی', 'ku', 'rtl'],
+    ['عربي', 'ar', 'rtl'],
     ['English', 'en', 'ltr'],
     ['Türkçe', 'tr', 'ltr'],
   ])('"%s" stores %s, lays the app out %s and opens the slides', async (label, code, dir) => {
@@ -60,7 +60,7 @@ describe('IntroPage', () => {
       getTranslation: () => (reachable ? of({ intro: { page1_title: 'مرحبا' } }) : throwError(() => new Error('offline'))),
     };
     const { root, storage, navigate, fixture } = await setup(loader);
-    const arabic = [...root.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'عربى')!;
+    const arabic = [...root.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'عربي')!;
     arabic.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await vi.waitFor(() => expect(root.querySelector('[data-load-failed]')).not.toBeNull());
     await fixture.whenStable();

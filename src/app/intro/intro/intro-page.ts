@@ -40,8 +40,8 @@ export const TRY_AGAIN: Readonly<Record<LanguageCode, FixedText>> = {
 
 const BUTTON_ROWS: readonly (readonly LanguageButton[])[] = [
   [
-    { lang: 'ku', label: 'كوردى' },
-    { lang: 'ar', label: 'عربى' },
+    { lang: 'ku', label: 'کوردی' },
+    { lang: 'ar', label: 'عربي' },
   ],
   [
     { lang: 'en', label: 'English' },
