@@ -3,6 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { text } from './support/catalogue';
 import { type Customer, aged, arrivedWithPhoto, newCustomer, paidOrder, pricedItem, signedInOnDevice } from './support/customer';
 import { expect, settled, shot, test, type LanguageCode } from './support/fixtures';
+import { cartCardsHoldTheirLines } from './support/layout';
 import { APP_URL, SANDBOX_URL, SITE_URL } from './support/servers';
 
 // One walk over every screen and sheet of the app per language, appearance and phone size (the
@@ -226,7 +227,11 @@ const SCREENS: Screen[] = [
     name: 'cart',
     open: async (walk) => {
       await signedInAt(walk, '/home/cart');
-      return shown(walk.page.locator('app-cart [data-cart-card]'));
+      const card = await shown(walk.page.locator('app-cart [data-cart-card]'));
+      // A held price's line and a lapsed one's button fit their cards in every language and size.
+      await expect(walk.page.locator('app-cart [data-price-hold]')).toHaveCount(2);
+      await cartCardsHoldTheirLines(walk.page.locator('app-cart [data-cart-card]'));
+      return card;
     },
   },
   {

@@ -1,7 +1,8 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import { type Customer, newCustomer, signedInOnDevice } from './support/customer';
+import { type Customer, aged, newCustomer, signedInOnDevice } from './support/customer';
 import { expect, onboarded, shot, test, type LanguageCode } from './support/fixtures';
+import { cartCardsHoldTheirLines } from './support/layout';
 import { SANDBOX_URL } from './support/servers';
 
 // The screens a customer decides on, on the smallest phone we serve: what is on them stays on the
@@ -106,20 +107,32 @@ test.describe('on a 320×568 phone', () => {
   for (const lang of ['en', 'ar'] as const satisfies LanguageCode[]) {
     test(`cards, check boxes and buttons stay on the screen with long titles and shop names (${lang})`, async ({ page, request }) => {
       test.setTimeout(120_000);
-      const { customer } = await longCustomer(request, lang);
+      const { customer, inCart } = await longCustomer(request, lang);
+      // Of the three cards, one has a price in its last day (the time left on its line), one a price that lapsed.
+      const [, lastDay, lapsed] = inCart;
+      await aged(request, lastDay.id, 60);
+      await aged(request, lapsed.id, 73);
       await onboarded(page, lang, ZONE);
       await signedInOnDevice(page, customer);
 
       await page.goto('/home/cart');
       const cart = page.locator('app-cart');
+      const row = (id: number) => cart.locator(`[data-cart-row][data-item-id="${id}"]`);
       await expect(cart.locator('[data-cart-card]')).toHaveCount(3);
+      await expect(row(inCart[0].id).locator('[data-price-hold="held"]')).toBeVisible();
+      await expect(row(inCart[0].id).locator('[data-price-left]')).toHaveCount(0);
+      await expect(row(lastDay.id).locator('[data-price-hold="held"] [data-price-left]')).toBeVisible();
+      await expect(row(lapsed.id).locator('[data-price-hold="lapsed"]')).toBeVisible();
       await withinScreen(page, cart.locator('[data-cart-row]'), 'cart cards');
       await withinScreen(page, cart.locator('[data-check]'), 'cart check circles');
       await withinScreen(page, cart.locator('[data-title]'), 'cart titles');
       await withinScreen(page, cart.locator('.shop'), 'cart shop names');
+      await withinScreen(page, cart.locator('[data-price-hold], [data-action="requote"]'), 'price holds and "Ask for a new price"');
       await withinScreen(page, cart.locator('ion-footer ion-button, [data-action="select-all"], [data-selection] > *'), 'cart footer');
-      // Each check circle sits inside its own card.
-      for (const card of await cart.locator('[data-cart-card]').all()) {
+      await cartCardsHoldTheirLines(cart.locator('[data-cart-card]'));
+      // Each check circle sits inside its own card (a lapsed card has none: it cannot be chosen).
+      await expect(row(lapsed.id).locator('[data-check]')).toHaveCount(0);
+      for (const card of await cart.locator('[data-cart-card]:has([data-check])').all()) {
         const [outer, check] = [await card.boundingBox(), await card.locator('[data-check]').boundingBox()];
         expect(check!.x).toBeGreaterThanOrEqual(outer!.x);
         expect(check!.x + check!.width).toBeLessThanOrEqual(outer!.x + outer!.width);

@@ -55,23 +55,23 @@ import { Pictures } from '../../core/pictures';
     }
     .strip {
       display: flex;
-      gap: 8px;
+      gap: var(--qv-space-2);
       overflow-x: auto;
-      padding: 4px 16px 8px;
+      padding: var(--qv-space-1) var(--qv-space-4) var(--qv-space-2);
     }
     .thumb {
       flex: 0 0 auto;
       width: 88px;
       height: 66px;
       padding: 0;
-      border: 1px solid var(--ion-color-step-150, #d9d9d9);
-      border-radius: 8px;
+      border: 1px solid var(--qv-color-outline);
+      border-radius: var(--qv-radius-m);
       overflow: hidden;
-      background: var(--ion-color-step-50, #f2f2f2);
+      background: var(--qv-color-surface-quiet);
       cursor: zoom-in;
     }
     .thumb:focus-visible {
-      outline: 2px solid var(--ion-color-quorvani);
+      outline: 2px solid var(--qv-color-brand);
       outline-offset: 2px;
     }
     .thumb img {
@@ -80,15 +80,20 @@ import { Pictures } from '../../core/pictures';
       height: 100%;
       object-fit: cover;
     }
+    /* The large view is the photo's own: its bar and its page as dark as the backdrop, in both appearances. */
+    .photo-viewer {
+      --ion-toolbar-background: var(--qv-color-media);
+      --ion-toolbar-color: var(--qv-color-on-media);
+    }
     .viewer-content {
-      --background: #000;
+      --background: var(--qv-color-media);
     }
     .slides {
       height: 100%;
-      --swiper-pagination-color: #ffffff;
-      --swiper-pagination-bullet-inactive-color: #ffffff;
+      --swiper-pagination-color: var(--qv-color-on-media);
+      --swiper-pagination-bullet-inactive-color: var(--qv-color-on-media);
       --swiper-pagination-bullet-inactive-opacity: 0.45;
-      --swiper-pagination-bottom: 16px;
+      --swiper-pagination-bottom: var(--qv-space-4);
     }
     swiper-slide {
       display: flex;

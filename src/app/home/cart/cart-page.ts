@@ -52,7 +52,11 @@ import { NewItemOpener } from '../new-item/new-item-opener';
 
 /** Height of one cart row in CSS pixels, margins included; the virtual list places rows by it. */
 export const CART_ROW_HEIGHT = 168;
-/** The rows' height when the backend tells how long prices hold: room for that line, or for "Ask for a new price". */
+/**
+ * The rows' height when the backend tells how long prices hold. A held price's line shares the
+ * card's foot with the check box (up to four lines at 320 px); a lapsed one's line and its "Ask
+ * for a new price" button take this much more under the amounts.
+ */
 export const CART_ROW_HEIGHT_WITH_HOLD = 196;
 export const ORDERS_TAB_DELAY_MS = 500;
 /** The space a row keeps above and below its card (the rows' padding in the styles). */
@@ -312,24 +316,13 @@ export class CartPage {
       .subscribe({
         next: () => {
           busy(false);
-          void this.toasts.present({
-            message: this.text('res.requoted'),
-            color: 'success',
-            icon: 'checkmark-circle-outline',
-            closable: true,
-          });
+          void this.toasts.present({ message: this.text('res.requoted'), color: 'success', closable: true });
           this.searchItems(true);
           this.items.getProcessedCount();
         },
         error: (error: unknown) => {
           busy(false);
-          void this.toasts.present({
-            message: this.errors.text(error),
-            color: 'danger',
-            duration: 6000,
-            icon: 'alert-circle-outline',
-            closable: true,
-          });
+          void this.toasts.present({ message: this.errors.text(error), color: 'danger', duration: 6000, closable: true });
         },
       });
   }

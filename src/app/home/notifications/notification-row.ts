@@ -110,22 +110,23 @@ export function notificationTarget(record: NotificationRecord): '/home/items' | 
     .when {
       display: flex;
       align-items: center;
-      gap: 8px;
-      margin-top: 4px;
-      font-size: max(12px, 0.85em);
-      color: var(--ion-color-step-700, #4d4d4d);
+      gap: var(--qv-space-2);
+      margin-top: var(--qv-space-1);
+      font-size: var(--qv-text-xs);
+      color: var(--qv-color-text-muted);
       white-space: normal;
     }
+    /* "New" as a chip: the status chips' shape, in the brand's colours. */
     .new-mark {
-      padding: 0 6px;
-      border-radius: 4px;
-      font-weight: 700;
-      color: var(--ion-color-quorvani-contrast);
-      background: var(--ion-color-quorvani);
+      padding: 0 var(--qv-space-2);
+      border-radius: var(--qv-radius-s);
+      font-weight: var(--qv-weight-bold);
+      color: var(--qv-color-on-brand);
+      background: var(--qv-color-brand);
     }
     /* A notification that came since the list was last opened stands out on a tint of the brand's colour. */
     .fresh {
-      --background: rgba(var(--ion-color-quorvani-rgb), 0.07);
+      --background: var(--qv-color-fresh);
     }
   `,
 })

@@ -17,7 +17,7 @@ import { useIcons } from '../../core/icons';
     <section class="refund" data-refund [attr.aria-label]="'orders.refund' | translate">
       <div class="head">
         <ion-icon name="arrow-undo-outline" [flipRtl]="true" aria-hidden="true"></ion-icon>
-        <b>{{ 'orders.refund' | translate }}</b>
+        <b class="what">{{ 'orders.refund' | translate }}</b>
         <b class="amount ltr" data-refund-amount>{{ r.amount | currency: 'USD' : '$' : '1.2-2' : 'en-US' }}</b>
       </div>
       <div class="line">
@@ -35,28 +35,34 @@ import { useIcons } from '../../core/icons';
     :host {
       display: block;
     }
+    /* A notice in the delivered family's colours: what comes back is good news. */
     .refund {
       display: flex;
       flex-direction: column;
-      gap: 4px;
-      padding: 10px 12px;
-      border-radius: 8px;
-      border-inline-start: 4px solid var(--qv-status-delivered, #1b6b3a);
-      background: var(--qv-status-delivered-bg, #e2f5e9);
-      color: var(--ion-text-color, #000);
+      gap: var(--qv-space-1);
+      padding: var(--qv-space-2) var(--qv-space-3);
+      border-radius: var(--qv-radius-m);
+      border-inline-start: 4px solid var(--qv-status-delivered);
+      background: var(--qv-status-delivered-bg);
+      color: var(--qv-color-text);
     }
     .head {
       display: flex;
       align-items: center;
-      gap: 6px;
-      color: var(--qv-status-delivered, #1b6b3a);
+      gap: var(--qv-space-2);
+      color: var(--qv-status-delivered);
+    }
+    /* The heading takes the room between the sign and the amount, which closes the line in either direction. */
+    .head .what {
+      flex: 1;
+      min-width: 0;
     }
     .amount {
-      margin-inline-start: auto;
-      font-size: 1.05em;
+      font-size: var(--qv-text-m);
     }
     ion-icon {
-      font-size: 1.2em;
+      flex: none;
+      font-size: var(--qv-text-l);
     }
   `,
 })

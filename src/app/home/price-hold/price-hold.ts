@@ -74,35 +74,37 @@ export const priceLapsed = (item: Pick<Item, 'status' | 'priceValidUntil'>, now:
   styles: `
     :host {
       display: block;
-      font-size: max(12px, 0.85em);
-      line-height: 1.3;
+      font-size: var(--qv-text-xs);
+      line-height: var(--qv-line-tight);
     }
     .line {
       display: flex;
       align-items: flex-start;
-      gap: 4px;
+      gap: var(--qv-space-1);
     }
     ion-icon {
       flex: 0 0 auto;
-      font-size: 1.15em;
-      margin-top: 0.05em;
+      font-size: var(--qv-text-s);
+    }
+    /* The moment moves to the next line whole, never cut between its date and its time. */
+    [data-price-until] {
+      white-space: nowrap;
     }
     .held {
-      color: var(--ion-color-step-700, #4d4d4d);
+      color: var(--qv-color-text-muted);
     }
     .left {
-      color: var(--qv-warning-text, #8a5a00);
+      color: var(--qv-color-warning-text);
       white-space: nowrap;
     }
     .lapsed {
-      color: var(--qv-status-cancelled, #a0192a);
-      font-weight: 600;
+      color: var(--qv-color-danger);
+      font-weight: var(--qv-weight-strong);
     }
     .ask {
-      margin: 4px 0 0;
-      --padding-start: 10px;
-      --padding-end: 10px;
-      text-transform: none;
+      margin: var(--qv-space-1) 0 0;
+      --padding-start: var(--qv-space-3);
+      --padding-end: var(--qv-space-3);
     }
   `,
 })

@@ -44,18 +44,18 @@ interface ShownStep {
       list-style: none;
       margin: 0;
       /* Room for the current step's ring, which reaches past the line's start. */
-      padding: 4px 0;
-      padding-inline-start: 4px;
+      padding: var(--qv-space-1) 0;
+      padding-inline-start: var(--qv-space-1);
     }
     li {
       position: relative;
       display: flex;
       flex-wrap: wrap;
       align-items: baseline;
-      column-gap: 8px;
-      row-gap: 2px;
-      padding-inline-start: 24px;
-      padding-block: 0 14px;
+      column-gap: var(--qv-space-2);
+      row-gap: var(--qv-space-1);
+      padding-inline-start: var(--qv-space-6);
+      padding-block: 0 var(--qv-space-3);
     }
     li:last-child {
       padding-block-end: 0;
@@ -68,8 +68,9 @@ interface ShownStep {
       top: 14px;
       bottom: -2px;
       width: 2px;
-      background: var(--ion-color-step-200, #cccccc);
+      background: var(--qv-color-outline-strong);
     }
+    /* Each dot in its status's family: the chip's text colour inside a ring of its tint. */
     .dot {
       position: absolute;
       inset-inline-start: 1px;
@@ -79,25 +80,26 @@ interface ShownStep {
       padding: 0;
       border-radius: 50%;
       box-sizing: border-box;
-      background: var(--qv-status-fg, var(--qv-status-priced));
-      border: 2px solid var(--qv-status-bg, var(--qv-status-priced-bg));
+      background: var(--qv-status-fg);
+      border: 2px solid var(--qv-status-bg);
     }
     li.current .dot {
       inset-inline-start: -1px;
       top: 2px;
       width: 16px;
       height: 16px;
-      box-shadow: 0 0 0 2px var(--qv-status-fg, var(--qv-status-priced));
+      box-shadow: 0 0 0 2px var(--qv-status-fg);
     }
     .what {
-      font-size: 0.95em;
+      font-size: var(--qv-text-s);
+      line-height: var(--qv-line-tight);
     }
     li:not(.current) .what .qv-status {
-      font-weight: 600;
+      font-weight: var(--qv-weight-strong);
     }
     .when {
-      font-size: max(12px, 0.85em);
-      color: var(--ion-color-step-700, #4d4d4d);
+      font-size: var(--qv-text-xs);
+      color: var(--qv-color-text-muted);
     }
   `,
 })

@@ -96,7 +96,7 @@ describe('NotificationsOffer', () => {
     await render();
     expect(notifications.turnOffs).toBe(1);
     expect(row()?.dataset['state']).toBe('off');
-    expect(toasts.notices.at(-1)?.message).toBe('They are off.');
+    expect(toasts.notices.map((n) => [n.message, n.color]).at(-1)).toEqual(['They are off.', 'success']);
   });
 
   it('a refused permission is told, with how to allow it, and stays shown on the row', async () => {

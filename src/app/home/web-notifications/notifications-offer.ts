@@ -31,7 +31,7 @@ import { WebNotifications } from './web-notifications';
               slot="end"
               fill="outline"
               size="small"
-              color="medium"
+              color="quorvani"
               [disabled]="notifications.busy()"
               (click)="turnOff()"
               data-action="notifications-off"
@@ -83,19 +83,27 @@ import { WebNotifications } from './web-notifications';
       display: block;
     }
     ion-label p {
-      margin-top: 4px;
-      color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666666));
+      margin-top: var(--qv-space-1);
+      font-size: var(--qv-text-s);
+      line-height: var(--qv-line-body);
+      color: var(--qv-color-text-muted);
     }
+    /* Under a message, an offer of its own: a quiet panel with its sentence and its button. */
     .offer {
-      margin-top: 24px;
+      margin-top: var(--qv-space-6);
+      padding: var(--qv-space-3) var(--qv-space-4) var(--qv-space-1);
+      border-radius: var(--qv-radius-l);
+      background: var(--qv-color-surface-quiet);
       text-align: center;
     }
     .offer p {
-      margin: 0 0 4px;
+      margin: 0 0 var(--qv-space-1);
+      font-size: var(--qv-text-s);
+      line-height: var(--qv-line-body);
     }
     .offer .help {
-      margin-top: 8px;
-      font-size: 14px;
+      margin: 0 0 var(--qv-space-2);
+      color: var(--qv-color-text-muted);
     }
   `,
 })
@@ -129,13 +137,13 @@ export class NotificationsOffer {
     if (this.notifications.busy()) return;
     try {
       await this.notifications.turnOff();
-      this.tell('account.notificationsturnedoff', 'dark', 3000);
+      this.tell('account.notificationsturnedoff', 'success', 3000);
     } catch (error) {
       this.tellFailure(error);
     }
   }
 
-  private tell(key: string, color: 'success' | 'warning' | 'dark', duration: number): void {
+  private tell(key: string, color: 'success' | 'warning', duration: number): void {
     void this.toasts.present({ message: this.translate.instant(key) as string, color, duration, closable: true });
   }
 
