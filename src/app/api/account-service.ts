@@ -36,7 +36,7 @@ export class AccountService {
 
   persistAddress(address: AddressBody, id?: number | null): Observable<PersistAddressReply> {
     const path = id ? `account/persist-address/${id}` : 'account/persist-address';
-    return this.http.post<PersistAddressReply>(this.address.url(path), address, apiContext({ ...session, device: true }));
+    return this.http.post<PersistAddressReply>(this.address.url(path), address, apiContext({ ...session, device: true, idempotent: true }));
   }
 
   deleteAddress(id: number): Observable<unknown> {
