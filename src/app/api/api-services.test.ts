@@ -190,7 +190,15 @@ const CASES: Case[] = [
     body: null,
     auth: 'session',
   },
-  { name: 'checkout', call: (s) => s.item.checkout(cart), method: 'POST', path: 'checkout/2', body: cart, auth: 'session', idempotent: true },
+  {
+    name: 'checkout',
+    call: (s) => s.item.checkout(cart),
+    method: 'POST',
+    path: 'checkout/2',
+    body: cart,
+    auth: 'session',
+    idempotent: true,
+  },
   {
     name: 'order search',
     call: (s) => s.order.search({ status: null, searchTerm: null, pageSize: 10, pageNumber: 1 }),

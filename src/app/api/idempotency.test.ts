@@ -100,7 +100,10 @@ describe('Idempotency-Key: one key per intent', () => {
     const address = { address: 'Street 1', phoneNumber: '7501234567', name: 'Ada', cityId: 4 };
     accounts.persistAddress(address, 0).subscribe({ error: () => undefined });
     accounts.persistAddress(address, 12).subscribe({ error: () => undefined });
-    const [made, edited] = [http.expectOne('https://api.test/account/persist-address'), http.expectOne('https://api.test/account/persist-address/12')];
+    const [made, edited] = [
+      http.expectOne('https://api.test/account/persist-address'),
+      http.expectOne('https://api.test/account/persist-address/12'),
+    ];
     expect(made.request.headers.get('Idempotency-Key')).not.toBe(edited.request.headers.get('Idempotency-Key'));
     made.flush({ id: 3 });
     edited.flush({ id: 12 });
