@@ -156,13 +156,20 @@ export class ItemDetailsPage {
           this.loadItem();
           this.cancelled.set(true);
         },
-        error: () => undefined,
+        // Perhaps cancelled all the same (its answer lost), or already: the item as it now stands tells.
+        error: () =>
+          this.loadItem((item) => {
+            if (item.status === ItemStatus.cancelled) this.cancelled.set(true);
+          }),
       });
   }
 
-  loadItem(): void {
+  loadItem(then?: (item: Item) => void): void {
     this.items.detail(this.shown().id).subscribe({
-      next: (item) => this.shown.set(item),
+      next: (item) => {
+        this.shown.set(item);
+        then?.(item);
+      },
       error: () => undefined,
     });
   }

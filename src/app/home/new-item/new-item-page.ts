@@ -19,7 +19,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
 import { alertCircleOutline, checkmarkCircleOutline, close } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { ApiErrors } from '../../api/api-error';
+import { ApiErrors, outcomeUnknown } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
 import { NewItemRequest, Zone } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
@@ -210,7 +210,12 @@ export class NewItemPage implements OnInit, ViewWillLeave {
       .pipe(this.common.loader.whileLoading('main'))
       .subscribe({
         next: () => void this.created(),
-        error: (error: unknown) => void this.toasts.present(this.failure(error)),
+        error: (error: unknown) => {
+          void this.toasts.present(this.failure(error));
+          // The request may have been made all the same: the items list shows whether it was. Submit
+          // again sends it with the same key, so it is made once either way.
+          if (outcomeUnknown(error)) this.common.emitRefresh('items');
+        },
       });
   }
 
