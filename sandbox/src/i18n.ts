@@ -517,17 +517,17 @@ const SITE_TEXTS = {
   },
   orderTitle: { en: 'Order placed', ar: 'تم تقديم الطلب', ku: 'داواکارییەکە تۆمارکرا', tr: 'Sipariş verildi' },
   thanks: { en: 'Thank you!', ar: 'شكراً لك!', ku: 'سوپاس!', tr: 'Teşekkürler!' },
-  orderPaid: {
-    en: 'Your order is paid and placed.',
-    ar: 'تم دفع طلبك وتقديمه.',
-    ku: 'پارەی داواکارییەکەت درا و تۆمارکرا.',
-    tr: 'Siparişiniz ödendi ve verildi.',
-  },
   orderPaidNumbered: {
     en: 'Your order {ref} is paid and placed.',
     ar: 'تم دفع طلبك {ref} وتقديمه.',
     ku: 'پارەی داواکارییەکەت {ref} درا و تۆمارکرا.',
     tr: '{ref} numaralı siparişiniz ödendi ve verildi.',
+  },
+  orderNotShown: {
+    en: 'This order cannot be shown here. Your orders are in the app.',
+    ar: 'لا يمكن عرض هذا الطلب هنا. طلباتك موجودة في التطبيق.',
+    ku: 'ئەم داواکارییە لێرە نیشان نادرێت. داواکارییەکانت لە ئەپەکەدان.',
+    tr: 'Bu sipariş burada gösterilemez. Siparişleriniz uygulamada.',
   },
   mayClose: {
     en: 'You can close this page and go back to the app.',
