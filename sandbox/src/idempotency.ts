@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 import type { Db } from './db.js';
+import { IDEMPOTENCY_KEY_HOURS } from '../../contract/wire.js';
 import { ApiError } from './errors.js';
 
 /** How long a key and its first answer are kept, on the sandbox's clock. */
-export const IDEMPOTENCY_KEY_HOURS = 24;
 const KEEP_MS = IDEMPOTENCY_KEY_HOURS * 3600_000;
 /** Answers kept per caller at most; beyond that the oldest make room. */
 export const KEPT_PER_CALLER = 1000;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IDEMPOTENT_REQUESTS } from '../../contract/wire.js';
 import { ITEM } from '../src/store.js';
 import { SECOND_CUSTOMER } from '../src/seed.js';
 import { makeSandbox, seeded, type TestSandbox } from './helpers.js';
@@ -13,6 +14,8 @@ const newKey = () => `"test-key-${Date.now()}-${++serial}-0123456789"`;
 interface Case {
   name: string;
   method: 'POST';
+  /** The route as the contract names it. */
+  route: string;
   url: string;
   body: Record<string, unknown>;
   /** Another body for the same address, to show the key cannot be spent on it. */
@@ -52,24 +55,55 @@ describe('requests with an Idempotency-Key', () => {
       {
         name: 'a new item request',
         method: 'POST',
+        route: '/item/create/:zone',
         url: '/item/create/1',
         body: { url: 'https://www.bazaarline.example/p/once', quantity: 1, specifications: null, baseUrl: 'www.bazaarline.example' },
         other: { url: 'https://www.bazaarline.example/p/other', quantity: 2, specifications: null, baseUrl: 'www.bazaarline.example' },
       },
-      { name: 'a new address', method: 'POST', url: '/account/persist-address', body: address, other: { ...address, name: 'Other' } },
+      {
+        name: 'a new address',
+        method: 'POST',
+        route: '/account/persist-address',
+        url: '/account/persist-address',
+        body: address,
+        other: { ...address, name: 'Other' },
+      },
       {
         name: 'an edited address',
         method: 'POST',
+        route: '/account/persist-address/:id',
         url: `/account/persist-address/${ids.address(ids.a)}`,
         body: { ...address, name: 'Edited' },
         other: { ...address, name: 'Edited again' },
       },
-      { name: 'a checkout', method: 'POST', url: '/checkout/1', body: cart, other: { ...cart, couponCode: null } },
-      { name: 'a coupon applied', method: 'POST', url: '/item/apply-coupon/1', body: cart, other: { ...cart, couponCode: 'NOPE' } },
-      { name: 'a coupon removed', method: 'POST', url: '/item/remove-coupon/1', body: cart, other: { ...cart, couponCode: null } },
+      {
+        name: 'a checkout',
+        method: 'POST',
+        route: '/checkout/:zone',
+        url: '/checkout/1',
+        body: cart,
+        other: { ...cart, couponCode: null },
+      },
+      {
+        name: 'a coupon applied',
+        method: 'POST',
+        route: '/item/apply-coupon/:zone',
+        url: '/item/apply-coupon/1',
+        body: cart,
+        other: { ...cart, couponCode: 'NOPE' },
+      },
+      {
+        name: 'a coupon removed',
+        method: 'POST',
+        route: '/item/remove-coupon/:zone',
+        url: '/item/remove-coupon/1',
+        body: cart,
+        other: { ...cart, couponCode: null },
+      },
       {
         name: 'an item cancelled',
         method: 'POST',
+        route: '/item/cancel/:id/:zone',
         url: `/item/cancel/${ids.item(ids.a, 1, ITEM.pending)}/1`,
         body: {},
         other: { reason: 'x' },
@@ -103,6 +137,12 @@ describe('requests with an Idempotency-Key', () => {
     expect(other.status).toBe(422);
     expect(other.json.message).toMatch(/already used for a different request/);
     expect(sb.snapshot()).toEqual(after);
+  });
+
+  it('the cases here are the requests the contract names', () => {
+    const covered = [...cases().map((c) => `${c.method} ${c.route}`), 'POST /order/cancel/:id/:zone', 'POST /identity/verify'];
+    expect(covered.sort()).toEqual([...IDEMPOTENT_REQUESTS].sort());
+    expect(NAMES).toEqual(cases().map((c) => c.name));
   });
 
   it('an order cancelled: the repeat is told it is done, not that only pending orders can be cancelled', async () => {
@@ -159,7 +199,7 @@ describe('requests with an Idempotency-Key', () => {
   });
 
   it('a refusal is the answer a repeat gets again; a server fault is not kept, so the repeat is tried anew', async () => {
-    const refused = { url: '/item/apply-coupon/1', body: { ...cases()[4]!.body, couponCode: 'NOPE' } };
+    const refused = { url: '/item/apply-coupon/1', body: { ...cases()[4].body, couponCode: 'NOPE' } };
     const key = newKey();
     const first = await send(refused, key, token, 'ar');
     expect(first.status).toBe(400);
