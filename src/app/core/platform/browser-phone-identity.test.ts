@@ -37,13 +37,30 @@ async function settle(): Promise<void> {
 
 /**
  * The tabs of one browser in memory: one lock that a task holds until it settles (as the Web
- * Locks API does), and a stored session whose every change each tab hears of a moment later (as
- * the storage event tells the other tabs).
+ * Locks API does), the copy of the session every tab reads alike (as IndexedDB gives it), and a
+ * stored session whose every change each tab hears of a moment later (as the storage event tells
+ * the other tabs).
  */
 class Tabs extends MemoryStorage implements SessionTabs {
   private held: Promise<unknown> = Promise.resolve();
   private readonly handlers = new Set<() => void>();
+  copy: string | null | undefined = undefined;
   locked = 0;
+  /** While set, no tab hears of a change (its storage event is still on its way). */
+  quiet = false;
+
+  async latest(): Promise<string | null | undefined> {
+    return this.copy;
+  }
+
+  async record(session: string | null): Promise<void> {
+    this.copy = session;
+  }
+
+  /** Local storage as a tab may read it a moment behind another tab's write. */
+  lagBehind(value: unknown): void {
+    super.setItem(IDENTITY_SESSION_KEY, JSON.stringify(value));
+  }
 
   exclusive<T>(task: () => Promise<T>): Promise<T> {
     const run = this.held.then(async () => {
@@ -74,7 +91,7 @@ class Tabs extends MemoryStorage implements SessionTabs {
   }
 
   private tell(key: string): void {
-    if (key === IDENTITY_SESSION_KEY) queueMicrotask(() => this.handlers.forEach((h) => h()));
+    if (key === IDENTITY_SESSION_KEY && !this.quiet) queueMicrotask(() => this.handlers.forEach((h) => h()));
   }
 }
 
@@ -562,11 +579,29 @@ describe('BrowserPhoneIdentity in two tabs of one browser', () => {
     ctx.http.expectNone(`${base}/refresh`);
   });
 
+  it("a tab whose local storage is a moment behind another's renewal takes the renewed session, and spends no token twice", async () => {
+    const ctx = setup(inForce(1));
+    const other = anotherTab();
+    await Promise.all([ctx.identity.whenRestored(), other.identity.whenRestored()]);
+    // The other tab hears nothing of this renewal yet, and its local storage still shows the session that was.
+    ctx.storage.quiet = true;
+    const here = ctx.identity.getIdToken(true);
+    await settle();
+    ctx.http.expectOne(`${base}/refresh`).flush(session(2));
+    expect(await here).toBe('id-2');
+    ctx.storage.lagBehind(inForce(1));
+    // The backend refuses id-1 there too.
+    const there = other.identity.getIdToken(true);
+    await settle();
+    ctx.http.expectNone(`${base}/refresh`);
+    expect(await there).toBe('id-2');
+  });
+
   it('a sign-out revokes the newest refresh token, even one another tab got', async () => {
     const ctx = setup(inForce(1));
     await ctx.identity.whenRestored();
     // Another tab renewed; this one has not heard of it yet.
-    MemoryStorage.prototype.setItem.call(ctx.storage, IDENTITY_SESSION_KEY, JSON.stringify(inForce(2)));
+    ctx.storage.copy = JSON.stringify(inForce(2));
     const out = ctx.identity.signOut();
     await settle();
     const req = ctx.http.expectOne(`${base}/sign-out`);
@@ -589,6 +624,12 @@ describe('browserTabs', () => {
     expect(await locked.exclusive(async () => 'renewed')).toBe('renewed');
     expect(names).toEqual([RENEWAL_LOCK]);
     expect(await browserTabs(scope()).exclusive(async () => 'alone')).toBe('alone');
+  });
+
+  it('keeps no copy where the browser has no IndexedDB: local storage decides', async () => {
+    const tabs = browserTabs(scope());
+    await tabs.record('{"refreshToken":"r"}');
+    expect(await tabs.latest()).toBeUndefined();
   });
 
   it("hears other tabs' changes of the stored session only, until it stops", () => {

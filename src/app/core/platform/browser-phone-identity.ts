@@ -6,6 +6,7 @@ import { CommonService } from '../common-service';
 import { IDEMPOTENT } from '../idempotent-request';
 import { IdentityListeners } from './identity-listeners';
 import { KeyValueStorage, MemoryStorage } from './key-value-storage';
+import { IDENTITY_SESSION_KEY, SESSION_TABS } from './session-tabs';
 import {
   IdentityRefusal,
   IdentityRequestFailed,
@@ -30,39 +31,7 @@ export const IDENTITY_SESSION_STORAGE = new InjectionToken<KeyValueStorage>('Ide
   },
 });
 
-export const IDENTITY_SESSION_KEY = 'identity:session';
-/** The lock that the tabs of this browser take to renew their shared session. */
-export const RENEWAL_LOCK = 'identity:renewal';
-
-/** What the tabs of one browser share beside the stored session: one renewal at a time, and word of each change. */
-export interface SessionTabs {
-  /** Runs `task` while no other tab of the browser runs one. */
-  exclusive<T>(task: () => Promise<T>): Promise<T>;
-  /** Calls `handler` when another tab changed the stored session; gives the way to stop. */
-  onStoredChange(handler: () => void): () => void;
-}
-
-/**
- * The browser's own: the Web Locks API, and the storage event that each other tab of the origin
- * gets when the stored session changes. Without Web Locks (an old browser) a tab renews on its own.
- */
-export function browserTabs(scope: typeof globalThis = globalThis): SessionTabs {
-  return {
-    exclusive: <T>(task: () => Promise<T>) => {
-      const locks = scope.navigator?.locks;
-      return locks ? locks.request(RENEWAL_LOCK, task) : task();
-    },
-    onStoredChange: (handler) => {
-      const listener = (event: StorageEvent) => {
-        if (event.key === IDENTITY_SESSION_KEY || event.key === null) handler();
-      };
-      scope.addEventListener?.('storage', listener);
-      return () => scope.removeEventListener?.('storage', listener);
-    },
-  };
-}
-
-export const SESSION_TABS = new InjectionToken<SessionTabs>('SessionTabs', { providedIn: 'root', factory: () => browserTabs() });
+export { IDENTITY_SESSION_KEY, RENEWAL_LOCK, SESSION_TABS, browserTabs, type SessionTabs } from './session-tabs';
 /** The ID token is renewed this long before it expires. */
 export const REFRESH_AHEAD_MS = 5 * 60 * 1000;
 /** A token this close to its expiry is renewed before it is handed out. */
@@ -228,7 +197,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     }
     // Not reported as a change: the login screen stores the session once the backend has accepted
     // the login, so no request carries the token of a customer the backend does not know yet.
-    this.take(reply);
+    await this.tabs.exclusive(() => this.take(reply));
   }
 
   async setProfile(displayName: string, photoUrl: string): Promise<void> {
@@ -270,22 +239,25 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     // A renewal under way may bring a new refresh token: the one to revoke is the latest, also when
     // another tab renewed it.
     await this.refreshing?.catch(() => undefined);
-    const refreshToken = this.readStored()?.refreshToken ?? this.session?.refreshToken;
-    if (!refreshToken) {
-      this.clear();
-      return;
-    }
-    let failure: unknown = null;
-    try {
-      await firstValueFrom(this.http.post(`${this.base}/sign-out`, { refreshToken }, { headers: this.headers() }));
-    } catch (error) {
-      if (!sessionRefused(error)) {
-        if (!options.evenIfUnreachable) throw error;
-        failure = error;
+    const failure = await this.tabs.exclusive(async () => {
+      const refreshToken = (await this.latestStored())?.refreshToken ?? this.session?.refreshToken;
+      if (!refreshToken) {
+        await this.clear();
+        return null;
       }
-    }
-    this.clear();
-    this.reportChange();
+      let failed: unknown = null;
+      try {
+        await firstValueFrom(this.http.post(`${this.base}/sign-out`, { refreshToken }, { headers: this.headers() }));
+      } catch (error) {
+        if (!sessionRefused(error)) {
+          if (!options.evenIfUnreachable) throw error;
+          failed = error;
+        }
+      }
+      await this.clear();
+      this.reportChange();
+      return failed;
+    });
     // The failed request's own answer, as the caller gets it without `evenIfUnreachable`.
     // eslint-disable-next-line @typescript-eslint/only-throw-error
     if (failure) throw failure;
@@ -340,11 +312,11 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
 
   /** Renews the session of refresh token `asked`, unless another tab renewed it since it was asked for. */
   private async renew(asked: string, report: boolean, refused: string | null): Promise<Session> {
-    const stored = this.readStored();
+    const stored = await this.latestStored();
     const held = this.session;
     if (!stored || !held) {
       // Signed out meanwhile, here or in another tab.
-      if (held) this.forgetHeld(report);
+      if (held) await this.forgetHeld(report);
       throw new Error('Nobody is signed in');
     }
     let session = held;
@@ -365,16 +337,25 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
       );
     } catch (error) {
       if (this.session?.refreshToken === session.refreshToken) {
-        if (sessionRefused(error)) this.forgetHeld(report);
+        if (sessionRefused(error)) await this.forgetHeld(report);
         else this.schedule(REFRESH_RETRY_MS);
       }
       throw new Error(refusalText(error), { cause: error });
     }
     // A sign-out or another sign-in while the renewal ran wins over it.
     if (this.session?.refreshToken !== session.refreshToken) throw new Error('The session changed');
-    const renewed = this.take(reply);
+    const renewed = await this.take(reply);
     if (report) this.reportChange();
     return renewed;
+  }
+
+  /**
+   * The session as every tab reads it, under the lock: the copy the last change left, which local
+   * storage may not show yet in this tab; local storage where no copy is kept.
+   */
+  private async latestStored(): Promise<Session | null> {
+    const latest = await this.tabs.latest();
+    return latest === undefined ? this.readStored() : this.parse(latest);
   }
 
   /** Another tab changed the stored session: a renewal or a sign-in is taken, a sign-out ends it here too. */
@@ -395,7 +376,8 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     this.reportChange();
   }
 
-  private take(reply: SessionReply): Session {
+  /** Takes a new session: here, in local storage and as the copy the tabs share (kept before this settles). */
+  private async take(reply: SessionReply): Promise<Session> {
     const now = Date.now();
     const lifetime = Math.max(0, Number(reply.expiresIn) * 1000 || 0);
     // Tokens shorter-lived than the usual lead are renewed half-way through their life.
@@ -410,6 +392,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     this.session = session;
     this.store(session);
     this.schedule(session.renewAt - now);
+    await this.tabs.record(JSON.stringify(session));
     return session;
   }
 
@@ -426,14 +409,15 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
   }
 
   /** The session held here was refused or ended: it goes, from this tab and from storage. */
-  private forgetHeld(report: boolean): void {
-    this.clear();
+  private async forgetHeld(report: boolean): Promise<void> {
+    await this.clear();
     if (report) this.reportChange();
   }
 
-  private clear(): void {
+  private clear(): Promise<void> {
     this.clearHeld();
     this.storage.removeItem(IDENTITY_SESSION_KEY);
+    return this.tabs.record(null);
   }
 
   private clearHeld(): void {
@@ -447,8 +431,12 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
   }
 
   private readStored(): Session | null {
+    return this.parse(this.storage.getItem(IDENTITY_SESSION_KEY));
+  }
+
+  private parse(text: string | null): Session | null {
     try {
-      const value: unknown = JSON.parse(this.storage.getItem(IDENTITY_SESSION_KEY) ?? 'null');
+      const value: unknown = JSON.parse(text ?? 'null');
       if (!value || typeof value !== 'object') return null;
       const { refreshToken, user, idToken, staleAt, renewAt } = value as Partial<Session>;
       if (typeof refreshToken !== 'string' || !refreshToken || !user || typeof user.uid !== 'string') return null;
