@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
 
 export const TOKEN_ISSUER = 'quorvani-sandbox-identity';
@@ -37,6 +38,8 @@ export class TokenSigner {
       .setIssuer(TOKEN_ISSUER)
       .setIssuedAt(iat)
       .setExpirationTime(iat + TOKEN_LIFETIME_SECONDS)
+      // Each token its own, also two of one session within a second: a renewal never hands back the one refused.
+      .setJti(randomUUID())
       .sign(this.key);
   }
 
