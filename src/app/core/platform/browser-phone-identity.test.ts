@@ -17,6 +17,7 @@ import {
   SessionTabs,
   browserTabs,
 } from './browser-phone-identity';
+import type { Renewal } from './session-tabs';
 import { KEY_VALUE_STORAGE, MemoryStorage } from './key-value-storage';
 import { IdentityRefusal, IdentityRequestFailed, IdentityUser } from './phone-identity';
 
@@ -37,24 +38,24 @@ async function settle(): Promise<void> {
 
 /**
  * The tabs of one browser in memory: one lock that a task holds until it settles (as the Web
- * Locks API does), the copy of the session every tab reads alike (as IndexedDB gives it), and a
+ * Locks API does), the record of the last renewal that every tab reads alike (as IndexedDB gives it), and a
  * stored session whose every change each tab hears of a moment later (as the storage event tells
  * the other tabs).
  */
 class Tabs extends MemoryStorage implements SessionTabs {
   private held: Promise<unknown> = Promise.resolve();
   private readonly handlers = new Set<() => void>();
-  copy: string | null | undefined = undefined;
+  renewal: Renewal | undefined = undefined;
   locked = 0;
   /** While set, no tab hears of a change (its storage event is still on its way). */
   quiet = false;
 
-  async latest(): Promise<string | null | undefined> {
-    return this.copy;
+  async lastRenewal(): Promise<Renewal | undefined> {
+    return this.renewal;
   }
 
-  async record(session: string | null): Promise<void> {
-    this.copy = session;
+  async recordRenewal(renewal: Renewal): Promise<void> {
+    this.renewal = renewal;
   }
 
   /** Local storage as a tab may read it a moment behind another tab's write. */
@@ -508,40 +509,49 @@ describe('BrowserPhoneIdentity in two tabs of one browser', () => {
     renewAt: Date.now() + 3300_000,
   });
 
-  it('a second tab takes the session in force without renewing it', async () => {
+  /** Two tabs opened at once on the kept session: one renews it, the other takes what it got. */
+  async function twoTabs() {
     const ctx = setup(inForce(1));
     const other = anotherTab();
+    await settle();
+    const renewals = ctx.http.match(`${base}/refresh`);
+    expect(renewals).toHaveLength(1);
+    expect(renewals[0].request.body).toEqual({ refreshToken: 'refresh-1' });
+    renewals[0].flush(session(2));
     await Promise.all([ctx.identity.whenRestored(), other.identity.whenRestored()]);
+    return { ctx, other };
+  }
+
+  it('two tabs opening at once renew the kept session once, and both are signed in with its tokens', async () => {
+    const { ctx, other } = await twoTabs();
     ctx.http.expectNone(`${base}/refresh`);
-    expect(await other.identity.getIdToken()).toBe('id-1');
+    expect(await ctx.identity.getIdToken()).toBe('id-2');
+    expect(await other.identity.getIdToken()).toBe('id-2');
     expect(other.changes).toEqual([user]);
+    expect(ctx.storage.renewal).toEqual({ spent: 'refresh-1', next: expect.stringContaining('"refreshToken":"refresh-2"') });
   });
 
   it('two tabs renewing at once spend the refresh token once, and both go on with the new tokens', async () => {
-    const ctx = setup(inForce(1));
-    const other = anotherTab();
-    await Promise.all([ctx.identity.whenRestored(), other.identity.whenRestored()]);
-    // The backend refused id-1 in both tabs at the same moment: both ask for a new token.
+    const { ctx, other } = await twoTabs();
+    // The backend refused id-2 in both tabs at the same moment: both ask for a new token.
     const here = ctx.identity.getIdToken(true);
     const there = other.identity.getIdToken(true);
     await settle();
     const renewals = ctx.http.match(`${base}/refresh`);
     expect(renewals).toHaveLength(1);
-    expect(renewals[0].request.body).toEqual({ refreshToken: 'refresh-1' });
+    expect(renewals[0].request.body).toEqual({ refreshToken: 'refresh-2' });
     expect(ctx.storage.locked).toBe(1);
-    renewals[0].flush(session(2));
-    expect(await here).toBe('id-2');
-    expect(await there).toBe('id-2');
+    renewals[0].flush(session(3));
+    expect(await here).toBe('id-3');
+    expect(await there).toBe('id-3');
     await settle();
     ctx.http.expectNone(`${base}/refresh`);
-    expect(storedOf(ctx.storage)).toEqual({ refreshToken: 'refresh-2', idToken: 'id-2', user });
+    expect(storedOf(ctx.storage)).toEqual({ refreshToken: 'refresh-3', idToken: 'id-3', user });
     expect(ctx.storage.locked).toBe(0);
   });
 
   it("a tab waiting for another's renewal that failed on the way renews with the same token itself", async () => {
-    const ctx = setup(inForce(1));
-    const other = anotherTab();
-    await Promise.all([ctx.identity.whenRestored(), other.identity.whenRestored()]);
+    const { ctx, other } = await twoTabs();
     const here = ctx.identity.getIdToken(true);
     const there = other.identity.getIdToken(true);
     await settle();
@@ -549,22 +559,36 @@ describe('BrowserPhoneIdentity in two tabs of one browser', () => {
     await expect(here).rejects.toThrow();
     await settle();
     const second = ctx.http.expectOne(`${base}/refresh`);
-    expect(second.request.body).toEqual({ refreshToken: 'refresh-1' });
-    second.flush(session(2));
-    expect(await there).toBe('id-2');
+    expect(second.request.body).toEqual({ refreshToken: 'refresh-2' });
+    second.flush(session(3));
+    expect(await there).toBe('id-3');
+  });
+
+  it("a tab whose local storage is a moment behind another's renewal takes the renewed session, and spends no token twice", async () => {
+    const { ctx, other } = await twoTabs();
+    // The other tab hears nothing of this renewal yet, and its local storage still shows the session that was.
+    ctx.storage.quiet = true;
+    const here = ctx.identity.getIdToken(true);
+    await settle();
+    ctx.http.expectOne(`${base}/refresh`).flush(session(3));
+    expect(await here).toBe('id-3');
+    ctx.storage.lagBehind(inForce(2));
+    // The backend refuses id-2 there too.
+    const there = other.identity.getIdToken(true);
+    await settle();
+    ctx.http.expectNone(`${base}/refresh`);
+    expect(await there).toBe('id-3');
   });
 
   it("each tab takes another's renewal and sign-out as they happen", async () => {
     vi.useFakeTimers();
-    const ctx = setup(inForce(1));
-    const other = anotherTab();
-    await Promise.all([ctx.identity.whenRestored(), other.identity.whenRestored()]);
-    await vi.advanceTimersByTimeAsync(3300_000);
+    const { ctx, other } = await twoTabs();
+    await vi.advanceTimersByTimeAsync(3600_000 - REFRESH_AHEAD_MS);
     // Both tabs' renewals came due; the one that had the lock renewed, the other took its tokens.
-    ctx.http.expectOne(`${base}/refresh`).flush(session(2));
+    ctx.http.expectOne(`${base}/refresh`).flush(session(3));
     await settle();
     ctx.http.expectNone(`${base}/refresh`);
-    expect(await other.identity.getIdToken()).toBe('id-2');
+    expect(await other.identity.getIdToken()).toBe('id-3');
     expect(other.changes.at(-1)).toEqual(user);
 
     const out = ctx.identity.signOut();
@@ -579,36 +603,26 @@ describe('BrowserPhoneIdentity in two tabs of one browser', () => {
     ctx.http.expectNone(`${base}/refresh`);
   });
 
-  it("a tab whose local storage is a moment behind another's renewal takes the renewed session, and spends no token twice", async () => {
-    const ctx = setup(inForce(1));
-    const other = anotherTab();
-    await Promise.all([ctx.identity.whenRestored(), other.identity.whenRestored()]);
-    // The other tab hears nothing of this renewal yet, and its local storage still shows the session that was.
-    ctx.storage.quiet = true;
-    const here = ctx.identity.getIdToken(true);
-    await settle();
-    ctx.http.expectOne(`${base}/refresh`).flush(session(2));
-    expect(await here).toBe('id-2');
-    ctx.storage.lagBehind(inForce(1));
-    // The backend refuses id-1 there too.
-    const there = other.identity.getIdToken(true);
-    await settle();
-    ctx.http.expectNone(`${base}/refresh`);
-    expect(await there).toBe('id-2');
-  });
-
-  it('a sign-out revokes the newest refresh token, even one another tab got', async () => {
-    const ctx = setup(inForce(1));
-    await ctx.identity.whenRestored();
+  it('a sign-out revokes the newest refresh token, even one another tab got; a session a tab kept beside it is its own', async () => {
+    const { ctx } = await twoTabs();
     // Another tab renewed; this one has not heard of it yet.
-    ctx.storage.copy = JSON.stringify(inForce(2));
+    ctx.storage.renewal = { spent: 'refresh-2', next: JSON.stringify(inForce(3)) };
     const out = ctx.identity.signOut();
     await settle();
     const req = ctx.http.expectOne(`${base}/sign-out`);
-    expect(req.request.body).toEqual({ refreshToken: 'refresh-2' });
+    expect(req.request.body).toEqual({ refreshToken: 'refresh-3' });
     req.flush(null);
     await out;
     expect(ctx.storage.getItem(IDENTITY_SESSION_KEY)).toBeNull();
+    expect(ctx.storage.renewal).toEqual({ spent: 'refresh-3', next: null });
+
+    // A session stored later (another sign-in) is no renewal of the one that ended.
+    ctx.storage.lagBehind(inForce(7));
+    const again = anotherTab();
+    await settle();
+    ctx.http.expectOne(`${base}/refresh`).flush(session(8));
+    await again.identity.whenRestored();
+    expect(await again.identity.getIdToken()).toBe('id-8');
   });
 });
 
@@ -626,10 +640,10 @@ describe('browserTabs', () => {
     expect(await browserTabs(scope()).exclusive(async () => 'alone')).toBe('alone');
   });
 
-  it('keeps no copy where the browser has no IndexedDB: local storage decides', async () => {
+  it('keeps no record where the browser has no IndexedDB: local storage decides', async () => {
     const tabs = browserTabs(scope());
-    await tabs.record('{"refreshToken":"r"}');
-    expect(await tabs.latest()).toBeUndefined();
+    await tabs.recordRenewal({ spent: 'r', next: null });
+    expect(await tabs.lastRenewal()).toBeUndefined();
   });
 
   it("hears other tabs' changes of the stored session only, until it stops", () => {

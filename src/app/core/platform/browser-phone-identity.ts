@@ -197,7 +197,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     }
     // Not reported as a change: the login screen stores the session once the backend has accepted
     // the login, so no request carries the token of a customer the backend does not know yet.
-    await this.tabs.exclusive(() => this.take(reply));
+    this.take(reply);
   }
 
   async setProfile(displayName: string, photoUrl: string): Promise<void> {
@@ -242,7 +242,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     const failure = await this.tabs.exclusive(async () => {
       const refreshToken = (await this.latestStored())?.refreshToken ?? this.session?.refreshToken;
       if (!refreshToken) {
-        await this.clear();
+        this.clear();
         return null;
       }
       let failed: unknown = null;
@@ -254,7 +254,8 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
           failed = error;
         }
       }
-      await this.clear();
+      this.clear();
+      await this.tabs.recordRenewal({ spent: refreshToken, next: null });
       this.reportChange();
       return failed;
     });
@@ -283,15 +284,11 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     const stored = this.readStored();
     if (stored) {
       this.session = stored;
-      if (stored.idToken && Date.now() < stored.staleAt) {
-        // Another tab holds it in force: renewed when it is due, by whichever tab comes first.
-        this.schedule(stored.renewAt - Date.now());
-      } else {
-        try {
-          await this.refresh(false);
-        } catch {
-          // refused: the session is gone; unreachable: it stays and is renewed on the next token request
-        }
+      try {
+        // Renewed at start (a tab opened beside one that renews at that moment takes that tab's).
+        await this.refresh(false);
+      } catch {
+        // refused: the session is gone; unreachable: it stays and is renewed on the next token request
       }
     }
     this.restored = true;
@@ -316,7 +313,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     const held = this.session;
     if (!stored || !held) {
       // Signed out meanwhile, here or in another tab.
-      if (held) await this.forgetHeld(report);
+      if (held) this.forgetHeld(report);
       throw new Error('Nobody is signed in');
     }
     let session = held;
@@ -337,25 +334,33 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
       );
     } catch (error) {
       if (this.session?.refreshToken === session.refreshToken) {
-        if (sessionRefused(error)) await this.forgetHeld(report);
-        else this.schedule(REFRESH_RETRY_MS);
+        if (sessionRefused(error)) {
+          this.forgetHeld(report);
+          await this.tabs.recordRenewal({ spent: session.refreshToken, next: null });
+        } else {
+          this.schedule(REFRESH_RETRY_MS);
+        }
       }
       throw new Error(refusalText(error), { cause: error });
     }
     // A sign-out or another sign-in while the renewal ran wins over it.
     if (this.session?.refreshToken !== session.refreshToken) throw new Error('The session changed');
-    const renewed = await this.take(reply);
+    const renewed = this.take(reply);
+    // Recorded before the lock goes: the next tab to take it reads what became of this token.
+    await this.tabs.recordRenewal({ spent: session.refreshToken, next: JSON.stringify(renewed) });
     if (report) this.reportChange();
     return renewed;
   }
 
   /**
-   * The session as every tab reads it, under the lock: the copy the last change left, which local
-   * storage may not show yet in this tab; local storage where no copy is kept.
+   * The stored session as every tab finds it under the lock: local storage, unless the last
+   * renewal spent its refresh token (another tab renewed or ended it, and this tab's local storage
+   * does not show that yet).
    */
   private async latestStored(): Promise<Session | null> {
-    const latest = await this.tabs.latest();
-    return latest === undefined ? this.readStored() : this.parse(latest);
+    const stored = this.readStored();
+    const last = await this.tabs.lastRenewal();
+    return stored && last?.spent === stored.refreshToken ? this.parse(last.next) : stored;
   }
 
   /** Another tab changed the stored session: a renewal or a sign-in is taken, a sign-out ends it here too. */
@@ -376,8 +381,7 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     this.reportChange();
   }
 
-  /** Takes a new session: here, in local storage and as the copy the tabs share (kept before this settles). */
-  private async take(reply: SessionReply): Promise<Session> {
+  private take(reply: SessionReply): Session {
     const now = Date.now();
     const lifetime = Math.max(0, Number(reply.expiresIn) * 1000 || 0);
     // Tokens shorter-lived than the usual lead are renewed half-way through their life.
@@ -392,7 +396,6 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     this.session = session;
     this.store(session);
     this.schedule(session.renewAt - now);
-    await this.tabs.record(JSON.stringify(session));
     return session;
   }
 
@@ -409,15 +412,14 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
   }
 
   /** The session held here was refused or ended: it goes, from this tab and from storage. */
-  private async forgetHeld(report: boolean): Promise<void> {
-    await this.clear();
+  private forgetHeld(report: boolean): void {
+    this.clear();
     if (report) this.reportChange();
   }
 
-  private clear(): Promise<void> {
+  private clear(): void {
     this.clearHeld();
     this.storage.removeItem(IDENTITY_SESSION_KEY);
-    return this.tabs.record(null);
   }
 
   private clearHeld(): void {
