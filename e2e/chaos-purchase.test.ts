@@ -4,7 +4,7 @@ import { newCustomer, type Customer } from './support/customer';
 import { expect, onboarded, smsCode, test, type LanguageCode } from './support/fixtures';
 import { seeded } from './support/seeded';
 import { answerBusy, BUSY } from './support/busy';
-import { ROUND_COUNTS, type RoundCounts } from './support/chaos-tally';
+import { ROUND_COUNTS, newRoundCounts, type RoundCounts } from './support/chaos-tally';
 import { SANDBOX_URL } from './support/servers';
 
 // The whole purchase road over a flaky backend and identity service: one request in five fails, in
@@ -46,15 +46,7 @@ class Chaos {
   readonly sent: Sent[] = [];
   readonly retried: Record<Kind, number> = { 'error answer': 0, 'cut before the server acts': 0, 'cut after the server acted': 0 };
   /** What the round met and what came of it, for the tally at the end of the run. */
-  readonly counts: RoundCounts = {
-    journey: 'chaos purchase road',
-    injected: { backend: 0, identity: 0, errorAnswers: 0, cutBefore: 0, cutAfter: 0 },
-    retried: 0,
-    duplicates: { items: 0, addresses: 0, orders: 0 },
-    lockouts: 0,
-    refusedCodes: 0,
-    disagreements: 0,
-  };
+  readonly counts: RoundCounts = newRoundCounts('chaos purchase road');
   private readonly cutYet = new Set<RegExp>();
   constructor(readonly random: () => number) {}
 

@@ -4,7 +4,7 @@ import { newCustomer, signedInOnDevice, type Customer } from './support/customer
 import { expect, test, type LanguageCode } from './support/fixtures';
 import { seeded } from './support/seeded';
 import { answerBusy, BUSY } from './support/busy';
-import { ROUND_COUNTS, type RoundCounts } from './support/chaos-tally';
+import { ROUND_COUNTS, newRoundCounts, type RoundCounts } from './support/chaos-tally';
 import { SANDBOX_URL } from './support/servers';
 
 // A flaky backend: one backend request in five fails (half of them with the service's own refusal,
@@ -23,19 +23,6 @@ const LANGUAGE_BUTTONS: Record<LanguageCode, string> = { ku: 'كوردى', ar: '
 
 /** What the backend made of each item request the app sent: created, or failed on the way. */
 type Outcome = 'created' | 'failed';
-
-/** A round's counts for the tally at the end of the run. */
-function newCounts(): RoundCounts {
-  return {
-    journey: 'chaos walk to a new item request',
-    injected: { backend: 0, identity: 0, errorAnswers: 0, cutBefore: 0, cutAfter: 0 },
-    retried: 0,
-    duplicates: { items: 0, addresses: 0, orders: 0 },
-    lockouts: 0,
-    refusedCodes: 0,
-    disagreements: 0,
-  };
-}
 
 /** Fails or delays every request to the backend; the identity service, pictures and test helpers are left alone. */
 async function flakyBackend(context: BrowserContext, random: () => number, creates: Outcome[], counts: RoundCounts): Promise<void> {
@@ -212,7 +199,7 @@ test.describe('a flaky backend', () => {
       const page = await freshDevice();
       await signedInOnDevice(page, customer);
       const creates: Outcome[] = [];
-      const counts = newCounts();
+      const counts = newRoundCounts('chaos walk to a new item request');
       await flakyBackend(page.context(), random, creates, counts);
       const met = await walk(page, LANGUAGES[round % LANGUAGES.length], customer, creates, round);
       failures += met;

@@ -20,6 +20,19 @@ export interface RoundCounts {
   disagreements: number;
 }
 
+/** A round's counts before it starts: nothing met yet. */
+export function newRoundCounts(journey: string): RoundCounts {
+  return {
+    journey,
+    injected: { backend: 0, identity: 0, errorAnswers: 0, cutBefore: 0, cutAfter: 0 },
+    retried: 0,
+    duplicates: { items: 0, addresses: 0, orders: 0 },
+    lockouts: 0,
+    refusedCodes: 0,
+    disagreements: 0,
+  };
+}
+
 /** Adds up the rounds of every chaos journey and ends the run's output with one line for each. */
 export default class ChaosTally implements Reporter {
   private readonly rounds: RoundCounts[] = [];

@@ -689,10 +689,14 @@ describe('LoginPage after a confirmed code', () => {
     const ctx = setup();
     await confirmedThenClosed(ctx);
     const codes = ctx.storage.getItem(DAY_KEY);
+    const told = ctx.notices.length;
     const opened = await open(ctx);
     await tick(opened.fixture);
     expect(opened.page.signinForm.controls.phone.value).toBe(TEN);
     expect(opened.el.querySelector('[data-confirmed]')?.textContent?.trim()).toBeTruthy();
+    // The pause after the code request is on, but this sign-in asks for no code: no word of waiting.
+    expect(opened.page.buttonsDisabled()).toBe(true);
+    expect(ctx.notices.slice(told).filter((n) => n.message.startsWith('You should wait'))).toEqual([]);
     opened.page.signin();
     await tick(opened.fixture);
     ctx.http.expectNone(`${API}/account/isexist`);

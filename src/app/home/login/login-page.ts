@@ -150,7 +150,7 @@ export class LoginPage {
   constructor() {
     useIcons({ close });
     this.checkReachability();
-    this.restorePause();
+    const paused = this.restorePause();
     const changes = merge(this.signinForm.valueChanges, this.registerForm.valueChanges, this.verifyForm.valueChanges);
     changes.pipe(takeUntilDestroyed()).subscribe(() => this.formChange.update((n) => n + 1));
     this.listeners = [
@@ -159,7 +159,12 @@ export class LoginPage {
       this.identity.addListener('verificationCompleted', (event) => this.onVerificationCompleted(event.code)),
     ];
     inject(DestroyRef).onDestroy(() => this.cleanUp());
-    void this.findConfirmedSignIn();
+    // The pause is told unless the screen finishes a confirmed sign-in, which asks for no code.
+    void this.findConfirmedSignIn().then(() => {
+      if (paused <= 0 || this.closed || this.confirmedPhone() !== null) return;
+      const left = this.limits.waitingSeconds();
+      if (left > 0) void this.presentToast(waitText(left));
+    });
   }
 
   segmentChanged(value: unknown): void {
@@ -360,10 +365,9 @@ export class LoginPage {
     }
   }
 
-  /** A pause that began before this screen opened goes on for what is left of it. */
-  private restorePause(): void {
-    const left = this.limits.restorePause();
-    if (left > 0) void this.presentToast(waitText(left));
+  /** A pause that began before this screen opened goes on for what is left of it; gives its seconds. */
+  private restorePause(): number {
+    return this.limits.restorePause();
   }
 
   /** The daily limit and the pause, checked before each request; false stops the request. */
