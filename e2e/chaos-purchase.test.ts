@@ -187,14 +187,14 @@ async function attempts(page: Page, chaos: Chaos, lang: LanguageCode, step: Step
  * closes them as the customer would (one still rising closes on its own a few seconds later).
  */
 async function closeNotices(page: Page): Promise<void> {
-  for (const toast of await page.locator('ion-toast').all()) {
-    await toast
-      .evaluate((el) => {
-        el.setAttribute('data-read', '');
-        void (el as HTMLIonToastElement).dismiss().catch(() => undefined);
-      })
-      .catch(() => undefined);
-  }
+  // All at once in the page: a notice that closes on its own between a listing and a look would
+  // leave the look waiting for it.
+  await page.evaluate(() => {
+    for (const toast of Array.from(document.querySelectorAll('ion-toast'))) {
+      toast.setAttribute('data-read', '');
+      void toast.dismiss().catch(() => undefined);
+    }
+  });
 }
 
 /**
