@@ -58,7 +58,8 @@ export default defineConfig({
   workers: journeyWorkers(),
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  // The chaos journeys' tally comes last: the run's output ends with their counts.
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }], ['./e2e/support/chaos-tally.ts']],
   use: {
     baseURL: APP_URL,
     browserName: 'chromium',

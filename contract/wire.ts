@@ -8,11 +8,40 @@ import Type, { type Static, type TSchema } from 'typebox';
  * them (src/app/api/records.ts) with `import type` only, so none of this reaches its bundle.
  * The layer rule (scripts/lint/layer-imports.js) lets both import this folder and nothing of
  * each other; this folder imports neither.
+ *
+ * Conventions beside the shapes: an error answer is `{ message, reason? }` (ErrorAnswer); requests
+ * that make or change something may carry an "Idempotency-Key" header (IDEMPOTENT_REQUESTS), under
+ * which the backend answers a repeat of the same request with its first answer, for 24 hours, and
+ * refuses the key with another request (422).
  */
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 const NullableText = (maxLength: number) => Nullable(Type.String({ maxLength }));
 const DateTime = Type.String({ format: 'date-time' });
+
+// ---------------------------------------------------------------- conventions
+
+/** The header of a request that makes or changes something: its repeats carry the same key. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+/** How long a backend keeps a key with its first answer. */
+export const IDEMPOTENCY_KEY_HOURS = 24;
+
+/** The requests that carry an Idempotency-Key (method and route, as the API names them). */
+export const IDEMPOTENT_REQUESTS = [
+  'POST /item/create/:zone',
+  'POST /item/apply-coupon/:zone',
+  'POST /item/remove-coupon/:zone',
+  'POST /item/cancel/:id/:zone',
+  'POST /item/requote/:id/:zone',
+  'POST /checkout/:zone',
+  'POST /order/cancel/:id/:zone',
+  'POST /account/persist-address',
+  'POST /account/persist-address/:id',
+  'POST /identity/verify',
+] as const;
+
+/** Every refusal: a readable text in the request's language, and the refusal's name where it has one. */
+export const ErrorAnswer = Type.Object({ message: Type.String(), reason: Type.Optional(Type.String()) });
 
 // ---------------------------------------------------------------- path parameters
 

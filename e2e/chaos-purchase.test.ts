@@ -4,16 +4,21 @@ import { newCustomer, type Customer } from './support/customer';
 import { expect, onboarded, smsCode, test, type LanguageCode } from './support/fixtures';
 import { seeded } from './support/seeded';
 import { answerBusy, BUSY } from './support/busy';
+import { ROUND_COUNTS, newRoundCounts, type RoundCounts } from './support/chaos-tally';
 import { SANDBOX_URL } from './support/servers';
 
-// The whole purchase road over a flaky backend: one backend request in five fails, in one of three
-// ways (an error answer; the connection cut before the server acts; the connection cut after the
-// server acted, its answer lost), and every other answer comes late, up to 2 s. Each round walks
-// login → new item request → (the staff price it) → cart → checkout with an address, a coupon and
-// online payment on the web site's page → order placed → orders → order details → cancel →
-// notifications → account → logout, in a fresh browser. Every failed step must be told, with a
-// retry (or a repeat of the tap) that then works; nothing may claim a success the backend did not
-// give, no order may be made twice, and nothing typed may be lost to a failure.
+// The whole purchase road over a flaky backend and identity service: one request in five fails, in
+// one of three ways (an error answer; the connection cut before the server acts; the connection cut
+// after the server acted, its answer lost), and every other answer comes late, up to 2 s; the first
+// code confirmation, item request, address save and order cancellation of each round are always
+// cut after the server acted. Each round walks login → new item request → (the staff price it) →
+// cart → checkout, with an address saved through the address book, a coupon and online payment on
+// the web site's page → order placed → orders → order details → cancel → notifications → account
+// → logout, in a fresh browser. Every failed step must be told, with a retry (or a repeat of the
+// tap) that then works; nothing may claim a success the backend did not give, and nothing typed may
+// be lost to a failure. Each round counts, and fails on, anything made twice (item request,
+// address, order), a lockout, a correct code called wrong, and a screen that disagrees with the
+// backend after a cut; the run's output ends with the sum over the rounds (e2e/support/chaos-tally.ts).
 
 const ROUNDS = 10;
 const FAIL_SHARE = 0.2;
@@ -26,8 +31,11 @@ const SEED = 20261225;
 
 type Kind = 'error answer' | 'cut before the server acts' | 'cut after the server acted';
 const KINDS: Kind[] = ['error answer', 'cut before the server acts', 'cut after the server acted'];
+/** The requests whose first one each round is cut after the server acted. */
+const CUT_FIRST = [/^\/identity\/verify$/, /^\/item\/create\//, /^\/account\/persist-address$/, /^\/order\/cancel\//];
+const BLOCKED = 'Your device is blocked until tomorrow for authentication!';
 
-/** What became of one backend request: answered, or failed in one of the three ways. */
+/** What became of one request: answered, or failed in one of the three ways. */
 interface Sent {
   path: string;
   outcome: 'answered' | Kind | null;
@@ -37,19 +45,34 @@ interface Sent {
 class Chaos {
   readonly sent: Sent[] = [];
   readonly retried: Record<Kind, number> = { 'error answer': 0, 'cut before the server acts': 0, 'cut after the server acted': 0 };
+  /** What the round met and what came of it, for the tally at the end of the run. */
+  readonly counts: RoundCounts = newRoundCounts('chaos purchase road');
+  private readonly cutYet = new Set<RegExp>();
   constructor(readonly random: () => number) {}
 
   get failures(): number {
     return this.sent.filter((s) => s.outcome !== 'answered' && s.outcome !== null).length;
   }
 
-  /** Fails or delays every request to the backend; the identity service, pictures and test helpers are left alone. */
+  /** Whether this is the round's first request of a kind that is always cut after the server acted. */
+  private cutFirst(path: string): boolean {
+    const first = CUT_FIRST.find((p) => p.test(path) && !this.cutYet.has(p));
+    if (first) this.cutYet.add(first);
+    return !!first;
+  }
+
+  /** Fails or delays every request to the backend and the identity service; pictures and test helpers are left alone. */
   async flaky(context: BrowserContext): Promise<void> {
     await context.route(`${SANDBOX_URL}/**`, async (route: Route) => {
       const path = new URL(route.request().url()).pathname;
-      if (/^\/(identity|cdn|sandbox)\//.test(path) || route.request().method() === 'OPTIONS') return route.fallback();
-      const fail = this.random() < FAIL_SHARE;
-      const kind = KINDS[Math.floor(this.random() * KINDS.length)];
+      if (/^\/(cdn|sandbox)\//.test(path) || route.request().method() === 'OPTIONS') return route.fallback();
+      const forced = route.request().method() === 'POST' && this.cutFirst(path);
+      const fail = this.random() < FAIL_SHARE || forced;
+      let kind: Kind = forced ? 'cut after the server acted' : KINDS[Math.floor(this.random() * KINDS.length)];
+      // A renewal whose answer is lost leaves its refresh token spent: the next renewal's second use of
+      // it ends the session (reuse detection, as it should). None is due within a round; were one,
+      // its answer is not the kind this walk loses after the server acted.
+      if (path === '/identity/refresh' && kind === 'cut after the server acted') kind = 'cut before the server acts';
       const delay = MIN_DELAY_MS + Math.floor(this.random() * (MAX_DELAY_MS - MIN_DELAY_MS));
       const sent: Sent = { path, outcome: null };
       this.sent.push(sent);
@@ -68,6 +91,12 @@ class Chaos {
           await route.abort('failed');
         }
         sent.outcome = kind;
+        const injected = this.counts.injected;
+        if (path.startsWith('/identity/')) injected.identity++;
+        else injected.backend++;
+        if (kind === 'error answer') injected.errorAnswers++;
+        else if (kind === 'cut before the server acts') injected.cutBefore++;
+        else injected.cutAfter++;
       } catch {
         // the page went away while the request waited
       }
@@ -97,8 +126,8 @@ interface Step {
   /** The backend paths the step's requests go to. */
   sends: RegExp;
   retry?: () => Promise<void>;
-  /** Checks after a told failure, before the retry (what was typed is kept). */
-  afterFailure?: () => Promise<void>;
+  /** Checks after a told failure, before the retry (what was typed is kept), knowing how the request failed. */
+  afterFailure?: (kind: Kind) => Promise<void>;
 }
 
 /**
@@ -137,6 +166,7 @@ async function attempts(page: Page, chaos: Chaos, lang: LanguageCode, step: Step
       return;
     }
     chaos.retried[kind!] += 1;
+    chaos.counts.retried += 1;
     await noLoader(page);
     mark = chaos.sent.length;
     if (await block.first().isVisible()) {
@@ -146,7 +176,7 @@ async function attempts(page: Page, chaos: Chaos, lang: LanguageCode, step: Step
     }
     await expect(notice.first()).not.toHaveText('');
     await closeNotices(page);
-    await step.afterFailure?.();
+    await step.afterFailure?.(kind!);
     mark = chaos.sent.length;
     await (step.retry ?? step.act)();
   }
@@ -157,14 +187,27 @@ async function attempts(page: Page, chaos: Chaos, lang: LanguageCode, step: Step
  * closes them as the customer would (one still rising closes on its own a few seconds later).
  */
 async function closeNotices(page: Page): Promise<void> {
-  for (const toast of await page.locator('ion-toast').all()) {
-    await toast
-      .evaluate((el) => {
-        el.setAttribute('data-read', '');
-        void (el as HTMLIonToastElement).dismiss().catch(() => undefined);
-      })
-      .catch(() => undefined);
-  }
+  // All at once in the page: a notice that closes on its own between a listing and a look would
+  // leave the look waiting for it.
+  await page.evaluate(() => {
+    for (const toast of Array.from(document.querySelectorAll('ion-toast'))) {
+      toast.setAttribute('data-read', '');
+      void toast.dismiss().catch(() => undefined);
+    }
+  });
+}
+
+/**
+ * After a cut, the screen must come to show what the backend holds (or a failure of its own load,
+ * with a retry): a screen that keeps showing otherwise is counted as disagreeing.
+ */
+async function agrees(chaos: Chaos, shows: () => Promise<boolean>): Promise<void> {
+  const agreed = await expect
+    .poll(shows, { timeout: 15_000 })
+    .toBe(true)
+    .then(() => true)
+    .catch(() => false);
+  if (!agreed) chaos.counts.disagreements += 1;
 }
 
 /** No loader may stay up once a step has shown its outcome. */
@@ -195,6 +238,87 @@ async function backendState(request: APIRequestContext, customer: Customer) {
     pageNumber: 1,
   });
   return { items: items.list, orders: orders.list };
+}
+
+/**
+ * The checkout asks for an address: the customer opens the address book from it, adds one in the
+ * editor and saves it, and closes the book; the checkout's summary then carries it.
+ */
+async function addAddress(page: Page, request: APIRequestContext, chaos: Chaos, lang: LanguageCode, customer: Customer): Promise<void> {
+  const checkout = page.locator('app-checkout');
+  const addresses = page.locator('app-addresses');
+  const editor = page.locator('app-persist-address');
+  await expect(checkout.locator('[data-no-address]')).toBeVisible();
+  await untilDone(page, chaos, lang, {
+    name: 'the address book',
+    act: () => checkout.locator('[data-action="addresses"]').click(),
+    done: addresses.locator('[data-empty]'),
+    within: addresses,
+    sends: /^\/account\/addresslist$/,
+  });
+  await untilDone(page, chaos, lang, {
+    name: 'the address editor',
+    act: () => addresses.locator('[data-action="add"]').click(),
+    done: editor.locator('[data-field="cityId"]:not([disabled])'),
+    within: editor,
+    sends: /^\/shared\/cities$/,
+  });
+  const street = `Chaos Street ${customer.uid.slice(0, 6)}`;
+  await editor.locator('[data-field="name"] input:not(.cloned-input)').fill(customer.name);
+  await editor.locator('[data-field="phoneNumber"] input:not(.cloned-input)').fill('7501234567');
+  await editor.locator('[data-field="cityId"]').click();
+  await page.locator('ion-popover ion-radio').first().click();
+  await expect(page.locator('ion-popover')).toBeHidden();
+  await editor.locator('[data-field="address"] textarea').fill(street);
+  await untilDone(page, chaos, lang, {
+    name: 'the address saved',
+    act: () => editor.locator('[data-action="submit"]').click(),
+    // The book shows it once the editor has closed (behind an open editor it may show it already).
+    done: page.locator('body:not(:has(app-persist-address)) app-addresses [data-address]'),
+    // The screen on top: the editor while it is open, then the book.
+    within: page.locator('body:not(:has(app-persist-address)) app-addresses, app-persist-address'),
+    sends: /^\/account\/(persist-address|addresslist)/,
+    afterFailure: async (kind) => {
+      // Whatever failed, the editor keeps what was typed, for Submit again.
+      if (await editor.isVisible()) await expect(editor.locator('[data-field="address"] textarea')).toHaveValue(street);
+      // Saved, its answer lost: the book behind the editor shows it (or the failure of its own load).
+      if (kind === 'cut after the server acted' && (await editor.isVisible())) {
+        await agrees(
+          chaos,
+          async () =>
+            (await addresses.locator('[data-address]').count()) === 1 || (await addresses.locator('[data-load-failed]').count()) > 0,
+        );
+      }
+    },
+    // The editor closes once its save is in; a failed reload of the book has its retry.
+    retry: async () => {
+      if (await editor.isVisible()) await editor.locator('[data-action="submit"]').click();
+    },
+  });
+  await expect(editor).toBeHidden();
+  // The book loads again as the editor closes: a failure of that load has its retry too.
+  for (let tries = 0; ; tries++) {
+    expect(tries, 'the address book loaded within 12 attempts').toBeLessThan(12);
+    await noLoader(page);
+    const failed = addresses.locator('[data-load-failed]:visible');
+    await expect(addresses.locator('[data-address]').or(failed).first()).toBeVisible({ timeout: 15_000 });
+    if (!(await failed.isVisible())) break;
+    chaos.counts.retried += 1;
+    await failed.locator('[data-action="retry"]').click();
+  }
+  await expect(addresses.locator('[data-address]')).toHaveCount(1);
+  const saved = await api<{ address: string }[]>(request, 'get', '/account/addresslist', customer);
+  chaos.counts.duplicates.addresses = saved.length - 1;
+  expect(saved.map((a) => a.address)).toEqual([street]);
+  // Closing the book reloads the checkout's summary, which now carries the address.
+  await untilDone(page, chaos, lang, {
+    name: 'the summary with the address',
+    act: () => addresses.locator('[data-action="dismiss"]').click(),
+    done: checkout.locator('[data-customer-address]'),
+    within: checkout,
+    sends: /^\/item\/cart\//,
+    retry: async () => undefined,
+  });
 }
 
 async function round(
@@ -234,38 +358,51 @@ async function round(
     await expect(login).toBeHidden();
     await expect(danger.first()).not.toHaveText('');
     chaos.retried[kind] += 1;
+    chaos.counts.retried += 1;
     await noLoader(page);
     await closeNotices(page);
   }
   await noLoader(page);
   let since = new Date();
   await signinForm.locator('ion-input.phone input').fill(phone);
+  const blocked = page.locator('ion-alert').filter({ hasText: BLOCKED });
   await untilDone(page, chaos, lang, {
     name: 'the code request',
     act: async () => {
       since = new Date();
       await signinForm.locator('ion-button[type="submit"]').click();
     },
-    done: verifyForm,
+    // A lockout ends the step too: it is counted, and the round fails on it below.
+    done: verifyForm.or(blocked),
     within: login,
-    sends: /^\/account\/isexist$/,
+    sends: /^\/(account\/isexist|identity\/send-code)$/,
     afterFailure: () => expect(signinForm.locator('ion-input.phone input')).toHaveValue(phone),
   });
+  if (await blocked.isVisible()) chaos.counts.lockouts += 1;
+  expect(chaos.counts.lockouts, 'the device locked out of sign-in').toBe(0);
   const code = await smsCode(request, customer.phone, since);
   await verifyForm.locator('ion-input.pin input').fill(code);
+  const wrongCode = page.locator('ion-toast').filter({ hasText: t('login.verificationcodeiswrong') });
   await untilDone(page, chaos, lang, {
     name: 'the code confirmed and the backend login',
     act: () => verifyForm.locator('ion-button[type="submit"]').click(),
     done: account.locator('[data-display-name]'),
     within: login,
-    sends: /^\/account\/login$/,
-    // A verified code is not asked again: Verify finishes the sign-in from the step that failed.
+    sends: /^\/(account\/login|identity\/(verify|user|profile))$/,
+    // The code is right: whatever failed, it is never called wrong, and Verify (the same code, under
+    // the same key) finishes the sign-in from the step that failed.
     afterFailure: async () => {
-      await expect(page.locator('ion-toast').filter({ hasText: t('login.verificationcodeiswrong') })).toHaveCount(0);
+      chaos.counts.refusedCodes += await wrongCode.count();
       await expect(verifyForm.locator('ion-input.pin input')).toHaveValue(code);
     },
   });
   await expect(login).toBeHidden();
+  // Signed in for real: the backend knows the customer by the token the app keeps.
+  await agrees(chaos, async () => {
+    const token = await page.evaluate(() => localStorage.getItem('qvaccess_token'));
+    const seen = await request.get(`${SANDBOX_URL}/item/processed-count/${ZONE}`, { headers: { Authorization: `Bearer ${token}` } });
+    return seen.ok();
+  });
 
   // New item request from the items tab; a success shows only for a request the backend took.
   const items = page.locator('app-items');
@@ -293,7 +430,16 @@ async function round(
     done: page.locator('ion-toast').filter({ hasText: t('res.newitemcreated') }),
     within: form,
     sends: /^\/item\/create\//,
-    afterFailure: () => expect(url).toHaveValue(link),
+    afterFailure: async (kind) => {
+      await expect(url).toHaveValue(link);
+      // Made, its answer lost: the list behind the form shows it (or the failure of its own load).
+      if (kind === 'cut after the server acted') {
+        await agrees(
+          chaos,
+          async () => (await items.locator('[data-item-card]').count()) === 1 || (await items.locator('[data-load-failed]').count()) > 0,
+        );
+      }
+    },
   });
   await closeNotices(page);
   // The form is ready for the next request; the customer closes it.
@@ -301,21 +447,14 @@ async function round(
   await form.locator('[data-action="close"]').click();
   await expect(form).toBeHidden();
 
-  // The staff price every request of the customer (one answer lost on the way may have made two).
+  // The staff price the customer's request; a second one would be an answer lost and made again.
   const requested = (await backendState(request, customer)).items;
-  expect(requested.length).toBeGreaterThanOrEqual(1);
+  chaos.counts.duplicates.items = requested.length - 1;
   expect(requested.every((item) => item.url === link)).toBe(true);
   for (const item of requested) {
     const priced = await request.post(`${SANDBOX_URL}/sandbox/items/${item.id}/price`, { data: {} });
     expect(priced.ok(), await priced.text()).toBe(true);
   }
-  // A delivery address waits in the address book.
-  await api(request, 'post', '/account/persist-address', customer, {
-    address: '100m Street 12',
-    phoneNumber: '7501234567',
-    name: customer.name,
-    cityId: 1,
-  });
 
   // Cart: the priced items, or the failure with its retry; the empty state would be a false answer.
   const cart = page.locator('app-cart');
@@ -343,6 +482,7 @@ async function round(
     within: checkout,
     sends: /^\/(item\/cart\/|account\/addresslist)/,
   });
+  await addAddress(page, request, chaos, lang, customer);
   await expect(checkout.locator('[data-customer-address]')).toBeVisible();
   const coupon = checkout.locator('[data-field="coupon"] input:not(.cloned-input)');
   await coupon.fill(COUPON);
@@ -386,6 +526,7 @@ async function round(
     if (popups.length > 0) break;
     await expect(danger.first()).not.toHaveText('');
     chaos.retried[kind!] += 1;
+    chaos.counts.retried += 1;
     await closeNotices(page);
     await noLoader(page);
     // The checkout keeps what the customer chose.
@@ -442,6 +583,11 @@ async function round(
       if (await details.locator('[data-action="cancel"]').isVisible()) await cancel();
     },
   });
+  // Cancelled at the backend, as the screen says, however the cancellation's answer went.
+  await agrees(chaos, async () => {
+    const { orders: held } = await backendState(request, customer);
+    return held.length === 1 && held[0].status === 3 && (await details.locator('[data-status]').innerText()) === t('status.cancelled');
+  });
   await details.locator('[data-action="dismiss"]').click();
   await expect(details).toBeHidden();
 
@@ -464,7 +610,7 @@ async function round(
     act: () => account.locator('[data-row="logout"]').click(),
     done: page.locator('app-main'),
     within: account,
-    sends: /^\/account\//,
+    sends: /^\/(account\/|identity\/sign-out$)/,
   });
   await tab('account');
   await expect(account.locator('[data-row="login"]')).toBeVisible();
@@ -477,27 +623,39 @@ test.describe('the purchase road over a flaky backend', () => {
   // Ten rounds, each of a new customer in a fresh browser, on seeds of their own, in English and Arabic in turn.
   for (let n = 0; n < ROUNDS; n++) {
     const lang: LanguageCode = n % 2 === 0 ? 'en' : 'ar';
-    test(`round ${n + 1} of ${ROUNDS} (${lang}): login to logout with ${FAIL_SHARE * 100}% of backend requests failing`, async ({
+    test(`round ${n + 1} of ${ROUNDS} (${lang}): login to logout with ${FAIL_SHARE * 100}% of backend and identity requests failing`, async ({
       freshDevice,
       request,
     }) => {
       test.setTimeout(240_000);
       const chaos = new Chaos(seeded(SEED + n));
       const customer = await newCustomer(request, lang === 'ar' ? `زبون الطريق ${n}` : `Road Customer ${n}`);
-      const page = await freshDevice();
-      await chaos.flaky(page.context());
-      await round(page, request, chaos, lang, customer, n);
-      await page.context().close();
+      try {
+        const page = await freshDevice();
+        await chaos.flaky(page.context());
+        await round(page, request, chaos, lang, customer, n);
+        await page.context().close();
 
-      // No false success and no order made twice: one order, cancelled.
-      const { items, orders } = await backendState(request, customer);
-      expect(orders).toHaveLength(1);
-      expect(orders[0].status).toBe(3);
-      expect(items.length).toBeGreaterThanOrEqual(1);
-
-      const counts = KINDS.map((kind) => `${kind}: ${chaos.retried[kind]}`).join(', ');
-      console.log(`round ${n + 1} (${lang}): failed steps shown and retried: ${counts}; failures made by the network: ${chaos.failures}`);
-      test.info().annotations.push({ type: 'failed steps shown and retried', description: counts });
+        // No false success and nothing made twice: one item request, one order, cancelled.
+        const { items, orders } = await backendState(request, customer);
+        chaos.counts.duplicates.orders = orders.length - 1;
+        expect(orders).toHaveLength(1);
+        expect(orders[0].status).toBe(3);
+        expect(items).toHaveLength(1);
+      } finally {
+        // The round's counts, for the tally at the end of the run, whatever became of the round.
+        test.info().annotations.push({ type: ROUND_COUNTS, description: JSON.stringify(chaos.counts) });
+        const retried = KINDS.map((kind) => `${kind}: ${chaos.retried[kind]}`).join(', ');
+        const { duplicates, lockouts, refusedCodes, disagreements } = chaos.counts;
+        console.log(
+          `round ${n + 1} (${lang}): failed steps shown and retried: ${retried}; failures made by the network: ${chaos.failures}; ` +
+            `duplicates ${duplicates.items + duplicates.addresses + duplicates.orders}, lockouts ${lockouts}, ` +
+            `correct codes refused ${refusedCodes}, screens disagreeing after a cut ${disagreements}`,
+        );
+      }
+      expect(chaos.counts.duplicates).toEqual({ items: 0, addresses: 0, orders: 0 });
+      expect(chaos.counts.refusedCodes, 'correct codes called wrong').toBe(0);
+      expect(chaos.counts.disagreements, 'screens that disagreed with the backend after a cut').toBe(0);
     });
   }
 });

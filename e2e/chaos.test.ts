@@ -4,6 +4,7 @@ import { newCustomer, signedInOnDevice, type Customer } from './support/customer
 import { expect, test, type LanguageCode } from './support/fixtures';
 import { seeded } from './support/seeded';
 import { answerBusy, BUSY } from './support/busy';
+import { ROUND_COUNTS, newRoundCounts, type RoundCounts } from './support/chaos-tally';
 import { SANDBOX_URL } from './support/servers';
 
 // A flaky backend: one backend request in five fails (half of them with the service's own refusal,
@@ -24,7 +25,7 @@ const LANGUAGE_BUTTONS: Record<LanguageCode, string> = { ku: 'کوردی', ar: '
 type Outcome = 'created' | 'failed';
 
 /** Fails or delays every request to the backend; the identity service, pictures and test helpers are left alone. */
-async function flakyBackend(context: BrowserContext, random: () => number, creates: Outcome[]): Promise<void> {
+async function flakyBackend(context: BrowserContext, random: () => number, creates: Outcome[], counts: RoundCounts): Promise<void> {
   await context.route(`${SANDBOX_URL}/**`, async (route: Route) => {
     const path = new URL(route.request().url()).pathname;
     if (/^\/(identity|cdn|sandbox)\//.test(path)) return route.fallback();
@@ -36,6 +37,9 @@ async function flakyBackend(context: BrowserContext, random: () => number, creat
       await new Promise((resolve) => setTimeout(resolve, delay));
       if (fail) {
         if (creating) creates.push('failed');
+        counts.injected.backend++;
+        if (refuse) counts.injected.errorAnswers++;
+        else counts.injected.cutBefore++;
         if (refuse) {
           await answerBusy(route);
         } else {
@@ -195,8 +199,11 @@ test.describe('a flaky backend', () => {
       const page = await freshDevice();
       await signedInOnDevice(page, customer);
       const creates: Outcome[] = [];
-      await flakyBackend(page.context(), random, creates);
-      failures += await walk(page, LANGUAGES[round % LANGUAGES.length], customer, creates, round);
+      const counts = newRoundCounts('chaos walk to a new item request');
+      await flakyBackend(page.context(), random, creates, counts);
+      const met = await walk(page, LANGUAGES[round % LANGUAGES.length], customer, creates, round);
+      failures += met;
+      counts.retried = met;
       await page.context().close();
 
       // The request the app was told was taken is on the backend, once; none of the failed attempts is.
@@ -205,6 +212,8 @@ test.describe('a flaky backend', () => {
         headers: bearer,
       });
       const urls = ((await search.json()) as { list: { url: string }[] }).list.map((item) => item.url);
+      counts.duplicates.items = urls.filter((url) => url === chaosLink(customer, round)).length - 1;
+      test.info().annotations.push({ type: ROUND_COUNTS, description: JSON.stringify(counts) });
       expect(urls.sort()).toEqual([chaosLink(customer, round), 'https://www.bazaarline.example/p/chaos-first'].sort());
       expect(creates.filter((c) => c === 'created')).toHaveLength(1);
     }

@@ -251,7 +251,7 @@ test.describe('deleting the account', () => {
 test.describe('a flaky network after a step that worked', () => {
   test.use({ allowedConsoleErrors: [/ERR_FAILED|status of 503/] });
 
-  test('a cut coupon keeps the code; a failed reload after a saved address shows its retry; the address in use deleted is asked for again', async ({
+  test('a cut coupon keeps the code; a failed reload after a saved address shows its retry; the address in use deleted gives way to one that exists', async ({
     page,
     request,
   }) => {
@@ -282,18 +282,15 @@ test.describe('a flaky network after a step that worked', () => {
     await addresses.locator('[data-action="retry"]').click();
     await expect(addresses.locator('[data-address]')).toHaveCount(2);
 
-    // The address the checkout uses is deleted: the card asks for one and Place Order waits.
-    // The checkout uses the address saved with the cart; the one added above is 'Second Street 2'.
+    // The address the checkout uses is deleted: the reloaded summary carries the one left, and the
+    // card shows it. The checkout uses the address saved with the cart; the one added above is 'Second Street 2'.
     const row = addresses.locator('[data-address]').filter({ hasText: '100m Street 12' });
     await row.locator('[data-action="delete"]').click();
     await page.locator('ion-alert button', { hasText: t('buttons.yesdelete') }).click();
     await expect(addresses.locator('[data-address]')).toHaveCount(1);
     await addresses.locator('[data-action="dismiss"]').click();
-    await expect(checkout.locator('[data-no-address]')).toBeVisible();
-    await expect(checkout.locator('[data-action="place-order"]')).toHaveAttribute('disabled', '');
-    await checkout.locator('[data-action="address-sheet"]').click();
-    await page.locator('ion-modal.address-sheet [data-sheet-address]').first().click();
     await expect(checkout.locator('[data-customer-address]')).toContainText('Second Street 2');
+    await expect(checkout.locator('[data-no-address]')).toHaveCount(0);
     await expect(checkout.locator('[data-action="place-order"]')).not.toHaveAttribute('disabled', '');
   });
 });

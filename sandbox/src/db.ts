@@ -327,12 +327,26 @@ CREATE TABLE IF NOT EXISTS push_outbox (
   due_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS push_outbox_by_due ON push_outbox (due_at);
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  -- whose request: "customer:<uid>", or "phone:<number>" for a code confirmation
+  scope TEXT NOT NULL,
+  key_hash TEXT NOT NULL,
+  -- what was asked: method, route, parameters and body
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  -- the first answer's body, sealed with a key derived from the idempotency key
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, key_hash)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
 `;
 
 /** Tables holding business data, in an order that respects their references (for clearing and snapshots). */
 export const TABLES = [
   'push_outbox',
   'push_subscriptions',
+  'idempotency_keys',
   'identity_refresh_tokens',
   'identity_sessions',
   'identity_code_requests',

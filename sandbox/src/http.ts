@@ -102,7 +102,7 @@ export function createServer(options: { log?: LogTarget } = {}) {
     const lang = langOf(request);
     if (error instanceof ApiError) {
       request.log.debug({ statusCode: error.statusCode, key: error.key }, 'refused');
-      return reply.status(error.statusCode).send({ message: message(error.key, lang, error.params) });
+      return reply.status(error.statusCode).send({ message: message(error.key, lang, error.params), reason: error.key });
     }
     if (error.validation) {
       const field = fieldOf(error.validation[0]);

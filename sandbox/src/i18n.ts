@@ -389,6 +389,24 @@ const MESSAGES = {
     ku: 'لایەنی کارمەندان لێرەدا پێویستی بە تۆکنەکەیەتی',
     tr: 'Personel tarafı burada kendi anahtarını gerektirir',
   },
+  idempotencyKeyReused: {
+    en: 'This Idempotency-Key was already used for a different request; a new request needs a new key',
+    ar: 'سبق استخدام مفتاح Idempotency-Key هذا لطلب مختلف، ويحتاج الطلب الجديد إلى مفتاح جديد',
+    ku: 'ئەم Idempotency-Key ـە پێشتر بۆ داواکارییەکی جیاواز بەکارهاتووە، داواکاری نوێ پێویستی بە کلیلی نوێیە',
+    tr: 'Bu Idempotency-Key farklı bir istek için zaten kullanıldı; yeni bir istek yeni bir anahtar gerektirir',
+  },
+  idempotencyKeyBusy: {
+    en: 'The same request is still being handled; please try again in a moment',
+    ar: 'لا يزال الطلب نفسه قيد المعالجة، يرجى المحاولة بعد لحظة',
+    ku: 'هەمان داواکاری هێشتا جێبەجێ دەکرێت، تکایە دوای کەمێک هەوڵ بدەرەوە',
+    tr: 'Aynı istek hâlâ işleniyor; lütfen biraz sonra tekrar deneyin',
+  },
+  idempotencyKeyInvalid: {
+    en: 'The Idempotency-Key header does not hold a usable key',
+    ar: 'لا يحتوي ترويسة Idempotency-Key على مفتاح صالح',
+    ku: 'سەرپەڕەی Idempotency-Key کلیلێکی بەکارهاتوو لەخۆ ناگرێت',
+    tr: 'Idempotency-Key başlığı kullanılabilir bir anahtar içermiyor',
+  },
   codeWrong: {
     en: 'The verification code is wrong',
     ar: 'رمز التحقق خاطئ',
@@ -553,17 +571,17 @@ const SITE_TEXTS = {
   },
   orderTitle: { en: 'Order placed', ar: 'تم تقديم الطلب', ku: 'داواکارییەکە تۆمارکرا', tr: 'Sipariş verildi' },
   thanks: { en: 'Thank you!', ar: 'شكراً لك!', ku: 'سوپاس!', tr: 'Teşekkürler!' },
-  orderPaid: {
-    en: 'Your order is paid and placed.',
-    ar: 'تم دفع طلبك وتقديمه.',
-    ku: 'پارەی داواکارییەکەت درا و تۆمارکرا.',
-    tr: 'Siparişiniz ödendi ve verildi.',
-  },
   orderPaidNumbered: {
     en: 'Your order {ref} is paid and placed.',
     ar: 'تم دفع طلبك {ref} وتقديمه.',
     ku: 'پارەی داواکارییەکەت {ref} درا و تۆمارکرا.',
     tr: '{ref} numaralı siparişiniz ödendi ve verildi.',
+  },
+  orderNotShown: {
+    en: 'This order cannot be shown here. Your orders are in the app.',
+    ar: 'لا يمكن عرض هذا الطلب هنا. طلباتك موجودة في التطبيق.',
+    ku: 'ئەم داواکارییە لێرە نیشان نادرێت. داواکارییەکانت لە ئەپەکەدان.',
+    tr: 'Bu sipariş burada gösterilemez. Siparişleriniz uygulamada.',
   },
   mayClose: {
     en: 'You can close this page and go back to the app.',

@@ -182,6 +182,11 @@ export class IdentityService {
     return null;
   }
 
+  /** The number a verification's code was sent to; null for an unknown verification. */
+  phoneOfVerification(verificationId: string): string | null {
+    return this.q.verification.get(verificationId)?.phone ?? null;
+  }
+
   async verify(verificationId: string, code: string) {
     const nowMs = this.now().getTime();
     const row = this.q.verification.get(verificationId);

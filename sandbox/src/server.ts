@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isEmpty, openDb, type Db } from './db.js';
 import { createServer, type LogTarget } from './http.js';
+import { IdempotencyStore } from './idempotency.js';
 import { IdentityService, type CodeLimits, type SentSms } from './identity.js';
 import { accountRoutes, DEFAULT_ACCOUNT_KEY_SALT } from './routes/account.js';
 import { cdnRoutes } from './routes/cdn.js';
@@ -170,6 +171,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const reseed = () => seed(db, now(), (uid, phone, name) => identity.ensureUser(uid, phone, name), { priceHoldHours });
   if (isEmpty(db)) reseed();
 
+  const idempotency = new IdempotencyStore(db, createHmac('sha256', secret).update('idempotent-answers').digest('base64url'), now);
   const appOrigins = options.appOrigins ?? [];
   const api = createServer({ log: options.log });
   await api.register(cors, {
@@ -178,16 +180,16 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
       callback(null, appOrigins.length ? appOrigins.includes(origin) : LOCAL_ORIGIN.test(origin));
     },
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept-Language', 'Authorization', 'Device'],
+    allowedHeaders: ['Content-Type', 'Accept-Language', 'Authorization', 'Device', 'Idempotency-Key'],
     maxAge: 600,
   });
   const accountKeySalt = options.accountKeySalt ?? process.env['QV_ACCOUNT_KEY_SALT'] ?? DEFAULT_ACCOUNT_KEY_SALT;
   await api.register(rateLimit, rateLimitSettings);
   await api.register(cdnRoutes, { root: CDN_DIR, photos: store.photos });
-  await api.register(identityRoutes, { identity });
-  await api.register(accountRoutes, { store, identity, accountKeySalt });
-  await api.register(itemRoutes, { store, identity });
-  await api.register(orderRoutes, { store, identity });
+  await api.register(identityRoutes, { identity, idempotency });
+  await api.register(accountRoutes, { store, identity, accountKeySalt, idempotency });
+  await api.register(itemRoutes, { store, identity, idempotency });
+  await api.register(orderRoutes, { store, identity, idempotency });
   await api.register(previewRoutes, {
     store,
     identity,

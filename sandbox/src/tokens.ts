@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
 
 export const TOKEN_ISSUER = 'quorvani-sandbox-identity';
@@ -31,13 +32,17 @@ export class TokenSigner {
     const payload: Record<string, string> = { phone_number: claims.phoneNumber };
     if (claims.name) payload['name'] = claims.name;
     if (claims.sid) payload['sid'] = claims.sid;
-    return new SignJWT(payload)
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(claims.uid)
-      .setIssuer(TOKEN_ISSUER)
-      .setIssuedAt(iat)
-      .setExpirationTime(iat + TOKEN_LIFETIME_SECONDS)
-      .sign(this.key);
+    return (
+      new SignJWT(payload)
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(claims.uid)
+        .setIssuer(TOKEN_ISSUER)
+        .setIssuedAt(iat)
+        .setExpirationTime(iat + TOKEN_LIFETIME_SECONDS)
+        // Each token its own, also two of one session within a second: a renewal never hands back the one refused.
+        .setJti(randomUUID())
+        .sign(this.key)
+    );
   }
 
   /**

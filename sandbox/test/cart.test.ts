@@ -245,14 +245,27 @@ describe('cart summary, coupons and checkout', () => {
         payload: '',
       });
       expect(paid.statusCode).toBe(303);
-      expect(paid.headers.location).toMatch(/^\/order\?id=\d+$/);
-      const orderId = Number(String(paid.headers.location).split('=')[1]);
+      expect(paid.headers.location).toMatch(/^\/order\?id=\d+&receipt=[\w-]+$/);
+      const orderId = Number(new URL(String(paid.headers.location), 'http://site').searchParams.get('id'));
       const order = sb.db.prepare('SELECT paid, final_amount FROM orders WHERE id = ?').get(orderId);
       expect(order).toEqual({ paid: 1, final_amount: 160.05 });
       expect((await sb.call('GET', '/item/processed-count/3', { token })).json).toBe(0);
       const again = await sb.site.inject({ method: 'POST', url: `${path}/pay` });
-      expect(again.headers.location).toBe(`/order?id=${orderId}`);
-      expect((await sb.site.inject({ method: 'GET', url: paid.headers.location as string })).statusCode).toBe(200);
+      expect(again.headers.location).toBe(paid.headers.location);
+      const shown = await sb.site.inject({ method: 'GET', url: paid.headers.location as string });
+      expect(shown.statusCode).toBe(200);
+      expect(shown.body).toContain(`QV${orderId}</bdi> is paid and placed`);
+      // Any other number, or the number without the page that paid it, is no order of this payment.
+      const receipt = new URL(String(paid.headers.location), 'http://site').searchParams.get('receipt');
+      for (const url of [
+        `/order?id=${orderId}`,
+        `/order?id=${orderId + 1}&receipt=${receipt}`,
+        `/order?id=1&receipt=unknown-token-0123456789`,
+      ]) {
+        const other = await sb.site.inject({ method: 'GET', url });
+        expect(other.statusCode, url).toBe(404);
+        expect(other.body, url).not.toContain('is paid and placed');
+      }
     });
 
     it('Fail ends on /error and leaves the items in the cart; the link cannot be paid afterwards', async () => {
@@ -292,7 +305,7 @@ describe('cart summary, coupons and checkout', () => {
       const action = page.body.match(/<form method="post" action="([^"]+\/pay\?[^"]+)"/)?.[1];
       expect(action).toBe(`${address.pathname}/pay?lang=${lang}`);
       const paid = await sb.site.inject({ method: 'POST', url: action! });
-      expect(paid.headers.location).toMatch(new RegExp(`^/order\\?id=\\d+&lang=${lang}$`));
+      expect(paid.headers.location).toMatch(new RegExp(`^/order\\?id=\\d+&receipt=[\\w-]+&lang=${lang}$`));
       const order = await sb.site.inject({ method: 'GET', url: paid.headers.location as string });
       expect(order.body).toContain(`<html lang="${lang}" dir="${dir}">`);
       expect(order.body).toContain(thanks);
@@ -314,7 +327,7 @@ describe('cart summary, coupons and checkout', () => {
       expect((await sb.site.inject({ method: 'GET', url: '/pay/unknown-token-0123456789' })).statusCode).toBe(404);
       for (const url of ['/order?id=3', '/error', '/cart']) {
         const page = await sb.site.inject({ method: 'GET', url });
-        expect(page.statusCode, url).toBe(200);
+        expect(page.statusCode, url).toBe(url.startsWith('/order') ? 404 : 200);
         expect(page.body).toContain('<script src="/announce.js"></script>');
         expect(page.headers['content-security-policy']).toContain("script-src 'self'");
       }

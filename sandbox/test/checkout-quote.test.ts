@@ -56,7 +56,7 @@ describe('a payment page pays exactly its quote', () => {
     const path = pagePath((await checkout(request([item], { couponCode: 'WELCOME10' }))).json.paymentGatewayUrl);
     const charged = await pageAmount(path);
     const paid = await pay(path);
-    expect(paid.headers.location).toMatch(/^\/order\?id=\d+$/);
+    expect(paid.headers.location).toMatch(/^\/order\?id=\d+&receipt=[\w-]+$/);
     expect(orders()).toEqual([expect.objectContaining({ total_amount: charged, final_amount: charged, coupon_code: 'WELCOME10' })]);
   });
 

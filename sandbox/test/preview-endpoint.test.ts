@@ -157,14 +157,14 @@ describe('the demo shop on the web site', () => {
   });
 
   it('shows the image store pictures on the demo pages alone', async () => {
-    const csp = async (url: string) => {
+    const csp = async (url: string, status = 200) => {
       const answer = await sb.site.inject({ method: 'GET', url });
-      expect(answer.statusCode, url).toBe(200);
+      expect(answer.statusCode, url).toBe(status);
       return String(answer.headers['content-security-policy']).match(/img-src [^;]*/)?.[0];
     };
     expect(await csp(demoProductPath(withFacts))).toBe("img-src 'self' http://127.0.0.1:4310");
     expect(await csp('/demo-shop/')).toBe("img-src 'self' http://127.0.0.1:4310");
-    expect(await csp('/order?id=1')).toBe("img-src 'self'");
+    expect(await csp('/order?id=1', 404)).toBe("img-src 'self'");
     expect(await csp('/')).toBe("img-src 'self'");
   });
 

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { InjectionToken, Provider } from '@angular/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { TestBed } from '@angular/core/testing';
 import { appConfig } from './app-config';
 import { TEST_SETTINGS } from './testing/test-providers';
@@ -39,6 +40,7 @@ function configure(native: NativePorts | null): void {
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
       provideHttpClient(),
       provideHttpClientTesting(),
+      provideTranslateService(),
       ...identity,
       ...(native ? [{ provide: NATIVE_PORTS, useValue: native }] : []),
     ],

@@ -8,6 +8,7 @@ import { environment } from '../environments/environment';
 import { apiInterceptor } from './api/api-interceptor';
 import { sessionInterceptor } from './api/device-session';
 import { earlyAnswerInterceptor } from './api/early-answers';
+import { idempotencyInterceptor } from './api/idempotency';
 import { APP_SETTINGS } from './core/app-settings';
 import { BrowserPhoneIdentity } from './core/platform/browser-phone-identity';
 import { isNativeShell, nativePort } from './core/platform/native-shell';
@@ -33,7 +34,10 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true, experimentalCloseWatcher: !isNativeShell() }),
     // A back navigation that a guard refuses (an overlay closed instead) puts the history back where it was.
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
-    provideHttpClient(withXhr(), withInterceptors([networkStateInterceptor, sessionInterceptor, apiInterceptor, earlyAnswerInterceptor])),
+    provideHttpClient(
+      withXhr(),
+      withInterceptors([networkStateInterceptor, sessionInterceptor, apiInterceptor, idempotencyInterceptor, earlyAnswerInterceptor]),
+    ),
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
     provideAppInitializer(restoreLanguage),
     // The share intake reads a share from the address the page was opened at, before the router leaves it.

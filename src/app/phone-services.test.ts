@@ -142,6 +142,36 @@ describe('PhoneServices.start', () => {
     expect(auth.jwtToken()).toBe('kept-token');
     expect(auth.user()).toBeNull();
   });
+
+  it('an identity the app holds no session for is left to the login screen: nobody is logged in by it', async () => {
+    const { identity, auth, storage, services } = setup(false);
+    auth.removeJwtToken();
+    await services.start();
+    // A confirmed code whose backend login failed, kept by the identity service over a restart.
+    identity.signIn(user);
+    await settle();
+    expect(auth.jwtToken()).toBeNull();
+    expect(storage.getItem('qvaccess_token')).toBeNull();
+    expect(auth.user()).toBeNull();
+  });
+
+  it('a session the app ended while the handling ran does not come back with its refused token', async () => {
+    const { identity, auth, storage, services } = setup(false);
+    identity.signIn(user);
+    let reloaded: () => void = () => undefined;
+    const slow = {
+      reload: () => new Promise<void>((resolve) => (reloaded = resolve)),
+      getIdToken: () => Promise.resolve('refused-token'),
+      getCurrentUser: () => identity.getCurrentUser(),
+    } as Partial<PhoneIdentity> as PhoneIdentity;
+    const taking = services.takeIdentity(slow);
+    // The backend refused the session meanwhile and the device forgot it.
+    auth.removeJwtToken();
+    reloaded();
+    await taking;
+    expect(auth.jwtToken()).toBeNull();
+    expect(storage.getItem('qvaccess_token')).toBeNull();
+  });
 });
 
 describe('PhoneServices.handleNotification', () => {

@@ -55,14 +55,20 @@ export class PhoneServices {
     identity?.onIdentityChange(() => void this.takeIdentity(identity));
   }
 
-  /** Stores the signed-in identity and a fresh token; nothing changes when nobody is signed in. */
+  /**
+   * Stores the signed-in identity and a fresh token for the session the app holds. Nothing changes
+   * when nobody is signed in, nor while the app holds no session: an identity without one is a
+   * sign-in whose backend login has not gone through (the login screen finishes it), and a session
+   * the app ended meanwhile must not come back with the token that was refused.
+   */
   async takeIdentity(identity: PhoneIdentity): Promise<void> {
+    if (!this.auth.loggedIn()) return;
     try {
       await identity.reload();
       const token = await identity.getIdToken();
       const user = await identity.getCurrentUser();
       // Signed out while this ran (a logout, a session ended): nothing to take.
-      if (!user) return;
+      if (!user || !this.auth.loggedIn()) return;
       // The token first: listeners of the user (the cart badge) send requests with it at once.
       this.auth.setJwtToken(token);
       this.auth.setUser(user);

@@ -1,8 +1,9 @@
 import { AppSettings } from '../app/core/app-settings';
 
 /** Values that every build shares. Kept apart from environment.ts, which builds replace. */
-export const commonSettings: Pick<AppSettings, 'accountKeySalt' | 'contact'> = {
+export const commonSettings: Pick<AppSettings, 'accountKeySalt' | 'idempotencyKeys' | 'contact'> = {
   accountKeySalt: '_qv-acct-key-2026',
+  idempotencyKeys: true,
   contact: {
     phones: ['+9647500000000', '+9647700000000'],
     whatsapp: 'https://wa.me/9647500000000',

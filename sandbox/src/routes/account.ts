@@ -17,8 +17,9 @@ import {
   OptionalIdParams,
 } from '../../../contract/wire.js';
 import type { Store } from '../store.js';
+import type { IdempotencyStore } from '../idempotency.js';
 import type { IdentityService } from '../identity.js';
-import { customerAuth, identityOf, me } from './auth.js';
+import { customerAuth, identityOf, identityScope, me } from './auth.js';
 import { perClientPerHour } from './limits.js';
 
 export const DEFAULT_ACCOUNT_KEY_SALT = '_qv-acct-key-2026';
@@ -27,6 +28,7 @@ export interface AccountOptions {
   store: Store;
   identity: IdentityService;
   accountKeySalt: string;
+  idempotency: IdempotencyStore;
 }
 
 /** The account-exists key the app sends: MD5 of the full number and the shared constant, lowercase hex. */
@@ -41,7 +43,7 @@ function sameKey(a: string, b: string): boolean {
 }
 
 /** The account area: the account-exists check, login, the address book, the push token, deletion. */
-export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (app, { store, identity, accountKeySalt }) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (app, { store, identity, accountKeySalt, idempotency }) => {
   const { requireIdentity, requireCustomer } = customerAuth(store, identity);
 
   // Whether a number has an account is worth knowing to someone collecting numbers: limited per client.
@@ -65,6 +67,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
   await app.register(async (scope) => {
     const own = scope.withTypeProvider<TypeBoxTypeProvider>();
     own.addHook('onRequest', requireCustomer);
+    const once = idempotency.hooks(identityScope);
 
     own.get('/account/addresslist', { schema: { response: { 200: Type.Array(AddressRecord) } } }, async (request) =>
       store.addresses.list(me(request), langOf(request)),
@@ -72,7 +75,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
 
     // A new address has no id in the path; an existing one is saved under its id.
     for (const path of ['/account/persist-address', '/account/persist-address/:id']) {
-      own.post(path, { schema: { params: OptionalIdParams, body: AddressBody, response: { 200: NewId } } }, async (request) => {
+      own.post(path, { ...once, schema: { params: OptionalIdParams, body: AddressBody, response: { 200: NewId } } }, async (request) => {
         const { body } = request;
         const id = request.params.id ? Number(request.params.id) : null;
         return {

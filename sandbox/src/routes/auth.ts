@@ -37,6 +37,11 @@ export function me(request: FastifyRequest): number {
   return request.customerId;
 }
 
+/** Whose keyed request this is, for the answers kept under an Idempotency-Key: the admitted identity's. */
+export function identityScope(request: FastifyRequest): string | null {
+  return request.identity ? `customer:${request.identity.uid}` : null;
+}
+
 /** The identity that `requireIdentity` admitted. */
 export function identityOf(request: FastifyRequest): IdentityClaims {
   if (!request.identity) throw unauthorized('unauthorized');

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
+import type { IdempotencyStore } from '../idempotency.js';
 import { publicUser, type IdentityService } from '../identity.js';
 import { IdentitySession, UserReply, VerificationStarted } from '../../../contract/wire.js';
 import { bearerToken } from '../tokens.js';
@@ -9,7 +10,17 @@ import { perClientPerHour } from './limits.js';
 const tokenOf = (request: FastifyRequest) => bearerToken(request.headers.authorization);
 
 /** The phone-number identity service: SMS codes, sessions and the user's profile. */
-export const identityRoutes: FastifyPluginAsyncTypebox<{ identity: IdentityService }> = async (app, { identity }) => {
+export const identityRoutes: FastifyPluginAsyncTypebox<{ identity: IdentityService; idempotency: IdempotencyStore }> = async (
+  app,
+  { identity, idempotency },
+) => {
+  // A confirmation whose answer was lost gets that answer again: its code is spent, its session started once.
+  const confirmOnce = idempotency.hooks((request) => {
+    const body = request.body as { verificationId?: unknown } | undefined;
+    const phone = typeof body?.verificationId === 'string' ? identity.phoneOfVerification(body.verificationId) : null;
+    return phone ? `phone:${phone}` : null;
+  });
+
   app.post(
     '/identity/send-code',
     {
@@ -25,6 +36,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox<{ identity: IdentityServi
   app.post(
     '/identity/verify',
     {
+      ...confirmOnce,
       schema: {
         body: Type.Object({ verificationId: Type.String({ minLength: 1, maxLength: 100 }), code: Type.String({ maxLength: 10 }) }),
         response: { 200: IdentitySession },

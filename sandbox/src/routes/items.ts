@@ -17,12 +17,14 @@ import {
   ZoneParams,
 } from '../../../contract/wire.js';
 import type { CartRequest, Store } from '../store.js';
+import type { IdempotencyStore } from '../idempotency.js';
 import type { IdentityService } from '../identity.js';
-import { customerAuth, me } from './auth.js';
+import { customerAuth, identityScope, me } from './auth.js';
 
 export interface ItemsOptions {
   store: Store;
   identity: IdentityService;
+  idempotency: IdempotencyStore;
 }
 
 /** A cart request as the store takes it: 0 and absent choices are no choice. */
@@ -36,9 +38,11 @@ export function cartRequest(body: CartBody): CartRequest {
 }
 
 /** The item area: shop check, item requests, search and details, the cart, coupons and checkout. */
-export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, { store, identity }) => {
+export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, { store, identity, idempotency }) => {
   app.addHook('onRequest', customerAuth(store, identity).requireCustomer);
   const { items, checkout, catalogue } = store;
+  // What makes or changes something answers a repeat under the same Idempotency-Key as it did the first time.
+  const once = idempotency.hooks(identityScope);
 
   app.post('/item/check-shop/:zone', { schema: { params: ZoneParams, body: CheckShopBody, response: { 200: Ok } } }, async (request) => {
     catalogue.checkShop(Number(request.params.zone), request.body.url);
@@ -49,16 +53,20 @@ export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, {
     items.detail(me(request), Number(request.params.zone), Number(request.params.id), langOf(request)),
   );
 
-  app.post('/item/create/:zone', { schema: { params: ZoneParams, body: NewItemBody, response: { 200: NewId } } }, async (request) => {
-    const { body } = request;
-    const id = items.create(me(request), Number(request.params.zone), {
-      url: body.url,
-      quantity: body.quantity,
-      specifications: body.specifications ?? null,
-      baseUrl: body.baseUrl ?? null,
-    });
-    return { id };
-  });
+  app.post(
+    '/item/create/:zone',
+    { ...once, schema: { params: ZoneParams, body: NewItemBody, response: { 200: NewId } } },
+    async (request) => {
+      const { body } = request;
+      const id = items.create(me(request), Number(request.params.zone), {
+        url: body.url,
+        quantity: body.quantity,
+        specifications: body.specifications ?? null,
+        baseUrl: body.baseUrl ?? null,
+      });
+      return { id };
+    },
+  );
 
   app.post(
     '/item/search/:zone',
@@ -72,7 +80,7 @@ export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, {
 
   app.post(
     '/item/apply-coupon/:zone',
-    { schema: { params: ZoneParams, body: CartBody, response: { 200: CouponApplied } } },
+    { ...once, schema: { params: ZoneParams, body: CartBody, response: { 200: CouponApplied } } },
     async (request) => {
       const zone = Number(request.params.zone);
       catalogue.zone(zone);
@@ -81,17 +89,21 @@ export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, {
     },
   );
 
-  app.post('/item/remove-coupon/:zone', { schema: { params: ZoneParams, body: CartBody, response: { 200: Ok } } }, async (request) => {
-    catalogue.zone(Number(request.params.zone));
-    return { ok: true };
-  });
+  app.post(
+    '/item/remove-coupon/:zone',
+    { ...once, schema: { params: ZoneParams, body: CartBody, response: { 200: Ok } } },
+    async (request) => {
+      catalogue.zone(Number(request.params.zone));
+      return { ok: true };
+    },
+  );
 
-  app.post('/item/cancel/:id/:zone', { schema: { params: IdZoneParams, response: { 200: Ok } } }, async (request) => {
+  app.post('/item/cancel/:id/:zone', { ...once, schema: { params: IdZoneParams, response: { 200: Ok } } }, async (request) => {
     items.cancelByCustomer(me(request), Number(request.params.zone), Number(request.params.id));
     return { ok: true };
   });
 
-  app.post('/item/requote/:id/:zone', { schema: { params: IdZoneParams, response: { 200: Ok } } }, async (request) => {
+  app.post('/item/requote/:id/:zone', { ...once, schema: { params: IdZoneParams, response: { 200: Ok } } }, async (request) => {
     items.requote(me(request), Number(request.params.zone), Number(request.params.id));
     return { ok: true };
   });
@@ -100,12 +112,16 @@ export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, {
     items.processedCount(me(request), Number(request.params.zone)),
   );
 
-  app.post('/checkout/:zone', { schema: { params: ZoneParams, body: CartBody, response: { 200: CheckoutResult } } }, async (request) => {
-    const result = checkout.checkout(me(request), Number(request.params.zone), cartRequest(request.body), langOf(request));
-    return {
-      completed: result.completed,
-      paymentGatewayUrl: result.paymentGatewayUrl,
-      ...(result.orderId !== undefined ? { orderId: result.orderId } : {}),
-    };
-  });
+  app.post(
+    '/checkout/:zone',
+    { ...once, schema: { params: ZoneParams, body: CartBody, response: { 200: CheckoutResult } } },
+    async (request) => {
+      const result = checkout.checkout(me(request), Number(request.params.zone), cartRequest(request.body), langOf(request));
+      return {
+        completed: result.completed,
+        paymentGatewayUrl: result.paymentGatewayUrl,
+        ...(result.orderId !== undefined ? { orderId: result.orderId } : {}),
+      };
+    },
+  );
 };

@@ -12,18 +12,21 @@ import {
   ZoneParams,
 } from '../../../contract/wire.js';
 import type { Store } from '../store.js';
+import type { IdempotencyStore } from '../idempotency.js';
 import type { IdentityService } from '../identity.js';
-import { customerAuth, me } from './auth.js';
+import { customerAuth, identityScope, me } from './auth.js';
 
 export interface OrdersOptions {
   store: Store;
   identity: IdentityService;
+  idempotency: IdempotencyStore;
 }
 
 /** The order and notification area: the customer's orders, their details and cancellation, notifications. */
-export const orderRoutes: FastifyPluginAsyncTypebox<OrdersOptions> = async (app, { store, identity }) => {
+export const orderRoutes: FastifyPluginAsyncTypebox<OrdersOptions> = async (app, { store, identity, idempotency }) => {
   app.addHook('onRequest', customerAuth(store, identity).requireCustomer);
   const { orders, notifications } = store;
+  const once = idempotency.hooks(identityScope);
 
   app.post(
     '/order/search/:zone',
@@ -35,7 +38,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<OrdersOptions> = async (app,
     orders.detail(me(request), Number(request.params.zone), Number(request.params.id), langOf(request)),
   );
 
-  app.post('/order/cancel/:id/:zone', { schema: { params: IdZoneParams, response: { 200: Ok } } }, async (request) => {
+  app.post('/order/cancel/:id/:zone', { ...once, schema: { params: IdZoneParams, response: { 200: Ok } } }, async (request) => {
     orders.cancelByCustomer(me(request), Number(request.params.zone), Number(request.params.id));
     return { ok: true };
   });

@@ -122,13 +122,20 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
     return page(reply, lang, siteText('welcomeTitle', lang), `<h1>Quorvani</h1><p>${escapeHtml(siteText('welcomeBody', lang))}</p>`);
   });
 
+  // The page a paid payment page ends on: it says paid only for the order that page placed, named by
+  // the page's own token (the payment's session), never for any number given.
+  const tokenPattern = /^[A-Za-z0-9_-]{16,64}$/;
+  const orderPage = (orderId: number, token: string) => `/order?id=${orderId}&receipt=${token}`;
+
   app.get('/order', async (request, reply) => {
     const { lang } = pageLang(request);
-    const { id: given } = request.query as { id?: unknown };
+    const { id: given, receipt } = request.query as { id?: unknown; receipt?: unknown };
     const id = typeof given === 'string' ? given : '';
-    const paid = /^[0-9]{1,9}$/.test(id)
-      ? siteText('orderPaidNumbered', lang, { ref: `<bdi dir="ltr">QV${id}</bdi>` })
-      : escapeHtml(siteText('orderPaid', lang));
+    const payment = typeof receipt === 'string' && tokenPattern.test(receipt) ? store.checkout.payment(receipt, lang) : null;
+    if (!/^[0-9]{1,9}$/.test(id) || payment?.state !== 'paid' || payment.order_id !== Number(id)) {
+      return page(reply, lang, siteText('notFoundTitle', lang), `<h1>${escapeHtml(siteText('orderNotShown', lang))}</h1>`, 404);
+    }
+    const paid = siteText('orderPaidNumbered', lang, { ref: `<bdi dir="ltr">QV${id}</bdi>` });
     return page(
       reply,
       lang,
@@ -164,8 +171,6 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
     return page(reply, lang, siteText('cartTitle', lang), `<h1>${title}</h1><p>${escapeHtml(siteText('cartBody', lang))}</p>`);
   });
 
-  const tokenPattern = /^[A-Za-z0-9_-]{16,64}$/;
-
   app.get('/pay/:token', { schema: { params: TokenParams } }, async (request, reply) => {
     const { token } = request.params;
     const named = pageLang(request);
@@ -175,7 +180,7 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
     if (!payment) {
       return page(reply, lang, siteText('notFoundTitle', lang), `<h1>${t('paymentNotFound')}</h1><p>${t('paymentLinkInvalid')}</p>`, 404);
     }
-    if (payment.state === 'paid' && payment.order_id) return reply.redirect(keepLang(`/order?id=${payment.order_id}`, named), 303);
+    if (payment.state === 'paid' && payment.order_id) return reply.redirect(keepLang(orderPage(payment.order_id, token), named), 303);
     if (payment.state === 'changed' || payment.state === 'expired' || payment.state === 'lapsed') {
       return reply.redirect(errorPage(payment.state, named), 303);
     }
@@ -203,7 +208,7 @@ export const siteRoutes: FastifyPluginAsyncTypebox<SiteRouteOptions> = async (ap
     const named = pageLang(request);
     if (!tokenPattern.test(token)) return reply.redirect(keepLang('/error', named), 303);
     const result = store.checkout.pay(token);
-    return reply.redirect('orderId' in result ? keepLang(`/order?id=${result.orderId}`, named) : errorPage(result.refused, named), 303);
+    return reply.redirect('orderId' in result ? keepLang(orderPage(result.orderId, token), named) : errorPage(result.refused, named), 303);
   });
 
   app.post('/pay/:token/fail', { schema: { params: TokenParams } }, async (request, reply) => {

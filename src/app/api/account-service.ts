@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, tap } from 'rxjs';
+import { outcomeUnknown } from './api-error';
 import { ApiRules, apiContext } from './api-context';
 import { ApiAddress } from './api-address';
 import { AccountExistsReply, AccountExistsRequest, Address, AddressBody, PersistAddressReply, UserProfile } from './records';
@@ -16,6 +17,9 @@ export class AccountService {
 
   /** The id of each address the customer deleted, once the backend has deleted it. */
   readonly addressDeleted: Observable<number> = this.deleted.asObservable();
+  private readonly uncertain = new Subject<void>();
+  /** A save of an address whose answer was lost: the list may hold it already, and is read again. */
+  readonly addressSaveUncertain: Observable<void> = this.uncertain.asObservable();
 
   isExist(request: AccountExistsRequest): Observable<AccountExistsReply> {
     return this.http.post<AccountExistsReply>(
@@ -36,7 +40,9 @@ export class AccountService {
 
   persistAddress(address: AddressBody, id?: number | null): Observable<PersistAddressReply> {
     const path = id ? `account/persist-address/${id}` : 'account/persist-address';
-    return this.http.post<PersistAddressReply>(this.address.url(path), address, apiContext({ ...session, device: true }));
+    return this.http
+      .post<PersistAddressReply>(this.address.url(path), address, apiContext({ ...session, device: true, idempotent: true }))
+      .pipe(tap({ error: (error: unknown) => outcomeUnknown(error) && this.uncertain.next() }));
   }
 
   deleteAddress(id: number): Observable<unknown> {

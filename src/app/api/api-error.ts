@@ -16,6 +16,15 @@ export function backendMessage(error: unknown): string | null {
   return null;
 }
 
+/**
+ * A request whose answer never came (the connection failed, or the device's service worker found
+ * no network): the server may have acted on it or not. The screen learns which by loading what
+ * shows the outcome, before it offers the repeat (which goes with the same Idempotency-Key).
+ */
+export function outcomeUnknown(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && (error.status === 0 || error.status === 504);
+}
+
 @Injectable({ providedIn: 'root' })
 export class ApiErrors {
   private readonly translate = inject(TranslateService);

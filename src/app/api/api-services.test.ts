@@ -37,6 +37,8 @@ interface Case {
   /** Content-Type expected even without a body. */
   jsonAlways?: boolean;
   device?: boolean;
+  /** Makes or changes something: carries an Idempotency-Key. */
+  idempotent?: boolean;
 }
 
 const cart = { addressId: null, paymentOptionId: null, couponCode: null, itemIds: [5, 3] };
@@ -75,6 +77,7 @@ const CASES: Case[] = [
   },
   {
     name: 'account persistAddress new',
+    idempotent: true,
     call: (s) => s.account.persistAddress(address, 0),
     method: 'POST',
     path: 'account/persist-address',
@@ -85,6 +88,7 @@ const CASES: Case[] = [
   },
   {
     name: 'account persistAddress existing',
+    idempotent: true,
     call: (s) => s.account.persistAddress(address, 12),
     method: 'POST',
     path: 'account/persist-address/12',
@@ -139,6 +143,7 @@ const CASES: Case[] = [
   { name: 'item detail', call: (s) => s.item.detail(57), method: 'GET', path: 'item/detail/57/2', body: null, auth: 'session' },
   {
     name: 'item create',
+    idempotent: true,
     call: (s) => s.item.create({ url: 'https://a.b/c', quantity: 2, specifications: null, baseUrl: 'a.b' }),
     method: 'POST',
     path: 'item/create/2',
@@ -156,6 +161,7 @@ const CASES: Case[] = [
   { name: 'item cart', call: (s) => s.item.cart(cart), method: 'POST', path: 'item/cart/2', body: cart, auth: 'session' },
   {
     name: 'item applyCoupon',
+    idempotent: true,
     call: (s) => s.item.applyCoupon({ ...cart, couponCode: 'X' }),
     method: 'POST',
     path: 'item/apply-coupon/2',
@@ -164,14 +170,31 @@ const CASES: Case[] = [
   },
   {
     name: 'item removeCoupon',
+    idempotent: true,
     call: (s) => s.item.removeCoupon(cart),
     method: 'POST',
     path: 'item/remove-coupon/2',
     body: cart,
     auth: 'session',
   },
-  { name: 'item cancel', call: (s) => s.item.cancel(57), method: 'POST', path: 'item/cancel/57/2', body: {}, auth: 'session' },
-  { name: 'item requote', call: (s) => s.item.requote(57), method: 'POST', path: 'item/requote/57/2', body: {}, auth: 'session' },
+  {
+    name: 'item cancel',
+    call: (s) => s.item.cancel(57),
+    method: 'POST',
+    path: 'item/cancel/57/2',
+    body: {},
+    auth: 'session',
+    idempotent: true,
+  },
+  {
+    name: 'item requote',
+    call: (s) => s.item.requote(57),
+    method: 'POST',
+    path: 'item/requote/57/2',
+    body: {},
+    auth: 'session',
+    idempotent: true,
+  },
   {
     name: 'item getProcessedCount',
     call: (s) => s.item.getProcessedCount(),
@@ -180,7 +203,15 @@ const CASES: Case[] = [
     body: null,
     auth: 'session',
   },
-  { name: 'checkout', call: (s) => s.item.checkout(cart), method: 'POST', path: 'checkout/2', body: cart, auth: 'session' },
+  {
+    name: 'checkout',
+    call: (s) => s.item.checkout(cart),
+    method: 'POST',
+    path: 'checkout/2',
+    body: cart,
+    auth: 'session',
+    idempotent: true,
+  },
   {
     name: 'order search',
     call: (s) => s.order.search({ status: null, searchTerm: null, pageSize: 10, pageNumber: 1 }),
@@ -190,7 +221,15 @@ const CASES: Case[] = [
     auth: 'session',
   },
   { name: 'order detail', call: (s) => s.order.detail(9), method: 'GET', path: 'order/detail/9/2', body: null, auth: 'session' },
-  { name: 'order cancel', call: (s) => s.order.cancel(9), method: 'POST', path: 'order/cancel/9/2', body: {}, auth: 'session' },
+  {
+    name: 'order cancel',
+    call: (s) => s.order.cancel(9),
+    method: 'POST',
+    path: 'order/cancel/9/2',
+    body: {},
+    auth: 'session',
+    idempotent: true,
+  },
   {
     name: 'notification search',
     call: (s) => s.notification.search({ pageSize: 10, pageNumber: 1 }),
@@ -280,6 +319,8 @@ describe('backend services: request shapes', () => {
     const json = c.jsonAlways || c.body !== null;
     expect(r.headers.get('Content-Type')).toBe(json ? 'application/json' : null);
     expect(r.headers.get('Device')).toBe(c.device ? 'Browser' : null);
+    if (c.idempotent) expect(r.headers.get('Idempotency-Key')).toMatch(/^"[0-9a-f-]{32,36}"$/);
+    else expect(r.headers.has('Idempotency-Key')).toBe(false);
     req.flush(c.path.startsWith('item/processed-count') ? 3 : {});
   });
 

@@ -4,6 +4,7 @@ import { catchError, from, switchMap, throwError } from 'rxjs';
 import { AuthService } from '../core/auth-service';
 import { PHONE_IDENTITY } from '../core/platform/phone-identity';
 import { API_RULES } from './api-context';
+import { IdempotencyKeys } from './idempotency';
 import { ItemService } from './item-service';
 
 /** The customer's session on this device: how it ends, and what happens when the backend refuses it. */
@@ -12,13 +13,18 @@ export class DeviceSession {
   private readonly auth = inject(AuthService);
   private readonly items = inject(ItemService);
   private readonly identity = inject(PHONE_IDENTITY, { optional: true });
+  private readonly keys = inject(IdempotencyKeys);
   private renewal: Promise<string | null> | null = null;
 
-  /** Forgets the session on this device: the user, the token and the processed count behind the cart badge. */
+  /**
+   * Forgets the session on this device: the user, the token, the processed count behind the cart
+   * badge, and the keys of intents still open (nothing of this session is repeated in another).
+   */
   forget(): void {
     this.auth.setUser(null);
     this.auth.removeJwtToken();
     this.items.clearProcessedCount();
+    this.keys.forgetAll();
   }
 
   /**

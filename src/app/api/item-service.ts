@@ -17,6 +17,8 @@ import {
 } from './records';
 
 const session: ApiRules = { auth: { kind: 'session' }, alwaysJson: false };
+/** A request that makes or changes something. */
+const change: ApiRules = { ...session, idempotent: true };
 
 /** The backend's item area, and the count of processed items behind the cart badge. */
 @Injectable({ providedIn: 'root' })
@@ -42,7 +44,7 @@ export class ItemService {
   }
 
   create(body: NewItemRequest): Observable<unknown> {
-    return this.http.post(this.address.zoned('item/create'), body, apiContext(session));
+    return this.http.post(this.address.zoned('item/create'), body, apiContext(change));
   }
 
   search(filter: ItemSearchFilter): Observable<ItemSearchResult> {
@@ -54,24 +56,24 @@ export class ItemService {
   }
 
   checkout(request: CartRequest): Observable<CheckoutResult> {
-    return this.http.post<CheckoutResult>(this.address.zoned('checkout'), request, apiContext(session));
+    return this.http.post<CheckoutResult>(this.address.zoned('checkout'), request, apiContext(change));
   }
 
   applyCoupon(request: CartRequest): Observable<unknown> {
-    return this.http.post(this.address.zoned('item/apply-coupon'), request, apiContext(session));
+    return this.http.post(this.address.zoned('item/apply-coupon'), request, apiContext(change));
   }
 
   removeCoupon(request: CartRequest): Observable<unknown> {
-    return this.http.post(this.address.zoned('item/remove-coupon'), request, apiContext(session));
+    return this.http.post(this.address.zoned('item/remove-coupon'), request, apiContext(change));
   }
 
   cancel(id: number): Observable<unknown> {
-    return this.http.post(this.address.zoned(`item/cancel/${id}`), {}, apiContext(session));
+    return this.http.post(this.address.zoned(`item/cancel/${id}`), {}, apiContext(change));
   }
 
   /** Asks for a new price of an item whose price lapsed; it then waits for the staff again. */
   requote(id: number): Observable<unknown> {
-    return this.http.post(this.address.zoned(`item/requote/${id}`), {}, apiContext(session));
+    return this.http.post(this.address.zoned(`item/requote/${id}`), {}, apiContext(change));
   }
 
   /** Sends at once and keeps the answer; a failure leaves the count as it was. */

@@ -22,6 +22,6 @@ export class OrderService {
   }
 
   cancel(id: number): Observable<unknown> {
-    return this.http.post(this.address.zoned(`order/cancel/${id}`), {}, apiContext(session));
+    return this.http.post(this.address.zoned(`order/cancel/${id}`), {}, apiContext({ ...session, idempotent: true }));
   }
 }

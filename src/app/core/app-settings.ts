@@ -13,6 +13,12 @@ export interface AppSettings {
   identityUrl: string;
   /** Constant appended to the phone number before digesting the account-exists key; the backend holds the same. */
   accountKeySalt: string;
+  /**
+   * Whether requests that make or change something carry an "Idempotency-Key" (to the backend and
+   * the identity service). Off for a backend whose CORS answer does not allow the header: browsers
+   * refuse every request that carries a header the backend does not allow.
+   */
+  idempotencyKeys: boolean;
   /** Origins whose pages may announce their address to the app while a payment runs. */
   websiteOrigins: string[];
   /** What the contact panel of the account screen offers. */

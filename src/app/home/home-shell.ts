@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -6,7 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../core/icons';
 import { cartOutline, cubeOutline, gridOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { AccountService } from '../api/account-service';
@@ -37,6 +37,8 @@ export class HomeShell {
   private readonly share = inject(SHARE_INTAKE);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
   protected readonly items = inject(ItemService);
 
   constructor() {
@@ -81,6 +83,12 @@ export class HomeShell {
       this.share.finish();
       return;
     }
+    if (!shared.url) {
+      // Shared text with no web address in it (or only a "javascript:" or "data:" one): nothing to request.
+      this.share.finish();
+      await this.tellNoLink();
+      return;
+    }
     try {
       if (this.auth.loggedIn()) await this.openNewItemModal(shared.url);
       else await this.openLoginIntent();
@@ -88,6 +96,19 @@ export class HomeShell {
       // the screen could not be shown: nothing is left to deal with the shared content
       this.share.finish();
     }
+  }
+
+  /** Notices are rare here: their code loads with the first one. */
+  private async tellNoLink(): Promise<void> {
+    const { ToastService } = await import('../core/toast-service');
+    await this.injector.get(ToastService).present({
+      message: this.translate.instant('res.sharednolink') as string,
+      color: 'warning',
+      duration: 4000,
+      position: 'bottom',
+      icon: 'alert-circle-outline',
+      closable: true,
+    });
   }
 
   /** The new item request for a shared link; resolves once it is shown. */

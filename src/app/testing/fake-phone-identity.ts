@@ -1,5 +1,12 @@
 import { IdentityListeners } from '../core/platform/identity-listeners';
-import { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents, SignOutOptions } from '../core/platform/phone-identity';
+import {
+  IdentityRefusal,
+  IdentityUser,
+  ListenerHandle,
+  PhoneIdentity,
+  PhoneIdentityEvents,
+  SignOutOptions,
+} from '../core/platform/phone-identity';
 
 type EventName = keyof PhoneIdentityEvents;
 type Handler<K extends EventName> = (data: PhoneIdentityEvents[K]) => void;
@@ -13,7 +20,10 @@ export class FakePhoneIdentity implements PhoneIdentity {
   nextUser: IdentityUser = { uid: 'uid-1', displayName: 'Test Customer', phoneNumber: '+9647501234567' };
   acceptedCode = '123456';
   token = 'id-token-1';
-  /** When set, `requestCode` rejects with it (the service refused the request). */
+  /**
+   * When set, `requestCode` rejects with it: an `IdentityRefusal` is the service's refusal, told by
+   * verification-failed first, as the adapters do; anything else failed on the way.
+   */
   refuseRequest: Error | null = null;
   /** When set, `confirmCode` rejects with it once, before looking at the code (a request that failed on the way). */
   failConfirm: Error | null = null;
@@ -36,7 +46,9 @@ export class FakePhoneIdentity implements PhoneIdentity {
   private readonly listeners = new IdentityListeners();
 
   async requestCode(phoneNumber: string): Promise<void> {
-    if (this.refuseRequest) throw this.refuseRequest;
+    const refused = this.refuseRequest;
+    if (refused instanceof IdentityRefusal) this.emit('verificationFailed', { message: refused.message, wrongCode: refused.wrongCode });
+    if (refused) throw refused;
     this.requestedCodes.push(phoneNumber);
   }
 
@@ -45,7 +57,7 @@ export class FakePhoneIdentity implements PhoneIdentity {
     const failed = this.failConfirm;
     this.failConfirm = null;
     if (failed) throw failed;
-    if (code !== this.acceptedCode) throw new Error('wrong code');
+    if (code !== this.acceptedCode) throw new IdentityRefusal('The verification code is wrong', true);
     this.signIn(this.nextUser);
   }
 

@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { apiInterceptor } from '../api/api-interceptor';
 import { sessionInterceptor } from '../api/device-session';
 import { earlyAnswerInterceptor } from '../api/early-answers';
+import { idempotencyInterceptor } from '../api/idempotency';
 import { APP_SETTINGS, AppSettings } from '../core/app-settings';
 import { KEY_VALUE_STORAGE, MemoryStorage } from '../core/platform/key-value-storage';
 
@@ -15,6 +16,7 @@ export const TEST_SETTINGS: AppSettings = {
   cdnUrl: 'https://cdn.test/',
   identityUrl: 'https://identity.test',
   accountKeySalt: '_test-salt-000017',
+  idempotencyKeys: true,
   websiteOrigins: ['https://site.test'],
   contact: {
     phones: ['+9647500000001', '+9647700000002'],
@@ -41,7 +43,7 @@ export function appTestProviders(storage = new MemoryStorage()): (Provider | Env
     { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
     { provide: KEY_VALUE_STORAGE, useValue: storage },
     provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-    provideHttpClient(withInterceptors([sessionInterceptor, apiInterceptor, earlyAnswerInterceptor])),
+    provideHttpClient(withInterceptors([sessionInterceptor, apiInterceptor, idempotencyInterceptor, earlyAnswerInterceptor])),
     provideHttpClientTesting(),
   ];
 }

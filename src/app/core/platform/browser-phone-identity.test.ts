@@ -1,7 +1,10 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { APP_SETTINGS } from '../app-settings';
+import { CommonService } from '../common-service';
+import { IDEMPOTENT } from '../idempotent-request';
 import { TEST_SETTINGS } from '../../testing/test-providers';
 import {
   BrowserPhoneIdentity,
@@ -9,9 +12,14 @@ import {
   IDENTITY_SESSION_STORAGE,
   MIN_TOKEN_USE_MS,
   REFRESH_AHEAD_MS,
+  RENEWAL_LOCK,
+  SESSION_TABS,
+  SessionTabs,
+  browserTabs,
 } from './browser-phone-identity';
-import { MemoryStorage } from './key-value-storage';
-import { IdentityRequestFailed, IdentityUser } from './phone-identity';
+import type { Renewal } from './session-tabs';
+import { KEY_VALUE_STORAGE, MemoryStorage } from './key-value-storage';
+import { IdentityRefusal, IdentityRequestFailed, IdentityUser } from './phone-identity';
 
 const base = 'https://identity.test';
 const serviceUser = { uid: 'u1', phoneNumber: '+9647501234567', displayName: 'Demo Customer', photoURL: null };
@@ -25,18 +33,81 @@ const session = (n: number, expiresIn = 3600) => ({
 
 /** Lets the adapter's awaited steps run (real or fake timers). */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 40; i++) await Promise.resolve();
+}
+
+/**
+ * The tabs of one browser in memory: one lock that a task holds until it settles (as the Web
+ * Locks API does), the record of the last renewal that every tab reads alike (as IndexedDB gives it), and a
+ * stored session whose every change each tab hears of a moment later (as the storage event tells
+ * the other tabs).
+ */
+class Tabs extends MemoryStorage implements SessionTabs {
+  private held: Promise<unknown> = Promise.resolve();
+  private readonly handlers = new Set<() => void>();
+  renewal: Renewal | undefined = undefined;
+  locked = 0;
+  /** While set, no tab hears of a change (its storage event is still on its way). */
+  quiet = false;
+
+  async lastRenewal(): Promise<Renewal | undefined> {
+    return this.renewal;
+  }
+
+  async recordRenewal(renewal: Renewal): Promise<void> {
+    this.renewal = renewal;
+  }
+
+  /** Local storage as a tab may read it a moment behind another tab's write. */
+  lagBehind(value: unknown): void {
+    super.setItem(IDENTITY_SESSION_KEY, JSON.stringify(value));
+  }
+
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.held.then(async () => {
+      this.locked++;
+      try {
+        return await task();
+      } finally {
+        this.locked--;
+      }
+    });
+    this.held = run.catch(() => undefined);
+    return run;
+  }
+
+  onStoredChange(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  override setItem(key: string, value: string): void {
+    super.setItem(key, value);
+    this.tell(key);
+  }
+
+  override removeItem(key: string): void {
+    super.removeItem(key);
+    this.tell(key);
+  }
+
+  private tell(key: string): void {
+    if (key === IDENTITY_SESSION_KEY && !this.quiet) queueMicrotask(() => this.handlers.forEach((h) => h()));
+  }
 }
 
 function setup(stored?: unknown) {
-  const storage = new MemoryStorage();
+  const storage = new Tabs();
   if (stored !== undefined) storage.setItem(IDENTITY_SESSION_KEY, JSON.stringify(stored));
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
+      provideTranslateService({ lang: 'en' }),
+      { provide: KEY_VALUE_STORAGE, useValue: new MemoryStorage() },
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
       { provide: IDENTITY_SESSION_STORAGE, useValue: storage },
+      { provide: SESSION_TABS, useValue: storage },
       BrowserPhoneIdentity,
     ],
   });
@@ -46,6 +117,20 @@ function setup(stored?: unknown) {
   identity.onIdentityChange((u) => changes.push(u));
   return { http, identity, storage, changes };
 }
+
+/** Another tab of the same browser: the same stored session and lock, its own adapter. */
+function anotherTab() {
+  const identity = TestBed.runInInjectionContext(() => new BrowserPhoneIdentity());
+  const changes: (IdentityUser | null)[] = [];
+  identity.onIdentityChange((u) => changes.push(u));
+  return { identity, changes };
+}
+
+/** What the stored session holds beside its tokens' times. */
+const storedOf = (storage: MemoryStorage) => {
+  const { refreshToken, idToken, user: u } = JSON.parse(storage.getItem(IDENTITY_SESSION_KEY) ?? 'null') as Record<string, unknown>;
+  return { refreshToken, idToken, user: u };
+};
 
 /** Signs in through a code, as the login screen does. */
 async function signIn(ctx: ReturnType<typeof setup>, reply = session(1)) {
@@ -125,9 +210,8 @@ describe('BrowserPhoneIdentity session', () => {
   it('a confirmed code signs in: session kept under its own key, token at hand, no change reported', async () => {
     const ctx = setup();
     await signIn(ctx);
-    const stored = ctx.storage.getItem(IDENTITY_SESSION_KEY);
     expect(IDENTITY_SESSION_KEY.startsWith('qv')).toBe(false);
-    expect(JSON.parse(stored ?? 'null')).toEqual({ refreshToken: 'refresh-1', user });
+    expect(storedOf(ctx.storage)).toEqual({ refreshToken: 'refresh-1', idToken: 'id-1', user });
     // Only the (empty) restore: the login screen stores the session after the backend login.
     expect(ctx.changes).toEqual([null]);
     expect(await ctx.identity.getIdToken()).toBe('id-1');
@@ -139,8 +223,8 @@ describe('BrowserPhoneIdentity session', () => {
     const ctx = setup();
     await ctx.identity.whenRestored();
     const done = ctx.identity.confirmCode('ver-1', '000000');
-    ctx.http.expectOne(`${base}/verify`).flush({ message: 'Wrong code' }, { status: 400, statusText: 'Bad' });
-    await expect(done).rejects.toThrow('Wrong code');
+    ctx.http.expectOne(`${base}/verify`).flush({ message: 'Wrong code', reason: 'codeWrong' }, { status: 400, statusText: 'Bad' });
+    await expect(done).rejects.toEqual(expect.objectContaining({ name: 'IdentityRefusal', message: 'Wrong code', wrongCode: true }));
     expect(ctx.storage.getItem(IDENTITY_SESSION_KEY)).toBeNull();
     expect(await ctx.identity.getCurrentUser()).toBeNull();
     await expect(ctx.identity.getIdToken()).rejects.toThrow();
@@ -159,7 +243,7 @@ describe('BrowserPhoneIdentity session', () => {
     await ctx.identity.whenRestored();
     expect(await token).toBe('id-2');
     expect(ctx.changes).toEqual([user]);
-    expect(JSON.parse(ctx.storage.getItem(IDENTITY_SESSION_KEY) ?? '')).toEqual({ refreshToken: 'refresh-2', user });
+    expect(storedOf(ctx.storage)).toEqual({ refreshToken: 'refresh-2', idToken: 'id-2', user });
 
     // A listener that registers later hears the restored user too.
     const late: (IdentityUser | null)[] = [];
@@ -371,5 +455,208 @@ describe('BrowserPhoneIdentity session', () => {
     await expect(refused).rejects.toThrow('revoked');
     expect(await ctx.identity.getCurrentUser()).toBeNull();
     expect(ctx.changes.at(-1)).toBeNull();
+  });
+});
+
+describe('BrowserPhoneIdentity refusals', () => {
+  it.each([
+    ['a wrong code', 400, { message: 'The verification code is wrong', reason: 'codeWrong' }, true, 'The verification code is wrong'],
+    [
+      'a spent code',
+      400,
+      { message: 'This code has expired, request a new one', reason: 'verificationExpired' },
+      false,
+      'This code has expired, request a new one',
+    ],
+    ['a bare 400 of a service that names no reason', 400, null, true, 'Request refused (400)'],
+    ['too many tries', 429, { message: 'Too many wrong codes, request a new one' }, false, 'Too many wrong codes, request a new one'],
+  ])('a confirmation refused for %s rejects as a refusal, wrong code or not', async (_what, status, body, wrong, message) => {
+    const ctx = setup();
+    await ctx.identity.whenRestored();
+    const done = ctx.identity.confirmCode('ver-1', '123456');
+    ctx.http.expectOne(`${base}/verify`).flush(body, { status, statusText: 'x' });
+    const error = await done.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(IdentityRefusal);
+    expect(error).toMatchObject({ wrongCode: wrong, message });
+  });
+
+  it("asks in the app's language, and a confirmation goes with its Idempotency-Key", async () => {
+    const ctx = setup();
+    await TestBed.inject(CommonService)
+      .changeLang('ar')
+      .catch(() => undefined);
+    void ctx.identity.requestCode('+9647501234567').catch(() => undefined);
+    const send = ctx.http.expectOne(`${base}/send-code`);
+    expect(send.request.headers.get('Accept-Language')).toBe('ar');
+    expect(send.request.context.get(IDEMPOTENT)).toBe(false);
+    send.flush({ verificationId: 'ver-1' });
+    await ctx.identity.whenRestored();
+    void ctx.identity.confirmCode('ver-1', '123456');
+    const verify = ctx.http.expectOne(`${base}/verify`);
+    expect(verify.request.headers.get('Accept-Language')).toBe('ar');
+    expect(verify.request.context.get(IDEMPOTENT)).toBe(true);
+    verify.flush(session(1));
+  });
+});
+
+describe('BrowserPhoneIdentity in two tabs of one browser', () => {
+  /** A session stored by a tab, its token in force for an hour. */
+  const inForce = (n: number) => ({
+    refreshToken: `refresh-${n}`,
+    idToken: `id-${n}`,
+    user: serviceUser,
+    staleAt: Date.now() + 3600_000,
+    renewAt: Date.now() + 3300_000,
+  });
+
+  /** Two tabs opened at once on the kept session: one renews it, the other takes what it got. */
+  async function twoTabs() {
+    const ctx = setup(inForce(1));
+    const other = anotherTab();
+    await settle();
+    const renewals = ctx.http.match(`${base}/refresh`);
+    expect(renewals).toHaveLength(1);
+    expect(renewals[0].request.body).toEqual({ refreshToken: 'refresh-1' });
+    renewals[0].flush(session(2));
+    await Promise.all([ctx.identity.whenRestored(), other.identity.whenRestored()]);
+    return { ctx, other };
+  }
+
+  it('two tabs opening at once renew the kept session once, and both are signed in with its tokens', async () => {
+    const { ctx, other } = await twoTabs();
+    ctx.http.expectNone(`${base}/refresh`);
+    expect(await ctx.identity.getIdToken()).toBe('id-2');
+    expect(await other.identity.getIdToken()).toBe('id-2');
+    expect(other.changes).toEqual([user]);
+    expect(ctx.storage.renewal).toEqual({ spent: 'refresh-1', next: expect.stringContaining('"refreshToken":"refresh-2"') });
+  });
+
+  it('two tabs renewing at once spend the refresh token once, and both go on with the new tokens', async () => {
+    const { ctx, other } = await twoTabs();
+    // The backend refused id-2 in both tabs at the same moment: both ask for a new token.
+    const here = ctx.identity.getIdToken(true);
+    const there = other.identity.getIdToken(true);
+    await settle();
+    const renewals = ctx.http.match(`${base}/refresh`);
+    expect(renewals).toHaveLength(1);
+    expect(renewals[0].request.body).toEqual({ refreshToken: 'refresh-2' });
+    expect(ctx.storage.locked).toBe(1);
+    renewals[0].flush(session(3));
+    expect(await here).toBe('id-3');
+    expect(await there).toBe('id-3');
+    await settle();
+    ctx.http.expectNone(`${base}/refresh`);
+    expect(storedOf(ctx.storage)).toEqual({ refreshToken: 'refresh-3', idToken: 'id-3', user });
+    expect(ctx.storage.locked).toBe(0);
+  });
+
+  it("a tab waiting for another's renewal that failed on the way renews with the same token itself", async () => {
+    const { ctx, other } = await twoTabs();
+    const here = ctx.identity.getIdToken(true);
+    const there = other.identity.getIdToken(true);
+    await settle();
+    ctx.http.expectOne(`${base}/refresh`).error(new ProgressEvent('error'));
+    await expect(here).rejects.toThrow();
+    await settle();
+    const second = ctx.http.expectOne(`${base}/refresh`);
+    expect(second.request.body).toEqual({ refreshToken: 'refresh-2' });
+    second.flush(session(3));
+    expect(await there).toBe('id-3');
+  });
+
+  it("a tab whose local storage is a moment behind another's renewal takes the renewed session, and spends no token twice", async () => {
+    const { ctx, other } = await twoTabs();
+    // The other tab hears nothing of this renewal yet, and its local storage still shows the session that was.
+    ctx.storage.quiet = true;
+    const here = ctx.identity.getIdToken(true);
+    await settle();
+    ctx.http.expectOne(`${base}/refresh`).flush(session(3));
+    expect(await here).toBe('id-3');
+    ctx.storage.lagBehind(inForce(2));
+    // The backend refuses id-2 there too.
+    const there = other.identity.getIdToken(true);
+    await settle();
+    ctx.http.expectNone(`${base}/refresh`);
+    expect(await there).toBe('id-3');
+  });
+
+  it("each tab takes another's renewal and sign-out as they happen", async () => {
+    vi.useFakeTimers();
+    const { ctx, other } = await twoTabs();
+    await vi.advanceTimersByTimeAsync(3600_000 - REFRESH_AHEAD_MS);
+    // Both tabs' renewals came due; the one that had the lock renewed, the other took its tokens.
+    ctx.http.expectOne(`${base}/refresh`).flush(session(3));
+    await settle();
+    ctx.http.expectNone(`${base}/refresh`);
+    expect(await other.identity.getIdToken()).toBe('id-3');
+    expect(other.changes.at(-1)).toEqual(user);
+
+    const out = ctx.identity.signOut();
+    await settle();
+    ctx.http.expectOne(`${base}/sign-out`).flush(null);
+    await out;
+    await settle();
+    expect(await other.identity.getCurrentUser()).toBeNull();
+    expect(other.changes.at(-1)).toBeNull();
+    await expect(other.identity.getIdToken()).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(3600_000);
+    ctx.http.expectNone(`${base}/refresh`);
+  });
+
+  it('a sign-out revokes the newest refresh token, even one another tab got; a session a tab kept beside it is its own', async () => {
+    const { ctx } = await twoTabs();
+    // Another tab renewed; this one has not heard of it yet.
+    ctx.storage.renewal = { spent: 'refresh-2', next: JSON.stringify(inForce(3)) };
+    const out = ctx.identity.signOut();
+    await settle();
+    const req = ctx.http.expectOne(`${base}/sign-out`);
+    expect(req.request.body).toEqual({ refreshToken: 'refresh-3' });
+    req.flush(null);
+    await out;
+    expect(ctx.storage.getItem(IDENTITY_SESSION_KEY)).toBeNull();
+    expect(ctx.storage.renewal).toEqual({ spent: 'refresh-3', next: null });
+
+    // A session stored later (another sign-in) is no renewal of the one that ended.
+    ctx.storage.lagBehind(inForce(7));
+    const again = anotherTab();
+    await settle();
+    ctx.http.expectOne(`${base}/refresh`).flush(session(8));
+    await again.identity.whenRestored();
+    expect(await again.identity.getIdToken()).toBe('id-8');
+  });
+});
+
+describe('browserTabs', () => {
+  function scope(locks?: { request: (name: string, task: () => Promise<unknown>) => Promise<unknown> }) {
+    const target = new EventTarget();
+    return Object.assign(target, { navigator: { locks } }) as unknown as typeof globalThis;
+  }
+
+  it('renews under the Web Locks API lock of its name, or on its own where the browser has none', async () => {
+    const names: string[] = [];
+    const locked = browserTabs(scope({ request: (name, task) => (names.push(name), task()) }));
+    expect(await locked.exclusive(async () => 'renewed')).toBe('renewed');
+    expect(names).toEqual([RENEWAL_LOCK]);
+    expect(await browserTabs(scope()).exclusive(async () => 'alone')).toBe('alone');
+  });
+
+  it('keeps no record where the browser has no IndexedDB: local storage decides', async () => {
+    const tabs = browserTabs(scope());
+    await tabs.recordRenewal({ spent: 'r', next: null });
+    expect(await tabs.lastRenewal()).toBeUndefined();
+  });
+
+  it("hears other tabs' changes of the stored session only, until it stops", () => {
+    const where = scope();
+    let heard = 0;
+    const stop = browserTabs(where).onStoredChange(() => heard++);
+    const change = (key: string | null) => where.dispatchEvent(Object.assign(new Event('storage'), { key }));
+    change(IDENTITY_SESSION_KEY);
+    change('qv-lang');
+    change(null); // the whole storage cleared
+    expect(heard).toBe(2);
+    stop();
+    change(IDENTITY_SESSION_KEY);
+    expect(heard).toBe(2);
   });
 });

@@ -1,5 +1,5 @@
 import { BrowserAppLifecycle } from './app-lifecycle';
-import { BrowserShareIntake, firstLink } from './share-intake';
+import { BrowserShareIntake, LINK_MAX_LENGTH, firstLink } from './share-intake';
 
 describe('BrowserAppLifecycle', () => {
   it('calls the resume handler when the page turns visible, not when it turns hidden, until removed', () => {
@@ -50,8 +50,12 @@ describe('BrowserShareIntake', () => {
     expect(told).not.toHaveBeenCalled();
   });
 
-  it('takes only http(s) addresses out of texts', () => {
-    expect(firstLink([null, 'see ftp://x.example/a', 'and https://y.example/b.'])).toBe('https://y.example/b.');
+  it("takes only the first http(s) address out of texts, cut at the link field's limit", () => {
+    expect(firstLink([null, 'see ftp://x.example/a', 'and https://y.example/b. or https://z.example/c'])).toBe('https://y.example/b.');
     expect(firstLink([undefined, ''])).toBeUndefined();
+    expect(firstLink(['javascript:alert(1)', 'data:text/html,<b>x</b>'])).toBeUndefined();
+    const long = firstLink([`Look: https://shop.example/p?q=${'a'.repeat(100 * 1024)}`]);
+    expect(long).toHaveLength(LINK_MAX_LENGTH);
+    expect(long?.startsWith('https://shop.example/p?q=aaa')).toBe(true);
   });
 });

@@ -14,7 +14,11 @@ export interface SignOutOptions {
 
 export interface PhoneIdentityEvents {
   codeSent: { verificationId: string };
-  verificationFailed: { message: string };
+  /**
+   * The service refused to send or to confirm a code: `message` is its reason, in the customer's
+   * language where the service speaks it; `wrongCode` when the reason is a wrong code.
+   */
+  verificationFailed: { message: string; wrongCode: boolean };
   verificationCompleted: { code: string };
 }
 
@@ -24,9 +28,17 @@ export interface ListenerHandle {
 
 /** A phone-number identity service: SMS codes, ID tokens and the signed-in user. */
 export interface PhoneIdentity {
-  /** Asks for an SMS code; resolves once the request was accepted (the code-sent event follows). */
+  /**
+   * Asks for an SMS code. Resolves once the service accepted the request (the code-sent event
+   * follows); a refusal raises verification-failed and rejects with an `IdentityRefusal`; a request
+   * that failed on the way rejects with an `IdentityRequestFailed` and raises nothing.
+   */
   requestCode(phoneNumber: string): Promise<void>;
-  /** Confirms a code for a verification; rejects on a wrong or expired code. */
+  /**
+   * Confirms a code for a verification: rejects with an `IdentityRefusal` (a wrong code, or another
+   * reason such as a spent or expired code) or with an `IdentityRequestFailed`, which may be sent
+   * again and then gets the answer the lost one had.
+   */
   confirmCode(verificationId: string, code: string): Promise<void>;
   setProfile(displayName: string, photoUrl: string): Promise<void>;
   /** Reloads the signed-in user; rejects when nobody is signed in. */
@@ -52,6 +64,19 @@ export interface PhoneIdentity {
  */
 export class IdentityRequestFailed extends Error {
   override readonly name = 'IdentityRequestFailed';
+}
+
+/** The identity service turned a request down: its message is the service's reason. */
+export class IdentityRefusal extends Error {
+  override readonly name = 'IdentityRefusal';
+  constructor(
+    message: string,
+    /** The reason is a wrong code. */
+    readonly wrongCode = false,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
 }
 
 export const PHONE_IDENTITY = new InjectionToken<PhoneIdentity>('PhoneIdentity');

@@ -20,14 +20,20 @@ export interface ShareIntake {
 }
 
 const LINK = /https?:\/\/[^\s<>"']+/i;
+/** The longest product link the new item request takes (the backend's limit). */
+export const LINK_MAX_LENGTH = 2048;
 
-/** The first web address found in the texts, in their order (a shared page often comes as "Title https://..."). */
+/**
+ * The first web address found in the texts, in their order (a shared page often comes as "Title
+ * https://..."), cut at the link field's limit. Only http(s) addresses count: a shared
+ * "javascript:" or "data:" text holds none.
+ */
 export function firstLink(texts: readonly (string | null | undefined)[]): string | undefined {
   for (const text of texts) {
     const found = text ? LINK.exec(text)?.[0] : undefined;
     if (!found) continue;
     try {
-      return new URL(found).href;
+      return new URL(found).href.slice(0, LINK_MAX_LENGTH);
     } catch {
       // not an address after all: look further
     }

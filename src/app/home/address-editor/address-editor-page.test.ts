@@ -114,11 +114,14 @@ describe('AddressEditorPage', () => {
     vi.advanceTimersByTime(CITY_PRESET_MS);
     (failure()?.querySelector('[data-action="retry"]') as HTMLElement).click();
     fixture.detectChanges();
-    // While the retry runs, the (empty) choice is back; its answer fills it.
+    // While the retry runs, the (empty) choice is back, and cannot be opened; its answer fills it.
     expect(failure()).toBeNull();
+    const choice = () => el.querySelector<HTMLIonSelectElement>('[data-field="cityId"]')!;
+    expect(choice().hasAttribute('disabled')).toBe(true);
     http.expectOne(CITIES).flush(cities);
     fixture.detectChanges();
     expect(el.querySelectorAll('[data-field="cityId"] ion-select-option').length).toBe(2);
+    expect(choice().hasAttribute('disabled')).toBe(false);
     expect(page.addressForm.getRawValue()).toEqual({ address: 'Street 4', phoneNumber: '7501234567', name: 'Rêbaz Ali', cityId: 2 });
   });
 

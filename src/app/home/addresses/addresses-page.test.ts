@@ -8,6 +8,7 @@ import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { unisolatedTexts } from '../../testing/isolation';
 import { FakeAlertService, FakeModalController, FakeToastService, untilOpened } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
+import { AccountService } from '../../api/account-service';
 import { AddressesPage } from './addresses-page';
 import { LoginOpener } from '../login/login-opener';
 
@@ -125,6 +126,21 @@ describe('AddressesPage', () => {
     opened[2].close({ id: 12 });
     await saving;
     http.expectOne(LIST);
+  });
+
+  it("reloads when the editor's save got no answer: the list shows whether the address was made", async () => {
+    const { http, rows, render } = setup();
+    http.expectOne(LIST).flush([home]);
+    const accounts = TestBed.inject(AccountService);
+    const body = { address: home.address, phoneNumber: home.phoneNumber, name: home.name, cityId: home.cityId };
+    accounts.persistAddress(body, 0).subscribe({ error: () => undefined });
+    http.expectOne('https://api.test/account/persist-address').flush({ message: 'refused' }, { status: 400, statusText: 'x' });
+    http.expectNone(LIST);
+    accounts.persistAddress(body, 0).subscribe({ error: () => undefined });
+    http.expectOne('https://api.test/account/persist-address').error(new ProgressEvent('error'));
+    http.expectOne(LIST).flush([home, { ...home, id: 6 }]);
+    render();
+    expect(rows()).toHaveLength(2);
   });
 
   it('a reload that fails after a saved address shows the failure with its retry, never the old or an empty list', async () => {

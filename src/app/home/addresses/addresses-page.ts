@@ -69,6 +69,8 @@ export class AddressesPage implements OnInit {
 
   constructor() {
     useIcons({ add, close, closeCircleOutline, createOutline, location });
+    // The editor above could not learn whether its save went through: the list shows it.
+    this.accounts.addressSaveUncertain.pipe(takeUntilDestroyed()).subscribe(() => this.loadAddressList(true));
   }
 
   ngOnInit(): void {

@@ -25,7 +25,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
 import { helpCircleOutline } from 'ionicons/icons';
-import { ApiErrors } from '../../api/api-error';
+import { ApiErrors, outcomeUnknown } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
 import { Item, ItemSearchFilter, ItemSearchResult } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
@@ -292,7 +292,12 @@ export class CartPage {
           this.searchItems(true);
           this.items.getProcessedCount();
         },
-        error: () => undefined,
+        // The item may be cancelled all the same (its answer lost): the cart as it now stands tells.
+        error: (error: unknown) => {
+          if (!outcomeUnknown(error)) return;
+          this.searchItems(true);
+          this.items.getProcessedCount();
+        },
       });
   }
 

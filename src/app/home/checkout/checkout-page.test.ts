@@ -554,7 +554,7 @@ describe('CheckoutPage', () => {
       expect(el.querySelector('[data-discount]')?.textContent).toContain('$12.00');
     });
 
-    it('the address in use deleted from the address list: the card asks for one and Place Order waits for a choice', async () => {
+    it('the address in use deleted from the address list: the card asks for one until a reloaded summary carries one that exists', async () => {
       const { http, el, page, render, cartRequest, opened } = setup();
       cartRequest().flush(summary());
       page.setAgree(true);
@@ -562,24 +562,52 @@ describe('CheckoutPage', () => {
       await untilOpened(opened, 1);
       TestBed.inject(AccountService).deleteAddress(4).subscribe();
       http.expectOne('https://api.test/account/delete-address/4').flush({});
+      render();
+      // The summary on screen still names the deleted address: it no longer counts.
+      expect(el.querySelector('[data-no-address]')).not.toBeNull();
+      expect(page.ischeckoutValid()).toBe(false);
       opened[0].close();
       await addresses;
       const reload = cartRequest();
       expect(reload.request.body.addressId).toBeNull();
-      // The backend proposes the address left; the customer has not chosen it.
+      // The backend takes the address left (or one added meanwhile): the card shows it at once.
       reload.flush(summary({ addressId: 8, addressList: [{ ...work, isSelected: true }] }));
-      render();
-      expect(el.querySelector('[data-no-address]')).not.toBeNull();
-      expect(page.ischeckoutValid()).toBe(false);
-      expect(el.querySelector<HTMLIonButtonElement>('[data-action="place-order"]')!.disabled).toBe(true);
-
-      page.setAddress(8);
-      const chosen = cartRequest();
-      expect(chosen.request.body.addressId).toBe(8);
-      chosen.flush(summary({ addressId: 8, addressList: [{ ...work, isSelected: true }] }));
       render();
       expect(el.querySelector('[data-customer-address]')?.textContent).toContain('Basra');
       expect(page.ischeckoutValid()).toBe(true);
+      expect(el.querySelector<HTMLIonButtonElement>('[data-action="place-order"]')!.disabled).toBe(false);
+      expect(page.cartRequest().addressId).toBe(8);
+    });
+
+    it('a summary sent before the address was deleted, answered after, does not bring it back', async () => {
+      const { http, el, page, render, cartRequest } = setup();
+      cartRequest().flush(summary());
+      page.setAgree(true);
+      page.setAddress(4);
+      const late = cartRequest();
+      TestBed.inject(AccountService).deleteAddress(4).subscribe();
+      http.expectOne('https://api.test/account/delete-address/4').flush({});
+      late.flush(summary());
+      render();
+      expect(el.querySelector('[data-no-address]')).not.toBeNull();
+      expect(page.ischeckoutValid()).toBe(false);
+      expect(page.cartRequest().addressId).toBeNull();
+    });
+
+    it('a coupon typed while a summary is on its way stays in the field when that summary comes', () => {
+      const { page, cartRequest } = setup();
+      cartRequest().flush(summary());
+      page.loadCart();
+      const reload = cartRequest();
+      page.setCouponCode('WELCOME10');
+      reload.flush(summary({ couponCode: null }));
+      expect(page.cartRequest().couponCode).toBe('WELCOME10');
+      // Sent with the next summary, it stays only if that summary carries it (not applied, dropped).
+      page.loadCart();
+      const next = cartRequest();
+      expect(next.request.body.couponCode).toBe('WELCOME10');
+      next.flush(summary({ couponCode: null }));
+      expect(page.cartRequest().couponCode).toBeNull();
     });
   });
 });

@@ -113,10 +113,23 @@ export class CheckoutPage implements OnInit {
   readonly cartRequest = signal<CartRequest>({ addressId: null, paymentOptionId: null, couponCode: null, itemIds: [] });
   /** The last summary received. */
   readonly cart = signal<CartSummary | null>(null);
-  readonly customerAddress = signal<Address | null>(null);
+  /** Addresses deleted from the address book while the checkout is open: a summary may still name one. */
+  private readonly deletedAddresses = signal<ReadonlySet<number>>(new Set());
+  /**
+   * The address the last summary is computed for, while it exists: an address deleted meanwhile
+   * leaves the card asking for one until a reloaded summary carries an address that exists.
+   */
+  readonly customerAddress = computed<Address | null>(() => {
+    const selected = this.cart()?.addressList?.find((a) => a.isSelected === true) ?? null;
+    return selected && !this.deletedAddresses().has(selected.id) ? selected : null;
+  });
   readonly showAddressModal = signal(false);
   readonly agree = signal(false);
-  readonly ischeckoutValid = signal(false);
+  /** Place Order is enabled by what the last summary carries (an address that exists, a payment option), not by the radios, and by the terms box. */
+  readonly ischeckoutValid = computed(() => {
+    const summary = this.cart();
+    return summary?.addressId != null && this.customerAddress() !== null && summary.paymentOptionId != null && this.agree();
+  });
   /** The readable text of the last summary's failure while no summary is on screen; null otherwise. */
   protected readonly failure = signal<string | null>(null);
   /**
@@ -124,11 +137,6 @@ export class CheckoutPage implements OnInit {
    * customer's tap: a button of its own opens it from the next tap.
    */
   readonly paymentAddress = signal<string | null>(null);
-  /**
-   * The address the checkout used was deleted meanwhile: the card asks for an address and Place
-   * Order waits until the customer chooses one, whatever address a later summary proposes.
-   */
-  readonly addressGone = signal(false);
 
   protected readonly sheetBreakpoints = ADDRESS_SHEET_BREAKPOINTS;
   protected readonly separator = inject(CommonService).listSeparator;
@@ -148,11 +156,9 @@ export class CheckoutPage implements OnInit {
       this.closeNotices();
     });
     this.accounts.addressDeleted.pipe(takeUntilDestroyed()).subscribe((id) => {
-      if (id !== this.cartRequest().addressId) return;
-      this.addressGone.set(true);
-      this.cartRequest.update((r) => ({ ...r, addressId: null }));
-      this.setSelectedAddress();
-      this.choose();
+      this.deletedAddresses.update((ids) => new Set([...ids, id]));
+      // The next summary takes an address that exists.
+      if (id === this.cartRequest().addressId) this.cartRequest.update((r) => ({ ...r, addressId: null }));
     });
   }
 
@@ -171,7 +177,8 @@ export class CheckoutPage implements OnInit {
    * failed one takes the summary off the screen and shows the failure with its retry.
    */
   private summary(): Observable<CartSummary> {
-    return this.items.cart({ ...this.cartRequest() }).pipe(
+    const sent = { ...this.cartRequest() };
+    return this.items.cart(sent).pipe(
       takeUntilDestroyed(this.destroyRef),
       this.loaders.whileLoading('main'),
       tap({
@@ -181,32 +188,19 @@ export class CheckoutPage implements OnInit {
           this.paymentAddress.set(null);
           this.cartRequest.update((r) => ({
             ...r,
-            addressId: this.addressGone() ? r.addressId : (summary.addressId ?? null),
+            addressId: summary.addressId != null && !this.deletedAddresses().has(summary.addressId) ? summary.addressId : null,
             paymentOptionId: summary.paymentOptionId ?? null,
-            couponCode: summary.couponCode ?? null,
+            // A code typed while this summary was on its way is the customer's newer word.
+            couponCode: r.couponCode !== sent.couponCode ? r.couponCode : (summary.couponCode ?? null),
           }));
-          this.setSelectedAddress();
-          this.choose();
         },
         error: (error: unknown) => {
           this.cart.set(null);
           this.paymentAddress.set(null);
           this.failure.set(this.errors.text(error));
-          this.choose();
         },
       }),
     );
-  }
-
-  setSelectedAddress(): void {
-    const selected = this.cart()?.addressList?.find((a) => a.isSelected === true) ?? null;
-    this.customerAddress.set(this.addressGone() ? null : selected);
-  }
-
-  /** Place Order is enabled by what the last summary carries, not by the radios, and by the terms box. */
-  choose(): void {
-    const summary = this.cart();
-    this.ischeckoutValid.set(summary?.addressId != null && !this.addressGone() && summary.paymentOptionId != null && this.agree());
   }
 
   async openAddresses(): Promise<void> {
@@ -220,7 +214,6 @@ export class CheckoutPage implements OnInit {
   }
 
   setAddress(id: number): void {
-    this.addressGone.set(false);
     this.cartRequest.update((r) => ({ ...r, addressId: id }));
     this.loadCart();
     this.showAddressModal.set(false);
@@ -228,12 +221,10 @@ export class CheckoutPage implements OnInit {
 
   selectPayment(id: number): void {
     this.cartRequest.update((r) => ({ ...r, paymentOptionId: id }));
-    this.choose();
   }
 
   setAgree(checked: boolean): void {
     this.agree.set(checked);
-    this.choose();
   }
 
   setCouponCode(text: string | null | undefined): void {

@@ -194,19 +194,32 @@ describe('ItemDetailsPage', () => {
     http.verify();
   });
 
-  it('sends nothing when the confirmation is refused, and changes nothing when cancelling fails', async () => {
+  it('sends nothing when the confirmation is refused; a failed cancellation shows the item as it stands', async () => {
     const refused = await setup(sampleItem(), false);
     await refused.page.cancel(1520);
     refused.http.expectNone(() => true);
     TestBed.resetTestingModule();
 
-    const { http, page, modals } = await setup(sampleItem());
+    const { http, page, modals, el, render } = await setup(sampleItem());
     await page.cancel(1520);
     http.expectOne('https://api.test/item/cancel/1520/2').flush(null, { status: 500, statusText: 'x' });
     expect(TestBed.inject(CommonService).loader.main()).toBe(false);
-    http.expectNone('https://api.test/item/detail/1520/2');
+    http.expectOne('https://api.test/item/detail/1520/2').flush(sampleItem());
+    await render();
+    expect(el.querySelector('[data-action="cancel"]')).not.toBeNull();
     await page.dismiss();
     expect(modals.dismiss).toHaveBeenCalledWith({ cancelled: false });
+  });
+
+  it('a cancellation whose answer was lost after the backend cancelled shows the item cancelled, and the cart hears of it', async () => {
+    const { http, page, modals, text, render } = await setup(sampleItem());
+    await page.cancel(1520);
+    http.expectOne('https://api.test/item/cancel/1520/2').error(new ProgressEvent('error'));
+    http.expectOne('https://api.test/item/detail/1520/2').flush(sampleItem({ status: 3, cancelReason: 'Requested by the customer' }));
+    await render();
+    expect(text('[data-status]')).toBe('Cancelled');
+    await page.dismiss();
+    expect(modals.dismiss).toHaveBeenCalledWith({ cancelled: true });
   });
 
   it('opens only web addresses of the product in the system browser', async () => {

@@ -179,13 +179,23 @@ export class ItemDetailsPage implements OnInit {
           this.loadItem();
           this.cancelled.set(true);
         },
-        error: () => undefined,
+        // Perhaps cancelled all the same (its answer lost), or already: the item as it now stands tells.
+        error: () =>
+          this.loadItem((item) => {
+            if (item.status === ItemStatus.cancelled) this.cancelled.set(true);
+          }),
       });
   }
 
-  loadItem(): void {
+  /** Loads the item again (the newest answer wins); `then` sees the record that came. */
+  loadItem(then?: (item: Item) => void): void {
     const request = this.items.detail(this.shown().id).pipe(takeUntilDestroyed(this.destroyRef));
-    this.loads.restart(request, { next: (item) => this.shown.set(item) });
+    this.loads.restart(request, {
+      next: (item) => {
+        this.shown.set(item);
+        then?.(item);
+      },
+    });
   }
 
   dismiss(): Promise<boolean> {

@@ -9,7 +9,7 @@ import { LoaderService } from '../../core/loader-service';
 import { AppPlatform } from '../../core/platform/app-platform';
 import { FakePhoneIdentity } from '../../testing/fake-phone-identity';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { IdentityRequestFailed, PHONE_IDENTITY } from '../../core/platform/phone-identity';
+import { IdentityRefusal, IdentityRequestFailed, PHONE_IDENTITY } from '../../core/platform/phone-identity';
 import { Notice } from '../../core/toast-service';
 import { fieldTakesTypedDirection } from '../../testing/isolation';
 import { FakeAlertService, FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
@@ -227,15 +227,22 @@ describe('LoginPage limits', () => {
     expect(ctx.storage.getItem(DAY_KEY)).toBeNull();
   });
 
-  it('a refused code request is neither counted nor paused and brings the loader down', async () => {
+  // The identity service's own words for each refusal, as the sandbox puts them.
+  it.each([
+    ['a number not in use', '+9647012345678 is not a phone number in use; check its digits'],
+    ['the pause between two codes', 'Please wait 21 seconds before asking for another code'],
+    ["the client's hourly budget", 'Too many requests from this device; please try again in 37 minutes'],
+  ])('a code request refused for %s shows the reason, is neither counted nor paused, and the loader comes down', async (_why, reason) => {
     const ctx = setup();
     const opened = await open(ctx);
-    ctx.identity.refuseRequest = new Error('refused');
+    ctx.identity.refuseRequest = new IdentityRefusal(reason);
     await requestSignIn(ctx, opened);
     expect(ctx.loader.main()).toBe(false);
+    expect(ctx.notices).toEqual([expect.objectContaining({ message: reason, color: 'danger' })]);
     expect(ctx.storage.getItem(DAY_KEY)).toBeNull();
     expect(ctx.storage.getItem('qvauthattempt_time')).toBeNull();
     expect(opened.page.buttonsDisabled()).toBe(false);
+    expect(opened.page.showVerifyForm()).toBe(false);
   });
 });
 
@@ -419,6 +426,20 @@ describe('LoginPage code entry', () => {
     ctx.http.expectNone(`${API}/account/login`);
   });
 
+  it("a spent or expired code is told by the service's reason, never as a wrong code", async () => {
+    const ctx = setup();
+    const opened = await open(ctx);
+    await requestSignIn(ctx, opened);
+    ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
+    await tick(opened.fixture);
+    opened.page.verifyForm.controls.pin.setValue('123456');
+    ctx.identity.failConfirm = new IdentityRefusal('This code has expired, request a new one');
+    await opened.page.verify();
+    expect(ctx.notices.at(-1)).toMatchObject({ message: 'This code has expired, request a new one', color: 'danger' });
+    expect(ctx.notices.filter((n) => n.message === WRONG)).toEqual([]);
+    expect(ctx.loader.main()).toBe(false);
+  });
+
   it('a confirmation that failed on the way says why; Verify again sends the code again', async () => {
     const ctx = setup();
     const opened = await open(ctx);
@@ -456,10 +477,13 @@ describe('LoginPage code entry', () => {
     ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
     await tick(opened.fixture, 3_000);
     ctx.loader.start('main');
-    ctx.identity.emit('verificationFailed', { message: 'x' });
+    ctx.identity.emit('verificationFailed', { message: 'The verification code is wrong', wrongCode: true });
     await tick(opened.fixture, 5_000);
     expect(ctx.loader.main()).toBe(false);
     expect(ctx.notices.at(-1)).toMatchObject({ message: WRONG, color: 'danger' });
+    // Any other reason of the service is told in its words.
+    ctx.identity.emit('verificationFailed', { message: 'Too many wrong codes, request a new one', wrongCode: false });
+    expect(ctx.notices.at(-1)).toMatchObject({ message: 'Too many wrong codes, request a new one', color: 'danger' });
     const resend = () => opened.el.querySelector('[data-test="resend"]') as HTMLIonButtonElement;
     expect(opened.page.seconds()).toBe(111);
     expect(resend().disabled).toBe(true);
@@ -643,6 +667,72 @@ describe('LoginPage backend login', () => {
     ctx.http.expectOne(`${API}/account/login`).flush({});
     await tick(opened.fixture);
     expect(ctx.dismissals).toEqual([[{ loggedin: true }]]);
+  });
+});
+
+describe('LoginPage after a confirmed code', () => {
+  /** A sign-in confirmed at the identity service whose backend login failed, and the screen closed. */
+  async function confirmedThenClosed(ctx: Ctx) {
+    const first = await open(ctx);
+    await requestSignIn(ctx, first);
+    ctx.identity.emit('codeSent', { verificationId: 'ver-1' });
+    first.page.verifyForm.controls.pin.setValue('123456');
+    void first.page.verify();
+    await tick(first.fixture);
+    ctx.http.expectOne(`${API}/account/login`).error(new ProgressEvent('error'));
+    await tick(first.fixture);
+    first.fixture.destroy();
+    expect(ctx.auth.jwtToken()).toBeNull();
+  }
+
+  it('opened again, says so and finishes the sign-in for that number without a new code', async () => {
+    const ctx = setup();
+    await confirmedThenClosed(ctx);
+    const codes = ctx.storage.getItem(DAY_KEY);
+    const told = ctx.notices.length;
+    const opened = await open(ctx);
+    await tick(opened.fixture);
+    expect(opened.page.signinForm.controls.phone.value).toBe(TEN);
+    expect(opened.el.querySelector('[data-confirmed]')?.textContent?.trim()).toBeTruthy();
+    // The pause after the code request is on, but this sign-in asks for no code: no word of waiting.
+    expect(opened.page.buttonsDisabled()).toBe(true);
+    expect(ctx.notices.slice(told).filter((n) => n.message.startsWith('You should wait'))).toEqual([]);
+    opened.page.signin();
+    await tick(opened.fixture);
+    ctx.http.expectNone(`${API}/account/isexist`);
+    ctx.http.expectOne(`${API}/account/login`).flush({});
+    await tick(opened.fixture);
+    expect(ctx.identity.requestedCodes).toEqual([FULL]);
+    expect(ctx.identity.confirmations).toHaveLength(1);
+    expect(ctx.storage.getItem(DAY_KEY)).toBe(codes);
+    expect(ctx.auth.jwtToken()).toBe('id-token-1');
+    expect(ctx.dismissals.at(-1)).toEqual([{ loggedin: true }]);
+  });
+
+  it('another number gives the confirmed sign-in up and asks for a code as usual', async () => {
+    const ctx = setup();
+    await confirmedThenClosed(ctx);
+    const opened = await open(ctx);
+    await tick(opened.fixture);
+    await tick(opened.fixture, 120_000);
+    opened.page.signinForm.controls.phone.setValue('7701234567');
+    await tick(opened.fixture);
+    expect(opened.el.querySelector('[data-confirmed]')).toBeNull();
+    opened.page.signin();
+    ctx.http.expectOne(`${API}/account/isexist`).flush({ exist: true });
+    await tick(opened.fixture);
+    expect(ctx.identity.signOuts).toBe(1);
+    expect(ctx.identity.requestedCodes).toEqual([FULL, '+9647701234567']);
+    expect(opened.page.confirmedPhone()).toBeNull();
+  });
+
+  it('a customer signed in already is not offered one', async () => {
+    const ctx = setup({ qvaccess_token: 'held' });
+    ctx.identity.signIn(ctx.identity.nextUser);
+    const opened = await open(ctx);
+    await tick(opened.fixture);
+    expect(opened.page.confirmedPhone()).toBeNull();
+    expect(opened.page.signinForm.controls.phone.value).toBe('');
   });
 });
 

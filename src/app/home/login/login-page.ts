@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,7 +27,7 @@ import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { latinDigits } from '../../core/latin-digits';
 import { LoaderService, screenLoaders } from '../../core/loader-service';
 import { AppPlatform } from '../../core/platform/app-platform';
-import { IdentityRequestFailed, IdentityUser, ListenerHandle, PHONE_IDENTITY } from '../../core/platform/phone-identity';
+import { IdentityRefusal, IdentityRequestFailed, IdentityUser, ListenerHandle, PHONE_IDENTITY } from '../../core/platform/phone-identity';
 import { NoticeColor, ToastService } from '../../core/toast-service';
 import { accountExistsKey } from './account-key';
 import { LoginLimits } from './login-limits';
@@ -120,6 +120,20 @@ export class LoginPage {
   /** Form values are not signals: this one changes with each of them, so the view follows. */
   protected readonly formChange = signal(0);
 
+  /**
+   * The number (ten digits) of a sign-in whose code the identity service confirmed while the app is
+   * still signed out (its backend login failed, or the screen was closed before it): Next with that
+   * number finishes the sign-in without a new code.
+   */
+  readonly confirmedPhone = signal<string | null>(null);
+  /** Whether the form on screen holds the confirmed number, so the screen says it needs no new code. */
+  protected readonly showsConfirmed = computed(() => {
+    this.formChange();
+    const confirmed = this.confirmedPhone();
+    const form = this.segment() === 'login' ? this.signinForm : this.registerForm;
+    return confirmed !== null && form.controls.phone.value === confirmed;
+  });
+
   private listeners: ListenerHandle[] = [];
   private closed = false;
   /**
@@ -132,15 +146,21 @@ export class LoginPage {
   constructor() {
     useIcons({ close });
     this.checkReachability();
-    this.restorePause();
+    const paused = this.restorePause();
     const changes = merge(this.signinForm.valueChanges, this.registerForm.valueChanges, this.verifyForm.valueChanges);
     changes.pipe(takeUntilDestroyed()).subscribe(() => this.formChange.update((n) => n + 1));
     this.listeners = [
       this.identity.addListener('codeSent', (event) => this.onCodeSent(event.verificationId)),
-      this.identity.addListener('verificationFailed', () => this.onVerificationFailed()),
+      this.identity.addListener('verificationFailed', (event) => this.onVerificationFailed(event)),
       this.identity.addListener('verificationCompleted', (event) => this.onVerificationCompleted(event.code)),
     ];
     inject(DestroyRef).onDestroy(() => this.cleanUp());
+    // The pause is told unless the screen finishes a confirmed sign-in, which asks for no code.
+    void this.findConfirmedSignIn().then(() => {
+      if (paused <= 0 || this.closed || this.confirmedPhone() !== null) return;
+      const left = this.limits.waitingSeconds();
+      if (left > 0) void this.presentToast(waitText(left));
+    });
   }
 
   segmentChanged(value: unknown): void {
@@ -148,12 +168,14 @@ export class LoginPage {
   }
 
   signin(): void {
-    if (this.blocking() || !this.mayRequest()) return;
+    if (this.blocking()) return;
+    // A sign-in keeps the account's own name, whatever the registration form held before.
+    if (this.finishConfirmed(this.signinForm.controls.phone.value, '')) return;
+    if (!this.mayRequest()) return;
     this.signinSubmitted.set(true);
     if (this.signinForm.invalid) return;
     const phone = this.signinForm.controls.phone.value;
     const fullNumber = COUNTRY_CODE + phone;
-    // A sign-in keeps the account's own name, whatever the registration form held before.
     this.displayName = '';
     this.loaders.start('main');
     this.accounts.isExist({ key: accountExistsKey(fullNumber, this.settings.accountKeySalt), mobilePhone: fullNumber }).subscribe({
@@ -176,7 +198,14 @@ export class LoginPage {
   }
 
   signup(): void {
-    if (this.blocking() || !this.mayRequest()) return;
+    if (this.blocking()) return;
+    if (
+      this.registerForm.valid &&
+      this.finishConfirmed(this.registerForm.controls.phone.value, this.registerForm.controls.full_name.value)
+    ) {
+      return;
+    }
+    if (!this.mayRequest()) return;
     this.registerSubmitted.set(true);
     if (this.registerForm.invalid) return;
     const { full_name, phone } = this.registerForm.getRawValue();
@@ -195,12 +224,9 @@ export class LoginPage {
         await this.identity.confirmCode(this.verificationId, this.verifyForm.controls.pin.value);
       } catch (error) {
         this.loaders.stop('main');
-        // A code the service refused is wrong; a confirmation that never arrived says why.
-        const refused = !(error instanceof IdentityRequestFailed);
-        void this.presentToast(
-          refused ? (this.translate.instant('login.verificationcodeiswrong') as string) : this.failureText(error),
-          'danger',
-        );
+        // A wrong code is told as such; another refusal (a spent or expired code) by the service's
+        // reason; a confirmation that failed on the way says why, and Verify sends it again.
+        void this.presentToast(this.confirmationFailure(error), 'danger');
         return;
       }
       this.codeConfirmed = true;
@@ -335,10 +361,9 @@ export class LoginPage {
     }
   }
 
-  /** A pause that began before this screen opened goes on for what is left of it. */
-  private restorePause(): void {
-    const left = this.limits.restorePause();
-    if (left > 0) void this.presentToast(waitText(left));
+  /** A pause that began before this screen opened goes on for what is left of it; gives its seconds. */
+  private restorePause(): number {
+    return this.limits.restorePause();
   }
 
   /** The daily limit and the pause, checked before each request; false stops the request. */
@@ -352,13 +377,18 @@ export class LoginPage {
 
   /** Asks for a code; an accepted request starts the pause and counts; the loader waits for an event. */
   private async sendCode(fullNumber: string): Promise<void> {
+    if (this.confirmedPhone() !== null) {
+      // Another number: the sign-in confirmed for the earlier one is given up, at the service too.
+      this.confirmedPhone.set(null);
+      await this.identity.signOut({ evenIfUnreachable: true }).catch(() => undefined);
+    }
     try {
       await this.identity.requestCode(fullNumber);
     } catch (error) {
-      // Neither counted nor paused. A refusal is told by its verification-failed event, if any; a
-      // request that failed on the way is told here.
+      // Neither counted nor paused. A refusal is told by its verification-failed event; a request
+      // that failed on the way is told here.
       this.loaders.stop('main');
-      if (error instanceof IdentityRequestFailed) void this.presentToast(this.failureText(error), 'danger');
+      if (!(error instanceof IdentityRefusal)) void this.presentToast(this.failureText(error), 'danger');
       return;
     }
     this.stopButtons();
@@ -388,9 +418,51 @@ export class LoginPage {
     this.createInterval();
   }
 
-  private onVerificationFailed(): void {
+  /** The service refused a code request or a code: its reason is told, a wrong code in the app's own words. */
+  private onVerificationFailed(event: { message: string; wrongCode: boolean }): void {
     this.loaders.stop('main');
-    void this.presentToast(this.translate.instant('login.verificationcodeiswrong') as string, 'danger');
+    void this.presentToast(event.wrongCode || !event.message ? this.wrongCodeText() : event.message, 'danger');
+  }
+
+  private wrongCodeText(): string {
+    return this.translate.instant('login.verificationcodeiswrong') as string;
+  }
+
+  private confirmationFailure(error: unknown): string {
+    if (error instanceof IdentityRequestFailed) return this.failureText(error);
+    if (error instanceof IdentityRefusal && !error.wrongCode && error.message) return error.message;
+    return this.wrongCodeText();
+  }
+
+  /**
+   * A code confirmed earlier for a number, while the app is signed out: the identity service still
+   * holds that sign-in, so the screen offers to finish it with that number.
+   */
+  private async findConfirmedSignIn(): Promise<void> {
+    let user: IdentityUser | null;
+    try {
+      user = await this.identity.getCurrentUser();
+    } catch {
+      return;
+    }
+    const number = user?.phoneNumber ?? '';
+    if (this.closed || this.auth.loggedIn() || !number.startsWith(COUNTRY_CODE)) return;
+    const phone = number.slice(COUNTRY_CODE.length);
+    this.confirmedPhone.set(phone);
+    for (const form of [this.signinForm, this.registerForm]) {
+      if (form.controls.phone.value === '') form.controls.phone.setValue(phone);
+    }
+  }
+
+  /** Next with the confirmed number: the backend login (after the name of a registration), no new code. */
+  private finishConfirmed(phone: string, fullName: string): boolean {
+    if (this.confirmedPhone() === null || phone !== this.confirmedPhone()) return false;
+    this.displayName = fullName.trim();
+    this.codeConfirmed = true;
+    this.profileSaved = false;
+    this.loaders.start('main');
+    void this.completeSignIn();
+    return true;
   }
 
   private onVerificationCompleted(code: string): void {

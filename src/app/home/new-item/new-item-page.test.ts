@@ -249,6 +249,23 @@ describe('NewItemPage', () => {
     expect(events).toEqual([]);
   });
 
+  it('a submission whose answer was lost reloads the items list, keeps the form, and the repeat goes with the same key', async () => {
+    const { http, page, fill, toasts, events } = await setup();
+    fill({ url: 'https://www.shop.example/p/1', quantity: 2 });
+    page.submit();
+    const first = http.expectOne(CREATE);
+    first.error(new ProgressEvent('error'));
+    expect(toasts.present).toHaveBeenCalledWith(expect.objectContaining({ message: 'Something went wrong.', color: 'danger' }));
+    expect(events).toEqual([{ type: 'items' }]);
+    expect(page.neworderform.getRawValue().url).toBe('https://www.shop.example/p/1');
+    page.submit();
+    const again = http.expectOne(CREATE);
+    expect(again.request.headers.get('Idempotency-Key')).toBe(first.request.headers.get('Idempotency-Key'));
+    again.flush({ id: 7 });
+    await Promise.resolve();
+    expect(page.neworderform.getRawValue().url).toBe('');
+  });
+
   it('with a shared link: checks it once at creation, hides the close button and closes after success', async () => {
     const { http, page, el, modals, events, toasts } = await setup('https://shop.example/item/9');
     expect(http.expectOne(CHECK).request.body).toEqual({ url: 'shop.example' });

@@ -11,7 +11,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
-import { ApiErrors } from '../../api/api-error';
+import { ApiErrors, outcomeUnknown } from '../../api/api-error';
 import { ItemService } from '../../api/item-service';
 import { NewItemRequest, Zone } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
@@ -200,7 +200,12 @@ export class NewItemPage implements OnInit, ViewWillLeave {
       .pipe(this.common.loader.whileLoading('main'))
       .subscribe({
         next: () => void this.created(),
-        error: (error: unknown) => void this.toasts.present(this.failure(error)),
+        error: (error: unknown) => {
+          void this.toasts.present(this.failure(error));
+          // The request may have been made all the same: the items list shows whether it was. Submit
+          // again sends it with the same key, so it is made once either way.
+          if (outcomeUnknown(error)) this.common.emitRefresh('items');
+        },
       });
   }
 

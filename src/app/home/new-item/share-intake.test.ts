@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { SHARE_INTAKE, SharedContent } from '../../core/platform/share-intake';
-import { FakeModalController } from '../../testing/overlay-fakes';
+import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { HomeShell } from '../home-shell';
 import { LoginPromptPage } from '../login-prompt/login-prompt-page';
@@ -26,6 +26,7 @@ async function setup(shared: Shared, loggedIn: boolean) {
     }),
   };
   const modals = new FakeModalController();
+  const toasts = new FakeToastService();
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storage),
@@ -33,10 +34,11 @@ async function setup(shared: Shared, loggedIn: boolean) {
       provideIonicAngular(),
       { provide: SHARE_INTAKE, useValue: share },
       FakeModalController.provide(modals),
+      FakeToastService.provide(toasts),
     ],
   });
   const fixture = TestBed.createComponent(HomeShell);
-  return { shell: fixture.componentInstance, fixture, share, opened: modals.opened };
+  return { shell: fixture.componentInstance, fixture, share, opened: modals.opened, notices: toasts.notices };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -69,6 +71,14 @@ describe('HomeShell share intake', () => {
     await shell.sendIntentListener();
     expect(opened.length).toBe(0);
     expect(share.finish).toHaveBeenCalledTimes(finishes);
+  });
+
+  it.each([[true], [false]])('a shared text with no web link in it opens no form and says so (logged in: %s)', async (loggedIn) => {
+    const { shell, share, opened, notices } = await setup({}, loggedIn);
+    await shell.sendIntentListener();
+    expect(opened.length).toBe(0);
+    expect(share.finish).toHaveBeenCalledTimes(1);
+    expect(notices).toEqual([expect.objectContaining({ message: 'res.sharednolink', color: 'warning' })]);
   });
 
   it('runs when the share service announces a share, and stops listening when the shell goes', async () => {

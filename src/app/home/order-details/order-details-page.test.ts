@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
@@ -184,21 +184,50 @@ describe('OrderDetailsPage', () => {
     expect(el.querySelector('[data-status]')?.textContent).toContain('Cancelled');
   });
 
-  it("a failed cancellation shows the backend's text for 6 s and keeps the order as it was", async () => {
-    const { http, render, text, loader, page, toasts } = await setup();
+  it.each([
+    [
+      'refused',
+      (req: TestRequest) => req.flush({ message: 'The service is busy' }, { status: 503, statusText: 'x' }),
+      'The service is busy',
+    ],
+    ['cut before the answer', (req: TestRequest) => req.error(new ProgressEvent('error')), 'common.requestfailed'],
+  ])(
+    'a cancellation %s, the order still pending: the failure is told for 6 s and Cancel Order is offered again',
+    async (_how, fail, told) => {
+      const { http, el, render, text, loader, page, toasts } = await setup();
+      http.expectOne(DETAIL).flush(detail());
+      render();
+      await page.cancelOrder();
+      fail(http.expectOne('https://api.test/order/cancel/41/2'));
+      // The order as it now stands, before the repeat is offered.
+      http.expectOne(DETAIL).flush(detail());
+      render();
+      expect(loader.main()).toBe(false);
+      expect(toasts.present).toHaveBeenCalledWith(
+        expect.objectContaining({ message: told, color: 'danger', duration: 6000, closable: true }),
+      );
+      expect(text('[data-status]')).toBe('Pending');
+      expect(el.querySelector('[data-action="cancel"]')).not.toBeNull();
+    },
+  );
+
+  it.each([
+    ['its answer was lost after the backend cancelled', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+    [
+      'the backend refused it as already cancelled',
+      (req: TestRequest) => req.flush({ message: 'Only pending orders can be cancelled' }, { status: 400, statusText: 'x' }),
+    ],
+  ])('a cancellation whose %s shows the order cancelled, and no failure', async (_how, fail) => {
+    const { http, el, render, text, page, toasts } = await setup();
     http.expectOne(DETAIL).flush(detail());
     render();
     await page.cancelOrder();
-    http
-      .expectOne('https://api.test/order/cancel/41/2')
-      .flush({ message: 'This order can no longer be cancelled' }, { status: 400, statusText: 'Bad Request' });
+    fail(http.expectOne('https://api.test/order/cancel/41/2'));
+    http.expectOne(DETAIL).flush(detail({ status: 3, cancelReason: 'Cancelled by the customer' }));
     render();
-    expect(loader.main()).toBe(false);
-    expect(toasts.present).toHaveBeenCalledWith(
-      expect.objectContaining({ message: 'This order can no longer be cancelled', color: 'danger', duration: 6000, closable: true }),
-    );
-    http.expectNone(DETAIL);
-    expect(text('[data-status]')).toBe('Pending');
+    expect(text('[data-status]')).toBe('Cancelled');
+    expect(el.querySelector('[data-action="cancel"]')).toBeNull();
+    expect(toasts.present).not.toHaveBeenCalled();
   });
 
   it('a refused confirmation sends nothing; a failed load shows its text with a retry under the headings; close returns no result', async () => {

@@ -86,17 +86,22 @@ export class OrderDetailsPage implements OnInit {
     this.loadDetail();
   }
 
-  loadDetail(): void {
+  /** Loads the order; `then` hears the order loaded, or null when the load failed. */
+  loadDetail(then?: (order: OrderDetail | null) => void): void {
     this.loadFailure.set(null);
     this.orderService
       .detail(this.id())
       .pipe(this.loaders.whileLoading('main'))
       .subscribe({
-        next: (order) => this.order.set(order),
+        next: (order) => {
+          this.order.set(order);
+          then?.(order);
+        },
         // The order shown may be out of date (a reload after its cancellation): the failure replaces it.
         error: (error: unknown) => {
           this.order.set(null);
           this.loadFailure.set(this.errors.text(error));
+          then?.(null);
         },
       });
   }
@@ -121,16 +126,21 @@ export class OrderDetailsPage implements OnInit {
       .pipe(this.loaders.whileLoading('main'))
       .subscribe({
         next: () => this.loadDetail(),
-        error: (error: unknown) => {
-          void this.toasts.present({
-            message: this.errors.text(error),
-            color: 'danger',
-            duration: 6000,
-            position: 'bottom',
-            icon: 'alert-circle-outline',
-            closable: true,
-          });
-        },
+        // The answer may have been lost after the backend cancelled, or the order cancelled already
+        // (another device, the staff): the order as it now stands tells. A cancelled order is the
+        // outcome wanted, not a failure; otherwise the failure is told and Cancel Order is offered again.
+        error: (error: unknown) =>
+          this.loadDetail((now) => {
+            if (now?.status === CANCELLED) return;
+            void this.toasts.present({
+              message: this.errors.text(error),
+              color: 'danger',
+              duration: 6000,
+              position: 'bottom',
+              icon: 'alert-circle-outline',
+              closable: true,
+            });
+          }),
       });
   }
 

@@ -1,5 +1,5 @@
 import type { SignInResult, User } from '@capacitor-firebase/authentication';
-import { IdentityRequestFailed, type IdentityUser } from '../phone-identity';
+import { IdentityRefusal, IdentityRequestFailed, type IdentityUser } from '../phone-identity';
 import { FakePlugin, settle } from '../../../testing/fake-plugin';
 import { AuthPlugin, NativePhoneIdentity } from './native-phone-identity';
 
@@ -119,6 +119,44 @@ describe('NativePhoneIdentity code requests', () => {
     expect(seen).toEqual(['failed: TOO_MANY_REQUESTS', 'rejected: TOO_MANY_REQUESTS']);
   });
 
+  // Three kinds kept apart: the service's refusal (with its reason), and a failure on the way,
+  // which is no refusal at all and says nothing of a code.
+  it.each([
+    ['a refusal by the service', Object.assign(new Error('TOO_MANY_REQUESTS'), { code: 'auth/too-many-requests' }), IdentityRefusal, 1],
+    [
+      'a lost connection (iOS)',
+      Object.assign(new Error('Network error'), { code: 'auth/network-request-failed' }),
+      IdentityRequestFailed,
+      0,
+    ],
+    [
+      'a lost connection (Android)',
+      new Error('A network error (such as timeout, interrupted connection or unreachable host) has occurred.'),
+      IdentityRequestFailed,
+      0,
+    ],
+  ])('a code request that ends in %s rejects as such', async (_what, error, kind, events) => {
+    const { plugin, identity } = await started();
+    const seen: { message: string; wrongCode: boolean }[] = [];
+    identity.addListener('verificationFailed', (e) => seen.push(e));
+    plugin.refusal = error;
+    const rejection = await identity.requestCode('+9647501234567').catch((e: unknown) => e);
+    expect(rejection).toBeInstanceOf(kind);
+    expect(seen).toHaveLength(events);
+    if (events) expect(seen[0]).toEqual({ message: error.message, wrongCode: false });
+  });
+
+  it("the SDK's verification-failed event for a lost connection is a failure on the way", async () => {
+    const { plugin, identity } = await started();
+    const seen: string[] = [];
+    identity.addListener('verificationFailed', (e) => seen.push(e.message));
+    const request = identity.requestCode('+9647501234567').catch((e: unknown) => e);
+    await settle();
+    plugin.emit('phoneVerificationFailed', { message: 'A network error (such as timeout) has occurred.' });
+    expect(await request).toBeInstanceOf(IdentityRequestFailed);
+    expect(seen).toEqual([]);
+  });
+
   it.each([
     ['the code read from the SMS', '654321', '654321'],
     ['no code at all (instant verification)', undefined, ''],
@@ -198,11 +236,14 @@ describe('NativePhoneIdentity identity changes', () => {
 });
 
 describe('NativePhoneIdentity code confirmations', () => {
-  it('a wrong code is a refusal, not a request to send again', async () => {
-    const { identity } = await started();
+  it('a wrong code is a refusal as a wrong code, not a request to send again; another refusal says its reason', async () => {
+    const { plugin, identity } = await started();
     const rejection = await identity.confirmCode('v-1', '000000').catch((error: unknown) => error);
-    expect(rejection).toMatchObject({ message: 'The verification code is invalid' });
-    expect(rejection).not.toBeInstanceOf(IdentityRequestFailed);
+    expect(rejection).toBeInstanceOf(IdentityRefusal);
+    expect(rejection).toMatchObject({ message: 'The verification code is invalid', wrongCode: true });
+    plugin.confirmationFailure = Object.assign(new Error('The SMS code has expired.'), { code: 'auth/code-expired' });
+    const expired = await identity.confirmCode('v-1', '123456').catch((error: unknown) => error);
+    expect(expired).toMatchObject({ name: 'IdentityRefusal', message: 'The SMS code has expired.', wrongCode: false });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { FirebaseAuthenticationPlugin, SignInResult, User } from '@capacitor-firebase/authentication';
 import { IdentityListeners } from '../identity-listeners';
-import { IdentityRequestFailed } from '../phone-identity';
+import { IdentityRefusal, IdentityRequestFailed } from '../phone-identity';
 import type { IdentityUser, ListenerHandle, PhoneIdentity, PhoneIdentityEvents, SignOutOptions } from '../phone-identity';
 
 export type AuthPlugin = Pick<
@@ -39,14 +39,36 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function codeOf(error: unknown): string | undefined {
+  const code = error && typeof error === 'object' && 'code' in error ? error.code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
 /**
  * Whether the identity service itself turned the request down. The plugin names the service's
  * decisions by an "auth/" code; a lost connection comes as "auth/network-request-failed" (iOS) or
  * with no code at all (Android reports its network failures outside the service's own errors).
  */
 function refusedByService(error: unknown): boolean {
-  const code = error && typeof error === 'object' && 'code' in error ? error.code : undefined;
-  return typeof code === 'string' && code.startsWith('auth/') && code !== 'auth/network-request-failed';
+  const code = codeOf(error);
+  return code !== undefined && code.startsWith('auth/') && code !== 'auth/network-request-failed';
+}
+
+/** The codes by which the service says the code typed is not the one it sent. */
+const WRONG_CODES = ['auth/invalid-verification-code'];
+
+/**
+ * A verification-failed event names no code, only a message: the SDK's network failures
+ * (FirebaseNetworkException, NSURLError) say so in it.
+ */
+const NETWORK_MESSAGE = /network|unreachable|timed? ?out|offline|internet connection/i;
+
+/** What a failed request was: a refusal by the service (with its reason), or a failure on the way. */
+function failure(error: unknown): IdentityRefusal | IdentityRequestFailed {
+  const message = messageOf(error);
+  if (refusedByService(error)) return new IdentityRefusal(message, WRONG_CODES.includes(codeOf(error) ?? ''), { cause: error });
+  if (codeOf(error) === undefined && !NETWORK_MESSAGE.test(message)) return new IdentityRefusal(message, false, { cause: error });
+  return new IdentityRequestFailed(message, { cause: error });
 }
 
 /**
@@ -68,7 +90,7 @@ export class NativePhoneIdentity implements PhoneIdentity {
 
   constructor(private readonly plugin: AuthPlugin) {
     void plugin.addListener('phoneCodeSent', ({ verificationId }) => this.onCodeSent(verificationId));
-    void plugin.addListener('phoneVerificationFailed', ({ message }) => this.onFailed(message));
+    void plugin.addListener('phoneVerificationFailed', ({ message }) => this.onFailed(failure(new Error(message))));
     void plugin.addListener(
       'phoneVerificationCompleted',
       (event) =>
@@ -92,20 +114,22 @@ export class NativePhoneIdentity implements PhoneIdentity {
       this.request = request;
       if (superseded?.state === 'waiting') superseded.reject(new Error('A newer code request replaced this one'));
       this.plugin.signInWithPhoneNumber({ phoneNumber }).catch((error: unknown) => {
-        if (this.request === request) this.onFailed(messageOf(error));
+        if (this.request === request) this.onFailed(failure(error));
       });
     });
   }
 
-  /** Rejects as the service refused the code, or with an `IdentityRequestFailed` when the confirmation failed on the way. */
+  /** Rejects with an `IdentityRefusal` as the service refused the code, or with an `IdentityRequestFailed` when the confirmation failed on the way. */
   async confirmCode(verificationId: string, code: string): Promise<void> {
     await this.serial(async () => {
       let answer: SignInResult;
       try {
         answer = await this.plugin.confirmVerificationCode({ verificationId, verificationCode: code });
       } catch (error) {
-        if (refusedByService(error)) throw error;
-        throw new IdentityRequestFailed(messageOf(error), { cause: error });
+        // Unlike a browser, the SDK gives nothing but a service's refusal a code of its own.
+        throw refusedByService(error)
+          ? new IdentityRefusal(messageOf(error), WRONG_CODES.includes(codeOf(error) ?? ''), { cause: error })
+          : new IdentityRequestFailed(messageOf(error), { cause: error });
       }
       if (answer.user) await this.take(answer.user);
     });
@@ -148,13 +172,14 @@ export class NativePhoneIdentity implements PhoneIdentity {
     setTimeout(() => this.raise('codeSent', { verificationId }));
   }
 
-  private onFailed(message: string): void {
+  /** A failure of the code request: a refusal is told by verification-failed, a failure on the way only by the rejection. */
+  private onFailed(failed: IdentityRefusal | IdentityRequestFailed): void {
     const request = this.request;
     if (request?.state === 'failed') return;
-    this.raise('verificationFailed', { message });
+    if (failed instanceof IdentityRefusal) this.raise('verificationFailed', { message: failed.message, wrongCode: failed.wrongCode });
     if (request?.state === 'waiting') {
       request.state = 'failed';
-      request.reject(new Error(message));
+      request.reject(failed);
     } else if (request) {
       request.state = 'failed';
     }
