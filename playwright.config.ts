@@ -83,7 +83,7 @@ export default defineConfig({
     {
       name: 'sandbox',
       command:
-        'npx tsx sandbox/src/main.ts --memory --port 4410 --site-port 4420 --auto-price 0 --sms-pause 0 --sms-per-hour 1000 --sms-per-client 10000 --demo-shop' +
+        'npx tsx sandbox/src/main.ts --memory --port 4410 --site-port 4420 --auto-price 0 --sms-pause 0 --sms-per-hour 1000 --sms-per-client 10000 --sms-per-minute 10000 --demo-shop' +
         ` --push-origin ${PUSH_SERVICE_URL}`,
       url: `${SANDBOX_URL}/home/test`,
       reuseExistingServer: !process.env['CI'],

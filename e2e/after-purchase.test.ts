@@ -4,6 +4,7 @@ import { type Customer, newCustomer, placedOrder, pricedItem, signedInOnDevice, 
 import { expect, onboarded, settled, shot, test, type LanguageCode } from './support/fixtures';
 import { pullToRefresh } from './support/gestures';
 import { SANDBOX_URL } from './support/servers';
+import { currentStatus } from './support/details';
 
 /** Takes the screenshot once the screen is still. */
 async function stillShot(page: Page, name: string): Promise<void> {
@@ -71,7 +72,7 @@ for (const lang of ['en', 'ar'] as const) {
     await card(cancelled).click();
     const details = page.locator('app-order-details');
     await expect(details.locator('[data-title]')).toHaveText(`${t('pages.orderdetail')} (QV${cancelled})`);
-    await expect(details.locator('[data-step][aria-current="step"] [data-step-status]')).toHaveText(t('status.pending'));
+    await expect(currentStatus(details)).toHaveText(t('status.pending'));
     await expect(details.locator('[data-order-item]')).toHaveCount(1);
     await expect(details.locator('[data-order-item] img')).toHaveAttribute('src', /\/cdn\/287x430\/items\//);
     await expect(details.locator('[data-cancel-reason]')).toHaveCount(0);
@@ -83,7 +84,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(alert).toContainText(t('orders.cancelmessage'));
     await stillShot(page, `order-cancel-confirm-${lang}`);
     await alert.locator('button', { hasText: t('buttons.cancelorder') }).click();
-    await expect(details.locator('[data-step][aria-current="step"] [data-step-status]')).toHaveText(t('status.cancelled'));
+    await expect(currentStatus(details)).toHaveText(t('status.cancelled'));
     const reason = (await orderDetail(request, customer, cancelled, lang)).cancelReason;
     expect(reason).not.toBe('');
     await expect(details.locator('[data-cancel-reason]')).toContainText(reason);

@@ -6,6 +6,7 @@ import { seeded } from './support/seeded';
 import { answerBusy, BUSY } from './support/busy';
 import { ROUND_COUNTS, newRoundCounts, type RoundCounts } from './support/chaos-tally';
 import { SANDBOX_URL } from './support/servers';
+import { currentStatus } from './support/details';
 
 // The whole purchase road over a flaky backend and identity service: one request in five fails, in
 // one of three ways (an error answer; the connection cut before the server acts; the connection cut
@@ -559,12 +560,12 @@ async function round(
     untilDone(page, chaos, lang, {
       name: 'the order details',
       act: () => orders.locator('[data-order-card]').first().click(),
-      done: details.locator('[data-step][aria-current="step"] [data-step-status]'),
+      done: currentStatus(details),
       within: details,
       sends: /^\/order\/detail\//,
     });
   await openDetails();
-  await expect(details.locator('[data-step][aria-current="step"] [data-step-status]')).toHaveText(t('status.pending'));
+  await expect(currentStatus(details)).toHaveText(t('status.pending'));
   const cancel = async () => {
     await details.locator('[data-action="cancel"]').click();
     await page.locator('ion-alert button', { hasText: t('buttons.cancelorder') }).click();
@@ -586,7 +587,7 @@ async function round(
   // Cancelled at the backend, as the screen says, however the cancellation's answer went.
   await agrees(chaos, async () => {
     const { orders: held } = await backendState(request, customer);
-    return held.length === 1 && held[0].status === 3 && (await details.locator('[data-status]').innerText()) === t('status.cancelled');
+    return held.length === 1 && held[0].status === 3 && (await currentStatus(details).innerText()) === t('status.cancelled');
   });
   await details.locator('[data-action="dismiss"]').click();
   await expect(details).toBeHidden();

@@ -4,6 +4,7 @@ import { text } from './support/catalogue';
 import { newCustomer, placedOrder, pricedItem, signedInOnDevice, type Customer } from './support/customer';
 import { expect, onboarded, smsCode, test } from './support/fixtures';
 import { APP_URL, SANDBOX_URL } from './support/servers';
+import { currentStatus } from './support/details';
 
 // The server acted but its answer was lost: the app tells a failure, the customer does it again,
 // and exactly one thing is made; what the screen shows agrees with the server.
@@ -151,10 +152,10 @@ test.describe('an answer lost after the server acted', () => {
     await page.goto('/home/orders');
     await page.locator(`app-orders [data-order-card][data-order-id="${order}"]`).click();
     const details = page.locator('app-order-details');
-    await expect(details.locator('[data-status]')).toHaveText(t('status.pending'));
+    await expect(currentStatus(details)).toHaveText(t('status.pending'));
     await details.locator('[data-action="cancel"]').click();
     await page.locator('ion-alert button', { hasText: t('buttons.cancelorder') }).click();
-    await expect(details.locator('[data-status]')).toHaveText(t('status.cancelled'));
+    await expect(currentStatus(details)).toHaveText(t('status.cancelled'));
     await expect(details.locator('[data-action="cancel"]')).toHaveCount(0);
     await expect(danger(page)).toHaveCount(0);
     expect(cut.keys).toHaveLength(1);

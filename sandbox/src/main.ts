@@ -18,6 +18,8 @@ Usage: npm run sandbox -- [options]
   --sms-per-hour <n>     SMS codes per number and hour (env QV_SANDBOX_SMS_PER_HOUR; default 10)
   --sms-per-client <n>   SMS codes and account checks per client address and hour
                          (env QV_SANDBOX_SMS_PER_CLIENT; default 20)
+  --sms-per-minute <n>   SMS codes the service sends in a minute, to all numbers together
+                         (env QV_SANDBOX_SMS_PER_MINUTE; default 60)
   --refresh-days <n>     days a refresh token lives unused (env QV_SANDBOX_REFRESH_DAYS; default 30)
   --payment-minutes <n>  minutes a payment page can be paid (env QV_SANDBOX_PAYMENT_MINUTES; default 30)
   --app-origin <list>    comma-separated app origins allowed by CORS and told about site pages
@@ -62,6 +64,7 @@ async function main(): Promise<void> {
       'sms-pause': { type: 'string' },
       'sms-per-hour': { type: 'string' },
       'sms-per-client': { type: 'string' },
+      'sms-per-minute': { type: 'string' },
       'refresh-days': { type: 'string' },
       'payment-minutes': { type: 'string' },
       'demo-shop': { type: 'boolean', default: false },
@@ -87,6 +90,7 @@ async function main(): Promise<void> {
   const smsPause = number('--sms-pause', values['sms-pause'] ?? env['QV_SANDBOX_SMS_PAUSE'], 30);
   const smsPerHour = number('--sms-per-hour', values['sms-per-hour'] ?? env['QV_SANDBOX_SMS_PER_HOUR'], 10);
   const smsPerClient = number('--sms-per-client', values['sms-per-client'] ?? env['QV_SANDBOX_SMS_PER_CLIENT'], 20);
+  const smsPerMinute = number('--sms-per-minute', values['sms-per-minute'] ?? env['QV_SANDBOX_SMS_PER_MINUTE'], 60);
   const refreshDays = number('--refresh-days', values['refresh-days'] ?? env['QV_SANDBOX_REFRESH_DAYS'], 30);
   const paymentMinutes = number('--payment-minutes', values['payment-minutes'] ?? env['QV_SANDBOX_PAYMENT_MINUTES'], 30);
   const list = (value: string | undefined) =>
@@ -118,7 +122,7 @@ async function main(): Promise<void> {
     appOrigins,
     autoPriceSeconds: autoPrice,
     priceHoldHours: priceHours,
-    codeLimits: { pauseSeconds: smsPause, perHour: smsPerHour, perClientPerHour: smsPerClient },
+    codeLimits: { pauseSeconds: smsPause, perHour: smsPerHour, perClientPerHour: smsPerClient, perMinuteAll: smsPerMinute },
     refreshTokenSeconds: refreshDays * 24 * 3600,
     customerLimits: { paymentPageMinutes: paymentMinutes },
     listenHost: host,
