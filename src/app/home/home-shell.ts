@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { TranslatePipe } from '@ngx-translate/core';
 import { useIcons } from '../core/icons';
 import { cartOutline, cubeOutline, gridOutline, homeOutline, personOutline } from 'ionicons/icons';
@@ -36,7 +36,7 @@ export class HomeShell {
   private readonly push = inject(PUSH_MESSAGING);
   private readonly share = inject(SHARE_INTAKE);
   private readonly lifecycle = inject(APP_LIFECYCLE);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   protected readonly items = inject(ItemService);
 
   constructor() {

@@ -4,7 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import type { ActionSheetButton } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Sheets } from '../../core/sheets';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,7 +20,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
 import {
@@ -119,8 +119,8 @@ export class AccountPage {
   private readonly session = inject(DeviceSession);
   private readonly shared = inject(SharedService);
   private readonly common = inject(CommonService);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly modals = inject(ModalController);
+  private readonly sheets = inject(Sheets);
+  private readonly modals = inject(Modals);
   private readonly screens = inject(ScreenOpener);
   private readonly loginOpener = inject(LoginOpener);
   private readonly loaders = screenLoaders();

@@ -11,7 +11,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
 import { close } from 'ionicons/icons';
@@ -63,7 +63,7 @@ export class AddressEditorPage implements OnInit {
   private readonly accounts = inject(AccountService);
   private readonly shared = inject(SharedService);
   private readonly loaders = screenLoaders();
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly toasts = inject(ToastService);
   private readonly errors = inject(ApiErrors);
   private readonly destroyRef = inject(DestroyRef);

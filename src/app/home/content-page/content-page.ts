@@ -8,7 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
 import { close } from 'ionicons/icons';
@@ -66,7 +66,7 @@ import { LoadFailed } from '../../core/load-failed/load-failed';
 })
 export class ContentPage implements OnInit {
   private readonly shared = inject(SharedService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly destroyRef = inject(DestroyRef);
   private readonly errors = inject(ApiErrors);
 

@@ -12,7 +12,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
 import { close } from 'ionicons/icons';
@@ -80,7 +80,7 @@ const text = (value = '', validators = [Validators.required]) => new FormControl
   providers: [LoginLimits],
 })
 export class LoginPage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly identity = inject(PHONE_IDENTITY);
   private readonly limits = inject(LoginLimits);

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type { ActionSheetButton, ViewDidEnter } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Sheets } from '../../core/sheets';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -22,7 +22,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
 import { cartOutline, globeOutline, refreshOutline } from 'ionicons/icons';
@@ -83,8 +83,8 @@ export class MainPage implements ViewDidEnter {
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly modals = inject(ModalController);
+  private readonly sheets = inject(Sheets);
+  private readonly modals = inject(Modals);
   private readonly screens = inject(ScreenOpener);
   private readonly login = inject(LoginOpener);
   private readonly translate = inject(TranslateService);

@@ -14,7 +14,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
 import { alertCircleOutline, checkmarkCircleOutline, close } from 'ionicons/icons';
@@ -98,7 +98,7 @@ export class NewItemPage implements OnInit, ViewWillLeave {
   private readonly toasts = inject(ToastService);
   private readonly errors = inject(ApiErrors);
   private readonly translate = inject(TranslateService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly destroyRef = inject(DestroyRef);
 
   /** A link shared into the app from elsewhere; only the share intake passes one. */

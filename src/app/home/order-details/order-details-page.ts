@@ -13,7 +13,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
 import { alertCircleOutline, close } from 'ionicons/icons';
@@ -65,7 +65,7 @@ export class OrderDetailsPage implements OnInit {
   private readonly toasts = inject(ToastService);
   private readonly errors = inject(ApiErrors);
   private readonly translate = inject(TranslateService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly loaders = screenLoaders();
   private readonly pictures = inject(Pictures);
   protected readonly common = inject(CommonService);
