@@ -8,7 +8,6 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { Modals } from '../core/modals';
 import { TranslatePipe } from '@ngx-translate/core';
 import { useIcons } from '../core/icons';
-import { cartOutline, cubeOutline, gridOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { AccountService } from '../api/account-service';
 import { ItemService } from '../api/item-service';
 import { AuthService } from '../core/auth-service';
@@ -17,6 +16,7 @@ import { PUSH_MESSAGING } from '../core/platform/push-messaging';
 import { SHARE_INTAKE, SharedContent } from '../core/platform/share-intake';
 import { IdentityUser } from '../core/platform/phone-identity';
 import { withIconMarkup } from '../core/trusted-types';
+import { HOME_ICONS } from './home-icons';
 import { HomeTabs } from './home-tabs';
 
 /** The home area's frame: five tabs, the cart badge and the device's push registration. */
@@ -40,6 +40,7 @@ export class HomeShell {
   protected readonly items = inject(ItemService);
 
   constructor() {
+    const { homeOutline, gridOutline, cubeOutline, cartOutline, personOutline } = HOME_ICONS;
     useIcons({ homeOutline, gridOutline, cubeOutline, cartOutline, personOutline });
     const destroyRef = inject(DestroyRef);
     this.auth.userChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((user) => this.onUser(user));

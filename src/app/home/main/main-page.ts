@@ -25,7 +25,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
-import { cartOutline, globeOutline, refreshOutline } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
 import { HomeService } from '../../api/home-service';
 import { ZoneOption } from '../../api/records';
@@ -45,6 +44,7 @@ import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { RefreshRoute } from '../../core/refresh-route';
 import { StorageKeys } from '../../core/storage-keys';
 import { LoginOpener } from '../login/login-opener';
+import { HOME_ICONS } from '../home-icons';
 import { webAddress } from './web-address';
 import { ScreenOpener } from '../../core/one-at-a-time';
 
@@ -128,6 +128,7 @@ export class MainPage implements ViewDidEnter {
   private sliderReady: HTMLElement | null = null;
 
   constructor() {
+    const { globeOutline, cartOutline, refreshOutline } = HOME_ICONS;
     useIcons({ globeOutline, cartOutline, refreshOutline });
     this.loadSliders();
     this.loadFeaturedShops();
@@ -139,11 +140,14 @@ export class MainPage implements ViewDidEnter {
       if (!el || this.sliders().length === 0 || el === this.sliderReady) return;
       this.sliderReady = el;
       const options = { dir: this.common.isRTL() ? 'rtl' : 'ltr', pagination: true, autoplay: BANNER_AUTOPLAY, loop: true } as const;
-      // The first banner is the screen's largest picture: the carousel's code waits until it is in,
-      // and only then is the next one fetched.
+      // The first banner is the screen's largest picture: the next one is fetched once it is in. It
+      // shows as a plain picture until the carousel first moves (its first advance, or a swipe):
+      // only then does Swiper's code load and take over.
       void firstPictureSettled(el, 3000)
-        .then(() => this.carousel.configure(el, options))
-        .then(() => this.reveal(0, 1))
+        .then(() => {
+          this.reveal(0, 1);
+          return this.carousel.configureOnFirstMove(el, options);
+        })
         .catch(() => (this.sliderReady = null));
     });
   }
