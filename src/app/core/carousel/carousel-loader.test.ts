@@ -129,7 +129,8 @@ describe('CarouselLoader.configureOnFirstMove', () => {
     vi.advanceTimersByTime(500);
     await ready;
     expect(configure).toHaveBeenCalledTimes(1);
-    expect(swiper.slideNext).toHaveBeenCalledTimes(1);
+    // Made as Swiper's own advance, which keeps the advance running.
+    expect(swiper.slideNext).toHaveBeenCalledWith(undefined, true, true);
     expect(swiper.autoplay.stop).not.toHaveBeenCalled();
     // Once set up, a visit starts Swiper's own advance again.
     loader.startAutoplay(el);

@@ -152,8 +152,10 @@ export class CarouselLoader {
           this.configure(el, options)
             .then(() => {
               const swiper = (el as SwiperContainer).swiper;
-              if (move === 'previous') swiper?.slidePrev();
-              else swiper?.slideNext();
+              // The advance as Swiper's own (internal: its advance keeps running); a swipe's move as the customer's.
+              if (move === 'advance') swiper?.slideNext(undefined, true, true);
+              else if (move === 'next') swiper?.slideNext();
+              else swiper?.slidePrev();
               if (move !== 'advance') swiper?.autoplay?.stop();
               resolve();
             })
