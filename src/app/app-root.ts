@@ -42,7 +42,7 @@ export class AppRoot {
   constructor() {
     this.initServices();
     void inject(FirstScreen)
-      .idle()
+      .done()
       .then(() => this.firstScreenDone.set(true));
     effect(() => {
       if (this.firstScreenDone() || this.loaders.main() || this.loaders.page()) this.addLoaders();

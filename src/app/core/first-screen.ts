@@ -7,8 +7,8 @@ const IDLE_MAX_MS = 2000;
 
 /**
  * When work the first screen does not need may start: the service worker, the identity service's
- * adapter, the code of notices. Started earlier, it competes with the first screen for the
- * network and the processor.
+ * adapter, the loaders, the code of notices. Started earlier, it competes with the first screen for
+ * the network and the processor.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
@@ -18,18 +18,18 @@ export class FirstScreen {
 
   /**
    * Resolves once the first screen is done: the app stable (drawn, its requests answered), or
-   * `FIRST_SCREEN_MAX_MS` after the first call.
+   * `FIRST_SCREEN_MAX_MS` after the first call, and then the browser idle (the screen painted).
    */
   done(): Promise<void> {
-    this.drawn ??= Promise.race([this.appRef.whenStable(), new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_MAX_MS))]);
+    this.drawn ??= Promise.race([this.appRef.whenStable(), new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_MAX_MS))]).then(
+      () => this.idle(),
+    );
     return this.drawn;
   }
 
-  /** Resolves once the first screen is done and the browser is next idle. */
-  async idle(): Promise<void> {
-    await this.done();
+  private idle(): Promise<void> {
     const view = this.view;
-    await new Promise<void>((resolve) => {
+    return new Promise<void>((resolve) => {
       if (view && typeof view.requestIdleCallback === 'function') view.requestIdleCallback(() => resolve(), { timeout: IDLE_MAX_MS });
       else setTimeout(resolve);
     });

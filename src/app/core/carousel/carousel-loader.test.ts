@@ -60,10 +60,13 @@ function drag(el: HTMLElement, dx: number, dy = 0): void {
 
 describe('FirstMoveWatch', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
 
   function watch(rtl = false) {
-    const el = document.createElement('div');
+    const el = document.body.appendChild(document.createElement('div'));
     const moves: FirstMove[] = [];
     const swiping = vi.fn();
     const w = new FirstMoveWatch(el, { delayMs: 2500, rtl, swiping, moved: (move) => moves.push(move) });
@@ -103,13 +106,16 @@ describe('FirstMoveWatch', () => {
 
 describe('CarouselLoader.configureOnFirstMove', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
 
   /** A carousel element whose Swiper set-up the test stands in for. */
   function setup() {
     const loader = TestBed.inject(CarouselLoader);
     const swiper = { slideNext: vi.fn(), slidePrev: vi.fn(), autoplay: { start: vi.fn(), stop: vi.fn() } };
-    const el = document.createElement('div');
+    const el = document.body.appendChild(document.createElement('div'));
     const configure = vi.spyOn(loader, 'configure').mockImplementation(() => {
       Object.assign(el, { swiper });
       return Promise.resolve();
@@ -135,6 +141,17 @@ describe('CarouselLoader.configureOnFirstMove', () => {
     // Once set up, a visit starts Swiper's own advance again.
     loader.startAutoplay(el);
     expect(swiper.autoplay.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets up nothing for a carousel released, or taken off the page, before its first move', async () => {
+    const { loader, el, configure } = setup();
+    loader.release(el);
+    vi.advanceTimersByTime(5000);
+    const detached = document.createElement('div');
+    void loader.configureOnFirstMove(detached, { dir: 'ltr', autoplay: BANNER_AUTOPLAY });
+    vi.advanceTimersByTime(5000);
+    await Promise.resolve();
+    expect(configure).not.toHaveBeenCalled();
   });
 
   it('a swipe before the first advance loads the code as it turns into one, shows the slide it asks for and stops the advance', async () => {

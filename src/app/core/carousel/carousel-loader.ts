@@ -99,7 +99,8 @@ export class FirstMoveWatch {
   private end(move: FirstMove): void {
     if (this.over) return;
     this.stop();
-    this.options.moved(move);
+    // A carousel taken off the page meanwhile (its screen closed) is never set up.
+    if (this.el.isConnected) this.options.moved(move);
   }
 }
 
@@ -164,6 +165,12 @@ export class CarouselLoader {
       });
       this.waiting.set(el, watch);
     });
+  }
+
+  /** Stops waiting for a carousel's first move: its screen is closing. */
+  release(el: HTMLElement): void {
+    this.waiting.get(el)?.stop();
+    this.waiting.delete(el);
   }
 
   /** Starts the automatic advance again (after the user stopped it by swiping, or on each visit). */

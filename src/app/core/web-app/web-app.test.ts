@@ -44,7 +44,7 @@ function setup(enabled = true) {
       { provide: SwUpdate, useValue: updates },
       { provide: ToastService, useValue: toasts },
       { provide: DOCUMENT, useValue: doc },
-      { provide: FirstScreen, useValue: { idle: () => Promise.resolve() } },
+      { provide: FirstScreen, useValue: { done: () => Promise.resolve() } },
       WorkerUpdates,
     ],
   });
@@ -122,7 +122,7 @@ describe('WebApp', () => {
         provideTranslateService({ lang: 'tr' }),
         { provide: ToastService, useValue: { replace: (_kind: string, notice: Notice) => (notices.push(notice), Promise.resolve({})) } },
         { provide: DOCUMENT, useValue: doc },
-        { provide: FirstScreen, useValue: { done: () => drawn, idle: () => drawn } },
+        { provide: FirstScreen, useValue: { done: () => drawn } },
         { provide: WORKER_ENABLED, useValue: enabled },
       ],
     });

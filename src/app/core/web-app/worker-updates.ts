@@ -45,10 +45,10 @@ export class WorkerUpdates {
     this.doc.defaultView?.setInterval(() => this.check(), UPDATE_CHECK_INTERVAL);
     void this.keepLoadedFiles();
     // The notice's code (Ionic's toast and its icons) is no part of the first screen: it loads once
-    // that screen is done and the browser idle. Not on demand: when a new version is deployed, this
+    // that screen is done. Not on demand: when a new version is deployed, this
     // version's chunks may be gone from the host, and the notice is what mends that.
     void this.firstScreen
-      .idle()
+      .done()
       .then(() => this.loadNoticeCode())
       .catch(() => undefined);
   }

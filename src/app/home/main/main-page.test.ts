@@ -37,7 +37,7 @@ async function setup(options: Options = {}) {
 
   const sheets = new FakeActionSheetController();
   const modals = new FakeModalController();
-  const carousel = { configureOnFirstMove: vi.fn(() => Promise.resolve()), startAutoplay: vi.fn(), load: vi.fn() };
+  const carousel = { configureOnFirstMove: vi.fn(() => Promise.resolve()), startAutoplay: vi.fn(), release: vi.fn(), load: vi.fn() };
   const refresh = { rebuildHome: vi.fn(() => Promise.resolve(true)) };
   const browser = { open: vi.fn(() => true) };
   const calls: string[] = [];
@@ -146,7 +146,7 @@ describe('MainPage', () => {
   });
 
   it('hands the banners to the carousel once the first is in (right to left in RTL), and starts its advance again on each visit', async () => {
-    const { http, page, el, render, carousel, common } = await setup();
+    const { http, page, el, render, carousel, common, fixture } = await setup();
     common.toggleDir(true);
     http.expectOne('https://api.test/home/sliders/2').flush([{ value: 'banners/1.webp' }, { value: 'banners/2.webp' }]);
     http.expectOne('https://api.test/home/featured-shops/2').flush([{ key: 'https://shop.example', value: 'shops/a.webp' }]);
@@ -170,6 +170,10 @@ describe('MainPage', () => {
     expect(carousel.startAutoplay).toHaveBeenCalledTimes(2);
     await render();
     expect(carousel.configureOnFirstMove).toHaveBeenCalledTimes(1);
+    // Closed before the carousel moved (the home area rebuilt): it is never set up.
+    const slider = el.querySelector('[data-slider]');
+    fixture.destroy();
+    expect(carousel.release).toHaveBeenCalledWith(slider);
   });
 
   it('fetches the first banner at once with high priority, each later one only when its slide is about to show', async () => {

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   afterRenderEffect,
   computed,
@@ -128,6 +129,10 @@ export class MainPage implements ViewDidEnter {
   private sliderReady: HTMLElement | null = null;
 
   constructor() {
+    // A carousel still waiting for its first move when the screen closes is never set up.
+    inject(DestroyRef).onDestroy(() => {
+      if (this.sliderReady) this.carousel.release(this.sliderReady);
+    });
     const { globeOutline, cartOutline, refreshOutline } = HOME_ICONS;
     useIcons({ globeOutline, cartOutline, refreshOutline });
     this.loadSliders();
