@@ -392,6 +392,10 @@ async function lighthouseRun(chromePath, name) {
     await browser.disconnect();
     const lhr = result.lhr;
     writeFileSync(join(OUT, `lighthouse-${slug(name)}${HTTP1 ? '-http1' : ''}.json`), JSON.stringify(lhr, null, 1));
+    // The trace Lighthouse took (unthrottled; its simulation slows it down): where the blocking time comes from.
+    if (result.artifacts?.Trace) {
+      writeFileSync(join(OUT, `lighthouse-${slug(name)}${HTTP1 ? '-http1' : ''}.trace.json`), JSON.stringify(result.artifacts.Trace));
+    }
     const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     // The audits that cost points: weighted in a category and not passed.
     const failing = Object.values(lhr.categories).flatMap((category) =>
@@ -798,7 +802,9 @@ try {
       target: '',
       met: null,
     });
-    console.log(`(reports of the last run: ${join('bench', 'out', 'lighthouse-*.json')})`);
+    console.log(
+      `(reports and traces of the last run: ${join('bench', 'out', 'lighthouse-*.json')}, ${join('bench', 'out', 'lighthouse-*.trace.json')})`,
+    );
   }
 } finally {
   await browser?.close();
