@@ -273,7 +273,10 @@ test('the zone switch and Start Shopping answer the keyboard, and a click withou
 
   // A screen reader's activation: a click with no pointer on the button, then on the zone's button.
   await main.locator('[data-action="zone"]').evaluate((button: HTMLElement) => button.click());
-  await sheet.locator('button', { hasText: first.value }).evaluate((button: HTMLElement) => button.click());
+  // Once the sheet shows, as a screen reader reaches its buttons only then.
+  const zoneButton = sheet.locator('button', { hasText: first.value });
+  await expect(zoneButton).toBeVisible();
+  await zoneButton.evaluate((button: HTMLElement) => button.click());
   await expect(sheet).toHaveCount(0);
   await expect(main.locator('[data-zone-name]')).toHaveText(first.value);
 

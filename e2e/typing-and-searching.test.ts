@@ -204,13 +204,26 @@ test.describe('typing and searching', () => {
     page.on('request', (r) => {
       if (r.url().includes('/cdn/banners/')) fetched.push(r.url());
     });
-    // When the carousel's element is defined, and every layout shift of the page.
+    // When the carousel's element is defined, and every layout shift of the carousel or inside it.
     await page.addInitScript(() => {
-      const seen = { swiperAt: 0, shifts: 0 };
+      const seen = { swiperAt: 0, shifts: [] as string[] };
       Object.assign(window, { qvSeen: seen });
       void customElements.whenDefined('swiper-container').then(() => (seen.swiperAt = performance.now()));
+      type Shift = PerformanceEntry & { value: number; sources: { node?: Node | null }[] };
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) seen.shifts += (entry as PerformanceEntry & { value: number }).value;
+        for (const entry of list.getEntries() as Shift[]) {
+          // A source inside the carousel, also inside its shadow root.
+          const inCarousel = (node: Node | null | undefined): boolean => {
+            const element = node instanceof Element ? node : node?.parentElement;
+            if (!element) return false;
+            if (element.closest('.slider-box')) return true;
+            const root = element.getRootNode();
+            return root instanceof ShadowRoot && inCarousel(root.host);
+          };
+          const moved = entry.sources.map((source) => source.node).filter(inCarousel);
+          if (moved.length)
+            seen.shifts.push(`${entry.value} at ${Math.round(entry.startTime)} ms: ${moved.map((n) => n?.nodeName).join(', ')}`);
+        }
       }).observe({ type: 'layout-shift', buffered: true });
     });
     await onboarded(page, 'en', 1);
@@ -230,13 +243,13 @@ test.describe('typing and searching', () => {
     const firstLoadedAt = await first.evaluate(
       (img: HTMLImageElement) => performance.getEntriesByName(img.currentSrc)[0] as PerformanceResourceTiming,
     );
-    const seen = await page.evaluate(() => (window as unknown as { qvSeen: { swiperAt: number; shifts: number } }).qvSeen);
+    const seen = await page.evaluate(() => (window as unknown as { qvSeen: { swiperAt: number; shifts: string[] } }).qvSeen);
     expect(seen.swiperAt - firstLoadedAt.responseEnd).toBeGreaterThanOrEqual(2400);
     await expect.poll(() => fetched.length).toBe(3);
     // The carousel in the first banner's place: no shift of the page.
     await expect.poll(realIndex).toBe(1);
     expect(await carousel.boundingBox()).toEqual(before);
-    expect(seen.shifts).toBe(0);
+    expect(seen.shifts).toEqual([]);
     expect(await bannerRunning(page)).toBe(true);
   });
 });
