@@ -22,21 +22,24 @@ export function chromiumPath() {
 /**
  * A phone-sized context of a logged-in customer (English, zone 1) of the production build, whose
  * pictures are `picture` and whose identity service refuses every call, as for a session the
- * backend alone knows. The backend's answers are the benchmark's own.
+ * backend alone knows (`loggedIn` false: a customer who has not logged in). The backend's answers
+ * are the benchmark's own.
  */
-export async function loggedInPhone(browser, picture) {
+export async function loggedInPhone(browser, picture, loggedIn = true) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    // The worker would answer the page's requests out of reach of the benchmark's routes.
+    serviceWorkers: 'block',
   });
-  await context.addInitScript(() => {
+  await context.addInitScript((token) => {
     localStorage.setItem('qv-lang', 'en');
     localStorage.setItem('qv-zone', '1');
-    localStorage.setItem('qvaccess_token', 'bench-token');
-  });
+    if (token) localStorage.setItem('qvaccess_token', 'bench-token');
+  }, loggedIn);
   await context.route('https://cdn.quorvani.example/**', (route) => route.fulfill({ contentType: 'image/webp', body: picture }));
   await context.route('https://identity.quorvani.example/**', (route) => route.fulfill({ status: 401, body: '{}' }));
   return context;
@@ -73,9 +76,18 @@ export async function serveBuild(root, port) {
   return server;
 }
 
-/** Builds the production app into `out` (unless `build` is false) and resolves its browser folder. */
+/**
+ * Builds the production app into `out` the way it ships (`npm run build`: the chunk optimiser, the
+ * start screens' chunk list in its index page, the worker's manifest), unless `build` is false, and
+ * resolves its browser folder.
+ */
 export function builtApp(out, build = true) {
-  if (build) execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], { stdio: 'inherit' });
+  if (build) {
+    execFileSync('npm', ['run', 'build', '--', '--configuration', 'production', '--output-path', out], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    });
+  }
   const root = join(out, 'browser');
   if (!existsSync(join(root, 'index.html'))) throw new Error(`No build in ${root}`);
   return root;

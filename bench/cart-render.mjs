@@ -1,12 +1,14 @@
 // Cart benchmark, in Chromium on the production build: how long a cart of 1000 processed items
-// takes to render next to one of 10 (the list renders only the rows near the screen), and the
-// script time of "Select All" on 1000. The backend is answered by canned records (page.route).
+// takes to render next to one of 10 (the list renders only the rows near the screen), at 4x CPU
+// slowdown like the other frame figures, and the script time of "Select All" on 1000 (unthrottled).
+// The backend is answered by canned records (page.route). Times are this machine's.
 //
 //   node bench/cart-render.mjs [--no-build] [--port 4630] [--runs 5]
 import { chromium } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { builtApp, chromiumPath, itemRecord, loggedInPhone, serveBuild } from './browser.mjs';
+import { writeSummary } from './summary.mjs';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
@@ -17,6 +19,7 @@ const PORT = Number(values.port);
 const RUNS = Number(values.runs);
 const API = 'https://api.quorvani.example';
 const TARGETS = { selectAllScriptMs: 16, renderRatio: 3, rowsInDomOf1000: 40 };
+const CPU_SLOWDOWN = 4;
 
 const root = builtApp(OUT, !values['no-build']);
 
@@ -44,8 +47,19 @@ async function phonePage(browser, count) {
   return { context, page };
 }
 
-/** From the tap on the cart tab until its rows are on screen and two frames have been drawn. */
+/** From the tap on the cart tab until its rows are on screen and two frames have been drawn, at 4x CPU slowdown. */
 async function renderTime(page, expectedRows) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    return await rendered(page, expectedRows);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+function rendered(page, expectedRows) {
   return page.evaluate(async (expected) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const start = performance.now();
@@ -131,11 +145,26 @@ const summary = {
 };
 mkdirSync('bench/out', { recursive: true });
 writeFileSync('bench/out/cart-render.json', JSON.stringify(summary, null, 2));
+console.log(`(render times at ${CPU_SLOWDOWN}x CPU slowdown, this machine; median of ${RUNS} runs)`);
 console.log(`cart render, 10 items:   ${results.render10.medianMs} ms (rows in the page: ${results.render10.rowsInDom})`);
 console.log(
   `cart render, 1000 items: ${results.render1000.medianMs} ms (rows in the page: ${results.render1000.rowsInDom}), ${ratio.toFixed(2)}x the 10-item cart (target <= ${TARGETS.renderRatio}x)`,
 );
 console.log(`select all on 1000: ${results.selectAll1000.scriptMs.toFixed(2)} ms of script (target <= ${TARGETS.selectAllScriptMs} ms)`);
+writeSummary('cart-render', [
+  {
+    figure: `cart render, 1,000 items against 10 (${CPU_SLOWDOWN}x CPU)`,
+    value: `${ratio.toFixed(2)}x (${results.render1000.medianMs} / ${results.render10.medianMs} ms)`,
+    target: `<= ${TARGETS.renderRatio}x`,
+    met: summary.pass.render,
+  },
+  {
+    figure: 'cart, Select All on 1,000: script',
+    value: `${results.selectAll1000.scriptMs.toFixed(2)} ms`,
+    target: `<= ${TARGETS.selectAllScriptMs} ms`,
+    met: summary.pass.selectAll,
+  },
+]);
 if (!Object.values(summary.pass).every(Boolean)) {
   console.log('cart benchmark: target missed');
   process.exitCode = 1;

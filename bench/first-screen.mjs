@@ -26,6 +26,7 @@ import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { serveDist } from '../scripts/serve-dist.mjs';
 import { chromiumPath } from './browser.mjs';
+import { writeSummary } from './summary.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -274,7 +275,12 @@ async function scriptsLoaded(browser, page) {
   await tab.goto(page.url);
   await settle(tab, page);
   await context.close();
-  const files = [...paths].map((path) => {
+  return sizesOf(page, paths);
+}
+
+/** The sizes of some of a page's own files (raw, gzip, brotli), read from its build. */
+function sizesOf(page, paths) {
+  const files = [...new Set(paths)].map((path) => {
     const bytes = readFileSync(join(page.root, path));
     return {
       path,
@@ -300,38 +306,50 @@ async function paints(browser, page) {
   }
 }
 
-/** Opens `page` in `tab` until its screen is complete: its paints and its waterfall (requests the worker answered marked). */
+/**
+ * Opens `page` in `tab` until its screen is complete: its paints, its waterfall (requests the worker
+ * answered marked; each with the bytes that came over the network and the size of its body), and
+ * the page's own scripts asked for before its first paint.
+ */
 async function measuredVisit(tab, page) {
   const requests = [];
   tab.on('requestfinished', (request) => {
-    const answered = request.response().then(
-      (response) => !!response?.fromServiceWorker(),
-      () => false,
-    );
-    const sizes = request.sizes().catch(() => ({ responseBodySize: 0 }));
-    requests.push(
-      Promise.all([sizes, answered]).then(([{ responseBodySize }, worker]) => ({
-        request,
-        timing: request.timing(),
-        bytes: responseBodySize,
-        worker,
-      })),
-    );
+    // Over the network: the encoded body and the headers, nothing for an answer of the worker;
+    // the body: what the page got, decoded.
+    const sized = request.response().then(async (response) => {
+      const worker = !!response?.fromServiceWorker();
+      const sizes = await request.sizes().catch(() => null);
+      const body = await response?.body().then(
+        (bytes) => bytes.length,
+        () => null,
+      );
+      const network = worker ? 0 : sizes ? sizes.responseBodySize + sizes.responseHeadersSize : null;
+      return { worker, network, body };
+    });
+    requests.push(sized.then((size) => ({ request, timing: request.timing(), ...size })));
   });
   await tab.goto(page.url);
   await settle(tab, page);
   const result = await tab.evaluate(() => window.__paints);
   const origin = await tab.evaluate(() => performance.timeOrigin);
   const finished = await Promise.all(requests);
-  const rows = finished.map(({ request, timing, bytes, worker }) => {
+  const own = new URL(page.url).origin;
+  const bytes = (n) => String(n ?? '-').padStart(8);
+  const rows = finished.map(({ request, timing, worker, network, body }) => {
     const url = new URL(request.url());
-    const address = url.origin === new URL(page.url).origin ? url.pathname : url.href;
+    const address = url.origin === own ? url.pathname : url.href;
     return {
       start: timing.startTime - origin,
       end: timing.startTime - origin + timing.responseEnd,
-      text: `${request.resourceType().padEnd(10)} ${String(bytes).padStart(8)} B  ${address}${worker ? '  (from the service worker)' : ''}`,
+      text: `${request.resourceType().padEnd(10)} ${bytes(network)} ${bytes(body)}  ${address}${worker ? '  (from the service worker)' : ''}`,
     };
   });
+  const scriptsBeforePaint = finished
+    .filter(({ request, timing }) => {
+      const url = new URL(request.url());
+      return request.resourceType() === 'script' && url.origin === own && timing.startTime - origin < result.fcp;
+    })
+    .map(({ request }) => new URL(request.url()).pathname);
   rows.push(
     { start: result.fcp, end: result.fcp, text: '--- first contentful paint' },
     { start: result.lcp, end: result.lcp, text: '--- largest contentful paint' },
@@ -339,7 +357,8 @@ async function measuredVisit(tab, page) {
   const waterfall = rows
     .sort((a, b) => a.start - b.start)
     .map((row) => `${String(Math.round(row.start)).padStart(6)} ${String(Math.round(row.end)).padStart(6)}  ${row.text}`);
-  return { ...result, waterfall: ['start    end  kind          size  address', ...waterfall].join('\n') + '\n' };
+  const head = 'start    end  kind         network     body  address (bytes over the network, headers included; bytes of the body)';
+  return { ...result, scriptsBeforePaint, waterfall: [head, ...waterfall].join('\n') + '\n' };
 }
 
 /**
@@ -373,6 +392,10 @@ async function lighthouseRun(chromePath, name) {
     await browser.disconnect();
     const lhr = result.lhr;
     writeFileSync(join(OUT, `lighthouse-${slug(name)}${HTTP1 ? '-http1' : ''}.json`), JSON.stringify(lhr, null, 1));
+    // The trace Lighthouse took (unthrottled; its simulation slows it down): where the blocking time comes from.
+    if (result.artifacts?.Trace) {
+      writeFileSync(join(OUT, `lighthouse-${slug(name)}${HTTP1 ? '-http1' : ''}.trace.json`), JSON.stringify(result.artifacts.Trace));
+    }
     const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     // The audits that cost points: weighted in a category and not passed.
     const failing = Object.values(lhr.categories).flatMap((category) =>
@@ -511,6 +534,8 @@ const servers = [];
 let sandbox = null;
 let browser = null;
 let ok = true;
+/** Each target's figure, for the run's summary (bench/summary.mjs). */
+const summary = [];
 /** Checks one target; every target is a ratio against the tabs app of this run, or a Lighthouse score. */
 const target = (label, value, limit, atMost = true) => {
   const met = atMost ? value <= limit : value >= limit;
@@ -532,40 +557,38 @@ try {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', TLS.trustFlag],
   });
 
-  console.log(
-    `\n[${PROTOCOL}] JavaScript loaded (Chromium network log: every script fetched until the screen is complete and the network idle)`,
-  );
-  console.log('page'.padEnd(16), 'files'.padStart(6), 'raw'.padStart(11), 'gzip'.padStart(11), 'brotli'.padStart(11), '  gzip vs tabs');
-  const bytes = {};
-  for (const name of Object.keys(PAGES)) bytes[name] = await scriptsLoaded(browser, PAGES[name]);
-  for (const name of Object.keys(PAGES)) {
-    const b = bytes[name];
-    const tabs = bytes[name.startsWith('app') ? name.replace('app', 'tabs') : name];
+  const tabsOf = (name) => (name.startsWith('app') ? name.replace('app', 'tabs') : name);
+  const jsRow = (name, b, theirs) =>
     console.log(
       name.padEnd(16),
       String(b.files).padStart(6),
       kb(b.raw).padStart(11),
       kb(b.gzip).padStart(11),
       kb(b.brotli).padStart(11),
-      '  ' + ratio(b.gzip, tabs.gzip),
+      '  ' + ratio(b.gzip, theirs.gzip),
     );
-  }
+  const jsHead = () =>
+    console.log('page'.padEnd(16), 'files'.padStart(6), 'raw'.padStart(11), 'gzip'.padStart(11), 'brotli'.padStart(11), '  gzip vs tabs');
   console.log(
-    target(
-      `JavaScript of "/": ${ratio(bytes['app /'].gzip, bytes['tabs /'].gzip)} the tabs app's`,
-      bytes['app /'].gzip / bytes['tabs /'].gzip,
-      1.0,
-    ),
+    `\n[${PROTOCOL}] JavaScript loaded (Chromium network log: every script fetched until the screen is complete and the network idle)`,
   );
+  jsHead();
+  const bytes = {};
+  for (const name of Object.keys(PAGES)) bytes[name] = await scriptsLoaded(browser, PAGES[name]);
+  for (const name of Object.keys(PAGES)) jsRow(name, bytes[name], bytes[tabsOf(name)]);
 
   console.log(
     `\n[${PROTOCOL}] Paints under 4x CPU and mobile network throttling: median of ${RUNS} (lowest-highest), cold cache each run, apps interleaved`,
   );
   const seen = Object.fromEntries(Object.keys(PAGES).map((name) => [name, { fcp: [], lcp: [] }]));
+  const beforePaint = {};
   for (let run = 0; run < RUNS; run += 1) {
     for (const name of Object.keys(PAGES)) {
       const p = await paints(browser, PAGES[name]);
-      if (run === 0) writeFileSync(join(OUT, `waterfall-${slug(name)}${HTTP1 ? '-http1' : ''}.txt`), p.waterfall);
+      if (run === 0) {
+        writeFileSync(join(OUT, `waterfall-${slug(name)}${HTTP1 ? '-http1' : ''}.txt`), p.waterfall);
+        beforePaint[name] = sizesOf(PAGES[name], p.scriptsBeforePaint);
+      }
       seen[name].fcp.push(p.fcp ?? NaN);
       seen[name].lcp.push(p.lcp ?? NaN);
     }
@@ -580,7 +603,7 @@ try {
     '  LCP vs tabs FCP',
   );
   for (const name of Object.keys(PAGES)) {
-    const tabsFcp = med[name.startsWith('app') ? name.replace('app', 'tabs') : name].fcp;
+    const tabsFcp = med[tabsOf(name)].fcp;
     console.log(
       name.padEnd(16),
       spread(seen[name].fcp, ms).padStart(24),
@@ -590,17 +613,57 @@ try {
     );
   }
   console.log(`(waterfalls of the first run: ${join('bench', 'out', `waterfall-*${HTTP1 ? '-http1' : ''}.txt`)})`);
-  console.log(
-    target(`FCP of "/": ${ratio(med['app /'].fcp, med['tabs /'].fcp)} the tabs app's`, med['app /'].fcp / med['tabs /'].fcp, 1.0),
-  );
-  const lcpLimit = HTTP1 ? 1.5 : 1.2;
+  /** The runs' ratios of one figure of ours to one of the tabs app's, run by run (the pages interleave). */
+  const perRun = (ours, theirs) => ours.map((v, i) => v / theirs[i]);
+  const ratioText = (oursMedian, theirsMedian, runs) =>
+    `${ratio(oursMedian, theirsMedian)} (runs ${Math.min(...runs).toFixed(2)}-${Math.max(...runs).toFixed(2)})`;
+  const fcpRoot = perRun(seen['app /'].fcp, seen['tabs /'].fcp);
   console.log(
     target(
-      `LCP of the main tab: ${ratio(med['app main tab'].lcp, med['tabs main tab'].fcp)} the tabs app's FCP`,
-      med['app main tab'].lcp / med['tabs main tab'].fcp,
-      lcpLimit,
+      `FCP of "/": ${ratioText(med['app /'].fcp, med['tabs /'].fcp, fcpRoot)} the tabs app's`,
+      med['app /'].fcp / med['tabs /'].fcp,
+      1.0,
     ),
   );
+  const lcpLimit = HTTP1 ? 1.2 : 1.0;
+  const lcpMain = perRun(seen['app main tab'].lcp, seen['tabs main tab'].fcp);
+  const lcpText = `${ratioText(med['app main tab'].lcp, med['tabs main tab'].fcp, lcpMain)}: ${ms(med['app main tab'].lcp)} against ${ms(med['tabs main tab'].fcp)}`;
+  console.log(
+    target(`LCP of the main tab (DevTools): ${lcpText} the tabs app's FCP`, med['app main tab'].lcp / med['tabs main tab'].fcp, lcpLimit),
+  );
+  summary.push({
+    figure: `[${PROTOCOL}] main tab LCP / tabs app FCP (DevTools, 4x CPU, slow 4G)`,
+    value: lcpText,
+    target: `<= ${lcpLimit}x`,
+    met: med['app main tab'].lcp / med['tabs main tab'].fcp <= lcpLimit,
+  });
+  summary.push({
+    figure: `[${PROTOCOL}] FCP of "/" / tabs app's`,
+    value: ratioText(med['app /'].fcp, med['tabs /'].fcp, fcpRoot),
+    target: '<= 1.0x',
+    met: med['app /'].fcp / med['tabs /'].fcp <= 1.0,
+  });
+
+  console.log(
+    `\n[${PROTOCOL}] JavaScript asked for before the first paint (the first throttled run), against the tabs app's whole first screen (above)`,
+  );
+  jsHead();
+  for (const name of ['app /', 'app main tab']) jsRow(name, beforePaint[name], bytes[tabsOf(name)]);
+  for (const [name, limit] of [
+    ['app /', 1.15],
+    ['app main tab', 1.3],
+  ]) {
+    const mine = beforePaint[name];
+    const theirs = bytes[tabsOf(name)];
+    const value = `${ratio(mine.gzip, theirs.gzip)}: ${kb(mine.gzip)} in ${mine.files} files against ${kb(theirs.gzip)} in ${theirs.files}`;
+    console.log(target(`${name} before its first paint: ${value}`, mine.gzip / theirs.gzip, limit));
+    summary.push({
+      figure: `[${PROTOCOL}] ${name === 'app /' ? '"/"' : 'main tab'}: scripts before its first paint / tabs app's first screen (gzip)`,
+      value,
+      target: `<= ${limit}x`,
+      met: mine.gzip / theirs.gzip <= limit,
+    });
+  }
 
   console.log(
     `\n[${PROTOCOL}] The main tab visited again once the service worker keeps the app's files, beside its first visit in the same profile (throttled as above): median of ${RUNS} (lowest-highest)`,
@@ -622,9 +685,18 @@ try {
   console.log(
     `(waterfall of the first run's repeat visit: ${join('bench', 'out', `waterfall-app-main-tab-repeat${HTTP1 ? '-http1' : ''}.txt`)})`,
   );
-  const repeatOf = (key) => median(visits.repeat[key]) / median(visits.first[key]);
-  console.log(target(`FCP of the repeat visit: ${repeatOf('fcp').toFixed(2)}x the first's`, repeatOf('fcp'), 0.5));
-  console.log(target(`LCP of the repeat visit: ${repeatOf('lcp').toFixed(2)}x the first's`, repeatOf('lcp'), 0.5));
+  for (const key of ['fcp', 'lcp']) {
+    const runs = perRun(visits.repeat[key], visits.first[key]);
+    const of = median(visits.repeat[key]) / median(visits.first[key]);
+    const value = ratioText(median(visits.repeat[key]), median(visits.first[key]), runs);
+    console.log(target(`${key.toUpperCase()} of the repeat visit: ${value} the first's`, of, 0.5));
+    summary.push({
+      figure: `[${PROTOCOL}] main tab repeat visit ${key.toUpperCase()} / first visit`,
+      value,
+      target: '<= 0.5x',
+      met: of <= 0.5,
+    });
+  }
   console.log(
     target(
       `scripts from the network on a repeat visit: ${networkScripts.size}${networkScripts.size ? ' (' + [...networkScripts].join(', ') + ')' : ''}`,
@@ -648,6 +720,7 @@ try {
       'access.'.padStart(10),
       'best pr.'.padStart(10),
       'TBT, this machine'.padStart(22),
+      'FCP, simulated'.padStart(22),
       'LCP, simulated'.padStart(22),
     );
     for (const name of Object.keys(PAGES)) {
@@ -657,28 +730,86 @@ try {
         spread(pick(name, 'accessibility')).padStart(10),
         spread(pick(name, 'bestPractices')).padStart(10),
         spread(pick(name, 'tbt'), ms).padStart(22),
+        spread(pick(name, 'fcp'), ms).padStart(22),
         spread(pick(name, 'lcp'), ms).padStart(22),
       );
     }
+    const m = (name, key) => median(pick(name, key));
     for (const [ours, theirs] of [
       ['app /', 'tabs /'],
       ['app main tab', 'tabs main tab'],
     ]) {
-      const m = (name, key) => median(pick(name, key));
       console.log(
         `${ours}: performance ${ratio(m(ours, 'performance'), m(theirs, 'performance'))} the tabs app's, simulated LCP ${ratio(m(ours, 'lcp'), m(theirs, 'lcp'))}, TBT ${Math.round(m(ours, 'tbt'))} ms against ${Math.round(m(theirs, 'tbt'))} ms`,
       );
     }
     const failing = [...new Set(lh['app main tab'].flatMap((r) => r.failing))];
     console.log(`main tab, audits that cost points in some run: ${failing.join(', ') || 'none'}`);
-    console.log(target('Lighthouse performance of the main tab', median(pick('app main tab', 'performance')), 95, false));
-    console.log(target('accessibility of the main tab', median(pick('app main tab', 'accessibility')), 100, false));
-    console.log(target('best practices of the main tab', median(pick('app main tab', 'bestPractices')), 100, false));
-    console.log(`(reports of the last run: ${join('bench', 'out', 'lighthouse-*.json')})`);
+    // The main tab's largest paint against the tabs app's first paint, as Lighthouse simulates them,
+    // beside the DevTools figure above (the same target).
+    const simulated = perRun(pick('app main tab', 'lcp'), pick('tabs main tab', 'fcp'));
+    const simulatedText = `${ratioText(m('app main tab', 'lcp'), m('tabs main tab', 'fcp'), simulated)}: ${ms(m('app main tab', 'lcp'))} against ${ms(m('tabs main tab', 'fcp'))}`;
+    const checks = [
+      [
+        `main tab LCP / tabs app FCP (Lighthouse, simulated)`,
+        m('app main tab', 'lcp') / m('tabs main tab', 'fcp'),
+        lcpLimit,
+        true,
+        simulatedText,
+        `<= ${lcpLimit}x`,
+      ],
+      [
+        'Lighthouse performance, main tab (median)',
+        m('app main tab', 'performance'),
+        97,
+        false,
+        spread(pick('app main tab', 'performance')),
+        '>= 97',
+      ],
+      [
+        'Lighthouse total blocking time, main tab (median)',
+        m('app main tab', 'tbt'),
+        50,
+        true,
+        spread(pick('app main tab', 'tbt'), ms),
+        '<= 50 ms',
+      ],
+      ['Lighthouse performance, "/" (median)', m('app /', 'performance'), 99, false, spread(pick('app /', 'performance')), '>= 99'],
+      [
+        'Lighthouse accessibility, main tab',
+        m('app main tab', 'accessibility'),
+        100,
+        false,
+        spread(pick('app main tab', 'accessibility')),
+        '>= 100',
+      ],
+      [
+        'Lighthouse best practices, main tab',
+        m('app main tab', 'bestPractices'),
+        100,
+        false,
+        spread(pick('app main tab', 'bestPractices')),
+        '>= 100',
+      ],
+    ];
+    for (const [label, value, limit, atMost, text, targetText] of checks) {
+      console.log(target(`${label}: ${text}`, value, limit, atMost));
+      summary.push({ figure: `[${PROTOCOL}] ${label}`, value: text, target: targetText, met: atMost ? value <= limit : value >= limit });
+    }
+    summary.push({
+      figure: `[${PROTOCOL}] Lighthouse performance, tabs app main tab (for comparison)`,
+      value: spread(pick('tabs main tab', 'performance')),
+      target: '',
+      met: null,
+    });
+    console.log(
+      `(reports and traces of the last run: ${join('bench', 'out', 'lighthouse-*.json')}, ${join('bench', 'out', 'lighthouse-*.trace.json')})`,
+    );
   }
 } finally {
   await browser?.close();
   await Promise.all(servers.map((server) => server.close()));
   if (sandbox) stop(sandbox);
 }
+writeSummary(`first-screen${HTTP1 ? '-http1' : ''}`, summary);
 process.exitCode = ok ? 0 : 1;

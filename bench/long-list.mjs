@@ -2,8 +2,11 @@
 // to 1,000 items, five times. Figures: the nodes in the page once 300 items are in, and at 100, 300
 // and 1,000 items the longest frame while the last three pages up to there are appended, at 4x CPU
 // slowdown (the pages between are appended unthrottled, to keep the run short); median of the runs
-// with their spread. The backend is answered by canned pages (page.route), ten items a page as the
-// app asks for them. Frame times are this machine's.
+// with their spread. The frame figure is the browser's own Long Animation Frame entries (the
+// frame's whole work, to the millisecond; the browser reports only frames over 50 ms, so "< 50"
+// is a frame under the target); beside it the longest gap between two animation frames, which
+// comes in whole frames. The backend is answered by canned pages (page.route), ten items a page
+// as the app asks for them. Frame times are this machine's.
 //
 //   node bench/long-list.mjs [--no-build] [--port 4640] [--runs 5]
 import { chromium } from '@playwright/test';
@@ -12,6 +15,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { serveDist } from '../scripts/serve-dist.mjs';
 import { builtApp, chromiumPath, itemRecord, loggedInPhone } from './browser.mjs';
+import { writeSummary } from './summary.mjs';
 
 const { values } = parseArgs({
   options: { 'no-build': { type: 'boolean' }, port: { type: 'string', default: '4640' }, runs: { type: 'string', default: '5' } },
@@ -75,30 +79,39 @@ async function phonePage(browser) {
 }
 
 /**
- * Frame gaps in the page, from requestAnimationFrame: `start` begins recording, `stop` gives the
- * longest gap since then. The list's scroll element grows when a page is appended.
+ * Frames in the page: `start` begins recording, `stop` gives the longest Long Animation Frame since
+ * then (0 when none, the browser reporting only frames over 50 ms) and the longest gap between two
+ * animation frames (requestAnimationFrame).
  */
 const PAGE_TOOLS = () => {
   const scope = window;
   let last = 0;
-  let longest = 0;
+  let longestGap = 0;
   let running = false;
+  let from = 0;
+  let longFrames = [];
+  const observer = new PerformanceObserver((list) => longFrames.push(...list.getEntries()));
+  observer.observe({ type: 'long-animation-frame', buffered: false });
   const tick = (now) => {
     if (!running) return;
-    if (last) longest = Math.max(longest, now - last);
+    if (last) longestGap = Math.max(longestGap, now - last);
     last = now;
     requestAnimationFrame(tick);
   };
   scope.qvFrames = {
     start() {
-      longest = 0;
+      longestGap = 0;
       last = 0;
+      longFrames = [];
+      from = performance.now();
       running = true;
       requestAnimationFrame(tick);
     },
     stop() {
       running = false;
-      return longest;
+      longFrames.push(...observer.takeRecords());
+      const frames = longFrames.filter((entry) => entry.startTime >= from);
+      return { longAnimationFrame: Math.max(0, ...frames.map((entry) => entry.duration)), longestGap };
     },
   };
 };
@@ -162,7 +175,11 @@ async function run(browser) {
     await page.evaluate((wait) => new Promise((resolve) => setTimeout(resolve, wait)), checkpoint ? 400 : 100);
     const frame = await page.evaluate(() => window.qvFrames.stop());
     if (checkpoint) {
-      longest[checkpoint] = Math.max(longest[checkpoint] ?? 0, frame);
+      const seen = longest[checkpoint] ?? { longAnimationFrame: 0, longestGap: 0 };
+      longest[checkpoint] = {
+        longAnimationFrame: Math.max(seen.longAnimationFrame, frame.longAnimationFrame),
+        longestGap: Math.max(seen.longestGap, frame.longestGap),
+      };
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
     if (items === 300) dom = await countNodes(page);
@@ -186,14 +203,17 @@ try {
   await browser.close();
 
   const dom = runs[0].dom;
-  const frames = Object.fromEntries(CHECKPOINTS.map((c) => [c, runs.map((r) => +r.longest[c].toFixed(1))]));
-  const medians = Object.fromEntries(CHECKPOINTS.map((c) => [c, median(frames[c])]));
+  const of = (key) => Object.fromEntries(CHECKPOINTS.map((c) => [c, runs.map((r) => +r.longest[c][key].toFixed(1))]));
+  const longFrames = of('longAnimationFrame');
+  const gaps = of('longestGap');
+  const medians = Object.fromEntries(CHECKPOINTS.map((c) => [c, median(longFrames[c])]));
   const summary = {
     cpuSlowdown: CPU_SLOWDOWN,
     runs: RUNS,
     at300: dom,
-    longestAppendFrameMs: frames,
+    longestAppendFrameMs: longFrames,
     medianLongestAppendFrameMs: medians,
+    longestFrameGapMs: gaps,
     targets: TARGETS,
     pass: { dom: dom.nodes < TARGETS.domNodesAt300, frames: medians[1000] <= TARGETS.longestAppendFrameMsAt1000 },
   };
@@ -205,11 +225,28 @@ try {
   console.log(
     `longest frame while a page is appended, ${CPU_SLOWDOWN}x CPU slowdown, this machine; median of ${RUNS} runs (each run's figure)`,
   );
+  console.log('  Long Animation Frames (< 50: none over 50 ms, the least the browser reports); beside them the longest gap between frames');
+  const frameText = (ms) => (ms > 0 ? `${ms.toFixed(1)} ms` : '< 50 ms');
   for (const c of CHECKPOINTS)
-    console.log(`  at ${String(c).padStart(5)} items: ${medians[c].toFixed(1).padStart(6)} ms  (${frames[c].join(', ')})`);
-  console.log(
-    `  1,000 items against 100: ${(medians[1000] / medians[100]).toFixed(2)}x (target at 1,000: <= ${TARGETS.longestAppendFrameMsAt1000} ms)`,
-  );
+    console.log(
+      `  at ${String(c).padStart(5)} items: ${frameText(medians[c]).padStart(9)}  (${longFrames[c].map((ms) => (ms > 0 ? ms : '<50')).join(', ')});  gaps ${median(gaps[c]).toFixed(1)} ms (${gaps[c].join(', ')})`,
+    );
+  const growth = medians[100] > 0 && medians[1000] > 0 ? `${(medians[1000] / medians[100]).toFixed(2)}x` : 'n/a (a figure under 50 ms)';
+  console.log(`  1,000 items against 100: ${growth} (target at 1,000: <= ${TARGETS.longestAppendFrameMsAt1000} ms)`);
+  writeSummary('long-list', [
+    {
+      figure: 'items list, DOM nodes with 300 items',
+      value: String(dom.nodes),
+      target: `< ${TARGETS.domNodesAt300}`,
+      met: summary.pass.dom,
+    },
+    {
+      figure: `items list, longest frame appending at 1,000 items (${CPU_SLOWDOWN}x CPU, LoAF)`,
+      value: `${frameText(medians[1000])} (${longFrames[1000].map((ms) => (ms > 0 ? ms : '<50')).join(', ')})`,
+      target: `<= ${TARGETS.longestAppendFrameMsAt1000} ms`,
+      met: summary.pass.frames,
+    },
+  ]);
   if (!Object.values(summary.pass).every(Boolean)) {
     console.log('long list benchmark: target missed');
     process.exitCode = 1;

@@ -1,10 +1,18 @@
 // Zone-switch benchmark, in Chromium on the production build: each switch rebuilds the home area
-// (through "/refresh"), after a visit to every tab; after 20 switches the page must hold no more than
-// after one. Compared after a forced garbage collection: the DOM nodes, the event listeners and the
-// JavaScript objects of the heap. The whole used heap is printed too, but not held to the target: it
-// also holds the code the engine compiles as the same screens run again (it grows with every
-// switch until the engine has compiled what it needs) and the browser's own records of requests
-// and paints. The backend is answered by canned records (page.route).
+// (through "/refresh"); after 20 switches the page must hold no more than after one. Three ways:
+//   - logged in, after a visit to every tab before each switch, by mouse clicks;
+//   - from the main tab, logged out, no other tab between switches, by taps;
+//   - the same by clicks without a pointer (`element.click()`, as keyboard and screen-reader
+//     activation sends them): the zone button, then the zone's button once the sheet shows.
+// Compared after a forced garbage collection: the renderer's DOM nodes and event listeners
+// (DevTools Protocol `Memory.getDOMCounters`) and, for the first way, the JavaScript objects of
+// the heap. The whole used heap is printed too, but not held to the target: it also holds the code
+// the engine compiles as the same screens run again and the browser's own records of requests and
+// paints. The backend is answered by canned records (page.route).
+//
+// Every element is reached through locators, whose handles Playwright lets go after each action:
+// an element handle kept (`page.$`, `page.waitForSelector`) is a DevTools global handle, and holds
+// its element, and the whole detached tree around it, for as long as the page lives.
 //
 //   node bench/zone-switch.mjs [--no-build] [--port 4640] [--switches 20]
 import { chromium } from '@playwright/test';
@@ -12,6 +20,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { builtApp, chromiumPath, loggedInPhone, serveBuild } from './browser.mjs';
+import { writeSummary } from './summary.mjs';
 
 const { values } = parseArgs({
   options: { 'no-build': { type: 'boolean' }, port: { type: 'string', default: '4640' }, switches: { type: 'string', default: '20' } },
@@ -21,7 +30,7 @@ const PORT = Number(values.port);
 const SWITCHES = Number(values.switches);
 const API = 'https://api.quorvani.example';
 /** After the last switch against after the first: at most this much more of each. */
-const TARGET_RATIO = 1.1;
+const TARGET_RATIO = 1.05;
 
 const root = builtApp(OUT, !values['no-build']);
 
@@ -66,75 +75,127 @@ async function objectsKb(cdp) {
   return Math.round(bytes / 1024);
 }
 
-/** Counts after a forced garbage collection: DOM nodes and event listeners of the page, its JavaScript objects, the used heap. */
-async function counts(cdp) {
+/** Counts after a forced garbage collection: DOM nodes and event listeners of the renderer, and (with `objects`) the heap's. */
+async function counts(cdp, objects) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { nodes, listeners: jsEventListeners, objectsKb: await objectsKb(cdp), heapKb: Math.round(usedSize / 1024) };
+  return {
+    nodes,
+    listeners: jsEventListeners,
+    ...(objects ? { objectsKb: await objectsKb(cdp) } : {}),
+    heapKb: Math.round(usedSize / 1024),
+  };
 }
 
-/** A visit to every tab, then a zone switch from the main tab's zone button, until the rebuilt main tab names the new zone. */
-async function switchZone(page, to) {
-  for (const tab of ['items', 'orders', 'cart', 'account', 'main']) {
-    await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-    await page.locator(`app-${tab}`).waitFor();
+/** Activates a button as the way says: a touch's tap, a mouse's click, or a click with no pointer at all. */
+async function activate(locator, by) {
+  if (by === 'tap') await locator.tap();
+  else if (by === 'mouse') await locator.click();
+  else await locator.evaluate((el) => el.click());
+}
+
+/** A zone switch from the main tab's zone button (after a visit to every tab with `tour`), until the rebuilt main tab names the new zone. */
+async function switchZone(page, to, { tour, by }) {
+  if (tour) {
+    for (const tab of ['items', 'orders', 'cart', 'account', 'main']) {
+      await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+      await page.locator(`app-${tab}`).waitFor();
+    }
   }
   const main = page.locator('app-main');
-  await main.locator('[data-action="zone"]').click();
+  await activate(main.locator('[data-action="zone"]'), by);
   const sheet = page.locator('ion-action-sheet');
-  await sheet.locator('button', { hasText: to.value }).click();
+  const choice = sheet.locator('button', { hasText: to.value });
+  await choice.waitFor();
+  await activate(choice, by);
   await sheet.waitFor({ state: 'detached' });
   await main.locator('[data-zone-name]', { hasText: to.value }).waitFor();
   await main.locator('[data-slider] img[src]').first().waitFor();
-  // The banners run and the sheet's leave animation is over before anything is counted.
+  // The sheet's leave animation is over before anything is counted.
   await page.waitForTimeout(600);
 }
+
+/**
+ * Before counting: what the app loads after its first screen is in (the loaders once the browser is
+ * idle, Swiper with the banners' first advance), so both counts hold the same parts.
+ */
+async function settled(page) {
+  await page.locator('app-loaders').waitFor({ state: 'attached' });
+  await page.locator('app-main swiper-container').evaluate(
+    (el) =>
+      new Promise((resolve) => {
+        const check = () => (el.swiper ? resolve() : setTimeout(check, 100));
+        check();
+      }),
+  );
+  await page.waitForTimeout(600);
+}
+
+const WAYS = [
+  { name: 'logged in, every tab visited before each switch, by mouse clicks', loggedIn: true, tour: true, by: 'mouse', objects: true },
+  { name: 'main tab, logged out, by taps', loggedIn: false, tour: false, by: 'tap', objects: false },
+  { name: 'main tab, logged out, by clicks without a pointer', loggedIn: false, tour: false, by: 'no-pointer', objects: false },
+];
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 let failed = false;
+const summary = [];
 try {
-  const context = await loggedInPhone(browser, picture);
-  await context.route(`${API}/**`, (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      headers: { 'access-control-allow-origin': '*' },
-      body: JSON.stringify(answer(route.request().url())),
-    }),
-  );
-  const page = await context.newPage();
-  await page.goto(`${APP}/home/main`);
-  await page.locator('app-main [data-zone-name]').waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
+  for (const way of WAYS) {
+    const context = await loggedInPhone(browser, picture, way.loggedIn);
+    await context.route(`${API}/**`, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify(answer(route.request().url())),
+      }),
+    );
+    const page = await context.newPage();
+    await page.goto(`${APP}/home/main`);
+    await page.locator('app-main [data-zone-name]').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
 
-  await switchZone(page, ZONES[1]);
-  const one = await counts(cdp);
-  for (let n = 1; n < SWITCHES; n++) await switchZone(page, ZONES[(n + 1) % 2]);
-  const many = await counts(cdp);
-  const apps = await page.locator('app-main').count();
+    await switchZone(page, ZONES[1], way);
+    await settled(page);
+    const one = await counts(cdp, way.objects);
+    for (let n = 1; n < SWITCHES; n++) await switchZone(page, ZONES[(n + 1) % 2], way);
+    await settled(page);
+    const many = await counts(cdp, way.objects);
+    const apps = await page.locator('app-main').count();
 
-  const rows = [
-    ['DOM nodes', one.nodes, many.nodes, true],
-    ['event listeners', one.listeners, many.listeners, true],
-    ['JS objects (KB)', one.objectsKb, many.objectsKb, true],
-    ['used heap (KB)', one.heapKb, many.heapKb, false],
-  ];
-  console.log(`after 1 switch / after ${SWITCHES} switches (target ≤ ${TARGET_RATIO}×); app-main shown: ${apps}`);
-  for (const [name, a, b, held] of rows) {
-    const ratio = b / a;
-    const ok = ratio <= TARGET_RATIO;
-    if (held) failed ||= !ok;
-    const verdict = held ? (ok ? 'ok' : 'MISSED') : '(compiled code included, not held to the target)';
-    console.log(`  ${name.padEnd(16)} ${String(a).padStart(7)} ${String(b).padStart(7)}   ${ratio.toFixed(2)}×  ${verdict}`);
+    const rows = [
+      ['DOM nodes', one.nodes, many.nodes, true],
+      ['event listeners', one.listeners, many.listeners, true],
+      ...(way.objects ? [['JS objects (KB)', one.objectsKb, many.objectsKb, true]] : []),
+      ['used heap (KB)', one.heapKb, many.heapKb, false],
+    ];
+    console.log(`\n${way.name}: after 1 switch / after ${SWITCHES} switches (target ≤ ${TARGET_RATIO}×); app-main shown: ${apps}`);
+    for (const [name, a, b, held] of rows) {
+      const ratio = b / a;
+      const ok = ratio <= TARGET_RATIO;
+      if (held) failed ||= !ok;
+      const verdict = held ? (ok ? 'ok' : 'MISSED') : '(compiled code included, not held to the target)';
+      console.log(`  ${name.padEnd(16)} ${String(a).padStart(7)} ${String(b).padStart(7)}   ${ratio.toFixed(2)}×  ${verdict}`);
+      if (held && name !== 'JS objects (KB)') {
+        summary.push({
+          figure: `${SWITCHES} zone switches, ${way.name}: ${name}`,
+          value: `${(b / a).toFixed(2)}x (${a} -> ${b})`,
+          target: `<= ${TARGET_RATIO}x`,
+          met: ok,
+        });
+      }
+    }
+    if (apps !== 1) failed = true;
+    await context.close();
   }
-  if (apps !== 1) failed = true;
-  await context.close();
 } finally {
   await browser.close();
   server.close();
 }
+writeSummary('zone-switch', summary);
 process.exitCode = failed ? 1 : 0;

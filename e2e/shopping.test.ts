@@ -253,3 +253,54 @@ test("the zone switch rebuilds the home area with the other zone's banners, shop
   expect(await page.evaluate(() => localStorage.getItem('qv-zone'))).toBe('2');
   await shot(page, 'shopping-main-zone2-en');
 });
+
+test('the zone switch and Start Shopping answer the keyboard, and a click without a pointer, as they answer a tap', async ({
+  page,
+  request,
+}) => {
+  const zones = await zonesIn(request, 'en');
+  const [first, second] = [zones.find((z) => z.key === 1)!, zones.find((z) => z.key === 2)!];
+  await onboarded(page, 'en', 1);
+  await page.goto('/home/main');
+  const main = page.locator('app-main');
+  const sheet = page.locator('ion-action-sheet');
+  await expect(main.locator('[data-zone-name]')).toHaveText(first.value);
+  // The focused element, also inside a shadow root.
+  const focusedText = () =>
+    page.evaluate(() => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      return active?.textContent?.trim() ?? '';
+    });
+
+  // The keyboard: the zone button focused and Enter, then Tab to the other zone and Enter.
+  await main.locator('[data-action="zone"] button').focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeVisible();
+  // The sheet takes the focus once it has come up.
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement) || el === document.activeElement)).toBe(true);
+  for (let tabs = 0; tabs < zones.length + 2 && (await focusedText()) !== second.value; tabs++) await page.keyboard.press('Tab');
+  expect(await focusedText()).toBe(second.value);
+  await page.keyboard.press('Enter');
+  await expect(sheet).toHaveCount(0);
+  await expect(main.locator('[data-zone-name]')).toHaveText(second.value);
+  expect(await page.evaluate(() => localStorage.getItem('qv-zone'))).toBe('2');
+
+  // A screen reader's activation: a click with no pointer on the button, then on the zone's button.
+  await main.locator('[data-action="zone"]').evaluate((button: HTMLElement) => button.click());
+  // Once the sheet shows, as a screen reader reaches its buttons only then.
+  const zoneButton = sheet.locator('button', { hasText: first.value });
+  await expect(zoneButton).toBeVisible();
+  await zoneButton.evaluate((button: HTMLElement) => button.click());
+  await expect(sheet).toHaveCount(0);
+  await expect(main.locator('[data-zone-name]')).toHaveText(first.value);
+
+  // Start Shopping by the keyboard while logged out: the login, which Escape closes.
+  await main.locator('[data-action="start-shopping"] button').focus();
+  await page.keyboard.press('Space');
+  const login = page.locator('app-login');
+  await expect(login).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(login).toHaveCount(0);
+  await expect(main).toBeVisible();
+});

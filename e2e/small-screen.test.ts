@@ -246,6 +246,8 @@ test.describe('on a 320×568 phone', () => {
       await test.step(screen.path + ' ' + screen.held, async () => {
         const held: Route[] = [];
         await page.route(screen.held, (route) => void held.push(route));
+        // Each load renews the kept identity session once its first screen is done.
+        const renewed = page.waitForResponse((r) => r.url() === `${SANDBOX_URL}/identity/refresh`);
         await page.goto(screen.path);
         const list = page.locator(screen.list);
         await expect.poll(() => held.length, 'the first request is held').toBeGreaterThan(0);
@@ -259,6 +261,13 @@ test.describe('on a 320×568 phone', () => {
         // The list (where an answer with nothing in it leaves one) is no longer busy.
         await expect(list.locator('[data-skeleton]')).toHaveCount(0);
         await expect(page.locator(`${screen.list}[aria-busy="true"]`)).toHaveCount(0);
+        // The next load waits for the renewal to be kept: one cut in the middle would have spent
+        // the refresh token without its answer, and the identity service ends a session whose
+        // token comes twice.
+        const { refreshToken } = (await (await renewed).json()) as { refreshToken: string };
+        await expect
+          .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('identity:session') ?? '{}').refreshToken))
+          .toBe(refreshToken);
       });
     }
   });

@@ -4,6 +4,12 @@ import { newCustomer, signedInOnDevice, type Customer } from './support/customer
 import { expect, onboarded, shot, test } from './support/fixtures';
 import { SANDBOX_URL } from './support/servers';
 
+/** Whether the banner carousel advances by itself. */
+const bannerRunning = (page: Page) =>
+  page
+    .locator('app-main swiper-container')
+    .evaluate((el) => (el as HTMLElement & { swiper?: { autoplay: { running: boolean } } }).swiper?.autoplay.running ?? false);
+
 /** Item requests of the customer in zone 1, made through the backend. */
 async function itemRequests(request: APIRequestContext, customer: Customer, count: number): Promise<void> {
   for (let n = 0; n < count; n++) {
@@ -191,23 +197,59 @@ test.describe('typing and searching', () => {
     }
   });
 
-  test('banners are fetched as their slide is about to show, the first one at once', async ({ page }) => {
+  test('the first banner shows as a plain picture, the next is fetched once it is in; Swiper comes with the first advance, and nothing moves when it takes over', async ({
+    page,
+  }) => {
     const fetched: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/cdn/banners/')) fetched.push(r.url());
+    });
+    // When the carousel's element is defined, and every layout shift of the carousel or inside it.
+    await page.addInitScript(() => {
+      const seen = { swiperAt: 0, shifts: [] as string[] };
+      Object.assign(window, { qvSeen: seen });
+      void customElements.whenDefined('swiper-container').then(() => (seen.swiperAt = performance.now()));
+      type Shift = PerformanceEntry & { value: number; sources: { node?: Node | null }[] };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Shift[]) {
+          // A source inside the carousel, also inside its shadow root.
+          const inCarousel = (node: Node | null | undefined): boolean => {
+            const element = node instanceof Element ? node : node?.parentElement;
+            if (!element) return false;
+            if (element.closest('.slider-box')) return true;
+            const root = element.getRootNode();
+            return root instanceof ShadowRoot && inCarousel(root.host);
+          };
+          const moved = entry.sources.map((source) => source.node).filter(inCarousel);
+          if (moved.length)
+            seen.shifts.push(`${entry.value} at ${Math.round(entry.startTime)} ms: ${moved.map((n) => n?.nodeName).join(', ')}`);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
     });
     await onboarded(page, 'en', 1);
     await page.goto('/home/main');
     const carousel = page.locator('app-main swiper-container');
     const realIndex = () => carousel.evaluate((el) => (el as HTMLElement & { swiper?: { realIndex: number } }).swiper?.realIndex ?? -1);
-    await expect.poll(realIndex).toBe(0);
-    // On the first slide: its banner and the next one, not the third.
+    const first = page.locator('app-main img.banner').first();
+    await expect(first).toHaveJSProperty('complete', true);
+    const before = await first.boundingBox();
+    // The first banner and then the next one, not the third.
     await expect.poll(() => fetched.length).toBe(2);
     expect(fetched[0]).toMatch(/banners\/zone1-1\./);
-    expect(await realIndex()).toBe(0);
-    expect(fetched.length).toBe(2);
-    // The carousel advances by itself: the third banner comes as the second slide shows.
-    await expect.poll(realIndex, { timeout: 6000 }).toBe(1);
+    expect(fetched[1]).toMatch(/banners\/zone1-2\./);
+
+    // The first advance brings Swiper's code, no earlier than the advance is due after the first banner.
+    await expect.poll(realIndex, { timeout: 10_000 }).toBe(1);
+    const firstLoadedAt = await first.evaluate(
+      (img: HTMLImageElement) => performance.getEntriesByName(img.currentSrc)[0] as PerformanceResourceTiming,
+    );
+    const seen = await page.evaluate(() => (window as unknown as { qvSeen: { swiperAt: number; shifts: string[] } }).qvSeen);
+    expect(seen.swiperAt - firstLoadedAt.responseEnd).toBeGreaterThanOrEqual(2400);
     await expect.poll(() => fetched.length).toBe(3);
+    // The carousel in the first banner's place: no shift of the page.
+    await expect.poll(realIndex).toBe(1);
+    expect(await carousel.boundingBox()).toEqual(before);
+    expect(seen.shifts).toEqual([]);
+    expect(await bannerRunning(page)).toBe(true);
   });
 });

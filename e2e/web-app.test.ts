@@ -16,6 +16,16 @@ import { APP_URL } from './support/servers';
 /** The e2e build as the test run serves it (playwright.config.ts). */
 const BUILD = 'dist/e2e/browser';
 
+/** The address of the build's chunk that holds the app's module `source` (from the build's statistics). */
+function chunkHolding(source: string): string {
+  const stats = JSON.parse(readFileSync(join(BUILD, '..', 'browser-stats.json'), 'utf8')) as {
+    outputs: Record<string, { inputs: Record<string, unknown> }>;
+  };
+  const chunk = Object.entries(stats.outputs).find(([file, output]) => file.endsWith('.js') && source in output.inputs)?.[0];
+  if (!chunk) throw new Error(`No chunk of ${BUILD} holds ${source}`);
+  return `/${chunk}`;
+}
+
 /**
  * Waits until the app's service worker controls the page and keeps every file of the app's own
  * that this visit has loaded (scripts, styles, catalogues, pictures), `files` among them.
@@ -256,7 +266,9 @@ test.describe('with the service worker', () => {
       await onboarded(page, 'ar', 1);
       await page.goto('http://127.0.0.1:4402/home/main');
       await expect(page.locator('app-main [data-shop]')).toHaveCount(4);
-      await workerReady(page, ['/assets/i18n/ar.json']);
+      // The notice's code is no part of the first screen: it comes when the browser is idle after it,
+      // and the worker keeps it before a deploy can take it from the host.
+      await workerReady(page, ['/assets/i18n/ar.json', chunkHolding('src/app/core/toast-service.ts')]);
       expect(await page.locator('meta[name="qv-build"]').count()).toBe(0);
 
       // A new build's chunks have other names: only those this page has loaded are left of the old ones.

@@ -4,8 +4,10 @@ import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app-config';
 import { installDefaultPolicy } from './app/core/trusted-types';
 import { isNativeShell } from './app/core/platform/native-shell';
+import { defineFirstScreenElements } from './app/first-screens';
 
 installDefaultPolicy();
+defineFirstScreenElements();
 
 // Inside the phone app the platform's adapters replace the browser's; their code (and the
 // plugins') is loaded only there.

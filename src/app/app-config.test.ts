@@ -8,7 +8,7 @@ import { TEST_SETTINGS } from './testing/test-providers';
 import { APP_SETTINGS } from './core/app-settings';
 import { APP_LIFECYCLE, BrowserAppLifecycle } from './core/platform/app-lifecycle';
 import { BrowserInAppBrowser } from './core/platform/browser-in-app-browser';
-import { BrowserPhoneIdentity } from './core/platform/browser-phone-identity';
+import { DeferredPhoneIdentity } from './core/platform/deferred-phone-identity';
 import { BrowserDeviceAttestation, DEVICE_ATTESTATION } from './core/platform/device-attestation';
 import { IN_APP_BROWSER } from './core/platform/in-app-browser';
 import { KEY_VALUE_STORAGE } from './core/platform/key-value-storage';
@@ -21,7 +21,8 @@ import { BrowserSystemBrowser, SYSTEM_BROWSER } from './core/platform/system-bro
 /** Each port: its name among the phone adapters, its token, and the class of its browser adapter. */
 const PORTS: [keyof NativePorts, InjectionToken<unknown>, abstract new (...args: never[]) => unknown][] = [
   ['storage', KEY_VALUE_STORAGE, Storage],
-  ['identity', PHONE_IDENTITY, BrowserPhoneIdentity],
+  // The browser's identity adapter is loaded after the first screen (deferred-phone-identity.ts).
+  ['identity', PHONE_IDENTITY, DeferredPhoneIdentity],
   ['push', PUSH_MESSAGING, BrowserPushMessaging],
   ['attestation', DEVICE_ATTESTATION, BrowserDeviceAttestation],
   ['shareIntake', SHARE_INTAKE, BrowserShareIntake],
@@ -32,9 +33,7 @@ const PORTS: [keyof NativePorts, InjectionToken<unknown>, abstract new (...args:
 
 /** The identity's providers as the app declares them, and what the browser identity needs. */
 function configure(native: NativePorts | null): void {
-  const identity = appConfig.providers.filter(
-    (p) => p === BrowserPhoneIdentity || (p as { provide?: unknown }).provide === PHONE_IDENTITY,
-  ) as Provider[];
+  const identity = appConfig.providers.filter((p) => (p as { provide?: unknown }).provide === PHONE_IDENTITY) as Provider[];
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },

@@ -1,7 +1,6 @@
 import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
@@ -10,13 +9,11 @@ import { sessionInterceptor } from './api/device-session';
 import { earlyAnswerInterceptor } from './api/early-answers';
 import { idempotencyInterceptor } from './api/idempotency';
 import { APP_SETTINGS } from './core/app-settings';
-import { BrowserPhoneIdentity } from './core/platform/browser-phone-identity';
+import { DeferredPhoneIdentity } from './core/platform/deferred-phone-identity';
 import { isNativeShell, nativePort } from './core/platform/native-shell';
 import { PHONE_IDENTITY } from './core/platform/phone-identity';
 import { SHARE_INTAKE } from './core/platform/share-intake';
-import { WORKER_SCRIPT } from './core/trusted-types';
 import { networkStateInterceptor } from './core/web-app/network-state';
-import { workerEnabled } from './core/web-app/web-app';
 import { routes } from './app-routes';
 import { restoreLanguage } from './start-up';
 import { CatalogueLoader } from './core/translation-loader';
@@ -26,8 +23,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: APP_SETTINGS, useValue: environment },
-    BrowserPhoneIdentity,
-    { provide: PHONE_IDENTITY, useFactory: () => nativePort('identity') ?? inject(BrowserPhoneIdentity) },
+    { provide: PHONE_IDENTITY, useFactory: () => nativePort('identity') ?? inject(DeferredPhoneIdentity) },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A browser's back gesture reaches Ionic as a close request; the phone app's back button comes
     // from Capacitor's App plugin as the hardware back button event, which the close watcher would shut out.
@@ -42,10 +38,5 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(restoreLanguage),
     // The share intake reads a share from the address the page was opened at, before the router leaves it.
     provideAppInitializer(() => void inject(SHARE_INTAKE)),
-    // The web app's files from the device, in the optimised web builds only.
-    provideServiceWorker(WORKER_SCRIPT, {
-      enabled: workerEnabled(),
-      registrationStrategy: 'registerWhenStable:5000',
-    }),
   ],
 };

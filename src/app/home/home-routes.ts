@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { closeOverlayFirst } from '../core/back-button';
 import { withIconMarkup } from '../core/trusted-types';
 import { HomeShell } from './home-shell';
@@ -17,7 +17,7 @@ export default [
   {
     path: 'home',
     // The home area's screens open modals; the first screens before it open none.
-    providers: [ModalController, LoginOpener, NewItemOpener],
+    providers: [Modals, LoginOpener, NewItemOpener],
     canActivateChild: [closeOverlayFirst],
     component: HomeShell,
     children: [

@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthService } from '../core/auth-service';
+import { Modals } from '../core/modals';
 import { APP_LIFECYCLE, AppLifecycle } from '../core/platform/app-lifecycle';
 import { MemoryStorage } from '../core/platform/key-value-storage';
 import { PUSH_MESSAGING, PushMessaging } from '../core/platform/push-messaging';
@@ -21,7 +21,7 @@ async function setup(pushToken: string | null | 'fails') {
     getToken: vi.fn(() => (pushToken === 'fails' ? Promise.reject(new Error('no push')) : Promise.resolve(pushToken))),
   } as unknown as PushMessaging;
   TestBed.configureTestingModule({
-    providers: [...appTestProviders(storage), provideRouter([]), provideIonicAngular(), { provide: PUSH_MESSAGING, useValue: push }],
+    providers: [...appTestProviders(storage), provideRouter([]), Modals, { provide: PUSH_MESSAGING, useValue: push }],
   });
   const http = TestBed.inject(HttpTestingController);
   const auth = TestBed.inject(AuthService);

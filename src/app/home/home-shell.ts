@@ -5,10 +5,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../core/icons';
-import { cartOutline, cubeOutline, gridOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { AccountService } from '../api/account-service';
 import { ItemService } from '../api/item-service';
 import { AuthService } from '../core/auth-service';
@@ -17,6 +16,7 @@ import { PUSH_MESSAGING } from '../core/platform/push-messaging';
 import { SHARE_INTAKE, SharedContent } from '../core/platform/share-intake';
 import { IdentityUser } from '../core/platform/phone-identity';
 import { withIconMarkup } from '../core/trusted-types';
+import { HOME_ICONS } from './home-icons';
 import { HomeTabs } from './home-tabs';
 
 /** The home area's frame: five tabs, the cart badge and the device's push registration. */
@@ -36,12 +36,13 @@ export class HomeShell {
   private readonly push = inject(PUSH_MESSAGING);
   private readonly share = inject(SHARE_INTAKE);
   private readonly lifecycle = inject(APP_LIFECYCLE);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
   protected readonly items = inject(ItemService);
 
   constructor() {
+    const { homeOutline, gridOutline, cubeOutline, cartOutline, personOutline } = HOME_ICONS;
     useIcons({ homeOutline, gridOutline, cubeOutline, cartOutline, personOutline });
     const destroyRef = inject(DestroyRef);
     this.auth.userChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((user) => this.onUser(user));

@@ -1,16 +1,18 @@
 import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonTabs as IonTabsBase, NavController } from '@ionic/angular/common';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabs as IonTabsBase } from 'ionic-parts/directives/navigation/tabs';
+import { NavController } from 'ionic-parts/providers/nav-controller';
+import { AppOutlet } from '../core/app-outlet';
 
 /**
  * Ionic's tabs (`ion-tabs`) for the router: its own base class, declared the way Ionic's standalone
  * `IonTabs` declares it, with the same template and styles. Ionic's declaration names the tab bar
  * through its list of every component, which makes the home area's first chunks carry every Ionic
  * component any screen of the app uses; this one names the tab bar and the tab from their own
- * entry points, so the home area loads only what its screens show.
+ * entry points, and takes its base class and outlet from their own files (see core/app-outlet.ts),
+ * so the home area loads only what its screens show.
  */
 @Component({
   // Ionic's element name: the tab bar and the router outlet find their tabs by it.
@@ -19,7 +21,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
   // As Ionic's own: the base class reads its queries during change detection.
   // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [IonRouterOutlet],
+  imports: [AppOutlet],
   template: `
     <ng-content select="[slot=top]"></ng-content>
     <div class="tabs-inner" #tabsInner>
@@ -57,7 +59,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
   `,
 })
 export class HomeTabs extends IonTabsBase {
-  @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
+  @ViewChild('outlet', { read: AppOutlet, static: false }) outlet!: AppOutlet;
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;

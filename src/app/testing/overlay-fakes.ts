@@ -1,8 +1,8 @@
 import { Provider } from '@angular/core';
 import type { ActionSheetOptions, ModalOptions } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertService } from '../core/alert-service';
+import { Modals } from '../core/modals';
+import { Sheets } from '../core/sheets';
 import { Notice, ToastService } from '../core/toast-service';
 
 /** A modal a screen created, with the options it gave, and its closing as the customer would close it. */
@@ -55,7 +55,7 @@ export class FakeModalController {
   });
 
   static provide(fake = new FakeModalController()): Provider {
-    return { provide: ModalController, useValue: fake };
+    return { provide: Modals, useValue: fake };
   }
 }
 
@@ -76,7 +76,7 @@ export class FakeActionSheetController {
   }
 
   static provide(fake = new FakeActionSheetController()): Provider {
-    return { provide: ActionSheetController, useValue: fake };
+    return { provide: Sheets, useValue: fake };
   }
 }
 

@@ -138,7 +138,7 @@ function sessionRefused(error: unknown): boolean {
  * session restored at start, each renewal of the ID token (here or in another tab), and the
  * sign-out; a confirmed code is left to the login screen.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
   private readonly http = inject(HttpClient);
   private readonly base = inject(APP_SETTINGS).identityUrl;

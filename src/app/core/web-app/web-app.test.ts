@@ -3,9 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
+import { FirstScreen } from '../first-screen';
 import { Notice, ToastService } from '../toast-service';
 import { NetworkState } from './network-state';
-import { WebApp, workerEnabled } from './web-app';
+import { WORKER_ENABLED, WebApp, workerEnabled } from './web-app';
+import { WorkerUpdates } from './worker-updates';
 
 /** A document with a visibility the test sets, a reload it counts, and no service worker of its own. */
 function fakeDocument() {
@@ -42,12 +44,13 @@ function setup(enabled = true) {
       { provide: SwUpdate, useValue: updates },
       { provide: ToastService, useValue: toasts },
       { provide: DOCUMENT, useValue: doc },
+      { provide: FirstScreen, useValue: { done: () => Promise.resolve() } },
+      WorkerUpdates,
     ],
   });
   TestBed.inject(TranslateService).setTranslation('tr', { common: { updateready: 'Yeni sürüm hazır.', reload: 'Yeniden yükle' } });
   TestBed.inject(TranslateService).use('tr');
-  const app = TestBed.inject(WebApp);
-  app.start();
+  TestBed.inject(WorkerUpdates).start();
   return { updates, versionUpdates, unrecoverable, notices, doc, turn };
 }
 
@@ -58,7 +61,7 @@ const ready: VersionEvent = {
 };
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
-describe('WebApp', () => {
+describe('WorkerUpdates', () => {
   it('tells of a new version once, in the current language, and reloads only from its button', async () => {
     const { versionUpdates, unrecoverable, notices, doc, updates } = setup();
     versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
@@ -98,6 +101,56 @@ describe('WebApp', () => {
     await flush();
     expect(notices).toEqual([]);
     expect(updates.checkForUpdate).not.toHaveBeenCalled();
+  });
+});
+
+describe('WebApp', () => {
+  afterEach(() => Reflect.deleteProperty(navigator, 'serviceWorker'));
+
+  /** A browser's service worker container that registers nothing; the first screen done when the test says. */
+  function setupWorker(enabled: boolean) {
+    const workers = Object.assign(new EventTarget(), { controller: null, register: vi.fn(() => Promise.resolve({})) });
+    // Angular's worker client reads the browser's own container.
+    Object.defineProperty(navigator, 'serviceWorker', { value: workers, configurable: true });
+    let draw!: () => void;
+    const drawn = new Promise<void>((resolve) => (draw = resolve));
+    const notices: Notice[] = [];
+    const { doc } = fakeDocument();
+    doc.defaultView.navigator = { serviceWorker: workers };
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ lang: 'tr' }),
+        { provide: ToastService, useValue: { replace: (_kind: string, notice: Notice) => (notices.push(notice), Promise.resolve({})) } },
+        { provide: DOCUMENT, useValue: doc },
+        { provide: FirstScreen, useValue: { done: () => drawn } },
+        { provide: WORKER_ENABLED, useValue: enabled },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('tr', { common: { updateready: 'Yeni sürüm hazır.', reload: 'Yeniden yükle' } });
+    TestBed.inject(TranslateService).use('tr');
+    const app = TestBed.inject(WebApp);
+    app.start();
+    return { app, workers, draw, notices };
+  }
+
+  it('registers the worker once the first screen is done, and tells of a version it announced before its client had come', async () => {
+    const { app, workers, draw, notices } = setupWorker(true);
+    workers.dispatchEvent(new MessageEvent('message', { data: ready }));
+    await flush();
+    expect(workers.register).not.toHaveBeenCalled();
+
+    draw();
+    await vi.waitFor(() => expect(workers.register).toHaveBeenCalledWith('ngsw-worker.js'));
+    await vi.waitFor(() => expect(notices).toHaveLength(1));
+    expect(notices[0].message).toBe('Yeni sürüm hazır.');
+    expect((await app.serviceWorker())?.get(SwUpdate).isEnabled).toBe(true);
+  });
+
+  it('registers nothing where no worker runs', async () => {
+    const { app, workers, draw } = setupWorker(false);
+    draw();
+    expect(await app.serviceWorker()).toBeNull();
+    expect(workers.register).not.toHaveBeenCalled();
   });
 });
 

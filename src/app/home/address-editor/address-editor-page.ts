@@ -7,7 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CloseToolbar } from '../../core/close-toolbar/close-toolbar';
 import { useIcons } from '../../core/icons';
@@ -57,7 +57,7 @@ export class AddressEditorPage implements OnInit {
   private readonly accounts = inject(AccountService);
   private readonly shared = inject(SharedService);
   private readonly loaders = screenLoaders();
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly toasts = inject(ToastService);
   private readonly errors = inject(ApiErrors);
   private readonly destroyRef = inject(DestroyRef);

@@ -11,7 +11,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
 import { add, close, closeCircleOutline, createOutline, location } from 'ionicons/icons';
@@ -52,7 +52,7 @@ import { ScreenOpener } from '../../core/one-at-a-time';
 export class AddressesPage implements OnInit {
   private readonly accounts = inject(AccountService);
   private readonly loaders = screenLoaders();
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly screens = inject(ScreenOpener);
   private readonly alerts = inject(AlertService);
   private readonly toasts = inject(ToastService);

@@ -21,7 +21,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
 import { helpCircleOutline } from 'ionicons/icons';
@@ -104,7 +104,7 @@ const PROCESSED = 2;
 export class CartPage {
   private readonly items = inject(ItemService);
   private readonly auth = inject(AuthService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly screens = inject(ScreenOpener);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);

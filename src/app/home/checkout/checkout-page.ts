@@ -21,7 +21,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
 import { checkmarkCircle, chevronDown } from 'ionicons/icons';
@@ -98,7 +98,7 @@ export class CheckoutPage implements OnInit {
   private readonly items = inject(ItemService);
   private readonly accounts = inject(AccountService);
   private readonly loaders = screenLoaders();
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly screens = inject(ScreenOpener);
   private readonly toasts = inject(ToastService);
   private readonly errors = inject(ApiErrors);

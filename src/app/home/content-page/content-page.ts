@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { ApiErrors } from '../../api/api-error';
 import { ContentPageRecord } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
@@ -54,7 +54,7 @@ import { LoadFailed } from '../../core/load-failed/load-failed';
 })
 export class ContentPage implements OnInit {
   private readonly shared = inject(SharedService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly destroyRef = inject(DestroyRef);
   private readonly errors = inject(ApiErrors);
 

@@ -15,7 +15,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CloseToolbar } from '../../core/close-toolbar/close-toolbar';
 import { useIcons } from '../../core/icons';
@@ -84,7 +84,7 @@ export class ItemDetailsPage implements OnInit {
   private readonly items = inject(ItemService);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly browser = inject(SYSTEM_BROWSER);
   protected readonly common = inject(CommonService);
   private readonly pictures = inject(Pictures);

@@ -9,7 +9,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
 import { add } from 'ionicons/icons';
@@ -53,7 +53,7 @@ export const ITEM_ROW_HEIGHT = 150;
   styleUrl: './items-page.scss',
 })
 export class ItemsPage extends StatusListScreen<Item> {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly screens = inject(ScreenOpener);
   private readonly pictures = inject(Pictures);
   private readonly newItems = inject(NewItemOpener);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LottiePlayerComponent } from '../../core/lottie-player';
 
@@ -14,7 +14,7 @@ import { LottiePlayerComponent } from '../../core/lottie-player';
   styleUrl: './login-prompt-page.scss',
 })
 export class LoginPromptPage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   closeIntent(): void {
     this.modals.dismiss().catch(() => undefined);

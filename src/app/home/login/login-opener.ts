@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import type { LoginResult } from './login-page';
 import { ScreenOpener } from '../../core/one-at-a-time';
 
 /** Opens the login screen, loaded on demand, from any screen that needs a customer. */
 @Injectable()
 export class LoginOpener {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly screens = inject(ScreenOpener);
 
   /** Resolves once the login screen starts to close: true when the customer logged in. */

@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CloseToolbar } from '../../core/close-toolbar/close-toolbar';
 import { useIcons } from '../../core/icons';
@@ -76,7 +76,7 @@ const text = (value = '', validators = [Validators.required]) => new FormControl
   providers: [LoginLimits],
 })
 export class LoginPage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly identity = inject(PHONE_IDENTITY);
   private readonly limits = inject(LoginLimits);

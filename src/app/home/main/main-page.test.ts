@@ -37,7 +37,7 @@ async function setup(options: Options = {}) {
 
   const sheets = new FakeActionSheetController();
   const modals = new FakeModalController();
-  const carousel = { configure: vi.fn(() => Promise.resolve()), startAutoplay: vi.fn(), load: vi.fn() };
+  const carousel = { configureOnFirstMove: vi.fn(() => Promise.resolve()), startAutoplay: vi.fn(), release: vi.fn(), load: vi.fn() };
   const refresh = { rebuildHome: vi.fn(() => Promise.resolve(true)) };
   const browser = { open: vi.fn(() => true) };
   const calls: string[] = [];
@@ -145,22 +145,22 @@ describe('MainPage', () => {
     expect(el.querySelector('[data-zone-name]')?.getAttribute('dir')).toBe('auto');
   });
 
-  it('starts the banner carousel once the banners are in, right to left in RTL, and again on each visit', async () => {
-    const { http, page, el, render, carousel, common } = await setup();
+  it('hands the banners to the carousel once the first is in (right to left in RTL), and starts its advance again on each visit', async () => {
+    const { http, page, el, render, carousel, common, fixture } = await setup();
     common.toggleDir(true);
     http.expectOne('https://api.test/home/sliders/2').flush([{ value: 'banners/1.webp' }, { value: 'banners/2.webp' }]);
     http.expectOne('https://api.test/home/featured-shops/2').flush([{ key: 'https://shop.example', value: 'shops/a.webp' }]);
     await render();
     const banners = Array.from(el.querySelectorAll('[data-slider] img'));
     expect(banners.map((i) => i.getAttribute('src'))).toEqual(['https://cdn.test/banners/1.webp', null]);
-    // The carousel's code waits for the first banner, the screen's largest picture.
+    // The carousel waits for the first banner, the screen's largest picture.
     await render();
-    expect(carousel.configure).not.toHaveBeenCalled();
+    expect(carousel.configureOnFirstMove).not.toHaveBeenCalled();
     banners[0].dispatchEvent(new Event('load'));
-    await vi.waitFor(() => expect(carousel.configure).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(carousel.configureOnFirstMove).toHaveBeenCalledTimes(1));
     await render();
     expect(banners.map((i) => i.getAttribute('src'))).toEqual(['https://cdn.test/banners/1.webp', 'https://cdn.test/banners/2.webp']);
-    expect(carousel.configure.mock.calls[0]).toEqual([
+    expect(carousel.configureOnFirstMove.mock.calls[0]).toEqual([
       el.querySelector('[data-slider]'),
       { dir: 'rtl', pagination: true, autoplay: { delay: 2500, disableOnInteraction: true }, loop: true },
     ]);
@@ -169,7 +169,11 @@ describe('MainPage', () => {
     page.ionViewDidEnter();
     expect(carousel.startAutoplay).toHaveBeenCalledTimes(2);
     await render();
-    expect(carousel.configure).toHaveBeenCalledTimes(1);
+    expect(carousel.configureOnFirstMove).toHaveBeenCalledTimes(1);
+    // Closed before the carousel moved (the home area rebuilt): it is never set up.
+    const slider = el.querySelector('[data-slider]');
+    fixture.destroy();
+    expect(carousel.release).toHaveBeenCalledWith(slider);
   });
 
   it('fetches the first banner at once with high priority, each later one only when its slide is about to show', async () => {
@@ -247,7 +251,7 @@ describe('MainPage', () => {
     expect(el.querySelector('[data-slider]')).toBeNull();
     expect(el.querySelectorAll('[data-failure]').length).toBe(1);
     expect(el.querySelector('.slider-box [data-failure] [data-failure-text]')?.textContent).toBe('Banners are resting');
-    expect(carousel.configure).not.toHaveBeenCalled();
+    expect(carousel.configureOnFirstMove).not.toHaveBeenCalled();
 
     (el.querySelector('[data-failure] [data-action="retry"]') as HTMLElement).click();
     http.expectOne('https://api.test/home/sliders/2').flush([{ value: 'b/1.webp' }]);

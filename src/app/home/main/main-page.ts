@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   afterRenderEffect,
   computed,
@@ -11,7 +12,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type { ActionSheetButton, ViewDidEnter } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Sheets } from '../../core/sheets';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,10 +21,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { useIcons } from '../../core/icons';
-import { cartOutline, globeOutline, refreshOutline } from 'ionicons/icons';
 import { ApiErrors } from '../../api/api-error';
 import { HomeService } from '../../api/home-service';
 import { ZoneOption } from '../../api/records';
@@ -43,6 +43,7 @@ import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { RefreshRoute } from '../../core/refresh-route';
 import { StorageKeys } from '../../core/storage-keys';
 import { LoginOpener } from '../login/login-opener';
+import { HOME_ICONS } from '../home-icons';
 import { webAddress } from './web-address';
 import { ScreenOpener } from '../../core/one-at-a-time';
 
@@ -88,8 +89,8 @@ export class MainPage implements ViewDidEnter {
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly modals = inject(ModalController);
+  private readonly sheets = inject(Sheets);
+  private readonly modals = inject(Modals);
   private readonly screens = inject(ScreenOpener);
   private readonly login = inject(LoginOpener);
   private readonly translate = inject(TranslateService);
@@ -139,6 +140,11 @@ export class MainPage implements ViewDidEnter {
   private sliderReady: HTMLElement | null = null;
 
   constructor() {
+    // A carousel still waiting for its first move when the screen closes is never set up.
+    inject(DestroyRef).onDestroy(() => {
+      if (this.sliderReady) this.carousel.release(this.sliderReady);
+    });
+    const { globeOutline, cartOutline, refreshOutline } = HOME_ICONS;
     useIcons({ globeOutline, cartOutline, refreshOutline });
     this.loadSliders();
     this.loadFeaturedShops();
@@ -150,11 +156,14 @@ export class MainPage implements ViewDidEnter {
       if (!el || this.sliders().length === 0 || el === this.sliderReady) return;
       this.sliderReady = el;
       const options = { dir: this.common.isRTL() ? 'rtl' : 'ltr', pagination: true, autoplay: BANNER_AUTOPLAY, loop: true } as const;
-      // The first banner is the screen's largest picture: the carousel's code waits until it is in,
-      // and only then is the next one fetched.
+      // The first banner is the screen's largest picture: the next one is fetched once it is in. It
+      // shows as a plain picture until the carousel first moves (its first advance, or a swipe):
+      // only then does Swiper's code load and take over.
       void firstPictureSettled(el, 3000)
-        .then(() => this.carousel.configure(el, options))
-        .then(() => this.reveal(0, 1))
+        .then(() => {
+          this.reveal(0, 1);
+          return this.carousel.configureOnFirstMove(el, options);
+        })
         .catch(() => (this.sliderReady = null));
     });
   }

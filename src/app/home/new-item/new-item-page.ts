@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { ApiErrors, outcomeUnknown } from '../../api/api-error';
@@ -86,7 +86,7 @@ export class NewItemPage implements OnInit, ViewWillLeave {
   private readonly toasts = inject(ToastService);
   private readonly errors = inject(ApiErrors);
   private readonly translate = inject(TranslateService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly destroyRef = inject(DestroyRef);
 
   /** A link shared into the app from elsewhere; only the share intake passes one. */

@@ -9,7 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CloseToolbar } from '../../core/close-toolbar/close-toolbar';
 import { useIcons } from '../../core/icons';
@@ -63,7 +63,7 @@ export class OrderDetailsPage implements OnInit {
   private readonly toasts = inject(ToastService);
   private readonly errors = inject(ApiErrors);
   private readonly translate = inject(TranslateService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly loaders = screenLoaders();
   private readonly pictures = inject(Pictures);
   protected readonly common = inject(CommonService);

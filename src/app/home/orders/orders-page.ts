@@ -6,7 +6,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/modals';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OrderService } from '../../api/order-service';
@@ -41,7 +41,7 @@ import { ScreenOpener } from '../../core/one-at-a-time';
   styleUrl: './orders-page.scss',
 })
 export class OrdersPage extends StatusListScreen<Order> {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly screens = inject(ScreenOpener);
   private readonly router = inject(Router);
 

@@ -1,10 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SwPush } from '@angular/service-worker';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
 import { PushNotification } from '../../core/platform/push-messaging';
+import { WebApp } from '../../core/web-app/web-app';
 import { appTestProviders, storageWith } from '../../testing/test-providers';
 import { WebNotifications, pushNotification } from './web-notifications';
 
@@ -71,7 +73,11 @@ function setup(
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(storageWith(options.loggedIn === false ? {} : { qvaccess_token: 'session-token' })),
-      { provide: SwPush, useValue: push },
+      // The worker's client comes once the worker is registered, after the first screen.
+      {
+        provide: WebApp,
+        useValue: { serviceWorker: () => Promise.resolve(Injector.create({ providers: [{ provide: SwPush, useValue: push }] })) },
+      },
     ],
   });
   const http = TestBed.inject(HttpTestingController);
@@ -97,25 +103,28 @@ afterEach(() => {
 describe('WebNotifications', () => {
   it('offers itself to a logged-in customer in a browser with push once its worker runs, never in the phone app or logged out', async () => {
     expect(setup().service.available()).toBe(false);
-    await Promise.resolve();
+    await settle();
     expect(TestBed.inject(WebNotifications).available()).toBe(true);
     // A browser that never runs the worker (refused, a private window) shows nothing.
     TestBed.resetTestingModule();
     const refused = setup({ workerReady: new Promise(() => undefined) });
-    await Promise.resolve();
+    await settle();
     expect(refused.service.available()).toBe(false);
     TestBed.resetTestingModule();
     setup({ loggedIn: false });
-    await Promise.resolve();
+    await settle();
     expect(TestBed.inject(WebNotifications).available()).toBe(false);
     TestBed.resetTestingModule();
     const native = setup({ native: true });
-    expect(native.service.supported).toBe(false);
+    expect(native.service.supported()).toBe(false);
     expect(native.service.available()).toBe(false);
     // A build without the service worker has no push either.
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: appTestProviders(storageWith({ qvaccess_token: 'session-token' })) });
-    expect(TestBed.inject(WebNotifications).available()).toBe(false);
+    const unregistered = TestBed.inject(WebNotifications);
+    await settle();
+    expect(unregistered.supported()).toBe(false);
+    expect(unregistered.available()).toBe(false);
   });
 
   it('asks the browser nothing until the tap; then the permission, the key, the subscription, and sends it', async () => {
@@ -169,6 +178,7 @@ describe('WebNotifications', () => {
 
   it('turning off withdraws it from the backend and the browser, also when the backend is out of reach', async () => {
     const { push, http, service } = setup({ subscription: fakeSubscription('https://push.example.com/send/old') });
+    await settle();
     const done = service.turnOff();
     const withdrawn = http.expectOne({ method: 'POST', url: 'https://api.test/push/unsubscribe' });
     expect(withdrawn.request.body).toEqual({ endpoint: 'https://push.example.com/send/old' });
@@ -216,13 +226,14 @@ describe('WebNotifications', () => {
     expect(push.unsubscribed).toBe(1);
   });
 
-  it('hands received pushes and taps on their notifications to the app, with the item or order they name', () => {
+  it('hands received pushes and taps on their notifications to the app, with the item or order they name', async () => {
     const { push, service } = setup();
     const received: PushNotification[] = [];
     const tapped: PushNotification[] = [];
-    // A screen may start it before the root hands over the app's handlers.
+    // A screen may start it before the root hands over the app's handlers, and both before the worker is registered.
     service.start();
     service.start({ received: (n) => received.push(n), tapped: (n) => tapped.push(n) });
+    await settle();
     push.messages.next({ notification: { title: 'Priced', body: 'Item #4', data: { itemId: '4', onActionClick: {} } } });
     push.notificationClicks.next({ action: '', notification: { title: 'Shipped', body: 'Order', data: { orderId: 9 } } });
     expect(received).toEqual([{ title: 'Priced', body: 'Item #4', data: { itemId: '4', orderId: undefined } }]);

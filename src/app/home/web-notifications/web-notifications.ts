@@ -1,13 +1,14 @@
-import { DOCUMENT, Injectable, Injector, computed, effect, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { DOCUMENT, DestroyRef, Injectable, Injector, computed, effect, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwPush } from '@angular/service-worker';
-import { firstValueFrom, of } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { PushService } from '../../api/push-service';
 import { PushSubscriptionBody } from '../../api/records';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
 import { isNativeShell } from '../../core/platform/native-shell';
 import { PushNotification } from '../../core/platform/push-messaging';
+import { WebApp } from '../../core/web-app/web-app';
 
 /** How a tap on "Turn on notifications" ended; a failure throws instead. */
 export type TurnOnResult = 'on' | 'denied';
@@ -47,25 +48,28 @@ function sameKey(subscription: PushSubscription, publicKey: string): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class WebNotifications {
-  /** Provided with the service worker (the web builds); absent, push is off. */
-  private readonly worker = inject(SwPush, { optional: true });
   private readonly pushApi = inject(PushService);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly view = inject(DOCUMENT).defaultView;
   private readonly injector = inject(Injector);
-
-  /** A browser (never the phone app) with the service worker running and the Push and Notifications APIs. */
-  readonly supported =
-    !!this.view && !isNativeShell(this.view) && !!this.worker?.isEnabled && 'PushManager' in this.view && 'Notification' in this.view;
-  private readonly permissionState = signal<NotificationPermission>(this.supported ? this.notificationApi().permission : 'default');
+  /** A browser (never the phone app) with the Push and Notifications APIs. */
+  private readonly pushBrowser = !!this.view && !isNativeShell(this.view) && 'PushManager' in this.view && 'Notification' in this.view;
+  /**
+   * The service worker's push side, once the worker is registered (after the first screen); it
+   * stays null where none runs (the phone app, a build without it, a browser without workers).
+   */
+  private readonly worker = signal<SwPush | null>(null);
+  /** Such a browser with the service worker registered. */
+  readonly supported = computed(() => this.pushBrowser && !!this.worker()?.isEnabled);
+  private readonly permissionState = signal<NotificationPermission>(this.pushBrowser ? this.notificationApi().permission : 'default');
   /** The browser's permission to show this site's notifications. */
   readonly permission = this.permissionState.asReadonly();
-  private readonly subscription = toSignal(this.worker?.subscription ?? of(null), { initialValue: null });
+  private readonly subscription = signal<PushSubscription | null>(null);
   /** The service worker is installed and running (a browser may refuse it, e.g. in a private window). */
   private readonly workerReady = signal(false);
   /** The row and the offer show to a logged-in customer in such a browser, once its worker runs. */
-  readonly available = computed(() => this.supported && this.workerReady() && this.auth.loggedIn());
+  readonly available = computed(() => this.supported() && this.workerReady() && this.auth.loggedIn());
   readonly on = computed(() => this.available() && this.subscription() !== null);
   private readonly working = signal(false);
   /** Turning on or off is in progress: a second tap does nothing. */
@@ -76,26 +80,39 @@ export class WebNotifications {
   private handlers: PushHandlers | null = null;
 
   constructor() {
-    if (this.supported) {
-      void this.view?.navigator.serviceWorker.ready.then(
-        () => this.workerReady.set(true),
-        () => undefined,
-      );
-    }
+    if (!this.pushBrowser) return;
+    const destroyRef = inject(DestroyRef);
+    void inject(WebApp)
+      .serviceWorker()
+      .then((worker) => {
+        const push = worker?.get(SwPush, null);
+        if (!push?.isEnabled) return;
+        push.subscription.pipe(takeUntilDestroyed(destroyRef)).subscribe((current) => this.subscription.set(current));
+        this.worker.set(push);
+        if (this.started) this.follow(push);
+        return this.view?.navigator.serviceWorker.ready.then(() => this.workerReady.set(true));
+      })
+      .catch(() => undefined);
   }
 
   /**
    * Follows the session and the language, and hands received and tapped pushes to `handlers`
    * (the app's, given by the root once the first screen is done; a screen may start it earlier).
+   * Where the worker is not registered yet, it starts once it is.
    */
   start(handlers?: PushHandlers): void {
     if (handlers) this.handlers = handlers;
-    if (this.started || !this.supported) return;
+    if (this.started || !this.pushBrowser) return;
     this.started = true;
-    this.swPush.messages.subscribe((payload) => {
+    const push = this.worker();
+    if (push) this.follow(push);
+  }
+
+  private follow(push: SwPush): void {
+    push.messages.subscribe((payload) => {
       this.handlers?.received(pushNotification((payload as { notification?: NotificationOptions & { title?: string } }).notification));
     });
-    this.swPush.notificationClicks.subscribe(({ notification }) => this.handlers?.tapped(pushNotification(notification)));
+    push.notificationClicks.subscribe(({ notification }) => this.handlers?.tapped(pushNotification(notification)));
     void this.view?.navigator.permissions
       ?.query({ name: 'notifications' })
       .then((status) => status.addEventListener('change', () => this.permissionState.set(this.notificationApi().permission)))
@@ -107,7 +124,7 @@ export class WebNotifications {
         if (!this.auth.loggedIn()) {
           // The session ended on this device: its pushes stop here too.
           this.sent = null;
-          void this.swPush.unsubscribe().catch(() => undefined);
+          void push.unsubscribe().catch(() => undefined);
           return;
         }
         const key = `${subscription.endpoint} ${this.common.currentLang()}`;
@@ -158,8 +175,9 @@ export class WebNotifications {
 
   /** The service worker's push side (present wherever `supported` holds). */
   private get swPush(): SwPush {
-    if (!this.worker) throw new Error('No service worker: push is off');
-    return this.worker;
+    const push = this.worker();
+    if (!push) throw new Error('No service worker: push is off');
+    return push;
   }
 
   /** The page's Notifications API (present wherever `supported` holds). */
