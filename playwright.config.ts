@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { phone } from './e2e/support/phone';
 import { APP_URL, PUSH_SERVICE_URL, PUSH_TLS_DIR, SANDBOX_URL } from './e2e/support/servers';
-import { keptCertificate } from './sandbox/test/certificate';
+import { keptCertificate } from './sandbox/test/support';
 
 // Browsers come from the system (Debian's chromium); Playwright never downloads one.
 process.env['PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD'] = '1';

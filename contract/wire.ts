@@ -286,6 +286,24 @@ export const PushUnsubscribeBody = Type.Object({ endpoint: Type.String({ minLeng
 
 // ---------------------------------------------------------------- identity service
 
+/*
+ * The phone-number identity service's own small contract, under "/identity": the app's browser
+ * identity adapter speaks it (src/app/core/platform/browser-phone-identity.ts), the sandbox serves it.
+ */
+
+export const SendCodeBody = Type.Object({ phoneNumber: Type.String({ maxLength: 20 }) });
+export const VerifyBody = Type.Object({
+  verificationId: Type.String({ minLength: 1, maxLength: 100 }),
+  code: Type.String({ maxLength: 10 }),
+});
+export const RefreshBody = Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) });
+export const SignOutBody = Type.Object({ refreshToken: Type.String({ maxLength: 200 }) });
+export const ProfileBody = Type.Object({
+  displayName: Type.Optional(NullableText(100)),
+  photoURL: Type.Optional(Nullable(Type.String({ maxLength: 2048, pattern: '^(https?://\\S*)?$' }))),
+});
+
+/** The signed-in user as the service has it: every user it knows signed in with a phone number. */
 export const IdentityUser = Type.Object({
   uid: Type.String(),
   phoneNumber: Type.String(),
@@ -293,6 +311,7 @@ export const IdentityUser = Type.Object({
   photoURL: Nullable(Type.String()),
 });
 
+/** A session started or renewed: the ID token, the refresh token, the token's lifetime in seconds and the user. */
 export const IdentitySession = Type.Object({
   idToken: Type.String(),
   refreshToken: Type.String(),

@@ -2,8 +2,7 @@
 // shown by the service worker, the app's badge, and a refused permission.
 import type { BrowserContext, Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import { keptCertificate } from '../sandbox/test/certificate';
-import { TestPushService } from '../sandbox/test/push-service';
+import { keptCertificate, TestPushService } from '../sandbox/test/support';
 import { text } from './support/catalogue';
 import { newCustomer, pricedItem, signedInOnDevice } from './support/customer';
 import { expect, onboarded, shot, test, type LanguageCode } from './support/fixtures';

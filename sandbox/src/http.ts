@@ -3,7 +3,8 @@ import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { ApiError } from './errors.js';
-import { message, pickLang, type Lang, type MessageKey } from './i18n.js';
+import { pickLang, type Lang } from './i18n/lang.js';
+import { message, type MessageKey } from './i18n/messages.js';
 
 export const BODY_LIMIT = 64 * 1024;
 

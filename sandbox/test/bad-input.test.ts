@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ITEM } from '../src/store.js';
 import { makeSandbox, seeded, type TestSandbox } from './helpers.js';
+import { ItemStatus } from '../../contract/codes.js';
 
 interface Case {
   name: string;
@@ -20,7 +20,7 @@ const cart = (ids: ReturnType<typeof seeded>) => ({
   addressId: null,
   paymentOptionId: null,
   couponCode: null,
-  itemIds: [ids.item(ids.a, 1, ITEM.processed)],
+  itemIds: [ids.item(ids.a, 1, ItemStatus.processed)],
 });
 
 const CASES: Case[] = [
@@ -158,7 +158,7 @@ const CASES: Case[] = [
   {
     name: 'cancelling a confirmed item',
     method: 'POST',
-    url: (ids) => `/item/cancel/${ids.item(ids.a, 1, ITEM.confirmed)}/1`,
+    url: (ids) => `/item/cancel/${ids.item(ids.a, 1, ItemStatus.confirmed)}/1`,
     body: {},
     status: 400,
   },
@@ -210,7 +210,7 @@ const CASES: Case[] = [
   {
     name: 'pricing with a negative price',
     method: 'POST',
-    url: (ids) => `/sandbox/items/${ids.item(ids.a, 1, ITEM.pending)}/price`,
+    url: (ids) => `/sandbox/items/${ids.item(ids.a, 1, ItemStatus.pending)}/price`,
     body: { originalPrice: -5 },
     status: 400,
     anonymous: true,
@@ -218,14 +218,14 @@ const CASES: Case[] = [
   {
     name: 'pricing a confirmed item',
     method: 'POST',
-    url: (ids) => `/sandbox/items/${ids.item(ids.a, 1, ITEM.confirmed)}/price`,
+    url: (ids) => `/sandbox/items/${ids.item(ids.a, 1, ItemStatus.confirmed)}/price`,
     status: 400,
     anonymous: true,
   },
   {
     name: 'an item status that does not exist',
     method: 'POST',
-    url: (ids) => `/sandbox/items/${ids.item(ids.a, 1, ITEM.pending)}/status`,
+    url: (ids) => `/sandbox/items/${ids.item(ids.a, 1, ItemStatus.pending)}/status`,
     body: { status: 7 },
     status: 400,
     anonymous: true,
@@ -256,7 +256,7 @@ describe('bad input', () => {
     const summary = cart(ids);
     switch (c.body) {
       case '':
-        return { ...summary, itemIds: [ids.item(ids.a, 1, ITEM.pending)] };
+        return { ...summary, itemIds: [ids.item(ids.a, 1, ItemStatus.pending)] };
       case 'inactive-option':
         return { ...summary, addressId: ids.address(ids.a), paymentOptionId: 3 };
       case 'expired-coupon':
