@@ -45,11 +45,17 @@ export const ErrorAnswer = Type.Object({ message: Type.String(), reason: Type.Op
 
 // ---------------------------------------------------------------- path parameters
 
+/** An id written as text, where no coercion applies (a query, a body field that may come as text). */
 export const IdText = Type.String({ pattern: '^[0-9]{1,9}$' });
-export const ZoneParams = Type.Object({ zone: IdText });
-export const IdParams = Type.Object({ id: IdText });
-export const IdZoneParams = Type.Object({ id: IdText, zone: IdText });
-export const OptionalIdParams = Type.Object({ id: Type.Optional(IdText) });
+/**
+ * An id in a path. A path is text: the server reads the parameters it calls integers as numbers
+ * (path parameters only), written in plain decimal digits; anything else is refused.
+ */
+export const IdParam = Type.Integer({ minimum: 0, maximum: 999_999_999 });
+export const ZoneParams = Type.Object({ zone: IdParam });
+export const IdParams = Type.Object({ id: IdParam });
+export const IdZoneParams = Type.Object({ id: IdParam, zone: IdParam });
+export const OptionalIdParams = Type.Object({ id: Type.Optional(IdParam) });
 
 // ---------------------------------------------------------------- request bodies
 
