@@ -118,7 +118,7 @@ function crossing(from, to, typeOnly, target) {
         : 'the app takes values from contract/codes.ts alone and only types from the rest of contract/: write `import type`, so the schemas stay out of the bundle';
     }
     if (to === 'sandbox') return 'the app reaches the sandbox only through the wire contract: import its types from contract/';
-    return `the app imports nothing of ${to ?? 'the files outside its parts'}/: what both need belongs in the app or in contract/`;
+    return to === null ? null : `the app imports nothing of ${to}/: what both need belongs in the app or in contract/`;
   }
   if (from === 'sandbox' && to === 'app') return 'the sandbox does not import the app: what both need belongs in contract/';
   if (to === null) return null;
