@@ -50,8 +50,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The wire contract is the one import between the app and the sandbox (scripts/lint/layer-imports.js).
-    files: ['contract/**/*.ts', 'sandbox/**/*.ts'],
+    // The parts outside the app meet the others at their entries only, and the sandbox keeps its
+    // layers (scripts/lint/layer-imports.js); the app's files have the rule below.
+    files: TOOLING,
     rules: { 'app/layer-imports': 'error' },
   },
   {

@@ -3,8 +3,18 @@ import { accessSync, constants } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { phone } from './e2e/support/phone';
-import { APP_URL, PUSH_SERVICE_URL, PUSH_TLS_DIR, SANDBOX_URL } from './e2e/support/servers';
-import { keptCertificate } from './sandbox/test/certificate';
+import {
+  APP_ORIGINS,
+  APP_PORT,
+  APP_URL,
+  PUSH_SERVICE_URL,
+  PUSH_TLS_DIR,
+  SANDBOX_PORT,
+  SANDBOX_URL,
+  SHIPPED_PORT,
+  SITE_PORT,
+} from './e2e/support/servers';
+import { keptCertificate } from './sandbox/test/support';
 
 // Browsers come from the system (Debian's chromium); Playwright never downloads one.
 process.env['PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD'] = '1';
@@ -83,7 +93,8 @@ export default defineConfig({
     {
       name: 'sandbox',
       command:
-        'npx tsx sandbox/src/main.ts --memory --port 4410 --site-port 4420 --auto-price 0 --sms-pause 0 --sms-per-hour 1000 --sms-per-client 10000 --sms-per-minute 10000 --demo-shop' +
+        `npx tsx sandbox/src/main.ts --memory --port ${SANDBOX_PORT} --site-port ${SITE_PORT} --app-origin ${APP_ORIGINS.join(',')}` +
+        ' --auto-price 0 --sms-pause 0 --sms-per-hour 1000 --sms-per-client 10000 --sms-per-minute 10000 --demo-shop' +
         ` --push-origin ${PUSH_SERVICE_URL}`,
       url: `${SANDBOX_URL}/home/test`,
       reuseExistingServer: !process.env['CI'],
@@ -98,7 +109,7 @@ export default defineConfig({
       name: 'app',
       command:
         'npm run build -- --configuration e2e --output-path dist/e2e && npm run build -- --output-path dist/e2e-shipped' +
-        ' && node scripts/serve-dist.mjs dist/e2e-shipped/browser:4401 dist/e2e/browser:4400',
+        ` && node scripts/serve-dist.mjs dist/e2e-shipped/browser:${SHIPPED_PORT} dist/e2e/browser:${APP_PORT}`,
       url: APP_URL,
       reuseExistingServer: !process.env['CI'],
       timeout: 240_000,

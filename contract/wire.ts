@@ -45,11 +45,17 @@ export const ErrorAnswer = Type.Object({ message: Type.String(), reason: Type.Op
 
 // ---------------------------------------------------------------- path parameters
 
+/** An id written as text, where no coercion applies (a query, a body field that may come as text). */
 export const IdText = Type.String({ pattern: '^[0-9]{1,9}$' });
-export const ZoneParams = Type.Object({ zone: IdText });
-export const IdParams = Type.Object({ id: IdText });
-export const IdZoneParams = Type.Object({ id: IdText, zone: IdText });
-export const OptionalIdParams = Type.Object({ id: Type.Optional(IdText) });
+/**
+ * An id in a path. A path is text: the server reads the parameters it calls integers as numbers
+ * (path parameters only), written in plain decimal digits; anything else is refused.
+ */
+export const IdParam = Type.Integer({ minimum: 0, maximum: 999_999_999 });
+export const ZoneParams = Type.Object({ zone: IdParam });
+export const IdParams = Type.Object({ id: IdParam });
+export const IdZoneParams = Type.Object({ id: IdParam, zone: IdParam });
+export const OptionalIdParams = Type.Object({ id: Type.Optional(IdParam) });
 
 // ---------------------------------------------------------------- request bodies
 
@@ -286,6 +292,24 @@ export const PushUnsubscribeBody = Type.Object({ endpoint: Type.String({ minLeng
 
 // ---------------------------------------------------------------- identity service
 
+/*
+ * The phone-number identity service's own small contract, under "/identity": the app's browser
+ * identity adapter speaks it (src/app/core/platform/browser-phone-identity.ts), the sandbox serves it.
+ */
+
+export const SendCodeBody = Type.Object({ phoneNumber: Type.String({ maxLength: 20 }) });
+export const VerifyBody = Type.Object({
+  verificationId: Type.String({ minLength: 1, maxLength: 100 }),
+  code: Type.String({ maxLength: 10 }),
+});
+export const RefreshBody = Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) });
+export const SignOutBody = Type.Object({ refreshToken: Type.String({ maxLength: 200 }) });
+export const ProfileBody = Type.Object({
+  displayName: Type.Optional(NullableText(100)),
+  photoURL: Type.Optional(Nullable(Type.String({ maxLength: 2048, pattern: '^(https?://\\S*)?$' }))),
+});
+
+/** The signed-in user as the service has it: every user it knows signed in with a phone number. */
 export const IdentityUser = Type.Object({
   uid: Type.String(),
   phoneNumber: Type.String(),
@@ -293,6 +317,7 @@ export const IdentityUser = Type.Object({
   photoURL: Nullable(Type.String()),
 });
 
+/** A session started or renewed: the ID token, the refresh token, the token's lifetime in seconds and the user. */
 export const IdentitySession = Type.Object({
   idToken: Type.String(),
   refreshToken: Type.String(),

@@ -1,12 +1,23 @@
-import type { APIRequestContext, BrowserContext, Locator, Page, Route } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { text } from './support/catalogue';
+import {
+  agrees,
+  Chaos,
+  closeNotices,
+  KINDS,
+  noLoader,
+  retryBlock,
+  STEP_LOADER_MS,
+  untilDone,
+  untilShown,
+  type Kind,
+} from './support/chaos';
+import { ROUND_COUNTS } from './support/chaos-tally';
 import { newCustomer, type Customer } from './support/customer';
+import { currentStatus } from './support/details';
 import { expect, onboarded, smsCode, test, type LanguageCode } from './support/fixtures';
 import { seeded } from './support/seeded';
-import { answerBusy, BUSY } from './support/busy';
-import { ROUND_COUNTS, newRoundCounts, type RoundCounts } from './support/chaos-tally';
 import { SANDBOX_URL } from './support/servers';
-import { currentStatus } from './support/details';
 
 // The whole purchase road over a flaky backend and identity service: one request in five fails, in
 // one of three ways (an error answer; the connection cut before the server acts; the connection cut
@@ -30,191 +41,9 @@ const ONLINE = 2;
 const COUPON = 'WELCOME10';
 const SEED = 20261225;
 
-type Kind = 'error answer' | 'cut before the server acts' | 'cut after the server acted';
-const KINDS: Kind[] = ['error answer', 'cut before the server acts', 'cut after the server acted'];
 /** The requests whose first one each round is cut after the server acted. */
 const CUT_FIRST = [/^\/identity\/verify$/, /^\/item\/create\//, /^\/account\/persist-address$/, /^\/order\/cancel\//];
 const BLOCKED = 'Your device is blocked until tomorrow for authentication!';
-
-/** What became of one request: answered, or failed in one of the three ways. */
-interface Sent {
-  path: string;
-  outcome: 'answered' | Kind | null;
-}
-
-/** The backend requests and what became of them, and the failed steps the app showed and the walk retried, by kind. */
-class Chaos {
-  readonly sent: Sent[] = [];
-  readonly retried: Record<Kind, number> = { 'error answer': 0, 'cut before the server acts': 0, 'cut after the server acted': 0 };
-  /** What the round met and what came of it, for the tally at the end of the run. */
-  readonly counts: RoundCounts = newRoundCounts('chaos purchase road');
-  private readonly cutYet = new Set<RegExp>();
-  constructor(readonly random: () => number) {}
-
-  get failures(): number {
-    return this.sent.filter((s) => s.outcome !== 'answered' && s.outcome !== null).length;
-  }
-
-  /** Whether this is the round's first request of a kind that is always cut after the server acted. */
-  private cutFirst(path: string): boolean {
-    const first = CUT_FIRST.find((p) => p.test(path) && !this.cutYet.has(p));
-    if (first) this.cutYet.add(first);
-    return !!first;
-  }
-
-  /** Fails or delays every request to the backend and the identity service; pictures and test helpers are left alone. */
-  async flaky(context: BrowserContext): Promise<void> {
-    await context.route(`${SANDBOX_URL}/**`, async (route: Route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (/^\/(cdn|sandbox)\//.test(path) || route.request().method() === 'OPTIONS') return route.fallback();
-      const forced = route.request().method() === 'POST' && this.cutFirst(path);
-      const fail = this.random() < FAIL_SHARE || forced;
-      let kind: Kind = forced ? 'cut after the server acted' : KINDS[Math.floor(this.random() * KINDS.length)];
-      // A renewal whose answer is lost leaves its refresh token spent: the next renewal's second use of
-      // it ends the session (reuse detection, as it should). None is due within a round; were one,
-      // its answer is not the kind this walk loses after the server acted.
-      if (path === '/identity/refresh' && kind === 'cut after the server acted') kind = 'cut before the server acts';
-      const delay = MIN_DELAY_MS + Math.floor(this.random() * (MAX_DELAY_MS - MIN_DELAY_MS));
-      const sent: Sent = { path, outcome: null };
-      this.sent.push(sent);
-      try {
-        await new Promise((resolve) => setTimeout(resolve, delay));
-        if (!fail) {
-          const response = await route.fetch();
-          await route.fulfill({ response });
-          sent.outcome = 'answered';
-          return;
-        }
-        if (kind === 'error answer') {
-          await answerBusy(route);
-        } else {
-          if (kind === 'cut after the server acted') await route.fetch();
-          await route.abort('failed');
-        }
-        sent.outcome = kind;
-        const injected = this.counts.injected;
-        if (path.startsWith('/identity/')) injected.identity++;
-        else injected.backend++;
-        if (kind === 'error answer') injected.errorAnswers++;
-        else if (kind === 'cut before the server acts') injected.cutBefore++;
-        else injected.cutAfter++;
-      } catch {
-        // the page went away while the request waited
-      }
-    });
-  }
-
-  /** The first failure among the requests to `sends` since `mark`, if any. */
-  failedSince(mark: number, sends: RegExp): Kind | null {
-    for (const s of this.sent.slice(mark)) {
-      if (sends.test(s.path) && s.outcome !== null && s.outcome !== 'answered') return s.outcome;
-    }
-    return null;
-  }
-}
-
-const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-interface Step {
-  /** What the step is, as the report names it. */
-  name: string;
-  /** The first tap of the step (also its retry unless `retry` is given). */
-  act: () => Promise<void>;
-  /** What shows once the step has succeeded. */
-  done: Locator;
-  /** The step's own screen, where its failure block shows. */
-  within: Locator;
-  /** The backend paths the step's requests go to. */
-  sends: RegExp;
-  retry?: () => Promise<void>;
-  /** Checks after a told failure, before the retry (what was typed is kept), knowing how the request failed. */
-  afterFailure?: (kind: Kind) => Promise<void>;
-}
-
-/**
- * Does a step until it succeeds: `act`, then waits for its outcome: `done`, or, once one of its
- * requests failed, the failure told, as a danger notice with a readable text or a failure block
- * with its retry. A failed request that is told as nothing fails the walk (the wait runs out). A
- * told failure is counted by the kind of the request's failure, the notice closed, and the step
- * done again: the block's retry, `retry` when given, or `act` once more.
- */
-async function untilDone(page: Page, chaos: Chaos, lang: LanguageCode, step: Step): Promise<void> {
-  await test.step(step.name, () => attempts(page, chaos, lang, step));
-}
-
-async function attempts(page: Page, chaos: Chaos, lang: LanguageCode, step: Step): Promise<void> {
-  const failedText = new RegExp(`^(${escape(BUSY)}|${escape(text(lang, 'common.requestfailed'))})$`);
-  // A danger notice: the failure's text, or the backend's refusal of a step it had already done.
-  const notice = page.locator('ion-toast.ion-color-danger:not([data-read])');
-  const block = step.within.locator('[data-load-failed]:visible');
-  let mark = chaos.sent.length;
-  await step.act();
-  for (let failures = 0; ; failures++) {
-    expect(failures, 'the step succeeded within 12 attempts').toBeLessThan(12);
-    let kind: Kind | null = null;
-    await expect
-      .poll(
-        async () => {
-          if (await step.done.first().isVisible()) return true;
-          kind = chaos.failedSince(mark, step.sends);
-          return kind !== null && ((await notice.count()) > 0 || (await block.count()) > 0);
-        },
-        { timeout: 30_000, message: 'the step succeeded, or its failure was told' },
-      )
-      .toBe(true);
-    if (await step.done.first().isVisible()) {
-      await noLoader(page);
-      return;
-    }
-    chaos.retried[kind!] += 1;
-    chaos.counts.retried += 1;
-    await noLoader(page);
-    mark = chaos.sent.length;
-    if (await block.first().isVisible()) {
-      await expect(block.first().locator('[data-failure-text]')).toHaveText(failedText);
-      await block.first().locator('[data-action="retry"]').click();
-      continue;
-    }
-    await expect(notice.first()).not.toHaveText('');
-    await closeNotices(page);
-    await step.afterFailure?.(kind!);
-    mark = chaos.sent.length;
-    await (step.retry ?? step.act)();
-  }
-}
-
-/**
- * Marks the notices on screen as read, so that only a new notice counts as the next outcome, and
- * closes them as the customer would (one still rising closes on its own a few seconds later).
- */
-async function closeNotices(page: Page): Promise<void> {
-  // All at once in the page: a notice that closes on its own between a listing and a look would
-  // leave the look waiting for it.
-  await page.evaluate(() => {
-    for (const toast of Array.from(document.querySelectorAll('ion-toast'))) {
-      toast.setAttribute('data-read', '');
-      void toast.dismiss().catch(() => undefined);
-    }
-  });
-}
-
-/**
- * After a cut, the screen must come to show what the backend holds (or a failure of its own load,
- * with a retry): a screen that keeps showing otherwise is counted as disagreeing.
- */
-async function agrees(chaos: Chaos, shows: () => Promise<boolean>): Promise<void> {
-  const agreed = await expect
-    .poll(shows, { timeout: 15_000 })
-    .toBe(true)
-    .then(() => true)
-    .catch(() => false);
-  if (!agreed) chaos.counts.disagreements += 1;
-}
-
-/** No loader may stay up once a step has shown its outcome. */
-async function noLoader(page: Page): Promise<void> {
-  await expect(page.locator('[data-loader]')).toHaveCount(0, { timeout: 15_000 });
-}
 
 const bearer = (customer: Customer) => ({ Authorization: `Bearer ${customer.idToken}`, 'Accept-Language': 'en' });
 
@@ -298,15 +127,12 @@ async function addAddress(page: Page, request: APIRequestContext, chaos: Chaos, 
   });
   await expect(editor).toBeHidden();
   // The book loads again as the editor closes: a failure of that load has its retry too.
-  for (let tries = 0; ; tries++) {
-    expect(tries, 'the address book loaded within 12 attempts').toBeLessThan(12);
-    await noLoader(page);
-    const failed = addresses.locator('[data-load-failed]:visible');
-    await expect(addresses.locator('[data-address]').or(failed).first()).toBeVisible({ timeout: 15_000 });
-    if (!(await failed.isVisible())) break;
-    chaos.counts.retried += 1;
-    await failed.locator('[data-action="retry"]').click();
-  }
+  chaos.counts.retried += await untilShown(
+    addresses.locator('[data-address]'),
+    addresses.locator('[data-load-failed]:visible'),
+    retryBlock(lang),
+  );
+  await noLoader(page, STEP_LOADER_MS);
   await expect(addresses.locator('[data-address]')).toHaveCount(1);
   const saved = await api<{ address: string }[]>(request, 'get', '/account/addresslist', customer);
   chaos.counts.duplicates.addresses = saved.length - 1;
@@ -360,10 +186,10 @@ async function round(
     await expect(danger.first()).not.toHaveText('');
     chaos.retried[kind] += 1;
     chaos.counts.retried += 1;
-    await noLoader(page);
+    await noLoader(page, STEP_LOADER_MS);
     await closeNotices(page);
   }
-  await noLoader(page);
+  await noLoader(page, STEP_LOADER_MS);
   let since = new Date();
   await signinForm.locator('ion-input.phone input').fill(phone);
   const blocked = page.locator('ion-alert').filter({ hasText: BLOCKED });
@@ -529,7 +355,7 @@ async function round(
     chaos.retried[kind!] += 1;
     chaos.counts.retried += 1;
     await closeNotices(page);
-    await noLoader(page);
+    await noLoader(page, STEP_LOADER_MS);
     // The checkout keeps what the customer chose.
     await expect(coupon).toHaveValue(COUPON);
   }
@@ -629,7 +455,17 @@ test.describe('the purchase road over a flaky backend', () => {
       request,
     }) => {
       test.setTimeout(240_000);
-      const chaos = new Chaos(seeded(SEED + n));
+      const chaos = new Chaos({
+        journey: 'chaos purchase road',
+        random: seeded(SEED + n),
+        failShare: FAIL_SHARE,
+        minDelayMs: MIN_DELAY_MS,
+        maxDelayMs: MAX_DELAY_MS,
+        kinds: KINDS,
+        // Pictures, the staff's helpers and the browser's CORS preflights go through untouched.
+        untouched: (path, method) => /^\/(cdn|sandbox)\//.test(path) || method === 'OPTIONS',
+        cutFirst: CUT_FIRST,
+      });
       const customer = await newCustomer(request, lang === 'ar' ? `زبون الطريق ${n}` : `Road Customer ${n}`);
       try {
         const page = await freshDevice();

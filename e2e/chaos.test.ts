@@ -1,16 +1,19 @@
-import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { text } from './support/catalogue';
+import { BUSY } from './support/busy';
+import { Chaos, escape, noLoader, retryBlock, untilShown, type Sent } from './support/chaos';
+import { ROUND_COUNTS } from './support/chaos-tally';
 import { newCustomer, signedInOnDevice, type Customer } from './support/customer';
 import { expect, test, type LanguageCode } from './support/fixtures';
 import { seeded } from './support/seeded';
-import { answerBusy, BUSY } from './support/busy';
-import { ROUND_COUNTS, newRoundCounts, type RoundCounts } from './support/chaos-tally';
 import { SANDBOX_URL } from './support/servers';
 
 // A flaky backend: one backend request in five fails (half of them with the service's own refusal,
 // half as a broken connection), and every answer comes late, up to 2 s. The walk goes from a fresh
-// device's language screen to a new item request, ten times; every failed step must show its
-// failure with a retry that works, and nothing may claim a success the backend did not give.
+// device's language screen to a new item request, in ten rounds, each a test of its own on a seed
+// of its own; every failed step must show its failure with a retry that works, and nothing may
+// claim a success the backend did not give. The run's output ends with the sum over the rounds
+// (e2e/support/chaos-tally.ts).
 
 const ROUNDS = 10;
 const FAIL_SHARE = 0.2;
@@ -22,77 +25,14 @@ const LANGUAGES: LanguageCode[] = ['en', 'ar', 'ku', 'tr'];
 const LANGUAGE_BUTTONS: Record<LanguageCode, string> = { ku: 'کوردی', ar: 'عربي', en: 'English', tr: 'Türkçe' };
 
 /** What the backend made of each item request the app sent: created, or failed on the way. */
-type Outcome = 'created' | 'failed';
-
-/** Fails or delays every request to the backend; the identity service, pictures and test helpers are left alone. */
-async function flakyBackend(context: BrowserContext, random: () => number, creates: Outcome[], counts: RoundCounts): Promise<void> {
-  await context.route(`${SANDBOX_URL}/**`, async (route: Route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (/^\/(identity|cdn|sandbox)\//.test(path)) return route.fallback();
-    const creating = path.startsWith('/item/create/');
-    const fail = random() < FAIL_SHARE;
-    const refuse = random() < 0.5;
-    const delay = MIN_DELAY_MS + Math.floor(random() * (MAX_DELAY_MS - MIN_DELAY_MS));
-    try {
-      await new Promise((resolve) => setTimeout(resolve, delay));
-      if (fail) {
-        if (creating) creates.push('failed');
-        counts.injected.backend++;
-        if (refuse) counts.injected.errorAnswers++;
-        else counts.injected.cutBefore++;
-        if (refuse) {
-          await answerBusy(route);
-        } else {
-          await route.abort('failed');
-        }
-        return;
-      }
-      const response = await route.fetch();
-      if (creating) creates.push(response.ok() ? 'created' : 'failed');
-      await route.fulfill({ response });
-    } catch {
-      // the page went away while the request waited
-    }
-  });
-}
-
-/**
- * Waits for a step's outcome: its content, or its failure. A failure must show a readable text
- * and a retry, which is pressed until the content comes. A failure already answered is marked, so
- * only a new one counts as the retry's outcome.
- */
-async function untilShown(content: Locator, failure: Locator, retry: (failure: Locator) => Promise<void>): Promise<number> {
-  const unanswered = failure.and(content.page().locator(':not([data-answered])'));
-  for (let failures = 0; failures < 12; failures++) {
-    await expect(content.or(unanswered).first()).toBeVisible({ timeout: 15_000 });
-    if (await content.first().isVisible()) return failures;
-    const shown = unanswered.first();
-    await shown.evaluate((el) => el.setAttribute('data-answered', ''));
-    await retry(failure.and(content.page().locator('[data-answered]')).first());
-  }
-  throw new Error('the step never succeeded');
-}
-
-/** A failure block: its text (the service's refusal, or the catalogue's failure text) and its retry. */
-function retryBlock(lang: LanguageCode) {
-  return async (failure: Locator) => {
-    await expect(failure.locator('[data-failure-text]')).toHaveText(
-      new RegExp(`^(${BUSY}|${escape(text(lang, 'common.requestfailed'))})$`),
-    );
-    await failure.locator('[data-action="retry"]').click();
-  };
-}
+const creates = (chaos: Chaos) =>
+  chaos.sent
+    .filter((s: Sent) => s.path.startsWith('/item/create/') && s.outcome !== null)
+    .map((s) => (s.outcome === 'answered' && s.ok ? 'created' : 'failed'));
 
 const chaosLink = (customer: Customer, round: number) => `https://www.bazaarline.example/p/chaos-${customer.uid.slice(0, 8)}-${round}`;
 
-const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** No loader may stay up once a step has shown its outcome. */
-async function noLoader(page: Page): Promise<void> {
-  await expect(page.locator('[data-loader]')).toHaveCount(0);
-}
-
-async function walk(page: Page, lang: LanguageCode, customer: Customer, creates: Outcome[], round: number): Promise<number> {
+async function walk(page: Page, lang: LanguageCode, customer: Customer, chaos: Chaos, round: number): Promise<number> {
   const t = (key: string) => text(lang, key);
   const retry = retryBlock(lang);
   let failures = 0;
@@ -151,11 +91,11 @@ async function walk(page: Page, lang: LanguageCode, customer: Customer, creates:
   const success = page.locator('ion-toast').filter({ hasText: t('res.newitemcreated') });
   for (let attempt = 0; ; attempt++) {
     expect(attempt, 'the request was taken within 12 attempts').toBeLessThan(12);
-    const sent = creates.length;
+    const sent = creates(chaos).length;
     await form.locator('[data-action="submit"]').click();
-    await expect.poll(() => creates.length, { timeout: 15_000 }).toBe(sent + 1);
+    await expect.poll(() => creates(chaos).length, { timeout: 15_000 }).toBe(sent + 1);
     await noLoader(page);
-    if (creates[sent] === 'created') {
+    if (creates(chaos)[sent] === 'created') {
       await expect(success).toBeVisible();
       break;
     }
@@ -178,14 +118,22 @@ test.describe('a flaky backend', () => {
   // One pattern: Playwright would take a second array element for the option's settings.
   test.use({ allowedConsoleErrors: [/status of 503|net::ERR_FAILED/] });
 
-  test(`ten walks from the language screen to a new item request, with ${FAIL_SHARE * 100}% of requests failing`, async ({
-    freshDevice,
-    request,
-  }) => {
-    test.setTimeout(420_000);
-    const random = seeded(SEED);
-    let failures = 0;
-    for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < ROUNDS; round++) {
+    const lang = LANGUAGES[round % LANGUAGES.length];
+    test(`round ${round + 1} of ${ROUNDS} (${lang}): from the language screen to a new item request, with ${FAIL_SHARE * 100}% of requests failing`, async ({
+      freshDevice,
+      request,
+    }) => {
+      const chaos = new Chaos({
+        journey: 'chaos walk to a new item request',
+        random: seeded(SEED + round),
+        failShare: FAIL_SHARE,
+        minDelayMs: MIN_DELAY_MS,
+        maxDelayMs: MAX_DELAY_MS,
+        kinds: ['error answer', 'cut before the server acts'],
+        // The identity service, pictures and test helpers are left alone.
+        untouched: (path) => /^\/(identity|cdn|sandbox)\//.test(path),
+      });
       // A customer of their own each round (a session's refresh token is good for one device).
       const customer = await newCustomer(request, `Chaos Customer ${round}`);
       const bearer = { Authorization: `Bearer ${customer.idToken}` };
@@ -198,12 +146,8 @@ test.describe('a flaky backend', () => {
 
       const page = await freshDevice();
       await signedInOnDevice(page, customer);
-      const creates: Outcome[] = [];
-      const counts = newRoundCounts('chaos walk to a new item request');
-      await flakyBackend(page.context(), random, creates, counts);
-      const met = await walk(page, LANGUAGES[round % LANGUAGES.length], customer, creates, round);
-      failures += met;
-      counts.retried = met;
+      await chaos.flaky(page.context());
+      chaos.counts.retried = await walk(page, lang, customer, chaos, round);
       await page.context().close();
 
       // The request the app was told was taken is on the backend, once; none of the failed attempts is.
@@ -212,13 +156,12 @@ test.describe('a flaky backend', () => {
         headers: bearer,
       });
       const urls = ((await search.json()) as { list: { url: string }[] }).list.map((item) => item.url);
-      counts.duplicates.items = urls.filter((url) => url === chaosLink(customer, round)).length - 1;
-      test.info().annotations.push({ type: ROUND_COUNTS, description: JSON.stringify(counts) });
+      chaos.counts.duplicates.items = urls.filter((url) => url === chaosLink(customer, round)).length - 1;
+      test.info().annotations.push({ type: ROUND_COUNTS, description: JSON.stringify(chaos.counts) });
       expect(urls.sort()).toEqual([chaosLink(customer, round), 'https://www.bazaarline.example/p/chaos-first'].sort());
-      expect(creates.filter((c) => c === 'created')).toHaveLength(1);
-    }
-    // The seed gives failures on the way, so the walk did meet them.
-    test.info().annotations.push({ type: 'failed steps met', description: String(failures) });
-    expect(failures).toBeGreaterThan(0);
-  });
+      expect(creates(chaos).filter((c) => c === 'created')).toHaveLength(1);
+      // The round's seed makes requests fail on the way, so the walk did meet the flaky backend.
+      expect(chaos.failures, 'failures the network made').toBeGreaterThan(0);
+    });
+  }
 });

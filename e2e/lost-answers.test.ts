@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
-import { message } from '../sandbox/src/i18n';
+import { message } from '../sandbox/test/support';
 import { text } from './support/catalogue';
 import { newCustomer, placedOrder, pricedItem, signedInOnDevice, type Customer } from './support/customer';
 import { expect, onboarded, smsCode, test } from './support/fixtures';

@@ -11,7 +11,7 @@ import { text } from './support/catalogue';
 import { newCustomer, pricedItem, signedInOnDevice } from './support/customer';
 import { expect, onboarded, shot, test, type LanguageCode } from './support/fixtures';
 import { phone, phoneContext } from './support/phone';
-import { APP_URL } from './support/servers';
+import { APP_URL, SECOND_APP_PORT, SECOND_APP_URL, SITE_URL } from './support/servers';
 
 /** The e2e build as the test run serves it (playwright.config.ts). */
 const BUILD = 'dist/e2e/browser';
@@ -257,14 +257,16 @@ test.describe('with the service worker', () => {
     // A copy of the build on an address of its own, so that a second build can replace it there.
     const folder = mkdtempSync(join(tmpdir(), 'qv-web-app-'));
     cpSync(BUILD, folder, { recursive: true });
-    const server = spawn(process.execPath, ['scripts/serve-dist.mjs', `${folder}:4402`], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const server = spawn(process.execPath, ['scripts/serve-dist.mjs', `${folder}:${SECOND_APP_PORT}`], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     await new Promise<void>((resolve, reject) => {
       server.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('serving') && resolve());
       server.once('exit', (code) => reject(new Error(`the second server stopped (${code})`)));
     });
     try {
       await onboarded(page, 'ar', 1);
-      await page.goto('http://127.0.0.1:4402/home/main');
+      await page.goto(`${SECOND_APP_URL}/home/main`);
       await expect(page.locator('app-main [data-shop]')).toHaveCount(4);
       // The notice's code is no part of the first screen: it comes when the browser is idle after it,
       // and the worker keeps it before a deploy can take it from the host.
@@ -321,7 +323,7 @@ async function deploySecondBuild(folder: string, keep: string[]): Promise<void> 
   writeFileSync(join(folder, 'ngsw.json'), JSON.stringify(await generator.process(config), null, 2));
 }
 
-const PRODUCT = 'http://127.0.0.1:4420/demo-shop/bazaarline.example/products/linen-summer-shirt';
+const PRODUCT = `${SITE_URL}/demo-shop/bazaarline.example/products/linen-summer-shirt`;
 
 for (const lang of ['en', 'ar'] as const satisfies LanguageCode[]) {
   test(`the share target opens the login prompt logged out, the new item request with the link logged in (${lang})`, async ({

@@ -2,12 +2,11 @@
 // shown by the service worker, the app's badge, and a refused permission.
 import type { BrowserContext, Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import { keptCertificate } from '../sandbox/test/certificate';
-import { TestPushService } from '../sandbox/test/push-service';
+import { keptCertificate, TestPushService } from '../sandbox/test/support';
 import { text } from './support/catalogue';
 import { newCustomer, pricedItem, signedInOnDevice } from './support/customer';
 import { expect, onboarded, shot, test, type LanguageCode } from './support/fixtures';
-import { APP_URL, PUSH_SERVICE_URL, PUSH_TLS_DIR } from './support/servers';
+import { APP_URL, PUSH_SERVICE_PORT, PUSH_SERVICE_URL, PUSH_TLS_DIR } from './support/servers';
 
 interface StandIn {
   calls: string[];
@@ -80,7 +79,7 @@ test('turned on with the permission granted, a push of the sandbox shows its not
   request,
 }) => {
   test.setTimeout(90_000);
-  const service = await TestPushService.start(keptCertificate(PUSH_TLS_DIR), Number(new URL(PUSH_SERVICE_URL).port));
+  const service = await TestPushService.start(keptCertificate(PUSH_TLS_DIR), PUSH_SERVICE_PORT);
   try {
     const device = service.device(`journey-${randomInt(0, 1e9)}`);
     const customer = await newCustomer(request, 'Push Customer');

@@ -1,4 +1,4 @@
-import type { Lang } from './i18n.js';
+import type { Lang } from './i18n/lang.js';
 
 /** The service's content pages, by key and language: a title and safe HTML. */
 export const CONTENT_PAGES: Record<string, Record<Lang, { title: string; body: string }>> = {

@@ -1,4 +1,4 @@
-import type { MessageKey } from './i18n.js';
+import type { MessageKey } from './i18n/messages.js';
 
 /** An answer with an error status and a readable message, translated when it is sent. */
 export class ApiError extends Error {

@@ -1,9 +1,11 @@
+import ajvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyRequest, type FastifySchemaCompiler } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { ApiError } from './errors.js';
-import { message, pickLang, type Lang, type MessageKey } from './i18n.js';
+import { pickLang, type Lang } from './i18n/lang.js';
+import { message, type MessageKey } from './i18n/messages.js';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -66,6 +68,45 @@ export function loggerOptions(log: LogTarget | undefined) {
   return log === true ? { level: 'warn' } : { level: 'warn', stream: log };
 }
 
+/** Fastify's Ajv without its coercion or its removal of unknown fields: a request is read as it was sent. */
+const AJV_OPTIONS = { coerceTypes: false, removeAdditional: false, allErrors: false } as const;
+
+/** Plain decimal digits, the one way a path names a number. */
+const DECIMAL = /^[0-9]{1,15}$/;
+
+/** The properties of a schema that it calls integers. */
+function integerProperties(schema: unknown): string[] {
+  const properties = (schema as { properties?: Record<string, { type?: unknown }> }).properties ?? {};
+  return Object.keys(properties).filter((name) => properties[name]?.type === 'integer');
+}
+
+/**
+ * Fastify's own Ajv compiler, twice: a body, query or header is checked as it came; the path's
+ * parameters, text by nature, are coerced to the integers the contract calls them, when written in
+ * plain decimal digits. Ajv would also read "0x1f", "1e3", " 12" or "+5" as numbers: those are
+ * refused first, as any other text that is not an id.
+ */
+function requestValidators(): ValidatorFactory {
+  const pool = ajvCompiler();
+  return (externalSchemas) => {
+    const plain = pool(externalSchemas, { customOptions: AJV_OPTIONS });
+    const coercing = pool(externalSchemas, { customOptions: { ...AJV_OPTIONS, coerceTypes: true } });
+    return (route) => {
+      if (route.httpPart !== 'params') return plain(route);
+      const check = coercing(route);
+      const integers = integerProperties(route.schema);
+      const validate: ReturnType<FastifySchemaCompiler<unknown>> = (data: Record<string, unknown>) => {
+        const name = integers.find((n) => typeof data[n] === 'string' && !DECIMAL.test(data[n]));
+        if (name === undefined) return check(data) ? true : { error: check.errors ?? [] };
+        const issue = { keyword: 'type', instancePath: `/${name}`, schemaPath: `#/properties/${name}/type`, params: { type: 'integer' } };
+        return { error: [{ ...issue, message: 'must be integer' }] };
+      };
+      // Fastify takes a `{ error }` result from any validator; the pool's type names Ajv's own functions alone.
+      return validate as unknown as typeof check;
+    };
+  };
+}
+
 /**
  * A Fastify server whose every error answer is `{ "message": "..." }` in the request's
  * language: schema failures, malformed or oversized JSON and unknown routes are 4xx, never 500.
@@ -74,28 +115,19 @@ export function createServer(options: { log?: LogTarget } = {}) {
   const app = Fastify({
     logger: loggerOptions(options.log),
     bodyLimit: BODY_LIMIT,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    schemaController: { compilersFactory: { buildValidator: requestValidators() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setSerializerCompiler(checkedSerializer);
 
-  // Only JSON bodies are read; anything else is answered 415.
+  // Only JSON bodies are read, by Fastify's own parser (secure-json-parse, which refuses
+  // "__proto__" and "constructor.prototype"); anything else is answered 415.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const raw = typeof body === 'string' ? body : body.toString('utf8');
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     // Clients that send "Content-Type: application/json" on GET or DELETE without a body are fine.
-    if (raw.trim() === '') return done(null, undefined);
-    try {
-      const value: unknown = JSON.parse(raw, (key, v: unknown) => {
-        if (key === '__proto__') throw new SyntaxError('forbidden key');
-        return v;
-      });
-      done(null, value);
-    } catch {
-      const error = new Error('invalid JSON') as FastifyError;
-      error.statusCode = 400;
-      error.code = 'QV_INVALID_JSON';
-      done(error, undefined);
-    }
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    void json(request, text, done);
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -109,7 +141,7 @@ export function createServer(options: { log?: LogTarget } = {}) {
       const text = field ? message('invalidField', lang, { field }) : message('invalidRequest', lang);
       return reply.status(400).send({ message: text });
     }
-    if (error.code === 'QV_INVALID_JSON') return reply.status(400).send({ message: message('invalidJson', lang) });
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return reply.status(400).send({ message: message('invalidJson', lang) });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ message: message(STATUS_MESSAGES[status] ?? 'invalidRequest', lang) });

@@ -1,11 +1,15 @@
 /** Money and pricing rules of the sandbox service. Amounts are computed in whole cents. */
 import type { Static } from 'typebox';
+import { Currency, type CurrencyCode } from '../../contract/codes.js';
 import type { ItemRecord } from '../../contract/wire.js';
 
-export const CURRENCY = { USD: 1, TRY: 2, EUR: 3, IQD: 4 } as const;
-
 /** Base-currency (US dollar) value of one unit of each shop currency. */
-export const RATE_TO_BASE: Record<number, number> = { 1: 1, 2: 0.025, 3: 1.08, 4: 0.00076 };
+export const RATE_TO_BASE: Readonly<Record<number, number>> = {
+  [Currency.usd]: 1,
+  [Currency.try]: 0.025,
+  [Currency.eur]: 1.08,
+  [Currency.iqd]: 0.00076,
+} satisfies Record<CurrencyCode, number>;
 
 export const COMMISSION_RATE = 10;
 export const CUSTOMS_RATE = 5;

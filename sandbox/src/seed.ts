@@ -1,9 +1,12 @@
 import { CONTENT_PAGES } from './content-pages.js';
 import { clearAll, type Db } from './db.js';
-import { messageAll, storeText, type LocalText } from './i18n.js';
+import { storeText, type LocalText } from './i18n/lang.js';
+import { messageAll } from './i18n/messages.js';
 import { itemPicture } from './item-pictures.js';
-import { computeTotals, CURRENCY, priceItem } from './pricing.js';
-import { ITEM, ORDER, savePricing } from './store.js';
+import { computeTotals, priceItem } from './pricing.js';
+import { SHOPS } from './shops.js';
+import { savePricing } from './store.js';
+import { Currency, ItemStatus, OrderStatus } from '../../contract/codes.js';
 
 export const DEMO_CUSTOMER = { uid: 'demo-customer-0001', phone: '+9647501234567', name: 'Demo Customer' };
 export const SECOND_CUSTOMER = { uid: 'demo-customer-0002', phone: '+9647709876543', name: 'Second Customer' };
@@ -21,7 +24,7 @@ const ZONES = [
     id: 1,
     names: t('Turkey', 'تركيا', 'تورکیا', 'Türkiye'),
     delivery: t('7-10 days', '7-10 أيام', '7-10 ڕۆژ', '7-10 gün'),
-    currency: CURRENCY.TRY,
+    currency: Currency.try,
     tax: 8,
     shipping: [5, 2, 300],
   },
@@ -29,7 +32,7 @@ const ZONES = [
     id: 2,
     names: t('Europe', 'أوروبا', 'ئەورووپا', 'Avrupa'),
     delivery: t('10-14 days', '10-14 يوماً', '10-14 ڕۆژ', '10-14 gün'),
-    currency: CURRENCY.EUR,
+    currency: Currency.eur,
     tax: 7,
     shipping: [8, 3, 400],
   },
@@ -37,7 +40,7 @@ const ZONES = [
     id: 3,
     names: t('United States', 'الولايات المتحدة', 'ئەمریکا', 'Amerika Birleşik Devletleri'),
     delivery: t('12-18 days', '12-18 يوماً', '12-18 ڕۆژ', '12-18 gün'),
-    currency: CURRENCY.USD,
+    currency: Currency.usd,
     tax: 6,
     shipping: [10, 4, 500],
   },
@@ -52,47 +55,6 @@ const CITIES = [
   t('Mosul', 'الموصل', 'موسڵ', 'Musul'),
   t('Kirkuk', 'كركوك', 'کەرکووک', 'Kerkük'),
   t('Najaf', 'النجف', 'نەجەف', 'Necef'),
-];
-
-/** Featured shops by zone: host, name, picture file stem. The domains are made up. */
-export const SHOPS: { zone: number; host: string; names: LocalText; picture: string }[] = [
-  { zone: 1, host: 'bazaarline.example', names: t('Bazaarline', 'بازارلاين', 'بازارلاین', 'Bazaarline'), picture: 'bazaarline' },
-  {
-    zone: 1,
-    host: 'anatolia-moda.example',
-    names: t('Anatolia Moda', 'أناضوليا مودا', 'ئەنادۆڵیا مۆدا', 'Anatolia Moda'),
-    picture: 'anatolia-moda',
-  },
-  {
-    zone: 1,
-    host: 'kapadokya-home.example',
-    names: t('Kapadokya Home', 'كابادوكيا هوم', 'کاپادۆکیا هۆم', 'Kapadokya Home'),
-    picture: 'kapadokya-home',
-  },
-  { zone: 1, host: 'tekno-pazar.example', names: t('Tekno Pazar', 'تكنو بازار', 'تەکنۆ بازاڕ', 'Tekno Pazar'), picture: 'tekno-pazar' },
-  { zone: 2, host: 'rhinestyle.example', names: t('Rhine Style', 'راين ستايل', 'ڕاین ستایل', 'Rhine Style'), picture: 'rhinestyle' },
-  { zone: 2, host: 'nordhaus.example', names: t('Nordhaus', 'نوردهاوس', 'نۆردهاوس', 'Nordhaus'), picture: 'nordhaus' },
-  { zone: 2, host: 'lumiere-shop.example', names: t('Lumière', 'لوميير', 'لومیێر', 'Lumière'), picture: 'lumiere' },
-  {
-    zone: 2,
-    host: 'velocita-sport.example',
-    names: t('Velocità Sport', 'فيلوتشيتا سبورت', 'ڤێلۆچیتا سپۆرت', 'Velocità Sport'),
-    picture: 'velocita',
-  },
-  { zone: 3, host: 'maplecart.example', names: t('Maple Cart', 'ميبل كارت', 'مەیپڵ کارت', 'Maple Cart'), picture: 'maplecart' },
-  {
-    zone: 3,
-    host: 'bayside-outfitters.example',
-    names: t('Bayside Outfitters', 'بايسايد أوتفيترز', 'بەیساید ئاوتفیتەرز', 'Bayside Outfitters'),
-    picture: 'bayside',
-  },
-  { zone: 3, host: 'gadgetgrove.example', names: t('Gadget Grove', 'غادجت غروف', 'گاجێت گرۆڤ', 'Gadget Grove'), picture: 'gadgetgrove' },
-  {
-    zone: 3,
-    host: 'sunnyside-kids.example',
-    names: t('Sunnyside Kids', 'صنی سايد كيدز', 'سەنیساید کیدز', 'Sunnyside Kids'),
-    picture: 'sunnyside',
-  },
 ];
 
 export const BANNERS_PER_ZONE = 3;
@@ -159,7 +121,7 @@ export function seed(
     }
     const shop = db.prepare('INSERT INTO shops (zone_id, url, host, names, picture, currency, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
     SHOPS.forEach((s, i) => {
-      const currency = ZONES.find((z) => z.id === s.zone)?.currency ?? CURRENCY.USD;
+      const currency = ZONES.find((z) => z.id === s.zone)?.currency ?? Currency.usd;
       shop.run(s.zone, `https://www.${s.host}`, s.host, storeText(s.names), `shops/${s.picture}.webp`, currency, i);
     });
 
@@ -220,23 +182,23 @@ export function seed(
           s.status,
           s.cancelReason ? storeText(s.cancelReason) : null,
           created,
-          s.status === ITEM.pending ? created : priced,
+          s.status === ItemStatus.pending ? created : priced,
         );
       const id = Number(result.lastInsertRowid);
       // The steps up to pricing; the ones after it follow the item's order, or its cancellation.
       itemSteps(
         id,
-        s.status === ITEM.pending
-          ? [[ITEM.pending, created]]
+        s.status === ItemStatus.pending
+          ? [[ItemStatus.pending, created]]
           : [
-              [ITEM.pending, created],
-              [ITEM.processed, priced],
+              [ItemStatus.pending, created],
+              [ItemStatus.processed, priced],
             ],
       );
-      if (s.status === ITEM.pending) return { id, price: 0, created, priced };
+      if (s.status === ItemStatus.pending) return { id, price: 0, created, priced };
       const p = priceItem({ id, url, quantity: s.quantity, currency: z.currency, countryTaxRate: z.tax });
       savePricing(db, id, p, itemPicture(url));
-      if (s.status === ITEM.processed) db.prepare('UPDATE items SET price_valid_until = ? WHERE id = ?').run(heldUntil, id);
+      if (s.status === ItemStatus.processed) db.prepare('UPDATE items SET price_valid_until = ? WHERE id = ?').run(heldUntil, id);
       for (const path of ARRIVAL_PHOTOS[s.path] ?? []) photoRow.run(id, path, later(priced, 16));
       return { id, price: p.totalPrice, created, priced };
     };
@@ -292,8 +254,15 @@ export function seed(
       const orderId = Number(result.lastInsertRowid);
       // The order's way to its status: processing a day after it was placed, packing, shipped, delivered.
       const placed = at(daysAgo);
-      const orderPath: number[] = [ORDER.pending, ORDER.processing, ORDER.packing, ORDER.shipped, ORDER.delivered];
-      const reached = status === ORDER.cancelled ? [ORDER.pending, ORDER.cancelled] : orderPath.slice(0, orderPath.indexOf(status) + 1);
+      const orderPath: number[] = [
+        OrderStatus.pending,
+        OrderStatus.processing,
+        OrderStatus.packing,
+        OrderStatus.shipped,
+        OrderStatus.delivered,
+      ];
+      const reached =
+        status === OrderStatus.cancelled ? [OrderStatus.pending, OrderStatus.cancelled] : orderPath.slice(0, orderPath.indexOf(status) + 1);
       reached.forEach((step, i) => orderHistoryRow.run(orderId, step, later(placed, i * 2)));
       items.forEach((item, index) => {
         db.prepare('INSERT INTO order_items (order_id, item_id, total_price, sort) VALUES (?, ?, ?, ?)').run(
@@ -305,10 +274,10 @@ export function seed(
         db.prepare('UPDATE items SET order_id = ? WHERE id = ?').run(orderId, item.id);
         const { status: itemStatus } = db.prepare('SELECT status FROM items WHERE id = ?').get(item.id) as { status: number };
         const itemPath: [status: number, days: number][] = [
-          [ITEM.confirmed, 0],
-          [ITEM.purchased, 2],
-          [ITEM.arrived, 8],
-          [ITEM.delivered, 12],
+          [ItemStatus.confirmed, 0],
+          [ItemStatus.purchased, 2],
+          [ItemStatus.arrived, 8],
+          [ItemStatus.delivered, 12],
         ];
         const upTo = itemPath.findIndex(([step]) => step === itemStatus);
         itemSteps(
@@ -341,7 +310,7 @@ export function seed(
       shop: 1,
       path: '/products/wool-blend-winter-coat-8841',
       quantity: 1,
-      status: ITEM.confirmed,
+      status: ItemStatus.confirmed,
       specifications: 'Size M, colour navy',
       daysAgo: 12,
     });
@@ -350,7 +319,7 @@ export function seed(
       shop: 0,
       path: '/p/leather-ankle-boots',
       quantity: 1,
-      status: ITEM.purchased,
+      status: ItemStatus.purchased,
       specifications: 'EU 41, brown',
       daysAgo: 25,
     });
@@ -359,7 +328,7 @@ export function seed(
       shop: 1,
       path: '/shop/ceramic-coffee-set',
       quantity: 2,
-      status: ITEM.arrived,
+      status: ItemStatus.arrived,
       specifications: null,
       daysAgo: 25,
     });
@@ -368,7 +337,7 @@ export function seed(
       shop: 3,
       path: '/running-shoes-breathable-mesh.html',
       quantity: 1,
-      status: ITEM.delivered,
+      status: ItemStatus.delivered,
       specifications: 'EU 42',
       daysAgo: 25,
     });
@@ -377,18 +346,18 @@ export function seed(
       shop: 2,
       path: '/products/embroidered-cushion-cover',
       quantity: 4,
-      status: ITEM.cancelled,
+      status: ItemStatus.cancelled,
       specifications: 'Red pattern',
       daysAgo: 9,
       cancelReason: outOfStock,
     });
-    itemSteps(cushion.id, [[ITEM.cancelled, later(cushion.priced, 1)]]);
+    itemSteps(cushion.id, [[ItemStatus.cancelled, later(cushion.priced, 1)]]);
     const cartA = insertItem(demo, {
       zone: 1,
       shop: 0,
       path: '/products/linen-summer-shirt',
       quantity: 2,
-      status: ITEM.processed,
+      status: ItemStatus.processed,
       specifications: 'Size L, white',
       daysAgo: 3,
     });
@@ -397,7 +366,7 @@ export function seed(
       shop: 3,
       path: '/urun/wireless-noise-cancelling-headphones',
       quantity: 1,
-      status: ITEM.processed,
+      status: ItemStatus.processed,
       specifications: 'Black',
       daysAgo: 2,
     });
@@ -406,7 +375,7 @@ export function seed(
       shop: 2,
       path: '/produit/silk-scarf-floral',
       quantity: 1,
-      status: ITEM.processed,
+      status: ItemStatus.processed,
       specifications: null,
       daysAgo: 1,
     });
@@ -415,7 +384,7 @@ export function seed(
       shop: 1,
       path: '/products/denim-jacket-classic',
       quantity: 1,
-      status: ITEM.pending,
+      status: ItemStatus.pending,
       specifications: 'Size S',
       daysAgo: 0,
     });
@@ -425,13 +394,13 @@ export function seed(
       shop: 0,
       path: '/p/merino-wool-scarf',
       quantity: 1,
-      status: ITEM.confirmed,
+      status: ItemStatus.confirmed,
       specifications: 'Grey',
       daysAgo: 25,
     });
 
-    const order1 = insertOrder(demo, 1, ORDER.pending, [inOrder1], home, 1, 11, null);
-    const order2 = insertOrder(demo, 2, ORDER.shipped, [inOrder2a, inOrder2b, inOrder2c, inOrder2d], office, 2, 24, COUPONS.valid);
+    const order1 = insertOrder(demo, 1, OrderStatus.pending, [inOrder1], home, 1, 11, null);
+    const order2 = insertOrder(demo, 2, OrderStatus.shipped, [inOrder2a, inOrder2b, inOrder2c, inOrder2d], office, 2, 24, COUPONS.valid);
     // After the order was placed the shop could not deliver one item: the order's current amounts drop.
     const noStock = t(
       'The shop could not deliver this item',
@@ -439,8 +408,8 @@ export function seed(
       'فرۆشگاکە نەیتوانی ئەم کاڵایە دابین بکات',
       'Mağaza bu ürünü teslim edemedi',
     );
-    db.prepare('UPDATE items SET status = ?, cancel_reason = ? WHERE id = ?').run(ITEM.cancelled, storeText(noStock), inOrder2d.id);
-    itemSteps(inOrder2d.id, [[ITEM.cancelled, later(at(24), 3)]]);
+    db.prepare('UPDATE items SET status = ?, cancel_reason = ? WHERE id = ?').run(ItemStatus.cancelled, storeText(noStock), inOrder2d.id);
+    itemSteps(inOrder2d.id, [[ItemStatus.cancelled, later(at(24), 3)]]);
     db.prepare(
       'UPDATE orders SET final_items_total = ROUND(final_items_total - ?, 2), final_amount = ROUND(final_amount - ?, 2) WHERE id = ?',
     ).run(inOrder2d.price, inOrder2d.price, order2);
@@ -490,7 +459,7 @@ export function seed(
       shop: 0,
       path: '/products/stainless-steel-water-bottle',
       quantity: 3,
-      status: ITEM.confirmed,
+      status: ItemStatus.confirmed,
       specifications: '750 ml',
       daysAgo: 6,
     });
@@ -499,7 +468,7 @@ export function seed(
       shop: 2,
       path: '/products/kids-building-blocks',
       quantity: 1,
-      status: ITEM.processed,
+      status: ItemStatus.processed,
       specifications: null,
       daysAgo: 2,
     });
@@ -508,7 +477,7 @@ export function seed(
       shop: 1,
       path: '/shop/desk-lamp-oak',
       quantity: 1,
-      status: ITEM.processed,
+      status: ItemStatus.processed,
       specifications: null,
       daysAgo: 2,
     });
@@ -517,11 +486,11 @@ export function seed(
       shop: 3,
       path: '/urun/smart-watch-sport',
       quantity: 1,
-      status: ITEM.pending,
+      status: ItemStatus.pending,
       specifications: 'Blue strap',
       daysAgo: 0,
     });
-    const secondOrder = insertOrder(second, 1, ORDER.pending, [secondOrdered], secondHome, 1, 5, null);
+    const secondOrder = insertOrder(second, 1, OrderStatus.pending, [secondOrdered], secondHome, 1, 5, null);
     notification.run(
       second,
       storeText(messageAll('orderPlacedTitle')),

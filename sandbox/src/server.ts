@@ -35,13 +35,8 @@ export const SANDBOX_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const CDN_DIR = join(SANDBOX_DIR, 'cdn');
 export const DEFAULT_DB_FILE = join(SANDBOX_DIR, 'data', 'sandbox.db');
 
-/** App origins that page announcements go to when none are configured. */
-export const DEFAULT_ANNOUNCE_ORIGINS = [
-  'http://localhost:4200',
-  'http://127.0.0.1:4200',
-  'http://localhost:4400',
-  'http://127.0.0.1:4400',
-];
+/** App origins that page announcements go to when none are configured: the development server's. */
+export const DEFAULT_ANNOUNCE_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:[0-9]{1,5})?$/;
 

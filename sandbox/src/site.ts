@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loggerOptions, type LogTarget } from './http.js';
-import { DEMO_SHOP_PREFIX, type DemoPageOptions } from './preview/demo-shop.js';
+import { DEMO_SHOP_PREFIX, type DemoPageOptions } from './demo-shop/pages.js';
 import { demoShopRoutes } from './routes/demo-shop.js';
 import { notFoundPage, siteRoutes } from './routes/site.js';
 import type { Store } from './store.js';

@@ -11,7 +11,7 @@ import { Photos } from './store/photos.js';
 import { DEFAULT_MAX_PUSH_SUBSCRIPTIONS, PushSubscriptions } from './store/push.js';
 
 export { savePricing } from './store/items.js';
-export { hostOf, ITEM, ORDER, REFUSED_SHOPS, type CartRequest, type ItemRow, type Paged } from './store/rows.js';
+export { hostOf, REFUSED_SHOPS, type CartRequest, type ItemRow, type Paged } from './store/rows.js';
 
 /** What one customer may do, so that no customer can slow the service down for the others. */
 export interface CustomerLimits extends CheckoutLimits {

@@ -1,7 +1,7 @@
 import Type, { type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LANGS, type Lang } from '../src/i18n.js';
+import { LANGS, type Lang } from '../src/i18n/lang.js';
 import {
   AddressRecord,
   CartSummary,
@@ -18,8 +18,8 @@ import {
   ZoneDetail,
   ZoneOption,
 } from '../../contract/wire.js';
-import { ITEM } from '../src/store.js';
 import { makeSandbox, seeded, type TestSandbox } from './helpers.js';
+import { ItemStatus } from '../../contract/codes.js';
 
 /*
  * Every answer the app reads is checked against the response schema its route declares (the
@@ -72,9 +72,9 @@ describe('the app contract: every field the screens read, in every language', ()
       for (const item of items.list) {
         check(`item/detail/${item.id}`, await get(lang, 'GET', `/item/detail/${item.id}/${zone}`), ItemRecord);
         // What the lists and the cart show of a priced item, and the reason of a cancelled one.
-        if (item.status === ITEM.processed && (!item.title || !(item.totalPrice > 0)))
+        if (item.status === ItemStatus.processed && (!item.title || !(item.totalPrice > 0)))
           problems[`item ${item.id}`] = ['priced without title or total'];
-        if (item.status === ITEM.cancelled && !item.cancelReason) problems[`item ${item.id}`] = ['cancelled without a reason'];
+        if (item.status === ItemStatus.cancelled && !item.cancelReason) problems[`item ${item.id}`] = ['cancelled without a reason'];
       }
       const orders = await get(lang, 'POST', `/order/search/${zone}`, everything);
       check(`order/search/${zone}`, orders, Paged(OrderRecord));
@@ -99,7 +99,7 @@ describe('the app contract: every field the screens read, in every language', ()
     for (const key of ['about-us', 'terms-and-conditions']) {
       check(`shared/page/${key}`, await get(lang, 'GET', `/shared/page/${key}`), ContentPage);
     }
-    const processed = (await get(lang, 'POST', '/item/search/2', { ...everything, status: ITEM.processed })).list.map(
+    const processed = (await get(lang, 'POST', '/item/search/2', { ...everything, status: ItemStatus.processed })).list.map(
       (i: { id: number }) => i.id,
     );
     const request = { addressId: null, paymentOptionId: null, couponCode: null, itemIds: processed };
@@ -137,7 +137,7 @@ describe('the app contract: every field the screens read, in every language', ()
 
   it.each(['ar', 'ku', 'tr'] as const)('%s: the texts the backend names are in the language asked for', async (lang) => {
     const texts = async (l: Lang) => {
-      const processed = (await get(l, 'POST', '/item/search/2', { ...everything, status: ITEM.processed })).list.map(
+      const processed = (await get(l, 'POST', '/item/search/2', { ...everything, status: ItemStatus.processed })).list.map(
         (i: { id: number }) => i.id,
       );
       const cart = await get(l, 'POST', '/item/cart/2', { addressId: null, paymentOptionId: null, couponCode: null, itemIds: processed });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ITEM } from '../src/store.js';
 import { makeSandbox, seeded, type TestSandbox } from './helpers.js';
+import { ItemStatus } from '../../contract/codes.js';
 
 interface Case {
   name: string;
@@ -20,7 +20,7 @@ const cart = (ids: ReturnType<typeof seeded>) => ({
   addressId: null,
   paymentOptionId: null,
   couponCode: null,
-  itemIds: [ids.item(ids.a, 1, ITEM.processed)],
+  itemIds: [ids.item(ids.a, 1, ItemStatus.processed)],
 });
 
 const CASES: Case[] = [
@@ -48,6 +48,13 @@ const CASES: Case[] = [
     method: 'POST',
     url: '/item/search/1',
     body: '{"pageSize":10,"pageNumber":1,"__proto__":{"admin":true}}',
+    status: 400,
+  },
+  {
+    name: 'a constructor prototype key',
+    method: 'POST',
+    url: '/item/search/1',
+    body: '{"pageSize":10,"pageNumber":1,"constructor":{"prototype":{"admin":true}}}',
     status: 400,
   },
   { name: 'no body where one is needed', method: 'POST', url: '/item/create/1', status: 400 },
@@ -154,11 +161,19 @@ const CASES: Case[] = [
   { name: 'an item id that is not a number', method: 'GET', url: '/item/detail/abc/1', status: 400 },
   { name: 'an unknown zone', method: 'POST', url: '/item/search/99', body: search, status: 404 },
   { name: 'a negative zone', method: 'GET', url: '/item/processed-count/-1', status: 400 },
+  // path ids are read as numbers only when written in plain decimal digits
+  { name: 'an item id in hexadecimal', method: 'GET', url: '/item/detail/0x10/1', status: 400 },
+  { name: 'an item id in exponent form', method: 'GET', url: '/item/detail/1e3/1', status: 400 },
+  { name: 'an item id with a fraction', method: 'GET', url: '/item/detail/1.5/1', status: 400 },
+  { name: 'an item id past the largest', method: 'GET', url: '/item/detail/1000000000/1', status: 400 },
+  { name: 'a zone with a sign', method: 'GET', url: '/item/processed-count/+1', status: 400 },
+  { name: 'a zone with a space', method: 'GET', url: '/item/processed-count/%201', status: 400 },
+  { name: 'an empty address id', method: 'DELETE', url: '/account/delete-address/%20', status: 400 },
   { name: 'cancelling an unknown item', method: 'POST', url: '/item/cancel/999999/1', body: {}, status: 404 },
   {
     name: 'cancelling a confirmed item',
     method: 'POST',
-    url: (ids) => `/item/cancel/${ids.item(ids.a, 1, ITEM.confirmed)}/1`,
+    url: (ids) => `/item/cancel/${ids.item(ids.a, 1, ItemStatus.confirmed)}/1`,
     body: {},
     status: 400,
   },
@@ -210,7 +225,7 @@ const CASES: Case[] = [
   {
     name: 'pricing with a negative price',
     method: 'POST',
-    url: (ids) => `/sandbox/items/${ids.item(ids.a, 1, ITEM.pending)}/price`,
+    url: (ids) => `/sandbox/items/${ids.item(ids.a, 1, ItemStatus.pending)}/price`,
     body: { originalPrice: -5 },
     status: 400,
     anonymous: true,
@@ -218,14 +233,14 @@ const CASES: Case[] = [
   {
     name: 'pricing a confirmed item',
     method: 'POST',
-    url: (ids) => `/sandbox/items/${ids.item(ids.a, 1, ITEM.confirmed)}/price`,
+    url: (ids) => `/sandbox/items/${ids.item(ids.a, 1, ItemStatus.confirmed)}/price`,
     status: 400,
     anonymous: true,
   },
   {
     name: 'an item status that does not exist',
     method: 'POST',
-    url: (ids) => `/sandbox/items/${ids.item(ids.a, 1, ITEM.pending)}/status`,
+    url: (ids) => `/sandbox/items/${ids.item(ids.a, 1, ItemStatus.pending)}/status`,
     body: { status: 7 },
     status: 400,
     anonymous: true,
@@ -256,7 +271,7 @@ describe('bad input', () => {
     const summary = cart(ids);
     switch (c.body) {
       case '':
-        return { ...summary, itemIds: [ids.item(ids.a, 1, ITEM.pending)] };
+        return { ...summary, itemIds: [ids.item(ids.a, 1, ItemStatus.pending)] };
       case 'inactive-option':
         return { ...summary, addressId: ids.address(ids.a), paymentOptionId: 3 };
       case 'expired-coupon':
@@ -296,9 +311,19 @@ describe('bad input', () => {
     expect(fallback.json.message).toBe(english.json.message);
   });
 
-  it('a wrong-type field is named in the message', async () => {
+  it('a wrong-type field is named in the message, in the body or in the path', async () => {
     const { json } = await sb.call('POST', '/item/create/1', { token, body: { ...item, quantity: '2' } });
     expect(json.message).toContain('quantity');
+    for (const url of ['/item/detail/abc/1', '/item/detail/0x10/1'])
+      expect((await sb.call('GET', url, { token })).json.message, url).toContain('"id"');
+  });
+
+  it('a path id in decimal digits reaches the handler as its number', async () => {
+    const id = ids.item(ids.a, 1, ItemStatus.pending);
+    const plain = await sb.call('GET', `/item/detail/${id}/1`, { token });
+    const padded = await sb.call('GET', `/item/detail/00${id}/01`, { token });
+    expect(plain.status).toBe(200);
+    expect(padded.json).toEqual(plain.json);
   });
 
   it('DELETE with a JSON content type and no body is accepted', async () => {

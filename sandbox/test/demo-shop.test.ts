@@ -2,11 +2,11 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DomUtils, parseDocument } from 'htmlparser2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PRODUCTS, demoProductLink, demoProductPage, demoProductPath, type DemoProduct } from '../src/preview/demo-shop.js';
+import { DEMO_PRODUCTS, demoProductLink, demoProductPage, demoProductPath, type DemoProduct } from '../src/demo-shop/pages.js';
 import { createLinkPreview } from '../src/preview/link-preview.js';
 import { createPreviewCache } from '../src/preview/preview-cache.js';
 import { createSafeFetch } from '../src/preview/safe-fetch.js';
-import { SHOPS } from '../src/seed.js';
+import { SHOPS } from '../src/shops.js';
 import { html, startPageServer, type PageServer } from './preview-server.js';
 
 const PICTURES = 'http://127.0.0.1:4310/cdn';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IDEMPOTENT_REQUESTS } from '../../contract/wire.js';
-import { ITEM } from '../src/store.js';
 import { SECOND_CUSTOMER } from '../src/seed.js';
 import { makeSandbox, seeded, type TestSandbox } from './helpers.js';
+import { ItemStatus } from '../../contract/codes.js';
 
 const HOUR = 3600_000;
 const PHONE = '+9647501234567';
@@ -38,7 +38,7 @@ describe('requests with an Idempotency-Key', () => {
 
   /** A pending order of the demo customer in zone 1, placed with cash on delivery. */
   async function pendingOrder(): Promise<number> {
-    const item = ids.item(ids.a, 1, ITEM.processed);
+    const item = ids.item(ids.a, 1, ItemStatus.processed);
     const placed = await sb.call('POST', '/checkout/1', {
       token,
       body: { addressId: ids.address(ids.a), paymentOptionId: 1, couponCode: null, itemIds: [item] },
@@ -49,7 +49,7 @@ describe('requests with an Idempotency-Key', () => {
 
   const address = { address: 'Street 9, House 2', phoneNumber: '7501112233', name: 'Demo', cityId: 1 };
   const cases = (): Case[] => {
-    const processed = ids.item(ids.a, 1, ITEM.processed);
+    const processed = ids.item(ids.a, 1, ItemStatus.processed);
     const cart = { addressId: ids.address(ids.a), paymentOptionId: 1, couponCode: 'WELCOME10', itemIds: [processed] };
     return [
       {
@@ -104,7 +104,7 @@ describe('requests with an Idempotency-Key', () => {
         name: 'an item cancelled',
         method: 'POST',
         route: '/item/cancel/:id/:zone',
-        url: `/item/cancel/${ids.item(ids.a, 1, ITEM.pending)}/1`,
+        url: `/item/cancel/${ids.item(ids.a, 1, ItemStatus.pending)}/1`,
         body: {},
         other: { reason: 'x' },
       },
@@ -121,7 +121,7 @@ describe('requests with an Idempotency-Key', () => {
 
   /** A processed item of the demo customer in zone 2 (the cases above order zone 1's) whose price no longer holds. */
   function lapsedItem(): number {
-    const id = ids.item(ids.a, 2, ITEM.processed);
+    const id = ids.item(ids.a, 2, ItemStatus.processed);
     sb.store.items.age(id, 24 * 365);
     return id;
   }

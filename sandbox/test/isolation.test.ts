@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ITEM } from '../src/store.js';
 import { makeSandbox, seeded, type TestSandbox } from './helpers.js';
+import { ItemStatus } from '../../contract/codes.js';
 
 describe("one customer and another's data", () => {
   let sb: TestSandbox;
@@ -39,7 +39,7 @@ describe("one customer and another's data", () => {
   });
 
   it("B cannot read, cancel, put in a cart or check out A's items and orders, and nothing changes", async () => {
-    const itemA = ids.item(ids.a, 1, ITEM.processed);
+    const itemA = ids.item(ids.a, 1, ItemStatus.processed);
     const orderA = ids.order(ids.a, 1);
     const addressA = ids.address(ids.a);
     const cartOfB = { addressId: null, paymentOptionId: null, couponCode: null, itemIds: [itemA] };
@@ -52,7 +52,7 @@ describe("one customer and another's data", () => {
       ['POST', `/order/cancel/${orderA}/1`, {}],
       ['POST', `/account/persist-address/${addressA}`, { address: 'Taken over', phoneNumber: '7709876543', name: 'B', cityId: 1 }],
       ['DELETE', `/account/delete-address/${addressA}`],
-      ['POST', '/item/cart/1', { ...cartOfB, itemIds: [ids.item(ids.b, 1, ITEM.processed)], addressId: addressA }],
+      ['POST', '/item/cart/1', { ...cartOfB, itemIds: [ids.item(ids.b, 1, ItemStatus.processed)], addressId: addressA }],
     ];
     const before = sb.snapshot();
     for (const [method, url, body] of attempts) {
@@ -65,7 +65,7 @@ describe("one customer and another's data", () => {
 
   it('the same item is refused in another zone than its own', async () => {
     const tokenA = await sb.tokenA();
-    const itemA = ids.item(ids.a, 1, ITEM.processed);
+    const itemA = ids.item(ids.a, 1, ItemStatus.processed);
     expect((await sb.call('GET', `/item/detail/${itemA}/1`, { token: tokenA })).status).toBe(200);
     expect((await sb.call('GET', `/item/detail/${itemA}/2`, { token: tokenA })).status).toBe(404);
   });

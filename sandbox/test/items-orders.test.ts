@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ITEM, ORDER } from '../src/store.js';
 import { makeSandbox, seeded, type TestSandbox } from './helpers.js';
+import { ItemStatus, OrderStatus } from '../../contract/codes.js';
 
 const all = { status: null, searchTerm: null, pageSize: 1000, pageNumber: 1 };
 
@@ -105,7 +105,7 @@ describe('items', () => {
   });
 
   it('staff pricing makes a pending item processed, counts it in the cart and records a notification', async () => {
-    const pending = ids.item(ids.a, 1, ITEM.pending);
+    const pending = ids.item(ids.a, 1, ItemStatus.pending);
     const countBefore = (await sb.call('GET', '/item/processed-count/1', { token })).json;
     const priced = await sb.call('POST', `/sandbox/items/${pending}/price`);
     expect(priced.status).toBe(200);
@@ -117,7 +117,7 @@ describe('items', () => {
   });
 
   it('the automatic rule prices new requests after the set time, not older ones', async () => {
-    const seededPending = ids.item(ids.a, 1, ITEM.pending);
+    const seededPending = ids.item(ids.a, 1, ItemStatus.pending);
     const { json } = await create('https://www.bazaarline.example/products/linen-trousers');
     sb.clock.advance(5000);
     expect(sb.autoPriceTick()).toEqual([]);
@@ -163,7 +163,7 @@ describe('items', () => {
     });
 
     it('finds an item by its number, with or without "#"', async () => {
-      const id = ids.item(ids.a, 1, ITEM.cancelled);
+      const id = ids.item(ids.a, 1, ItemStatus.cancelled);
       for (const term of [String(id), `#${id}`]) {
         expect((await search(1, { searchTerm: term })).json.list.map((i: { id: number }) => i.id)).toContain(id);
       }
@@ -175,10 +175,10 @@ describe('items', () => {
   });
 
   it.each([
-    [ITEM.pending, 200],
-    [ITEM.processed, 200],
-    [ITEM.confirmed, 400],
-    [ITEM.cancelled, 400],
+    [ItemStatus.pending, 200],
+    [ItemStatus.processed, 200],
+    [ItemStatus.confirmed, 400],
+    [ItemStatus.cancelled, 400],
   ])('an item in status %i can be cancelled by the customer: %i', async (status, expected) => {
     const id = ids.item(ids.a, 1, status);
     const answer = await sb.call('POST', `/item/cancel/${id}/1`, { token, body: {} });
@@ -190,7 +190,7 @@ describe('items', () => {
   });
 
   it('a seeded cancellation reason is shown in the language of the request', async () => {
-    const id = ids.item(ids.a, 1, ITEM.cancelled);
+    const id = ids.item(ids.a, 1, ItemStatus.cancelled);
     const reasons = await Promise.all(
       ['en', 'ar', 'ku', 'tr'].map(async (lang) => (await sb.call('GET', `/item/detail/${id}/1`, { token, lang })).json.cancelReason),
     );
@@ -222,8 +222,8 @@ describe('orders and the staff side', () => {
   it('order search filters by status and finds "QV" numbers', async () => {
     const orderId = ids.order(ids.a, 2);
     const body = (filter: Record<string, unknown>) => ({ token, body: { ...all, ...filter } });
-    expect((await sb.call('POST', '/order/search/2', body({ status: ORDER.shipped }))).json.totalItems).toBe(1);
-    expect((await sb.call('POST', '/order/search/2', body({ status: ORDER.pending }))).json.totalItems).toBe(0);
+    expect((await sb.call('POST', '/order/search/2', body({ status: OrderStatus.shipped }))).json.totalItems).toBe(1);
+    expect((await sb.call('POST', '/order/search/2', body({ status: OrderStatus.pending }))).json.totalItems).toBe(0);
     expect((await sb.call('POST', '/order/search/2', body({ searchTerm: `QV${orderId}` }))).json.list[0].id).toBe(orderId);
     expect(
       (await sb.call('POST', '/order/search/2', { token, body: { searchTerm: null, pageSize: 10, pageNumber: 1 } })).json.totalItems,
@@ -248,12 +248,12 @@ describe('orders and the staff side', () => {
 
   it('staff move an order on and each change is a notification about it', async () => {
     const orderId = ids.order(ids.a, 1);
-    for (const status of [ORDER.processing, ORDER.packing, ORDER.shipped, ORDER.delivered]) {
+    for (const status of [OrderStatus.processing, OrderStatus.packing, OrderStatus.shipped, OrderStatus.delivered]) {
       expect((await sb.call('POST', `/sandbox/orders/${orderId}/status`, { body: { status } })).status).toBe(200);
     }
     const { json } = await sb.call('GET', `/order/detail/${orderId}/1`, { token });
-    expect(json.status).toBe(ORDER.delivered);
-    expect(json.items.every((i: { status: number }) => i.status === ITEM.delivered)).toBe(true);
+    expect(json.status).toBe(OrderStatus.delivered);
+    expect(json.items.every((i: { status: number }) => i.status === ItemStatus.delivered)).toBe(true);
     const notes = await sb.call('POST', '/notification/search', { token, body: { pageSize: 4, pageNumber: 1 }, lang: 'en' });
     expect(notes.json.list.map((n: { orderId?: number; body: string }) => [n.orderId, n.body])).toEqual([
       [orderId, `Your order QV${orderId} is now delivered.`],
@@ -294,7 +294,7 @@ describe('orders and the staff side', () => {
     // The reset ended every session too: the customer signs in again.
     expect((await sb.call('GET', `/order/detail/${again.order(again.a, 1)}/1`, { token })).status).toBe(401);
     expect((await sb.call('GET', `/order/detail/${again.order(again.a, 1)}/1`, { token: await sb.tokenA() })).json.status).toBe(
-      ORDER.pending,
+      OrderStatus.pending,
     );
   });
 });

@@ -1,6 +1,6 @@
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PRODUCTS, demoProductLink, demoProductPath } from '../src/preview/demo-shop.js';
+import { DEMO_PRODUCTS, demoProductLink, demoProductPath } from '../src/demo-shop/pages.js';
 import { makeSandbox, type TestSandbox } from './helpers.js';
 import { html, redirect, startPageServer, type PageServer } from './preview-server.js';
 

@@ -27,7 +27,10 @@ const atRoot = (file, code, reason) => ({
   code,
   errors: reason ? [{ messageId: 'upward', data: { source: code.match(/'([^']+)'/)?.[1], reason } }] : [],
 });
-const TYPES_ONLY = 'the app takes only types from contract/: write `import type`, so the schemas stay out of the bundle';
+const TYPES_ONLY =
+  'the app takes values from contract/codes.ts alone and only types from the rest of contract/: write `import type`, so the schemas stay out of the bundle';
+const ROUTES_ONLY_FROM_ENTRY = 'only the entry registers routes: move what both need out of routes/ into a service';
+const STORE_TYPES_ONLY = 'a service is handed the store and takes only its types: move data both need into a file of its own';
 
 /** @param {string} layer @param {string} lower */
 const UPWARD = (layer, lower) =>
@@ -54,6 +57,28 @@ tester.run('layer-imports', rule, {
     ok('app/api/records.ts', "export type { ItemRecord } from '../../../contract/wire';"),
     atRoot('sandbox/src/routes/items.ts', "import { ItemRecord } from '../../../contract/wire.js';"),
     atRoot('sandbox/src/pricing.ts', "import type { ItemRecord } from '../../contract/wire.js';"),
+    // The codes are the one file of contract/ the app takes values from.
+    ok('app/core/codes.ts', "import { ItemStatus } from '../../../contract/codes';"),
+    ok('app/core/codes.ts', "export { Currency } from '../../../contract/codes';"),
+    // The parts outside the app, through their entries.
+    atRoot('e2e/web-push.test.ts', "import { TestPushService } from '../sandbox/test/support';"),
+    atRoot('e2e/support/servers.ts', "import { environment } from '../../src/environments/environment.e2e';"),
+    atRoot('e2e/support/chaos.ts', "import { ItemStatus } from '../../contract/codes';"),
+    atRoot('bench/long-list.mjs', "import { serveDist } from '../scripts/serve-dist.mjs';"),
+    atRoot('scripts/index-pages.ts', "import type { AppSettings } from '../src/app/core/app-settings';"),
+    atRoot('scripts/index-pages.ts', "import { contentPolicy } from '../src/environments/content-policy';"),
+    atRoot('sandbox/scripts/make-pictures.ts', "import { canonicalPng } from '../../scripts/png.mjs';"),
+    // The sandbox's layers: entry → routes → store → services; the database through the store.
+    atRoot('sandbox/src/server.ts', "import { itemRoutes } from './routes/items.js';"),
+    atRoot('sandbox/src/server.ts', "import { openDb } from './db.js';"),
+    atRoot('sandbox/src/routes/items.ts', "import type { Store } from '../store.js';"),
+    atRoot('sandbox/src/routes/demo-shop.ts', "import { notFoundPage } from './site.js';"),
+    atRoot('sandbox/src/store/items.ts', "import type { Db } from '../db.js';"),
+    atRoot('sandbox/src/identity.ts', "import type { Db } from './db.js';"),
+    atRoot('sandbox/src/store/items.ts', "import { demoShopHost } from '../demo-shop/demo-link.js';"),
+    atRoot('sandbox/src/push/push-delivery.ts', "import type { PushSubscriptions } from '../store/push.js';"),
+    atRoot('sandbox/src/demo-shop/pages.ts', "import { SHOPS } from '../shops.js';"),
+    atRoot('sandbox/test/db.test.ts', "import { openDb } from '../src/db.js';"),
   ].map((c) => ({ filename: c.filename, code: c.code })),
   invalid: [
     refused('app/core/phone-services.ts', "import { ItemService } from '../api/item-service';", UPWARD('core', 'core/')),
@@ -101,8 +126,72 @@ tester.run('layer-imports', rule, {
     ),
     atRoot(
       'contract/wire.ts',
-      "import { LANGS } from '../sandbox/src/i18n.js';",
+      "import { LANGS } from '../sandbox/src/i18n/lang.js';",
       'contract/ is the wire format alone: it imports only its own files and packages',
+    ),
+    refused('app/api/records.ts', "import { Paged } from '../../../contract/wire';", TYPES_ONLY),
+    refused(
+      'app/core/app-settings.ts',
+      "import { SANDBOX_URL } from '../../../e2e/support/servers';",
+      'the app imports nothing of e2e/: what both need belongs in the app or in contract/',
+    ),
+    // The parts outside the app reach the others through their entries only.
+    atRoot(
+      'e2e/web-push.test.ts',
+      "import { TestPushService } from '../sandbox/test/push-service';",
+      'e2e/ reaches sandbox/ only through sandbox/test/support.*',
+    ),
+    atRoot(
+      'e2e/lost-answers.test.ts',
+      "import { message } from '../sandbox/src/i18n/messages';",
+      'e2e/ reaches sandbox/ only through sandbox/test/support.*',
+    ),
+    atRoot(
+      'e2e/support/layout.ts',
+      "import { ItemStatus } from '../../src/app/core/codes';",
+      'e2e/ reaches the app only through src/environments/',
+    ),
+    atRoot('bench/cart-render.mjs', "import { itemRecord } from '../src/app/testing/records';", 'bench/ imports nothing of the app'),
+    atRoot(
+      'bench/first-screen.mjs',
+      "import { build } from '../scripts/build.mjs';",
+      'bench/ reaches scripts/ only through scripts/serve-dist.*',
+    ),
+    atRoot(
+      'scripts/index-pages.ts',
+      "import { StorageKeys } from '../src/app/core/storage-keys';",
+      'scripts/ reaches the app only through src/environments/, src/app/core/app-settings.*',
+    ),
+    atRoot('sandbox/src/server.ts', "import { APP_URL } from '../../e2e/support/servers';", 'sandbox/ imports nothing of e2e/'),
+    // Inside the sandbox.
+    atRoot(
+      'sandbox/src/routes/items.ts',
+      "import type { Db } from '../db.js';",
+      'only the store reaches the database: ask the store, not db.ts',
+    ),
+    atRoot(
+      'sandbox/src/preview/link-preview.ts',
+      "import { openDb } from '../db.js';",
+      'only the store reaches the database: ask the store, not db.ts',
+    ),
+    atRoot('sandbox/src/store/items.ts', "import { cartRequest } from '../routes/items.js';", ROUTES_ONLY_FROM_ENTRY),
+    atRoot('sandbox/src/push/push-delivery.ts', "import { pushRoutes } from '../routes/push.js';", ROUTES_ONLY_FROM_ENTRY),
+    atRoot(
+      'sandbox/src/store/items.ts',
+      "import { DEFAULT_DB_FILE } from '../server.js';",
+      "the sandbox's entry (main.ts, server.ts, site.ts, staff-cli.ts) composes the servers: nothing below it imports it",
+    ),
+    atRoot('sandbox/src/demo-shop/pages.ts', "import { SHOPS } from '../seed.js';", STORE_TYPES_ONLY),
+    atRoot('sandbox/src/push/push-delivery.ts', "import { PushSubscriptions } from '../store/push.js';", STORE_TYPES_ONLY),
+    atRoot(
+      'sandbox/src/db.ts',
+      "import { message } from './i18n/messages.js';",
+      'db.ts is the bottom layer: it imports nothing of the sandbox',
+    ),
+    atRoot(
+      'sandbox/src/preview/link-preview.ts',
+      "import { DEMO_PRODUCTS } from '../demo-shop/pages.js';",
+      "the link preview's guarded fetcher (preview/) and the demo shop's pages (demo-shop/) stay apart: share through a file of neither",
     ),
   ],
 });
@@ -137,5 +226,17 @@ describe('the project lint config', () => {
       await lint('src/app/home/x/x-page.ts', "import { IonButton } from '@ionic/angular/ion-button';\nexport const b = IonButton;\n"),
       [],
     );
+  });
+
+  it('checks the parts outside the app too: the journeys, the benchmarks, the tools and the sandbox', async () => {
+    const assert = require('node:assert/strict');
+    for (const [file, code] of [
+      ['e2e/x.test.ts', "import { Db } from '../sandbox/src/db';\nexport const d = Db;\n"],
+      ['bench/x.mjs', "import { ItemService } from '../src/app/api/item-service';\nexport const s = ItemService;\n"],
+      ['scripts/x.mjs', "import { APP_URL } from '../e2e/support/servers';\nexport const u = APP_URL;\n"],
+      ['sandbox/src/routes/x.ts', "import { openDb } from '../db.js';\nexport const o = openDb;\n"],
+    ]) {
+      assert.deepEqual(await lint(file, code), ['app/layer-imports'], file);
+    }
   });
 });

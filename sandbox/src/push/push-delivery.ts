@@ -1,4 +1,4 @@
-import { RTL_LANGS } from '../i18n.js';
+import { RTL_LANGS } from '../i18n/lang.js';
 import type { PendingPush, PushSubscriptions } from '../store/push.js';
 import type { PushOutcome, PushSend } from './push-send.js';
 

@@ -77,9 +77,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
     for (const path of ['/account/persist-address', '/account/persist-address/:id']) {
       own.post(path, { ...once, schema: { params: OptionalIdParams, body: AddressBody, response: { 200: NewId } } }, async (request) => {
         const { body } = request;
-        const id = request.params.id ? Number(request.params.id) : null;
         return {
-          id: store.addresses.save(me(request), id || null, {
+          id: store.addresses.save(me(request), request.params.id || null, {
             address: body.address.trim(),
             phoneNumber: body.phoneNumber.trim(),
             name: body.name.trim(),
@@ -90,7 +89,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
     }
 
     own.delete('/account/delete-address/:id', { schema: { params: IdParams, response: { 200: Ok } } }, async (request) => {
-      store.addresses.remove(me(request), Number(request.params.id));
+      store.addresses.remove(me(request), request.params.id);
       return { ok: true };
     });
 

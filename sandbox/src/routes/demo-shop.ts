@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { DEMO_SHOP_CSS, DEMO_SHOP_PREFIX, demoProductPage, demoShopIndex, type DemoPageOptions } from '../preview/demo-shop.js';
+import { DEMO_SHOP_CSS, DEMO_SHOP_PREFIX, demoProductPage, demoShopIndex, type DemoPageOptions } from '../demo-shop/pages.js';
 import { notFoundPage } from './site.js';
 
 /** The demo shop on the web site: one product page per featured shop, their list and their style sheet. */

@@ -1,9 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import Type from 'typebox';
 import type { IdempotencyStore } from '../idempotency.js';
 import { publicUser, type IdentityService } from '../identity.js';
-import { IdentitySession, UserReply, VerificationStarted } from '../../../contract/wire.js';
+import {
+  IdentitySession,
+  ProfileBody,
+  RefreshBody,
+  SendCodeBody,
+  SignOutBody,
+  UserReply,
+  VerificationStarted,
+  VerifyBody,
+} from '../../../contract/wire.js';
 import { bearerToken } from '../tokens.js';
 import { perClientPerHour } from './limits.js';
 
@@ -26,7 +34,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox<{ identity: IdentityServi
     {
       config: perClientPerHour(identity.limits.perClientPerHour),
       schema: {
-        body: Type.Object({ phoneNumber: Type.String({ maxLength: 20 }) }),
+        body: SendCodeBody,
         response: { 200: VerificationStarted },
       },
     },
@@ -38,7 +46,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox<{ identity: IdentityServi
     {
       ...confirmOnce,
       schema: {
-        body: Type.Object({ verificationId: Type.String({ minLength: 1, maxLength: 100 }), code: Type.String({ maxLength: 10 }) }),
+        body: VerifyBody,
         response: { 200: IdentitySession },
       },
     },
@@ -49,7 +57,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox<{ identity: IdentityServi
     '/identity/refresh',
     {
       schema: {
-        body: Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) }),
+        body: RefreshBody,
         response: { 200: IdentitySession },
       },
     },
@@ -64,10 +72,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox<{ identity: IdentityServi
     '/identity/profile',
     {
       schema: {
-        body: Type.Object({
-          displayName: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
-          photoURL: Type.Optional(Type.Union([Type.String({ maxLength: 2048, pattern: '^(https?://\\S*)?$' }), Type.Null()])),
-        }),
+        body: ProfileBody,
         response: { 200: UserReply },
       },
     },
@@ -77,12 +82,8 @@ export const identityRoutes: FastifyPluginAsyncTypebox<{ identity: IdentityServi
     },
   );
 
-  app.post(
-    '/identity/sign-out',
-    { schema: { body: Type.Object({ refreshToken: Type.String({ maxLength: 200 }) }) } },
-    async (request, reply) => {
-      identity.signOut(request.body.refreshToken);
-      return reply.status(204).send();
-    },
-  );
+  app.post('/identity/sign-out', { schema: { body: SignOutBody } }, async (request, reply) => {
+    identity.signOut(request.body.refreshToken);
+    return reply.status(204).send();
+  });
 };

@@ -45,12 +45,12 @@ export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, {
   const once = idempotency.hooks(identityScope);
 
   app.post('/item/check-shop/:zone', { schema: { params: ZoneParams, body: CheckShopBody, response: { 200: Ok } } }, async (request) => {
-    catalogue.checkShop(Number(request.params.zone), request.body.url);
+    catalogue.checkShop(request.params.zone, request.body.url);
     return { ok: true };
   });
 
   app.get('/item/detail/:id/:zone', { schema: { params: IdZoneParams, response: { 200: ItemRecord } } }, async (request) =>
-    items.detail(me(request), Number(request.params.zone), Number(request.params.id), langOf(request)),
+    items.detail(me(request), request.params.zone, request.params.id, langOf(request)),
   );
 
   app.post(
@@ -58,7 +58,7 @@ export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, {
     { ...once, schema: { params: ZoneParams, body: NewItemBody, response: { 200: NewId } } },
     async (request) => {
       const { body } = request;
-      const id = items.create(me(request), Number(request.params.zone), {
+      const id = items.create(me(request), request.params.zone, {
         url: body.url,
         quantity: body.quantity,
         specifications: body.specifications ?? null,
@@ -71,18 +71,18 @@ export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, {
   app.post(
     '/item/search/:zone',
     { schema: { params: ZoneParams, body: SearchBody, response: { 200: Paged(ItemRecord) } } },
-    async (request) => items.search(me(request), Number(request.params.zone), request.body, langOf(request)),
+    async (request) => items.search(me(request), request.params.zone, request.body, langOf(request)),
   );
 
   app.post('/item/cart/:zone', { schema: { params: ZoneParams, body: CartBody, response: { 200: CartSummary } } }, async (request) =>
-    checkout.cartSummary(me(request), Number(request.params.zone), cartRequest(request.body), langOf(request)),
+    checkout.cartSummary(me(request), request.params.zone, cartRequest(request.body), langOf(request)),
   );
 
   app.post(
     '/item/apply-coupon/:zone',
     { ...once, schema: { params: ZoneParams, body: CartBody, response: { 200: CouponApplied } } },
     async (request) => {
-      const zone = Number(request.params.zone);
+      const { zone } = request.params;
       catalogue.zone(zone);
       const coupon = checkout.coupon(me(request), zone, cartRequest(request.body).couponCode);
       return { ok: true, couponCode: coupon.code };
@@ -93,30 +93,30 @@ export const itemRoutes: FastifyPluginAsyncTypebox<ItemsOptions> = async (app, {
     '/item/remove-coupon/:zone',
     { ...once, schema: { params: ZoneParams, body: CartBody, response: { 200: Ok } } },
     async (request) => {
-      catalogue.zone(Number(request.params.zone));
+      catalogue.zone(request.params.zone);
       return { ok: true };
     },
   );
 
   app.post('/item/cancel/:id/:zone', { ...once, schema: { params: IdZoneParams, response: { 200: Ok } } }, async (request) => {
-    items.cancelByCustomer(me(request), Number(request.params.zone), Number(request.params.id));
+    items.cancelByCustomer(me(request), request.params.zone, request.params.id);
     return { ok: true };
   });
 
   app.post('/item/requote/:id/:zone', { ...once, schema: { params: IdZoneParams, response: { 200: Ok } } }, async (request) => {
-    items.requote(me(request), Number(request.params.zone), Number(request.params.id));
+    items.requote(me(request), request.params.zone, request.params.id);
     return { ok: true };
   });
 
   app.get('/item/processed-count/:zone', { schema: { params: ZoneParams, response: { 200: Type.Integer() } } }, async (request) =>
-    items.processedCount(me(request), Number(request.params.zone)),
+    items.processedCount(me(request), request.params.zone),
   );
 
   app.post(
     '/checkout/:zone',
     { ...once, schema: { params: ZoneParams, body: CartBody, response: { 200: CheckoutResult } } },
     async (request) => {
-      const result = checkout.checkout(me(request), Number(request.params.zone), cartRequest(request.body), langOf(request));
+      const result = checkout.checkout(me(request), request.params.zone, cartRequest(request.body), langOf(request));
       return {
         completed: result.completed,
         paymentGatewayUrl: result.paymentGatewayUrl,

@@ -31,15 +31,15 @@ export const orderRoutes: FastifyPluginAsyncTypebox<OrdersOptions> = async (app,
   app.post(
     '/order/search/:zone',
     { schema: { params: ZoneParams, body: SearchBody, response: { 200: Paged(OrderRecord) } } },
-    async (request) => orders.search(me(request), Number(request.params.zone), request.body),
+    async (request) => orders.search(me(request), request.params.zone, request.body),
   );
 
   app.get('/order/detail/:id/:zone', { schema: { params: IdZoneParams, response: { 200: OrderDetail } } }, async (request) =>
-    orders.detail(me(request), Number(request.params.zone), Number(request.params.id), langOf(request)),
+    orders.detail(me(request), request.params.zone, request.params.id, langOf(request)),
   );
 
   app.post('/order/cancel/:id/:zone', { ...once, schema: { params: IdZoneParams, response: { 200: Ok } } }, async (request) => {
-    orders.cancelByCustomer(me(request), Number(request.params.zone), Number(request.params.id));
+    orders.cancelByCustomer(me(request), request.params.zone, request.params.id);
     return { ok: true };
   });
 

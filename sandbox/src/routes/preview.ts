@@ -27,7 +27,7 @@ export const previewRoutes: FastifyPluginAsyncTypebox<PreviewRouteOptions> = asy
     '/item/preview/:zone',
     { schema: { params: ZoneParams, body: PreviewBody, response: { 200: ItemPreview } } },
     async (request, reply) => {
-      store.catalogue.zone(Number(request.params.zone));
+      store.catalogue.zone(request.params.zone);
       const decision = limiter.take(String(me(request)));
       if (!decision.allowed) {
         const seconds = Math.max(1, Math.ceil(decision.retryAfterMs / 1000));

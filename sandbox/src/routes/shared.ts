@@ -9,10 +9,10 @@ export const sharedRoutes: FastifyPluginAsyncTypebox<{ store: Store }> = async (
   const { catalogue } = store;
 
   app.get('/home/sliders/:zone', { schema: { params: ZoneParams, response: { 200: Type.Array(Slider) } } }, async (request) =>
-    catalogue.sliders(Number(request.params.zone), langOf(request)),
+    catalogue.sliders(request.params.zone, langOf(request)),
   );
   app.get('/home/featured-shops/:zone', { schema: { params: ZoneParams, response: { 200: Type.Array(FeaturedShop) } } }, async (request) =>
-    catalogue.featuredShops(Number(request.params.zone)),
+    catalogue.featuredShops(request.params.zone),
   );
   app.get('/home/test', { schema: { response: { 200: Ok } } }, async () => ({ ok: true }));
   app.get('/shared/zones-dict', { schema: { response: { 200: Type.Array(ZoneDetail) } } }, async (request) =>

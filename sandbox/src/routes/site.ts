@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { isLang, message, pickLang, RTL_LANGS, siteText, type Lang, type MessageKey } from '../i18n.js';
+import { isLang, pickLang, RTL_LANGS, type Lang } from '../i18n/lang.js';
+import { message, siteText, type MessageKey } from '../i18n/messages.js';
 import type { Store } from '../store.js';
 import type { PaymentRefusal } from '../store/checkout.js';
 

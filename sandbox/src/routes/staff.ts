@@ -109,11 +109,11 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
       },
       schema: { params: IdParams, body: PriceBody },
     },
-    async (request) => store.items.price(Number(request.params.id), request.body),
+    async (request) => store.items.price(request.params.id, request.body),
   );
 
   app.post('/sandbox/items/:id/status', { schema: { params: IdParams, body: StatusBody } }, async (request) =>
-    store.items.setStatus(Number(request.params.id), request.body.status, request.body.cancelReason),
+    store.items.setStatus(request.params.id, request.body.status, request.body.cancelReason),
   );
 
   // Room for the base64 of the largest picture taken, and the JSON around it.
@@ -121,7 +121,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
     '/sandbox/items/:id/photos',
     { bodyLimit: Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024, schema: { params: IdParams, body: PhotoBody } },
     async (request) => {
-      const id = Number(request.params.id);
+      const { id } = request.params;
       store.items.checkTakesPhotos(id);
       const webp = await storedPhoto(Buffer.from(request.body.picture, 'base64'));
       return { id, path: store.items.addPhoto(id, { webp }) };
@@ -130,12 +130,12 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
 
   // Test helper: the item lives on as if that many hours had passed (its price hold among its dates).
   app.post('/sandbox/items/:id/age', { schema: { params: IdParams, body: AgeBody } }, async (request) => {
-    store.items.age(Number(request.params.id), request.body.hours);
+    store.items.age(request.params.id, request.body.hours);
     return { ok: true };
   });
 
   app.post('/sandbox/orders/:id/status', { schema: { params: IdParams, body: StatusBody } }, async (request) =>
-    store.orders.setStatus(Number(request.params.id), request.body.status, request.body.cancelReason),
+    store.orders.setStatus(request.params.id, request.body.status, request.body.cancelReason),
   );
 
   app.post('/sandbox/notifications', { schema: { body: NotificationBody } }, async (request) => {

@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
-import type { Lang } from '../i18n.js';
+import type { Lang } from '../i18n/lang.js';
 import type { Catalogue } from './catalogue.js';
 import { text, type AddressRow } from './rows.js';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { badRequest, notFound } from '../errors.js';
-import type { Lang } from '../i18n.js';
+import type { Lang } from '../i18n/lang.js';
 import { bareHost, hostOf, REFUSED_SHOPS, text, type PaymentOptionRow, type ZoneRow } from './rows.js';
 
 const statements = (db: Db) => ({

@@ -1,7 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
 import { ApiError, badRequest } from '../errors.js';
-import { messageAll, type Lang } from '../i18n.js';
+import { type Lang } from '../i18n/lang.js';
+import { messageAll } from '../i18n/messages.js';
 import { computeTotals } from '../pricing.js';
 import type { Addresses } from './addresses.js';
 import type { Catalogue } from './catalogue.js';

@@ -1,15 +1,17 @@
 import type { Db, Statement } from '../db.js';
 import { ApiError, badRequest, notFound } from '../errors.js';
-import { cancelBodyAll, ITEM_STATUS_CODES, messageAll, statusBodyAll, storeText, type Lang, type LocalText } from '../i18n.js';
+import { storeText, type Lang, type LocalText } from '../i18n/lang.js';
+import { cancelBodyAll, messageAll, statusBodyAll } from '../i18n/messages.js';
 import { itemPicture } from '../item-pictures.js';
-import { demoShopHost } from '../preview/demo-link.js';
+import { demoShopHost } from '../demo-shop/demo-link.js';
 import { priceItem, type ItemPricing, type PricingOverrides } from '../pricing.js';
 import type { Catalogue } from './catalogue.js';
 import type { History } from './history.js';
 import type { Notifications } from './notifications.js';
 import type { Orders } from './orders.js';
 import type { Photos } from './photos.js';
-import { bareHost, hostOf, ITEM, likePattern, pageCount, text, type ItemRow, type SearchFilter, type SearchWhere } from './rows.js';
+import { bareHost, hostOf, likePattern, pageCount, text, type ItemRow, type SearchFilter, type SearchWhere } from './rows.js';
+import { ItemStatus, ITEM_STATUS_CODES } from '../../../contract/codes.js';
 
 export interface NewItem {
   url: string;
@@ -150,7 +152,7 @@ export class Items {
     this.priceTx = db.transaction((id: number, overrides: PricingOverrides & { itemPicturePath?: string }) => {
       const item = q.byId.get(id);
       if (!item) throw notFound('itemNotFound');
-      if (item.status !== ITEM.pending && item.status !== ITEM.processed) throw badRequest('itemNotPriceable');
+      if (item.status !== ItemStatus.pending && item.status !== ItemStatus.processed) throw badRequest('itemNotPriceable');
       const zone = this.catalogue.zone(item.zone_id);
       const p = priceItem(
         { id: item.id, url: item.url, quantity: item.quantity, currency: item.currency, countryTaxRate: zone.country_tax_rate },
@@ -160,14 +162,14 @@ export class Items {
       savePricing(this.db, id, p, picture);
       const now = this.now();
       q.setHold.run(new Date(now.getTime() + this.priceHoldMs).toISOString(), id);
-      q.setStatus.run(ITEM.processed, null, now.toISOString(), id);
-      this.history.item(id, ITEM.processed, now.toISOString());
+      q.setStatus.run(ItemStatus.processed, null, now.toISOString(), id);
+      this.history.item(id, ItemStatus.processed, now.toISOString());
       this.notifications.notify(item.customer_id, messageAll('itemPricedTitle'), messageAll('itemPricedBody', { id }), { itemId: id });
       return this.record(q.byId.get(id) as ItemRow, 'en');
     });
     this.setStatusTx = db.transaction((item: ItemRow, status: number, reason: string | null | undefined) => {
       const cancelReason: LocalText | null =
-        status === ITEM.cancelled ? (reason?.trim() ? { en: reason.trim() } : messageAll('cancelledByService')) : null;
+        status === ItemStatus.cancelled ? (reason?.trim() ? { en: reason.trim() } : messageAll('cancelledByService')) : null;
       const now = this.nowIso();
       q.setStatus.run(status, cancelReason ? storeText(cancelReason) : null, now, item.id);
       this.history.item(item.id, status, now);
@@ -179,14 +181,14 @@ export class Items {
     this.requoteTx = db.transaction((customerId: number, zoneId: number, id: number) => {
       const row = this.own(customerId, zoneId, id);
       // Asked again (a repeat whose first answer was lost): the item already waits for its price.
-      if (row.status === ITEM.pending) return;
-      if (row.status !== ITEM.processed) throw badRequest('itemNotRequotable');
+      if (row.status === ItemStatus.pending) return;
+      if (row.status !== ItemStatus.processed) throw badRequest('itemNotRequotable');
       if (!this.lapsed(row)) throw badRequest('priceStillHeld');
       this.checkOpenLimit(customerId);
       const now = this.nowIso();
       q.clearPricing.run(id);
-      q.setStatus.run(ITEM.pending, null, now, id);
-      this.history.item(id, ITEM.pending, now);
+      q.setStatus.run(ItemStatus.pending, null, now, id);
+      this.history.item(id, ItemStatus.pending, now);
     });
     this.ageTx = db.transaction((id: number, hours: number) => {
       if (!q.byId.get(id)) throw notFound('itemNotFound');
@@ -202,7 +204,7 @@ export class Items {
   }
 
   private checkOpenLimit(customerId: number): void {
-    if ((this.q.countOpen.get(customerId, ITEM.pending)?.n ?? 0) >= this.maxOpenItems) {
+    if ((this.q.countOpen.get(customerId, ItemStatus.pending)?.n ?? 0) >= this.maxOpenItems) {
       throw new ApiError(409, 'openItemLimit', { max: this.maxOpenItems });
     }
   }
@@ -239,7 +241,7 @@ export class Items {
       lastStatusUpdateDate: row.last_status_update,
       cancelReason: row.cancel_reason ? text(row.cancel_reason, lang) : null,
       // A price's hold matters only while the item waits in the cart.
-      ...(row.status === ITEM.processed && row.price_valid_until ? { priceValidUntil: row.price_valid_until } : {}),
+      ...(row.status === ItemStatus.processed && row.price_valid_until ? { priceValidUntil: row.price_valid_until } : {}),
     };
   }
 
@@ -285,12 +287,12 @@ export class Items {
       body.specifications,
       body.quantity,
       shop?.currency ?? zone.currency,
-      ITEM.pending,
+      ItemStatus.pending,
       now,
       now,
     );
     const id = Number(result.lastInsertRowid);
-    this.history.item(id, ITEM.pending, now);
+    this.history.item(id, ItemStatus.pending, now);
     return id;
   }
 
@@ -316,16 +318,16 @@ export class Items {
 
   processedCount(customerId: number, zoneId: number): number {
     this.catalogue.zone(zoneId);
-    return this.q.countInStatus.get(customerId, zoneId, ITEM.processed)?.n ?? 0;
+    return this.q.countInStatus.get(customerId, zoneId, ItemStatus.processed)?.n ?? 0;
   }
 
   cancelByCustomer(customerId: number, zoneId: number, id: number): void {
     this.catalogue.zone(zoneId);
     const row = this.own(customerId, zoneId, id);
-    if (row.status !== ITEM.pending && row.status !== ITEM.processed) throw badRequest('itemNotCancellable');
+    if (row.status !== ItemStatus.pending && row.status !== ItemStatus.processed) throw badRequest('itemNotCancellable');
     const now = this.nowIso();
-    this.q.setStatus.run(ITEM.cancelled, storeText(messageAll('cancelledByCustomer')), now, id);
-    this.history.item(id, ITEM.cancelled, now);
+    this.q.setStatus.run(ItemStatus.cancelled, storeText(messageAll('cancelledByCustomer')), now, id);
+    this.history.item(id, ItemStatus.cancelled, now);
   }
 
   /** The customer asks for a new price of an item whose price lapsed: it waits for staff again. */
@@ -342,7 +344,7 @@ export class Items {
     const ids = [...new Set(itemIds)];
     if (ids.length === 0) throw badRequest('noItemsChosen');
     return ids.map((id) => {
-      const row = this.q.inCart.get(id, customerId, zoneId, ITEM.processed);
+      const row = this.q.inCart.get(id, customerId, zoneId, ItemStatus.processed);
       if (!row) throw badRequest('itemNotInCart', { id });
       if (this.lapsed(row)) throw badRequest('priceLapsed', { id });
       return row;
@@ -365,7 +367,7 @@ export class Items {
   checkTakesPhotos(id: number): void {
     const row = this.q.byId.get(id);
     if (!row) throw notFound('itemNotFound');
-    if (row.status !== ITEM.arrived && row.status !== ITEM.delivered) throw badRequest('photoBeforeArrival');
+    if (row.status !== ItemStatus.arrived && row.status !== ItemStatus.delivered) throw badRequest('photoBeforeArrival');
   }
 
   /** Staff attach a picture taken when the item arrived; returns its image store path. */
@@ -378,7 +380,7 @@ export class Items {
     if (!ITEM_STATUS_CODES.includes(status)) throw badRequest('statusInvalid');
     const item = this.q.byId.get(id);
     if (!item) throw notFound('itemNotFound');
-    if (status === ITEM.processed && item.total_price === 0) return this.price(id);
+    if (status === ItemStatus.processed && item.total_price === 0) return this.price(id);
     return this.setStatusTx(item, status, reason);
   }
 
@@ -397,7 +399,7 @@ export class Items {
    */
   autoPrice(afterSeconds: number, since: Date): number[] {
     const before = new Date(this.now().getTime() - afterSeconds * 1000).toISOString();
-    const due = this.q.due.all(ITEM.pending, since.toISOString(), before);
+    const due = this.q.due.all(ItemStatus.pending, since.toISOString(), before);
     return due.map(({ id }) => (this.price(id), id));
   }
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { storeText, type Lang, type LocalText } from '../i18n.js';
+import { storeText, type Lang, type LocalText } from '../i18n/lang.js';
 import type { PushSubscriptions } from './push.js';
 import { pageCount, text } from './rows.js';
 

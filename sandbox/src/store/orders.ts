@@ -1,11 +1,13 @@
 import type { Statement } from '../db.js';
 import type { Db } from '../db.js';
 import { badRequest, notFound } from '../errors.js';
-import { cancelBodyAll, message, messageAll, ORDER_STATUS_CODES, statusBodyAll, storeText, type Lang, type LocalText } from '../i18n.js';
+import { storeText, type Lang, type LocalText } from '../i18n/lang.js';
+import { cancelBodyAll, message, messageAll, statusBodyAll } from '../i18n/messages.js';
 import type { Catalogue } from './catalogue.js';
 import type { History } from './history.js';
 import type { Notifications } from './notifications.js';
-import { ITEM, likePattern, ORDER, pageCount, text, type ItemRow, type OrderRow, type SearchFilter, type SearchWhere } from './rows.js';
+import { likePattern, pageCount, text, type ItemRow, type OrderRow, type SearchFilter, type SearchWhere } from './rows.js';
+import { ItemStatus, OrderStatus, ORDER_STATUS_CODES } from '../../../contract/codes.js';
 
 /** Days a refund takes to reach the customer once it is sent. */
 export const REFUND_DAYS = 7;
@@ -106,16 +108,16 @@ export class Orders {
       const stored = storeText(reason);
       const before = q.byId.get(orderId);
       const now = this.nowIso();
-      for (const { id } of q.itemsNotIn.all(orderId, ITEM.cancelled)) this.history.item(id, ITEM.cancelled, now);
-      q.cancel.run(ORDER.cancelled, stored, orderId);
-      q.cancelItems.run(ITEM.cancelled, stored, now, orderId, ITEM.cancelled);
+      for (const { id } of q.itemsNotIn.all(orderId, ItemStatus.cancelled)) this.history.item(id, ItemStatus.cancelled, now);
+      q.cancel.run(OrderStatus.cancelled, stored, orderId);
+      q.cancelItems.run(ItemStatus.cancelled, stored, now, orderId, ItemStatus.cancelled);
       q.releaseCoupon.run(orderId);
-      this.history.order(orderId, ORDER.cancelled, now);
+      this.history.order(orderId, OrderStatus.cancelled, now);
       if (before) this.refundDrop(before, 0);
     });
     this.setStatusTx = db.transaction((order: OrderRow, status: number, reason: string | null | undefined) => {
       let body: LocalText;
-      if (status === ORDER.cancelled) {
+      if (status === OrderStatus.cancelled) {
         const cancelReason: LocalText = reason?.trim() ? { en: reason.trim() } : messageAll('cancelledByService');
         this.cancel(order.id, cancelReason);
         body = cancelBodyAll('order', order.id, cancelReason);
@@ -123,9 +125,9 @@ export class Orders {
         const now = this.nowIso();
         q.setStatus.run(status, order.id);
         this.history.order(order.id, status, now);
-        if (status === ORDER.delivered) {
-          for (const { id } of q.itemsNotIn.all(order.id, ITEM.cancelled)) this.history.item(id, ITEM.delivered, now);
-          q.deliverItems.run(ITEM.delivered, now, order.id, ITEM.cancelled);
+        if (status === OrderStatus.delivered) {
+          for (const { id } of q.itemsNotIn.all(order.id, ItemStatus.cancelled)) this.history.item(id, ItemStatus.delivered, now);
+          q.deliverItems.run(ItemStatus.delivered, now, order.id, ItemStatus.cancelled);
         }
         body = statusBodyAll('order', order.id, status);
       }
@@ -148,16 +150,16 @@ export class Orders {
     const now = this.nowIso();
     const result = this.q.insert.run({
       ...order,
-      status: ORDER.pending,
+      status: OrderStatus.pending,
       now,
       paid: order.paid ? 1 : 0,
     });
     const orderId = Number(result.lastInsertRowid);
-    this.history.order(orderId, ORDER.pending, now);
+    this.history.order(orderId, OrderStatus.pending, now);
     order.items.forEach((item, index) => {
       this.q.link.run(orderId, item.id, item.totalPrice, index);
-      this.q.confirmItem.run(ITEM.confirmed, orderId, now, item.id);
-      this.history.item(item.id, ITEM.confirmed, now);
+      this.q.confirmItem.run(ItemStatus.confirmed, orderId, now, item.id);
+      this.history.item(item.id, ItemStatus.confirmed, now);
     });
     return orderId;
   }
@@ -214,7 +216,7 @@ export class Orders {
         shopName: text(i.shop_name, lang),
         quantity: i.quantity,
         totalPrice: i.placed_price,
-        finalTotalPrice: i.status === ITEM.cancelled ? 0 : i.total_price,
+        finalTotalPrice: i.status === ItemStatus.cancelled ? 0 : i.total_price,
         status: i.status,
       })),
       ...this.afterSale(o, lang),
@@ -256,7 +258,7 @@ export class Orders {
   cancelByCustomer(customerId: number, zoneId: number, id: number): void {
     this.catalogue.zone(zoneId);
     const order = this.own(customerId, zoneId, id);
-    if (order.status !== ORDER.pending) throw badRequest('orderNotCancellable');
+    if (order.status !== OrderStatus.pending) throw badRequest('orderNotCancellable');
     this.cancel(order.id, messageAll('cancelledByCustomer'));
   }
 
@@ -267,8 +269,8 @@ export class Orders {
   /** The current amounts of an order after some of its items were cancelled. */
   recompute(orderId: number): void {
     const order = this.q.byId.get(orderId);
-    if (!order || order.status === ORDER.cancelled) return;
-    const live = this.q.liveItemPrices.all(orderId, ITEM.cancelled);
+    if (!order || order.status === OrderStatus.cancelled) return;
+    const live = this.q.liveItemPrices.all(orderId, ItemStatus.cancelled);
     const cents = live.reduce((sum, r) => sum + Math.round(r.total_price * 100), 0);
     const discount = Math.min(Math.round(order.discount_amount * 100), cents);
     const shipping = live.length === 0 ? 0 : Math.round(order.final_shipping_cost * 100);

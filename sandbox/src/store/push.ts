@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import type { Lang } from '../i18n.js';
+import type { Lang } from '../i18n/lang.js';
 import { text } from './rows.js';
 
 /** Devices of one customer that receive pushes; a further one takes the place of the longest unseen. */

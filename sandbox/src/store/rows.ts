@@ -1,11 +1,8 @@
 import { createHash } from 'node:crypto';
-import { localize, parseStoredText, type Lang } from '../i18n.js';
+import { localize, parseStoredText, type Lang } from '../i18n/lang.js';
 
 /** Hosts the service refuses in every zone. */
 export const REFUSED_SHOPS = ['blocked-shop.example'];
-
-export const ITEM = { pending: 1, processed: 2, cancelled: 3, confirmed: 4, purchased: 5, arrived: 8, delivered: 9 } as const;
-export const ORDER = { pending: 1, processing: 2, cancelled: 3, packing: 4, shipped: 5, delivered: 6 } as const;
 
 export interface ZoneRow {
   id: number;

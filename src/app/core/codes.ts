@@ -1,49 +1,27 @@
-/** The backend's codes for item and order statuses and for currencies, and what the app shows for them. */
+/**
+ * What the app shows for the backend's codes: the catalogue key, colour family and filter order of
+ * each status, and each currency's symbol. The codes themselves are the wire format's
+ * (contract/codes.ts), taken from there as values.
+ */
+import {
+  BASE_CURRENCY,
+  CURRENCY_BY_ISO,
+  Currency,
+  ItemStatus,
+  OrderStatus,
+  type CurrencyCode,
+  type ItemStatusCode,
+  type OrderStatusCode,
+} from '../../../contract/codes';
 
-export const ItemStatus = {
-  pending: 1,
-  processed: 2,
-  cancelled: 3,
-  confirmed: 4,
-  purchased: 5,
-  arrived: 8,
-  delivered: 9,
-} as const;
-
-export const OrderStatus = {
-  pending: 1,
-  processing: 2,
-  cancelled: 3,
-  packing: 4,
-  shipped: 5,
-  delivered: 6,
-} as const;
-
-/** The currency of amounts in a shop's own money; converted amounts are always in US dollars. */
-export const Currency = {
-  usd: 1,
-  try: 2,
-  eur: 3,
-  iqd: 4,
-} as const;
-
-/** The currency every converted amount is in. */
-export const BASE_CURRENCY = Currency.usd;
+export { BASE_CURRENCY, CURRENCY_BY_ISO, Currency, ItemStatus, OrderStatus };
 
 export const CURRENCY_SYMBOLS: Readonly<Record<number, string>> = {
   [Currency.usd]: '$',
   [Currency.try]: '₺',
   [Currency.eur]: '€',
   [Currency.iqd]: 'ع.د',
-};
-
-/** The currencies above by their ISO 4217 codes, as shop pages name them. */
-export const CURRENCY_BY_ISO: Readonly<Record<string, number>> = {
-  USD: Currency.usd,
-  TRY: Currency.try,
-  EUR: Currency.eur,
-  IQD: Currency.iqd,
-};
+} satisfies Record<CurrencyCode, string>;
 
 export const ITEM_STATUS_KEYS: Readonly<Record<number, string>> = {
   [ItemStatus.pending]: 'status.pending',
@@ -53,7 +31,7 @@ export const ITEM_STATUS_KEYS: Readonly<Record<number, string>> = {
   [ItemStatus.purchased]: 'status.purchased',
   [ItemStatus.arrived]: 'status.arrived',
   [ItemStatus.delivered]: 'status.delivered',
-};
+} satisfies Record<ItemStatusCode, string>;
 
 export const ORDER_STATUS_KEYS: Readonly<Record<number, string>> = {
   [OrderStatus.pending]: 'status.pending',
@@ -62,7 +40,7 @@ export const ORDER_STATUS_KEYS: Readonly<Record<number, string>> = {
   [OrderStatus.packing]: 'status.packing',
   [OrderStatus.shipped]: 'status.shipped',
   [OrderStatus.delivered]: 'status.delivered',
-};
+} satisfies Record<OrderStatusCode, string>;
 
 /**
  * Each status belongs to one family, which gives it its colour wherever it shows: waiting for the
@@ -78,7 +56,7 @@ export const ITEM_STATUS_FAMILIES: Readonly<Record<number, StatusFamily>> = {
   [ItemStatus.purchased]: 'moving',
   [ItemStatus.arrived]: 'moving',
   [ItemStatus.delivered]: 'delivered',
-};
+} satisfies Record<ItemStatusCode, StatusFamily>;
 
 export const ORDER_STATUS_FAMILIES: Readonly<Record<number, StatusFamily>> = {
   [OrderStatus.pending]: 'waiting',
@@ -87,7 +65,7 @@ export const ORDER_STATUS_FAMILIES: Readonly<Record<number, StatusFamily>> = {
   [OrderStatus.packing]: 'moving',
   [OrderStatus.shipped]: 'moving',
   [OrderStatus.delivered]: 'delivered',
-};
+} satisfies Record<OrderStatusCode, StatusFamily>;
 
 /** The status filters' options, in the order the lists show them (cancelled last for items). */
 export const STATUS_FILTERS = {

@@ -1,6 +1,8 @@
 import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import type { Static } from 'typebox';
+import type * as wire from '../../../../contract/wire';
 import { APP_SETTINGS } from '../app-settings';
 import { CommonService } from '../common-service';
 import { IDEMPOTENT } from '../idempotent-request';
@@ -44,19 +46,10 @@ export const REFRESH_RETRY_MS = 60 * 1000;
  */
 export const MIN_TOKEN_USE_MS = 10 * 1000;
 
-interface ServiceUser {
-  uid: string;
-  phoneNumber?: string | null;
-  displayName?: string | null;
-}
-
-interface SessionReply {
-  idToken: string;
-  refreshToken: string;
-  /** Seconds. */
-  expiresIn: number;
-  user: ServiceUser;
-}
+/** The identity service's shapes, as the wire contract defines them. */
+type ServiceUser = Static<typeof wire.IdentityUser>;
+type SessionReply = Static<typeof wire.IdentitySession>;
+type UserReply = Static<typeof wire.UserReply>;
 
 interface Session {
   refreshToken: string;
@@ -72,8 +65,13 @@ interface Session {
 type EventName = keyof PhoneIdentityEvents;
 type Handler<K extends EventName> = (data: PhoneIdentityEvents[K]) => void;
 
+/**
+ * The port's user from the service's. The port's type is the app's own (the native adapter fills it
+ * from the phone's identity SDK, whose user may lack a phone number); typed on both sides, this
+ * mapping is where the compiler holds the service's user against it.
+ */
 function toUser(user: ServiceUser): IdentityUser {
-  return { uid: user.uid, displayName: user.displayName ?? null, phoneNumber: user.phoneNumber ?? null };
+  return { uid: user.uid, displayName: user.displayName, phoneNumber: user.phoneNumber };
 }
 
 /** A field of an error answer's body, when it is text. */
@@ -169,7 +167,11 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     let verificationId: string;
     try {
       ({ verificationId } = await firstValueFrom(
-        this.http.post<{ verificationId: string }>(`${this.base}/send-code`, { phoneNumber }, { headers: this.headers() }),
+        this.http.post<Static<typeof wire.VerificationStarted>>(
+          `${this.base}/send-code`,
+          { phoneNumber } satisfies Static<typeof wire.SendCodeBody>,
+          { headers: this.headers() },
+        ),
       ));
     } catch (error) {
       const rejection = failure(error);
@@ -186,11 +188,10 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     let reply: SessionReply;
     try {
       reply = await firstValueFrom(
-        this.http.post<SessionReply>(
-          `${this.base}/verify`,
-          { verificationId, code },
-          { headers: this.headers(), context: new HttpContext().set(IDEMPOTENT, true) },
-        ),
+        this.http.post<SessionReply>(`${this.base}/verify`, { verificationId, code } satisfies Static<typeof wire.VerifyBody>, {
+          headers: this.headers(),
+          context: new HttpContext().set(IDEMPOTENT, true),
+        }),
       );
     } catch (error) {
       throw failure(error);
@@ -203,14 +204,16 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
   async setProfile(displayName: string, photoUrl: string): Promise<void> {
     const token = await this.getIdToken();
     const { user } = await firstValueFrom(
-      this.http.post<{ user: ServiceUser }>(`${this.base}/profile`, { displayName, photoURL: photoUrl }, { headers: this.headers(token) }),
+      this.http.post<UserReply>(`${this.base}/profile`, { displayName, photoURL: photoUrl } satisfies Static<typeof wire.ProfileBody>, {
+        headers: this.headers(token),
+      }),
     );
     this.updateUser(user);
   }
 
   async reload(): Promise<void> {
     const token = await this.getIdToken();
-    const { user } = await firstValueFrom(this.http.get<{ user: ServiceUser }>(`${this.base}/user`, { headers: this.headers(token) }));
+    const { user } = await firstValueFrom(this.http.get<UserReply>(`${this.base}/user`, { headers: this.headers(token) }));
     this.updateUser(user);
   }
 
@@ -247,7 +250,9 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
       }
       let failed: unknown = null;
       try {
-        await firstValueFrom(this.http.post(`${this.base}/sign-out`, { refreshToken }, { headers: this.headers() }));
+        await firstValueFrom(
+          this.http.post(`${this.base}/sign-out`, { refreshToken } satisfies Static<typeof wire.SignOutBody>, { headers: this.headers() }),
+        );
       } catch (error) {
         if (!sessionRefused(error)) {
           if (!options.evenIfUnreachable) throw error;
@@ -330,7 +335,11 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
     let reply: SessionReply;
     try {
       reply = await firstValueFrom(
-        this.http.post<SessionReply>(`${this.base}/refresh`, { refreshToken: session.refreshToken }, { headers: this.headers() }),
+        this.http.post<SessionReply>(
+          `${this.base}/refresh`,
+          { refreshToken: session.refreshToken } satisfies Static<typeof wire.RefreshBody>,
+          { headers: this.headers() },
+        ),
       );
     } catch (error) {
       if (this.session?.refreshToken === session.refreshToken) {
@@ -445,7 +454,8 @@ export class BrowserPhoneIdentity implements PhoneIdentity, OnDestroy {
       const at = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
       return {
         refreshToken,
-        user: toUser(user),
+        // Kept by an earlier version, perhaps with a field left out.
+        user: { uid: user.uid, displayName: user.displayName ?? null, phoneNumber: user.phoneNumber ?? null },
         idToken: typeof idToken === 'string' ? idToken : '',
         staleAt: at(staleAt),
         renewAt: at(renewAt),

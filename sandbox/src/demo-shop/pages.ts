@@ -1,4 +1,4 @@
-import { SHOPS } from '../seed.js';
+import { SHOPS } from '../shops.js';
 import { DEMO_SHOP_PREFIX } from './demo-link.js';
 
 /** Which product facts a demo page carries, as real shops differ. */

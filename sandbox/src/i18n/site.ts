@@ -1,0 +1,75 @@
+import type { Texts } from './lang.js';
+
+/** The texts of the service's web site (the payment page and the pages it ends on). */
+export const SITE_TEXTS = {
+  welcomeTitle: { en: 'Welcome', ar: 'أهلاً بك', ku: 'بەخێربێیت', tr: 'Hoş geldiniz' },
+  welcomeBody: {
+    en: 'Shop from foreign stores, we bring it home.',
+    ar: 'تسوّق من المتاجر الأجنبية، ونحن نوصله إلى بيتك.',
+    ku: 'لە فرۆشگا بیانییەکان بکڕە، ئێمە دەیگەیەنینە ماڵەکەت.',
+    tr: 'Yabancı mağazalardan alışveriş yapın, biz evinize getirelim.',
+  },
+  orderTitle: { en: 'Order placed', ar: 'تم تقديم الطلب', ku: 'داواکارییەکە تۆمارکرا', tr: 'Sipariş verildi' },
+  thanks: { en: 'Thank you!', ar: 'شكراً لك!', ku: 'سوپاس!', tr: 'Teşekkürler!' },
+  orderPaidNumbered: {
+    en: 'Your order {ref} is paid and placed.',
+    ar: 'تم دفع طلبك {ref} وتقديمه.',
+    ku: 'پارەی داواکارییەکەت {ref} درا و تۆمارکرا.',
+    tr: '{ref} numaralı siparişiniz ödendi ve verildi.',
+  },
+  orderNotShown: {
+    en: 'This order cannot be shown here. Your orders are in the app.',
+    ar: 'لا يمكن عرض هذا الطلب هنا. طلباتك موجودة في التطبيق.',
+    ku: 'ئەم داواکارییە لێرە نیشان نادرێت. داواکارییەکانت لە ئەپەکەدان.',
+    tr: 'Bu sipariş burada gösterilemez. Siparişleriniz uygulamada.',
+  },
+  mayClose: {
+    en: 'You can close this page and go back to the app.',
+    ar: 'يمكنك إغلاق هذه الصفحة والعودة إلى التطبيق.',
+    ku: 'دەتوانیت ئەم لاپەڕەیە دابخەیت و بگەڕێیتەوە بۆ ئەپەکە.',
+    tr: 'Bu sayfayı kapatıp uygulamaya dönebilirsiniz.',
+  },
+  failedTitle: { en: 'Payment failed', ar: 'فشل الدفع', ku: 'پارەدان سەرنەکەوت', tr: 'Ödeme başarısız' },
+  failedBody: {
+    en: 'The payment did not go through. No money was taken.',
+    ar: 'لم تتم عملية الدفع، ولم يُخصم أي مبلغ.',
+    ku: 'پارەدانەکە ئەنجام نەدرا. هیچ پارەیەک نەبڕدرا.',
+    tr: 'Ödeme gerçekleşmedi. Hiçbir ücret alınmadı.',
+  },
+  tryAnother: {
+    en: 'Close this page and try another option in the app.',
+    ar: 'أغلق هذه الصفحة وجرّب خياراً آخر في التطبيق.',
+    ku: 'ئەم لاپەڕەیە دابخە و لە ئەپەکەدا ڕێگایەکی تر تاقی بکەرەوە.',
+    tr: 'Bu sayfayı kapatın ve uygulamada başka bir seçenek deneyin.',
+  },
+  closeAndReturn: {
+    en: 'Close this page and go back to the app.',
+    ar: 'أغلق هذه الصفحة وعد إلى التطبيق.',
+    ku: 'ئەم لاپەڕەیە دابخە و بگەڕێوە بۆ ئەپەکە.',
+    tr: 'Bu sayfayı kapatın ve uygulamaya dönün.',
+  },
+  cartTitle: { en: 'Your cart', ar: 'سلتك', ku: 'سەبەتەکەت', tr: 'Sepetiniz' },
+  cartBody: {
+    en: 'Your items are still waiting in the cart of the app.',
+    ar: 'ما زالت منتجاتك بانتظارك في سلة التطبيق.',
+    ku: 'کاڵاکانت هێشتا لە سەبەتەی ئەپەکەدا چاوەڕێن.',
+    tr: 'Ürünleriniz hâlâ uygulamadaki sepetinizde bekliyor.',
+  },
+  notFoundTitle: { en: 'Not found', ar: 'غير موجودة', ku: 'نەدۆزرایەوە', tr: 'Bulunamadı' },
+  pageNotFound: { en: 'Page not found', ar: 'الصفحة غير موجودة', ku: 'لاپەڕەکە نەدۆزرایەوە', tr: 'Sayfa bulunamadı' },
+  paymentNotFound: { en: 'Payment not found', ar: 'لم يُعثر على عملية الدفع', ku: 'پارەدانەکە نەدۆزرایەوە', tr: 'Ödeme bulunamadı' },
+  paymentLinkInvalid: {
+    en: 'This payment link is not valid.',
+    ar: 'رابط الدفع هذا غير صالح.',
+    ku: 'ئەم بەستەری پارەدانە دروست نییە.',
+    tr: 'Bu ödeme bağlantısı geçerli değil.',
+  },
+  paymentTitle: { en: 'Payment', ar: 'الدفع', ku: 'پارەدان', tr: 'Ödeme' },
+  cardPayment: { en: 'Card payment', ar: 'الدفع بالبطاقة', ku: 'پارەدان بە کارت', tr: 'Kartla ödeme' },
+  itemCountOne: { en: '1 item', ar: 'منتج واحد', ku: '1 کاڵا', tr: '1 ürün' },
+  itemCount: { en: '{n} items', ar: 'عدد المنتجات: {n}', ku: '{n} کاڵا', tr: '{n} ürün' },
+  amountDue: { en: 'Amount to pay', ar: 'المبلغ المطلوب', ku: 'بڕی پارەی داواکراو', tr: 'Ödenecek tutar' },
+  pay: { en: 'Pay', ar: 'ادفع', ku: 'پارە بدە', tr: 'Öde' },
+  fail: { en: 'Fail', ar: 'فشل', ku: 'سەرنەکەوتن', tr: 'Başarısız' },
+  backToCart: { en: 'Back to the cart', ar: 'العودة إلى السلة', ku: 'گەڕانەوە بۆ سەبەتە', tr: 'Sepete dön' },
+} satisfies Texts;
