@@ -1,6 +1,6 @@
+import { PlatformLocation } from '@angular/common';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
-import { PlatformLocation } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Route, Router, Routes, provideRouter } from '@angular/router';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -54,13 +54,14 @@ async function routedScreen(path: string, stored: Record<string, string>): Promi
 
 const CHUNKS: Record<StartScreen, string[]> = { language: ['language.js'], zone: ['zone.js'], main: ['main-tab.js'] };
 
-/** A page at `path` with the build's data blocks, a storage holding `stored`, and a backend answering `bodies` by address. */
-function page(path: string, stored: Record<string, string> | 'refused', bodies: Record<string, unknown> = {}) {
+/**
+ * A page at `path` with the build's data blocks (or none, as the development server's page has no
+ * chunk lists), a storage holding `stored`, and a backend answering `bodies` by address.
+ */
+function page(path: string, stored: Record<string, string> | 'refused', bodies: Record<string, unknown> = {}, blocks = true) {
   const doc = document.implementation.createHTMLDocument();
-  for (const [id, data] of [
-    [EARLY_SETTINGS_BLOCK, earlySettings(TEST_SETTINGS)],
-    [START_CHUNKS_BLOCK, CHUNKS],
-  ] as const) {
+  const built = { [EARLY_SETTINGS_BLOCK]: earlySettings(TEST_SETTINGS), [START_CHUNKS_BLOCK]: CHUNKS };
+  for (const [id, data] of Object.entries(blocks ? built : {})) {
     const block = doc.createElement('script');
     block.type = 'application/json';
     block.id = id;
@@ -116,10 +117,13 @@ describe('the start script', () => {
     '/intro/',
     '/intro/zone',
     '/intro/info',
+    '/intro/nowhere',
+    '/share',
+    '/refresh',
+    '/no/such/page',
   ];
-  const MORE_PATHS = ['/intro/nowhere', '/share', '/refresh', '/no/such/page'];
 
-  it.each(STATES.flatMap(([name, stored]) => [...PATHS, ...MORE_PATHS].map((path) => [name, path, stored] as const)))(
+  it.each(STATES.flatMap(([name, stored]) => PATHS.map((path) => [name, path, stored] as const)))(
     "preloads the screen the route table's guards show: %s at %s",
     async (_name, path, stored) => {
       expect(scriptedScreen(path, stored)).toBe(await routedScreen(path, stored));
@@ -167,11 +171,12 @@ describe('the start script', () => {
   });
 
   it.each([
-    ['a storage the browser refuses', 'refused' as const, '/', ['assets/i18n/en.json'], CHUNKS.language],
-    ['an unknown stored language', { [StorageKeys.lang]: 'fr' }, '/', ['assets/i18n/en.json'], CHUNKS.zone],
-    ['a zone that is no number', { [StorageKeys.lang]: 'ku', [StorageKeys.zone]: 'x' }, '/', ['assets/i18n/ku.json'], CHUNKS.main],
-  ])('with %s asks only for the catalogue it can and preloads its screen', async (_name, stored, path, asked, chunks) => {
-    const { scope, fetched, links } = page(path, stored);
+    ['a storage the browser refuses', 'refused' as const, true, ['assets/i18n/en.json'], CHUNKS.language],
+    ['an unknown stored language', { [StorageKeys.lang]: 'fr' }, true, ['assets/i18n/en.json'], CHUNKS.zone],
+    ['a zone that is no number', { [StorageKeys.lang]: 'ku', [StorageKeys.zone]: 'x' }, true, ['assets/i18n/ku.json'], CHUNKS.main],
+    ['a page without the data blocks', { [StorageKeys.lang]: 'tr', [StorageKeys.zone]: '1' }, false, ['assets/i18n/tr.json'], []],
+  ])('with %s asks only for the catalogue it can and preloads what it knows', async (_name, stored, blocks, asked, chunks) => {
+    const { scope, fetched, links } = page('/', stored, {}, blocks);
     earlyStart(scope);
     expect(fetched).toEqual(asked);
     expect(scope.qvEarlyAnswers).toBeUndefined();

@@ -59,7 +59,8 @@ export function startScreen(path: string, step: OnboardingStep): StartScreen | n
   const inner = rest.join('/');
   if (area === 'intro') {
     if (step === 'done') return 'main';
-    if (inner === '' || inner === 'zone') return inner ? 'zone' : 'language';
+    if (inner === '') return 'language';
+    if (inner === 'zone') return 'zone';
     if (inner === 'info') return null;
   }
   if (area === 'refresh' && inner === '') return null;
