@@ -1,5 +1,5 @@
 // Writes the index page of every build with that build's Content Security Policy, its early
-// connections (preconnect) and the addresses src/early-start.js asks the main tab's data from
+// connections (preconnect) and the addresses the start script (src/app/early-start.ts) asks the main tab's data from
 // (the "qv-early-settings" data block), all derived from its settings file. src/index.html is the page itself
 // (the default sandbox build); the other builds get a copy of it that differs in those lines only.
 // With --check, writes nothing and fails when a page is stale.
@@ -9,6 +9,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppSettings } from '../src/app/core/app-settings';
+import { EARLY_SETTINGS_BLOCK, earlySettings } from '../src/app/early-start';
 import { contentPolicy, preconnects } from '../src/environments/content-policy';
 import { environment as sandbox } from '../src/environments/environment';
 import { environment as bench } from '../src/environments/environment.bench';
@@ -30,12 +31,12 @@ const POLICY = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
 const NOTE = /^<!-- Written by scripts\/index-pages\.ts[^\n]*\n/m;
 const PRECONNECT = /^[ \t]*<link rel="preconnect"[^>]*>\n/gm;
 const POLICY_LINE = /^([ \t]*)<meta http-equiv="Content-Security-Policy"[^>]*>\n/m;
-const EARLY_SETTINGS = /^[ \t]*<script type="application\/json" id="qv-early-settings">[^<]*<\/script>\n/gm;
+const EARLY_SETTINGS = new RegExp(`^[ \\t]*<script type="application/json" id="${EARLY_SETTINGS_BLOCK}">[^<]*</script>\\n`, 'gm');
 
-/** What src/early-start.js needs of the settings: the backend and the image store. JSON, never run. */
-function earlySettings(settings: AppSettings, indent: string): string {
-  const data = JSON.stringify({ api: settings.apiEndPoint, cdn: settings.cdnUrl }).replace(/</g, '\\u003c');
-  return `${indent}<script type="application/json" id="qv-early-settings">${data}</script>\n`;
+/** What the start script needs of the settings: the backend and the image store. JSON, never run. */
+function earlySettingsBlock(settings: AppSettings, indent: string): string {
+  const data = JSON.stringify(earlySettings(settings)).replace(/</g, '\\u003c');
+  return `${indent}<script type="application/json" id="${EARLY_SETTINGS_BLOCK}">${data}</script>\n`;
 }
 
 function page(template: string, file: string, settings: AppSettings, from: string): string {
@@ -49,7 +50,7 @@ function page(template: string, file: string, settings: AppSettings, from: strin
       const links = preconnects(settings).map(
         ({ href, cors }) => `${indent}<link rel="preconnect" href="${href}"${cors ? ' crossorigin' : ''} />\n`,
       );
-      return line + links.join('') + earlySettings(settings, indent);
+      return line + links.join('') + earlySettingsBlock(settings, indent);
     });
   if (file === TEMPLATE) return body;
   const note = `<!-- Written by scripts/index-pages.ts from ${TEMPLATE} and src/environments/${from}: edit those, then run npm run csp. -->\n`;

@@ -1,5 +1,5 @@
 // The chunks each start screen needs beyond the entry script's own, read from a finished build, and
-// written into its index page as a data block for src/early-start.js: that script asks for them
+// written into its index page as a data block for the start script (src/app/early-start.ts): it asks for them
 // (modulepreload) while the entry script is still arriving, so a screen's lazy code does not come
 // one round trip per level of its import chain. Only the screen the device is about to show is
 // asked for: a fresh device never fetches the main tab's code, an onboarded one never the intro's.
@@ -19,11 +19,12 @@ export const START_SCREENS = {
   main: ['src/app/home/home-routes.ts', 'src/app/home/home-shell.ts', 'src/app/home/main/main-page.ts'],
 };
 
-/** The id of the data block in index.html that src/early-start.js reads. */
+/** The id of the data block in index.html that the start script reads (START_CHUNKS_BLOCK there). */
 export const DATA_ID = 'qv-start-chunks';
 
 const STATIC_IMPORT = /(?:^|[;}\s,])(?:import|export)\s*(?:[\w$*{}\s,]+?from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
-const ENTRY_SCRIPT = /<script src="([^"]+\.js)" type="module"><\/script>/;
+/** The page's module scripts: the start script's bundle (polyfills) and the app's entry. */
+const ENTRY_SCRIPTS = /<script src="([^"]+\.js)" type="module"><\/script>/g;
 
 /** The files a chunk imports statically, in the order it names them. */
 function staticImports(read, file) {
@@ -45,11 +46,11 @@ function closure(read, start) {
 
 /**
  * For each start screen, the chunks to ask for early: the chunks holding its modules and their static
- * imports, without the entry script's own closure (the page loads that anyway).
+ * imports, without the entry scripts' own closure (the page loads that anyway).
  * `outputs` maps each output file to the input modules it holds; `read` gives a file's text.
  */
-export function startChunks({ entry, outputs, read, screens = START_SCREENS }) {
-  const loaded = new Set(closure(read, [entry]));
+export function startChunks({ entries, outputs, read, screens = START_SCREENS }) {
+  const loaded = new Set(closure(read, entries));
   const result = {};
   for (const [screen, modules] of Object.entries(screens)) {
     const roots = modules.map((module) => {
@@ -73,10 +74,10 @@ export function writeStartChunks(outputPath, screens = START_SCREENS) {
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const indexFile = join(browser, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  const entry = html.match(ENTRY_SCRIPT)?.[1];
-  if (!entry) throw new Error(`${indexFile} names no module entry script`);
+  const entries = [...html.matchAll(ENTRY_SCRIPTS)].map((m) => m[1]);
+  if (entries.length === 0) throw new Error(`${indexFile} names no module entry script`);
   const outputs = Object.fromEntries(Object.entries(stats.outputs).map(([file, output]) => [file, Object.keys(output.inputs)]));
-  const chunks = startChunks({ entry, outputs, screens, read: (file) => readFileSync(join(browser, file), 'utf8') });
+  const chunks = startChunks({ entries, outputs, screens, read: (file) => readFileSync(join(browser, file), 'utf8') });
   // JSON in a data block: never run, so the policy's script rules do not apply to it.
   const block = `<script type="application/json" id="${DATA_ID}">${JSON.stringify(chunks)}</script>`;
   const marked = new RegExp(`<script type="application/json" id="${DATA_ID}">[^<]*</script>`);

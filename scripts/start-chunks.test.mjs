@@ -6,8 +6,9 @@ import { describe, test } from 'node:test';
 import { DATA_ID, startChunks, writeStartChunks } from './start-chunks.mjs';
 
 // A small build: the entry loads a shared chunk; the home area's route chunk and the intro's
-// each import that shared chunk and one of their own.
+// each import that shared chunk and one of their own. The start script's bundle imports nothing.
 const FILES = {
+  'polyfills-P.js': 'earlyStart(window)',
   'main-E.js': 'import{a as b}from"./chunk-SHARED.js";console.log(b)',
   'chunk-SHARED.js': 'export const a=1;',
   'chunk-HOME.js': 'import{a}from"./chunk-SHARED.js";import"./chunk-HOMEDEP.js";export const home=a',
@@ -16,6 +17,7 @@ const FILES = {
   'chunk-INTRO.js': 'import"./chunk-SHARED.js";export const intro=1',
 };
 const OUTPUTS = {
+  'polyfills-P.js': ['src/early-start.ts'],
   'main-E.js': ['src/main.ts'],
   'chunk-SHARED.js': ['node_modules/@angular/core/fesm2022/core.mjs'],
   'chunk-HOME.js': ['src/app/home/home-routes.ts', 'src/app/home/main/main-page.ts'],
@@ -29,7 +31,7 @@ const read = (file) => FILES[file];
 
 describe('start chunks', () => {
   test('each screen gets its chunks and their imports, deep ones too, without what the entry loads', () => {
-    assert.deepEqual(startChunks({ entry: 'main-E.js', outputs: OUTPUTS, read, screens: SCREENS }), {
+    assert.deepEqual(startChunks({ entries: ['main-E.js'], outputs: OUTPUTS, read, screens: SCREENS }), {
       main: ['chunk-HOME.js', 'chunk-HOMEDEP.js', 'chunk-DEEP.js'],
       language: ['chunk-INTRO.js'],
     });
@@ -37,12 +39,12 @@ describe('start chunks', () => {
 
   test('a screen module that no chunk holds fails the build instead of preloading nothing', () => {
     assert.throws(
-      () => startChunks({ entry: 'main-E.js', outputs: OUTPUTS, read, screens: { zone: ['src/app/intro/zone/zone-page.ts'] } }),
+      () => startChunks({ entries: ['main-E.js'], outputs: OUTPUTS, read, screens: { zone: ['src/app/intro/zone/zone-page.ts'] } }),
       /zone-page\.ts.*"zone"/,
     );
   });
 
-  test('the index page gets one data block, also when written twice', () => {
+  test("the index page gets one data block, also when written twice, without what either of the page's scripts loads", () => {
     const out = mkdtempSync(join(tmpdir(), 'start-chunks-'));
     try {
       mkdirSync(join(out, 'browser'));
@@ -55,7 +57,7 @@ describe('start chunks', () => {
       writeFileSync(join(out, 'browser-stats.json'), JSON.stringify(stats));
       writeFileSync(
         join(out, 'browser', 'index.html'),
-        '<html><head></head><body><script src="main-E.js" type="module"></script></body></html>',
+        '<html><head></head><body><script src="polyfills-P.js" type="module"></script><script src="main-E.js" type="module"></script></body></html>',
       );
       writeStartChunks(out, SCREENS);
       writeStartChunks(out, SCREENS);

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { CommonService } from './core/common-service';
-import { restoreLanguage, storedLanguage } from './start-up';
+import { storedLanguage } from './core/start-state';
+import { restoreLanguage } from './start-up';
 import { appTestProviders, storageWith } from './testing/test-providers';
 
 function setup(stored: Record<string, string> = {}) {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../core/app-settings';
 import { CommonService } from '../core/common-service';
+import { apiUrl, zonedApiUrl } from './api-paths';
 
 /** Builds backend addresses; zone-scoped ones end with the zone selected at the moment of the call. */
 @Injectable({ providedIn: 'root' })
@@ -9,10 +10,10 @@ export class ApiAddress {
   private readonly common = inject(CommonService);
 
   url(path: string): string {
-    return `${this.settings.apiEndPoint}/${path}`;
+    return apiUrl(this.settings.apiEndPoint, path);
   }
 
   zoned(path: string): string {
-    return `${this.url(path)}/${this.common.locationId() ?? ''}`;
+    return zonedApiUrl(this.settings.apiEndPoint, path, this.common.locationId());
   }
 }

@@ -2,7 +2,7 @@ import { HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { catchError, from, map } from 'rxjs';
 import { API_RULES } from './api-context';
 
-/** One backend answer that src/early-start.js asked for before the app's scripts had arrived. */
+/** One backend answer that the start script (src/app/early-start.ts) asked for before the app's scripts had arrived. */
 export interface EarlyAnswer {
   /** The "Accept-Language" it was asked in. */
   lang: string;
@@ -10,12 +10,17 @@ export interface EarlyAnswer {
   answer: Promise<string>;
 }
 
-interface EarlyScope {
+/** Where the start script leaves them, by address: on the page's global object. */
+export interface EarlyAnswerScope {
   qvEarlyAnswers?: Record<string, EarlyAnswer>;
 }
 
 /** The early answer for `url`, when it was asked in `lang`; handed out once, whatever its language. */
-export function takeEarlyAnswer(url: string, lang: string | null, scope: EarlyScope = globalThis as EarlyScope): Promise<string> | null {
+export function takeEarlyAnswer(
+  url: string,
+  lang: string | null,
+  scope: EarlyAnswerScope = globalThis as EarlyAnswerScope,
+): Promise<string> | null {
   const answers = scope.qvEarlyAnswers;
   const early = answers?.[url];
   if (!answers || !early) return null;

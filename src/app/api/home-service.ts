@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiRules, apiContext } from './api-context';
 import { ApiAddress } from './api-address';
+import { MainTabPaths } from './api-paths';
 import { FeaturedShop, Slider } from './records';
 
 const open: ApiRules = { auth: { kind: 'none' }, alwaysJson: false };
@@ -14,11 +15,11 @@ export class HomeService {
   private readonly address = inject(ApiAddress);
 
   getSliders(): Observable<Slider[]> {
-    return this.http.get<Slider[]>(this.address.zoned('home/sliders'), apiContext(open));
+    return this.http.get<Slider[]>(this.address.zoned(MainTabPaths.sliders), apiContext(open));
   }
 
   getFeaturedShops(): Observable<FeaturedShop[]> {
-    return this.http.get<FeaturedShop[]>(this.address.zoned('home/featured-shops'), apiContext(open));
+    return this.http.get<FeaturedShop[]>(this.address.zoned(MainTabPaths.featuredShops), apiContext(open));
   }
 
   test(): Observable<unknown> {

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { ApiRules, apiContext } from './api-context';
 import { ApiAddress } from './api-address';
+import { MainTabPaths } from './api-paths';
 import { City, ContentPageRecord, Zone, ZoneOption } from './records';
 
 const open: ApiRules = { auth: { kind: 'none' }, alwaysJson: false };
@@ -25,7 +26,7 @@ export class SharedService {
   /** Sends at once and keeps the answer; a failure leaves the holder as it was. */
   loadZones(): void {
     this.loadingZones = true;
-    this.http.get<Zone[]>(this.address.url('shared/zones-dict'), apiContext(open)).subscribe({
+    this.http.get<Zone[]>(this.address.url(MainTabPaths.zoneDetails), apiContext(open)).subscribe({
       next: (zones) => {
         this.loadingZones = false;
         this.zoneHolder.next(zones);
@@ -40,7 +41,7 @@ export class SharedService {
   }
 
   getZones(): Observable<ZoneOption[]> {
-    return this.http.get<ZoneOption[]>(this.address.url('shared/zones'), apiContext(open));
+    return this.http.get<ZoneOption[]>(this.address.url(MainTabPaths.zones), apiContext(open));
   }
 
   getCities(): Observable<City[]> {

@@ -13,10 +13,11 @@ import {
 } from './codes';
 import { LoaderService } from './loader-service';
 import { KEY_VALUE_STORAGE } from './platform/key-value-storage';
+import { LANGUAGES, LanguageCode, parseZoneId } from './start-state';
 import { StorageKeys } from './storage-keys';
 
-export type LanguageCode = 'ar' | 'en' | 'ku' | 'tr';
-export const LANGUAGES: readonly LanguageCode[] = ['ar', 'en', 'ku', 'tr'];
+// The screens take the language list from here, with the service that switches between them.
+export { LANGUAGES, type LanguageCode } from './start-state';
 
 export type RefreshType = 'all' | 'items' | 'orders' | 'cart';
 export interface RefreshEvent {
@@ -38,12 +39,6 @@ function familyClass(families: Readonly<Record<number, string>>, code: number | 
 /** Right to left for every language but English and Turkish. */
 export function isRtlLanguage(code: string): boolean {
   return code !== 'en' && code !== 'tr';
-}
-
-export function parseZoneId(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const id = typeof value === 'number' ? value : typeof value === 'string' ? parseInt(value, 10) : NaN;
-  return Number.isInteger(id) ? id : null;
 }
 
 /** Language, direction, the selected zone, code tables, loaders and the refresh bus. */

@@ -1,27 +1,26 @@
 import { inject } from '@angular/core';
 import { CanMatchFn, RedirectCommand, Router } from '@angular/router';
 import { KEY_VALUE_STORAGE } from './platform/key-value-storage';
-import { StorageKeys } from './storage-keys';
+import { START_PATHS, onboardingStep } from './start-state';
 
-function stored(key: string): boolean {
-  return !!inject(KEY_VALUE_STORAGE).getItem(key);
+/** How far onboarding got, read from the device's storage. */
+function step() {
+  const storage = inject(KEY_VALUE_STORAGE);
+  return onboardingStep((key) => storage.getItem(key));
 }
 
 /*
  * Both guards run as `canMatch`, before their area's code is fetched: a fresh device never downloads
  * the home area only to be sent to onboarding, and a finished onboarding never downloads the intro.
+ * The start script (src/app/early-start.ts) makes the same decision before the app starts, to
+ * preload the screen's code: early-start.test.ts holds both to the same answers.
  */
 
 /** The home area needs a language and a zone; without them onboarding takes over the history entry. */
 export const HomeGuard: CanMatchFn = () => {
-  const router = inject(Router);
-  if (!stored(StorageKeys.lang)) {
-    return new RedirectCommand(router.parseUrl('/intro'), { replaceUrl: true });
-  }
-  if (!stored(StorageKeys.zone)) {
-    return new RedirectCommand(router.parseUrl('/intro/zone'), { replaceUrl: true });
-  }
-  return true;
+  const next = step();
+  if (next === 'done') return true;
+  return new RedirectCommand(inject(Router).parseUrl(START_PATHS[next]), { replaceUrl: true });
 };
 
 /**
@@ -29,9 +28,7 @@ export const HomeGuard: CanMatchFn = () => {
  * history entry, not a redirect) opens the main tab, and starting it ends the navigation to /intro.
  */
 export const IntroGuard: CanMatchFn = () => {
-  if (stored(StorageKeys.lang) && stored(StorageKeys.zone)) {
-    void inject(Router).navigateByUrl('/home/main');
-    return false;
-  }
-  return true;
+  if (step() !== 'done') return true;
+  void inject(Router).navigateByUrl(START_PATHS.main);
+  return false;
 };
