@@ -55,13 +55,24 @@ async function standInPushManager(page: Page, subscription: { endpoint: string; 
 
 const standIn = (page: Page) => page.evaluate(() => (window as unknown as { qvStandIn: StandIn }).qvStandIn);
 
-/** Hands a push to the app's service worker as the browser's push service would (DevTools Protocol). */
+/**
+ * Hands a push to the app's service worker as the browser's push service would (DevTools Protocol):
+ * to the registration of the app's scope once a version of it is activated. A worker takes control
+ * of the page while it is still activating, and the browser hands a push sent to it then to no one.
+ */
 async function deliverPush(context: BrowserContext, page: Page, data: string): Promise<void> {
   const cdp = await context.newCDPSession(page);
+  const ours = new Set<string>();
+  const activated = new Set<string>();
   const registration = new Promise<string>((resolve) => {
+    const settle = () => [...ours].some((id) => activated.has(id) && resolve(id));
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL.startsWith(APP_URL) && !r.isDeleted);
-      if (ours) resolve(ours.registrationId);
+      for (const r of registrations) if (r.scopeURL.startsWith(APP_URL) && !r.isDeleted) ours.add(r.registrationId);
+      settle();
+    });
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const v of versions) if (v.status === 'activated') activated.add(v.registrationId);
+      settle();
     });
   });
   await cdp.send('ServiceWorker.enable');
@@ -89,8 +100,8 @@ test('turned on with the permission granted, a push of the sandbox shows its not
     await onboarded(page, 'en', 1);
     await signedInOnDevice(page, customer);
     await page.goto('/home/account');
-    // Pushes reach only pages the worker controls.
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000 }).toBe(true);
+    // Pushes reach only pages the worker controls, once it is activated.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), { timeout: 30_000 }).toBe('activated');
 
     const row = page.locator('app-account [data-row="web-notifications"]');
     await expect(row).toHaveAttribute('data-state', 'off');
