@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Address } from '../../api/records';
-import { CommonService } from '../../core/common-service';
+import { LoaderService } from '../../core/loader-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { unisolatedTexts } from '../../testing/isolation';
@@ -36,7 +36,7 @@ function setup(options: { isModal?: boolean; confirm?: boolean } = {}) {
     ],
   });
   const http = TestBed.inject(HttpTestingController);
-  const loader = TestBed.inject(CommonService).loader;
+  const loader = TestBed.inject(LoaderService);
   const fixture = TestBed.createComponent(AddressesPage);
   if (options.isModal) fixture.componentRef.setInput('isModal', true);
   fixture.detectChanges();

@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, startWith } from 'rxjs';
 import { Address, CartSummary } from '../../api/records';
-import { CommonService } from '../../core/common-service';
+import { LoaderService } from '../../core/loader-service';
 import { IN_APP_BROWSER, InAppBrowserSession } from '../../core/platform/in-app-browser';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { fieldTakesTypedDirection, unisolatedTexts } from '../../testing/isolation';
@@ -104,7 +104,7 @@ function setup(itemids = [11, 12, 13]) {
     common: { requestfailed: 'Something went wrong' },
   });
   const http = TestBed.inject(HttpTestingController);
-  const loader = TestBed.inject(CommonService).loader;
+  const loader = TestBed.inject(LoaderService);
   const fixture = TestBed.createComponent(CheckoutPage);
   fixture.componentRef.setInput('itemids', itemids);
   fixture.detectChanges();

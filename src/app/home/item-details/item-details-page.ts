@@ -25,6 +25,7 @@ import { Item } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
 import { BASE_CURRENCY, CANCELLABLE_ITEM_STATUSES, ItemStatus } from '../../core/codes';
 import { CommonService } from '../../core/common-service';
+import { screenLoaders } from '../../core/loader-service';
 import { NO_PRICE, baseAmount, shopAmount } from '../../core/money';
 import { Pictures } from '../../core/pictures';
 import { DATE_TIME_FORMAT } from '../../core/date-formats';
@@ -87,6 +88,7 @@ export class ItemDetailsPage implements OnInit {
   private readonly modals = inject(Modals);
   private readonly browser = inject(SYSTEM_BROWSER);
   protected readonly common = inject(CommonService);
+  private readonly loaders = screenLoaders();
   private readonly pictures = inject(Pictures);
   private readonly clock = inject(Clock);
   private readonly destroyRef = inject(DestroyRef);
@@ -173,7 +175,7 @@ export class ItemDetailsPage implements OnInit {
   processCancel(id: number): void {
     this.items
       .cancel(id)
-      .pipe(this.common.loader.whileLoading('main'))
+      .pipe(this.loaders.whileLoading('main'))
       .subscribe({
         next: () => {
           this.loadItem();

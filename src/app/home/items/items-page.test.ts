@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Item, ItemSearchResult } from '../../api/records';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
+import { LoaderService } from '../../core/loader-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { FakeModalController, untilOpened } from '../../testing/overlay-fakes';
@@ -204,7 +205,7 @@ describe('ItemsPage', () => {
 
   it('a failed next page shows at the end of the list, the endless list off, and its retry asks for that page', async () => {
     const { page, el, render, one, text } = await setup();
-    const loader = TestBed.inject(CommonService).loader;
+    const loader = TestBed.inject(LoaderService);
     one().flush(pageOf(25, 1));
     const indicator = { complete: vi.fn() };
     page.loadData(indicator);

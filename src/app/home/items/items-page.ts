@@ -18,7 +18,7 @@ import { Item } from '../../api/records';
 import { LoginNeeded } from '../login/login-needed';
 import { priceOrDash } from '../../core/money';
 import { Pictures } from '../../core/pictures';
-import { CommonService } from '../../core/common-service';
+import { screenLoaders } from '../../core/loader-service';
 import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
 import type { ItemDetailsResult } from '../item-details/item-details-page';
 import { StatusList } from '../status-list/status-list';
@@ -63,7 +63,7 @@ export class ItemsPage extends StatusListScreen<Item> {
 
   constructor() {
     const itemService = inject(ItemService);
-    super('items', (filter) => itemService.search(filter), inject(CommonService).loader);
+    super('items', (filter) => itemService.search(filter), screenLoaders());
     useIcons({ add });
   }
 

@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Order, OrderSearchResult } from '../../api/records';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
+import { LoaderService } from '../../core/loader-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { FakeModalController, untilOpened } from '../../testing/overlay-fakes';
@@ -181,7 +182,7 @@ describe('OrdersPage', () => {
 
   it('a failed first load shows the failure with a retry; a failed pull keeps the list under a retry', async () => {
     const { page, el, render, one, text } = await setup();
-    const loader = TestBed.inject(CommonService).loader;
+    const loader = TestBed.inject(LoaderService);
     expect(loader.page()).toBe(true);
     one().error(new ProgressEvent('error'));
     render();
