@@ -19,7 +19,7 @@ import { FakeActionSheetController, FakeAlertService, FakeModalController, FakeT
 import { TEST_SETTINGS, appTestProviders } from '../../testing/test-providers';
 import { LoginPage } from '../login/login-page';
 import { AccountPage, CURRENT_LANG_CLASS, LOGOUT_AFTER_DELETE_MS, ZONES_RELOAD_MS } from './account-page';
-import { LoginOpener } from '../login/login-opener';
+import { LoginOpener } from '../shared/login-opener';
 
 const ada = { uid: 'u1', displayName: 'Ada Lovelace', phoneNumber: '+9647501234567' };
 const ZONES = 'https://api.test/shared/zones-dict';

@@ -54,10 +54,10 @@ import { RefreshRoute } from '../../core/refresh-route';
 import { ToastService } from '../../core/toast-service';
 import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { screenLoaders } from '../../core/loader-service';
-import { LoginOpener } from '../login/login-opener';
-import { COUNTRY_CODE, PhoneRow, phoneFields } from '../login/phone-row';
+import { LoginOpener } from '../shared/login-opener';
+import { COUNTRY_CODE, PhoneRow, phoneFields } from '../shared/phone-row';
 import { ScreenOpener } from '../../core/one-at-a-time';
-import { NotificationsOffer } from '../web-notifications/notifications-offer';
+import { NotificationsOffer } from '../shared/web-notifications/notifications-offer';
 
 /** The zone names follow a language change this much later. */
 export const ZONES_RELOAD_MS = 300;

@@ -10,7 +10,7 @@ import { FakeAlertService, FakeModalController, FakeToastService, untilOpened } 
 import { appTestProviders } from '../../testing/test-providers';
 import { AccountService } from '../../api/account-service';
 import { AddressesPage } from './addresses-page';
-import { LoginOpener } from '../login/login-opener';
+import { LoginOpener } from '../shared/login-opener';
 
 const LIST = 'https://api.test/account/addresslist';
 

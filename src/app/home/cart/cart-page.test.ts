@@ -15,8 +15,8 @@ import { Clock } from '../../core/clock';
 import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { CartPage, ORDERS_TAB_DELAY_MS } from './cart-page';
-import { LoginOpener } from '../login/login-opener';
-import { NewItemOpener } from '../new-item/new-item-opener';
+import { LoginOpener } from '../shared/login-opener';
+import { NewItemOpener } from '../shared/new-item-opener';
 
 const SEARCH = 'https://api.test/item/search/2';
 const COUNT = 'https://api.test/item/processed-count/2';

@@ -12,7 +12,7 @@ import { FakeModalController, FakeToastService, untilOpened } from '../../testin
 import { appTestProviders } from '../../testing/test-providers';
 import { AccountService } from '../../api/account-service';
 import { COUPON_SETTLE_MS, CheckoutPage } from './checkout-page';
-import { LoginOpener } from '../login/login-opener';
+import { LoginOpener } from '../shared/login-opener';
 
 const CART = 'https://api.test/item/cart/1';
 const CHECKOUT = 'https://api.test/checkout/1';

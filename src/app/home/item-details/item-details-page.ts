@@ -32,10 +32,10 @@ import { DATE_TIME_FORMAT } from '../../core/date-formats';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { Clock } from '../../core/clock';
 import { LatestSearch } from '../../core/latest-search';
-import { ArrivalPhotos } from '../arrival-photos/arrival-photos';
-import { webAddress } from '../main/web-address';
-import { PriceHoldLine, priceHold } from '../price-hold/price-hold';
-import { StatusTimeline } from '../status-timeline/status-timeline';
+import { ArrivalPhotos } from './arrival-photos';
+import { webAddress } from '../shared/web-address';
+import { PriceHoldLine, priceHold } from '../shared/price-hold';
+import { StatusTimeline } from '../shared/status-timeline';
 
 /** What the details screen tells its opener when it closes. */
 export interface ItemDetailsResult {

@@ -13,8 +13,8 @@ import { fieldTakesTypedDirection, unisolatedTexts } from '../../testing/isolati
 import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { ItemsPage } from './items-page';
-import { LoginOpener } from '../login/login-opener';
-import { NewItemOpener } from '../new-item/new-item-opener';
+import { LoginOpener } from '../shared/login-opener';
+import { NewItemOpener } from '../shared/new-item-opener';
 
 const SEARCH = 'https://api.test/item/search/2';
 

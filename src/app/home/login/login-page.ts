@@ -31,7 +31,7 @@ import { IdentityRefusal, IdentityRequestFailed, IdentityUser, ListenerHandle, P
 import { NoticeColor, ToastService } from '../../core/toast-service';
 import { accountExistsKey } from './account-key';
 import { LoginLimits } from './login-limits';
-import { COUNTRY_CODE, PhoneRow, phoneFields } from './phone-row';
+import { COUNTRY_CODE, PhoneRow, phoneFields } from '../shared/phone-row';
 
 export const BLOCKED_TEXT = 'Your device is blocked until tomorrow for authentication!';
 export const AUTO_RETRIEVED_TEXT = 'SMS retrieved automatically';

@@ -14,7 +14,7 @@ import { appTestProviders } from '../../testing/test-providers';
 import { LoginPage } from '../login/login-page';
 import { OrderDetailsPage } from '../order-details/order-details-page';
 import { OrdersPage } from './orders-page';
-import { LoginOpener } from '../login/login-opener';
+import { LoginOpener } from '../shared/login-opener';
 
 const SEARCH = 'https://api.test/order/search/2';
 

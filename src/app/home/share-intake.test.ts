@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { SHARE_INTAKE, SharedContent } from '../../core/platform/share-intake';
-import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
-import { appTestProviders } from '../../testing/test-providers';
-import { HomeShell } from '../home-shell';
-import { LoginPromptPage } from '../login-prompt/login-prompt-page';
-import { NewItemPage } from './new-item-page';
+import { MemoryStorage } from '../core/platform/key-value-storage';
+import { SHARE_INTAKE, SharedContent } from '../core/platform/share-intake';
+import { FakeModalController, FakeToastService } from '../testing/overlay-fakes';
+import { appTestProviders } from '../testing/test-providers';
+import { HomeShell } from './home-shell';
+import { LoginPromptPage } from './login-prompt/login-prompt-page';
+import { NewItemPage } from './new-item/new-item-page';
 
 type Shared = SharedContent | null | 'fails';
 
