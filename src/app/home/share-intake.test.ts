@@ -8,6 +8,7 @@ import { appTestProviders } from '../testing/test-providers';
 import { HomeShell } from './home-shell';
 import { LoginPromptPage } from './login-prompt/login-prompt-page';
 import { NewItemPage } from './new-item/new-item-page';
+import { settle } from '../testing/render';
 
 type Shared = SharedContent | null | 'fails';
 
@@ -40,8 +41,6 @@ async function setup(shared: Shared, loggedIn: boolean) {
   const fixture = TestBed.createComponent(HomeShell);
   return { shell: fixture.componentInstance, fixture, share, opened: modals.opened, notices: toasts.notices };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('HomeShell share intake', () => {
   it('logged in: opens the new item request with the shared link and finishes the hand-over when it closes', async () => {

@@ -20,11 +20,10 @@ import { TEST_SETTINGS, appTestProviders } from '../../testing/test-providers';
 import { LoginPage } from '../login/login-page';
 import { AccountPage, CURRENT_LANG_CLASS, LOGOUT_AFTER_DELETE_MS, ZONES_RELOAD_MS } from './account-page';
 import { LoginOpener } from '../shared/login-opener';
+import { settle } from '../../testing/render';
 
 const ada = { uid: 'u1', displayName: 'Ada Lovelace', phoneNumber: '+9647501234567' };
 const ZONES = 'https://api.test/shared/zones-dict';
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 async function setup(options: { loggedIn?: boolean; ios?: boolean; confirm?: boolean } = {}) {
   const storage = new MemoryStorage();
   storage.setItem('qv-zone', '2');

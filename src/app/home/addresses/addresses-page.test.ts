@@ -11,6 +11,7 @@ import { appTestProviders } from '../../testing/test-providers';
 import { AccountService } from '../../api/account-service';
 import { AddressesPage } from './addresses-page';
 import { LoginOpener } from '../shared/login-opener';
+import { settle } from '../../testing/render';
 
 const LIST = 'https://api.test/account/addresslist';
 
@@ -112,7 +113,7 @@ describe('AddressesPage', () => {
     expect(opened[0].componentProps).toEqual({ address: undefined, id: 0 });
     opened[0].close({ id: 0 });
     // The tap's own handling runs to its end (the editor closed) before the next tap.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
 
     const editing = page.persistAddress(home, home.id);
     await untilOpened(opened, 2);

@@ -17,6 +17,7 @@ import { appTestProviders } from '../../testing/test-providers';
 import { CartPage, ORDERS_TAB_DELAY_MS } from './cart-page';
 import { LoginOpener } from '../shared/login-opener';
 import { NewItemOpener } from '../shared/new-item-opener';
+import { virtualListRenderer } from '../../testing/render';
 
 const SEARCH = 'https://api.test/item/search/2';
 const COUNT = 'https://api.test/item/processed-count/2';
@@ -58,14 +59,7 @@ function setup(options: { token?: boolean; confirm?: boolean } = {}) {
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
-  /** Lets the virtual list measure and render its rows (it works on animation frames). */
-  const render = async () => {
-    for (let i = 0; i < 4; i++) {
-      fixture.detectChanges();
-      await fixture.whenStable();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  };
+  const render = virtualListRenderer(fixture);
   const search = (): TestRequest => http.expectOne({ method: 'POST', url: SEARCH });
   const ids = () => page.selecteditems().map((i) => i.id);
   return { http, common, fixture, el, page, render, search, ids, opened: modals.opened, alerts, toasts, clock };

@@ -13,6 +13,7 @@ import { appTestProviders } from '../../testing/test-providers';
 import { AccountService } from '../../api/account-service';
 import { COUPON_SETTLE_MS, CheckoutPage } from './checkout-page';
 import { LoginOpener } from '../shared/login-opener';
+import { textOf } from '../../testing/render';
 
 const CART = 'https://api.test/item/cart/1';
 const CHECKOUT = 'https://api.test/checkout/1';
@@ -111,7 +112,7 @@ function setup(itemids = [11, 12, 13]) {
   const el = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
   const render = () => fixture.detectChanges();
-  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const text = textOf(el);
   const cartRequest = (): TestRequest => http.expectOne({ method: 'POST', url: CART });
   return {
     http,

@@ -14,6 +14,7 @@ import { unisolatedTexts } from '../../testing/isolation';
 import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { ItemDetailsPage } from './item-details-page';
+import { renderer, textOf } from '../../testing/render';
 
 function sampleItem(overrides: Partial<Item> = {}): Item {
   return itemRecord({
@@ -92,11 +93,8 @@ async function setup(item: Item, confirm = true, atOpen: Item | 'fail' | 'later'
   fixture.detectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
-  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
-  const render = async () => {
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const text = textOf(el);
+  const render = renderer(fixture);
   return { http, fixture, el, text, alerts, modals, browser, render, opening, page: fixture.componentInstance };
 }
 

@@ -15,6 +15,7 @@ import { appTestProviders } from '../../testing/test-providers';
 import { ItemsPage } from './items-page';
 import { LoginOpener } from '../shared/login-opener';
 import { NewItemOpener } from '../shared/new-item-opener';
+import { textOf } from '../../testing/render';
 
 const SEARCH = 'https://api.test/item/search/2';
 
@@ -60,7 +61,7 @@ async function setup(options: { token?: boolean; fakeTimers?: boolean } = {}) {
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
-  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const text = textOf(el);
   const searches = () => http.match(SEARCH);
   const one = (): TestRequest => {
     const found = searches();

@@ -9,6 +9,7 @@ import { unisolatedTexts } from '../../testing/isolation';
 import { FakeAlertService, FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { DANGER_BUTTON_CLASS, OrderDetailsPage } from './order-details-page';
+import { textOf } from '../../testing/render';
 
 const DETAIL = 'https://api.test/order/detail/41/2';
 
@@ -73,7 +74,7 @@ async function setup(confirm = true) {
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
-  const text = (selector: string, root: ParentNode = el) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const text = textOf(el);
   const loader = TestBed.inject(LoaderService);
   return { http, el, render, text, alerts, toasts, modals, loader, fixture, page: fixture.componentInstance };
 }

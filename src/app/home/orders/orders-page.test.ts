@@ -15,6 +15,7 @@ import { LoginPage } from '../login/login-page';
 import { OrderDetailsPage } from '../order-details/order-details-page';
 import { OrdersPage } from './orders-page';
 import { LoginOpener } from '../shared/login-opener';
+import { textOf } from '../../testing/render';
 
 const SEARCH = 'https://api.test/order/search/2';
 
@@ -60,7 +61,7 @@ async function setup(options: { token?: boolean; fakeTimers?: boolean } = {}) {
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
-  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const text = textOf(el);
   /** The orders on screen: the virtual list puts only those near the screen into the page. */
   const cards = () => page.orders().map((o) => o.id);
   const cardsInPage = () => Array.from(el.querySelectorAll('[data-order-card]')).map((c) => Number(c.getAttribute('data-order-id')));
