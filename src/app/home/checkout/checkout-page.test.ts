@@ -11,7 +11,8 @@ import { fieldTakesTypedDirection, unisolatedTexts } from '../../testing/isolati
 import { FakeModalController, FakeToastService, untilOpened } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { AccountService } from '../../api/account-service';
-import { COUPON_SETTLE_MS, CheckoutPage } from './checkout-page';
+import { COUPON_SETTLE_MS } from './checkout-coupon';
+import { CheckoutPage } from './checkout-page';
 import { LoginOpener } from '../shared/login-opener';
 import { textOf } from '../../testing/render';
 
