@@ -266,6 +266,28 @@ describe('the project lint config', () => {
     );
   });
 
+  it('refuses the app-wide LoaderService in a screen, where screenLoaders() serves; core/, the root and tests keep it', async () => {
+    const assert = require('node:assert/strict');
+    const service = "import { LoaderService } from '../../core/loader-service';\nexport const l = LoaderService;\n";
+    assert.deepEqual(await lint('src/app/home/x/x-page.ts', service), ['@typescript-eslint/no-restricted-imports']);
+    // The Ionic barrel stays refused beside it.
+    assert.deepEqual(await lint('src/app/home/x/x-page.ts', "import { IonButton } from '@ionic/angular';\nexport const b = IonButton;\n"), [
+      '@typescript-eslint/no-restricted-imports',
+    ]);
+    for (const file of ['src/app/home/x/x-page.test.ts', 'src/app/core/x/x.ts']) assert.deepEqual(await lint(file, service), [], file);
+    assert.deepEqual(
+      await lint('src/app/app-root.ts', "import { LoaderService } from './core/loader-service';\nexport const l = LoaderService;\n"),
+      [],
+    );
+    assert.deepEqual(
+      await lint(
+        'src/app/home/x/x-page.ts',
+        "import { screenLoaders } from '../../core/loader-service';\nexport const l = screenLoaders;\n",
+      ),
+      [],
+    );
+  });
+
   it('checks the parts outside the app too: the journeys, the benchmarks, the tools and the sandbox', async () => {
     const assert = require('node:assert/strict');
     for (const [file, code] of [
