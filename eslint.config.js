@@ -8,6 +8,17 @@ const { rule: layerImports } = require('./scripts/lint/layer-imports');
 /** Files of the tree's own code outside the app: the sandbox, the journeys, the tools and the benchmarks. */
 const TOOLING = ['contract/**/*.ts', 'sandbox/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,js,mjs,cjs}', 'bench/*.mjs'];
 
+/** Ionic's barrel, refused in the app's files. */
+const IONIC_BARREL = {
+  name: '@ionic/angular',
+  allowTypeImports: true,
+  message:
+    'Import each Ionic component, controller or provider from its own entry point ' +
+    '(@ionic/angular/ion-button, @ionic/angular/modal-controller, @ionic/angular/provide): ' +
+    "the barrel puts all of Ionic's components into every screen's chunk. " +
+    'Types alone may come from it with `import type`.',
+};
+
 module.exports = defineConfig([
   { ignores: ['dist/', 'out-tsc/', 'bench/out/', 'bench/tabs-app/.angular/', 'android/', 'ios/', 'node_modules/'] },
   {
@@ -117,18 +128,24 @@ module.exports = defineConfig([
           message: 'Open the screen through ScreenOpener.present (core/one-at-a-time), so that a second tap opens nothing.',
         },
       ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_BARREL] }],
+    },
+  },
+  {
+    // A screen's loaders are its own (screenLoaders()), so closing it takes down what it started;
+    // the app-wide LoaderService belongs to the root and core/.
+    files: ['src/app/*/**/*.ts'],
+    ignores: ['src/app/core/**', 'src/app/testing/**', '**/*.test.ts'],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: [IONIC_BARREL],
+          patterns: [
             {
-              name: '@ionic/angular',
-              allowTypeImports: true,
-              message:
-                'Import each Ionic component, controller or provider from its own entry point ' +
-                '(@ionic/angular/ion-button, @ionic/angular/modal-controller, @ionic/angular/provide): ' +
-                "the barrel puts all of Ionic's components into every screen's chunk. " +
-                'Types alone may come from it with `import type`.',
+              group: ['**/core/loader-service'],
+              importNames: ['LoaderService'],
+              message: 'A screen takes its loaders from screenLoaders(), which takes them down when the screen closes.',
             },
           ],
         },

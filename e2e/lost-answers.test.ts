@@ -254,7 +254,18 @@ test.describe('one session in two tabs', () => {
     context.on('request', (r) => {
       if (r.url() === `${SANDBOX_URL}/identity/refresh`) renewals.push((r.postDataJSON() as { refreshToken: string }).refreshToken);
     });
-    // Both tabs open at once; the kept session has no token in force, so both want to renew it.
+    // Both tabs open at once; the kept session has no token in force, so both want to renew it. The
+    // first renewal's answer waits until the other tab is queued for the lock: however the machine
+    // schedules the two starts, the second tab finds the first one renewing, not done long since.
+    let answerHeld = false;
+    await context.route(`${SANDBOX_URL}/identity/refresh`, async (route) => {
+      if (answerHeld) return route.fallback();
+      answerHeld = true;
+      // The renewal's is the one lock the app takes.
+      const queued = () => first.evaluate(async () => ((await navigator.locks.query()).pending ?? []).length);
+      await expect.poll(queued).toBeGreaterThanOrEqual(1);
+      await route.fallback();
+    });
     await Promise.all([first.goto('/home/account'), second.goto('/home/account')]);
     for (const tab of [first, second]) await expect(tab.locator('app-account [data-display-name]')).toHaveText(customer.name);
     expect(renewals).toEqual([customer.refreshToken]);

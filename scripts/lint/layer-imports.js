@@ -4,6 +4,10 @@
 // files, api/ and core/; api/ imports core/; core/ imports only itself. Build settings
 // (src/environments/) reach the app only through the composition root, which provides them as
 // APP_SETTINGS. testing/ holds test support and is imported by test files only.
+// Inside home/ each screen's folder is an area of its own: what several screens use sits in
+// home/shared/ (which imports no screen but to load one on demand), the shell and the route table
+// at the top of home/ may take any of them, and a screen opens another only by loading it on demand
+// (`import()`), knowing of it no more than its types.
 // The tree's parts meet only at their public entry points (PART_ENTRIES below): between the app
 // (src/) and the sandbox (sandbox/) the one way is the wire contract (contract/), of which the app
 // takes values from contract/codes.ts alone and only types from the rest (so no schema reaches the
@@ -22,6 +26,8 @@ const LOWER_LAYERS = { core: 'core/', settings: 'core/', api: 'core/', feature: 
  * @param {string} file absolute path
  * @param {string} src absolute path of the source folder (src/)
  * @returns {{ layer: 'root' | 'feature' | 'api' | 'core' | 'settings' | 'testing', area: string } | null}
+ * A file inside home/ is in the area of its screen's folder (home/cart, home/shared, ...); the files
+ * at the top of home/ (the shell, the route table) are in the area "home".
  */
 function layerOf(file, src) {
   const rel = path.relative(src, file).split(path.sep);
@@ -31,6 +37,7 @@ function layerOf(file, src) {
   if (rel.length === 2) return { layer: 'root', area: '' };
   const top = rel[1];
   if (top === 'core' || top === 'api' || top === 'testing') return { layer: top, area: top };
+  if (top === 'home' && rel.length > 3) return { layer: 'feature', area: `home/${rel[2]}` };
   return { layer: 'feature', area: top };
 }
 
@@ -39,8 +46,9 @@ function layerOf(file, src) {
  * @param {NonNullable<ReturnType<typeof layerOf>>} from
  * @param {NonNullable<ReturnType<typeof layerOf>>} to
  * @param {boolean} isTest whether the importing file is a unit test
+ * @param {{ typeOnly?: boolean, onDemand?: boolean }} [how] an import of types alone; a dynamic `import()`
  */
-function refusal(from, to, isTest) {
+function refusal(from, to, isTest, how = {}) {
   if (to.layer === 'testing') {
     return isTest || from.layer === 'testing' ? null : 'testing/ is test support: only test files import it';
   }
@@ -48,15 +56,36 @@ function refusal(from, to, isTest) {
   if (to.layer === 'settings') {
     return from.layer === 'settings' ? null : 'build settings reach the app as APP_SETTINGS, provided by the composition root';
   }
-  if (to.layer === 'root') return `${from.area}/ must not import the composition root: it sits above every layer`;
+  if (to.layer === 'root') return `${from.area.split('/')[0]}/ must not import the composition root: it sits above every layer`;
   if (from.layer === 'feature' && to.layer === 'feature') {
-    return from.area === to.area
-      ? null
-      : `the ${from.area}/ area must not import the ${to.area}/ area: move what both need down to api/ or core/`;
+    const [fromTop, toTop] = [from.area.split('/')[0], to.area.split('/')[0]];
+    if (from.area === to.area) return null;
+    if (fromTop === 'home' && toTop === 'home') return homeRefusal(from.area, to.area, isTest, how);
+    return `the ${fromTop}/ area must not import the ${toTop}/ area: move what both need down to api/ or core/`;
   }
   if (from.layer === to.layer) return null;
   if (RANK[to.layer] < RANK[from.layer]) return null;
   return `${from.area}/ imports only ${LOWER_LAYERS[from.layer]}: layers point down (features → api/ → core/); move the importing code up to where it is used`;
+}
+
+/**
+ * Why one area of home/ may not import another, or null when it may. The shell and the route table
+ * (the area "home") take any screen; every screen takes home/shared/; a screen, or home/shared/,
+ * reaches another screen only on demand or for its types (the result it closes with). A unit test
+ * may take the screens its screen opens.
+ * @param {string} from
+ * @param {string} to
+ * @param {boolean} isTest
+ * @param {{ typeOnly?: boolean, onDemand?: boolean }} how
+ */
+function homeRefusal(from, to, isTest, how) {
+  if (from === 'home') return null;
+  if (to === 'home') return `${from}/ must not import the top of home/ (its shell and route table): they sit above its screens`;
+  if (to === 'home/shared') return null;
+  if (isTest || how.typeOnly || how.onDemand) return null;
+  return from === 'home/shared'
+    ? 'home/shared/ imports no screen but to load one on demand: `import()` it where it opens'
+    : `the ${from}/ screen must not import the ${to}/ screen: move what both use to home/shared/, or load the screen on demand to open it`;
 }
 
 /** @typedef {'app' | 'sandbox' | 'contract' | 'e2e' | 'bench' | 'scripts'} Part */
@@ -216,8 +245,9 @@ const rule = {
     /**
      * @param {import('estree').Node | null | undefined} node
      * @param {boolean} typeOnly
+     * @param {boolean} [onDemand] a dynamic `import()`
      */
-    const check = (node, typeOnly) => {
+    const check = (node, typeOnly, onDemand = false) => {
       if (!node || node.type !== 'Literal' || typeof node.value !== 'string') return;
       const source = node.value;
       if (!source.startsWith('.')) return; // packages are not layers
@@ -229,7 +259,7 @@ const rule = {
       if (sandboxReason) return context.report({ node, messageId: 'upward', data: { source, reason: sandboxReason } });
       const to = layerOf(target, src);
       if (!from || !to) return;
-      const reason = refusal(from, to, isTest);
+      const reason = refusal(from, to, isTest, { typeOnly, onDemand });
       if (reason) context.report({ node, messageId: 'upward', data: { source, reason } });
     };
     /** `import type …`, `export type … from`, or an import whose every name is marked `type`. */
@@ -242,7 +272,7 @@ const rule = {
       ImportDeclaration: (node) => check(node.source, onlyTypes(node)),
       ExportNamedDeclaration: (node) => check(node.source, onlyTypes(node)),
       ExportAllDeclaration: (node) => check(node.source, onlyTypes(node)),
-      ImportExpression: (node) => check(node.source, false),
+      ImportExpression: (node) => check(node.source, false, true),
       CallExpression: (node) => {
         if (node.callee.type === 'Identifier' && node.callee.name === 'require') check(/** @type {any} */ (node.arguments[0]), false);
       },

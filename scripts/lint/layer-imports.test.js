@@ -44,6 +44,15 @@ tester.run('layer-imports', rule, {
     ok('app/home/items/items-page.ts', "import { ItemService } from '../../api/item-service';"),
     ok('app/home/items/items-page.ts', "import type { ItemDetailsResult } from '../item-details/item-details-page';"),
     ok('app/app-routes.ts', "const load = () => import('./home/home-routes');"),
+    // Inside home/: every screen takes home/shared/; a screen opens another on demand, knowing its types.
+    ok('app/home/items/items-page.ts', "import { LoginNeeded } from '../shared/login-needed';"),
+    ok('app/home/cart/cart-page.ts', "const open = () => import('../checkout/checkout-page');"),
+    ok('app/home/shared/login-opener.ts', "import type { LoginResult } from '../login/login-page';"),
+    ok('app/home/shared/login-opener.ts', "const open = () => import('../login/login-page');"),
+    ok('app/home/shared/status-list/status-list-screen.ts', "import { LoginOpener } from '../login-opener';"),
+    ok('app/home/home-routes.ts', "import { CheckoutPage } from './checkout/checkout-page';"),
+    ok('app/home/home-shell.ts', "import { HOME_ICONS } from './shared/home-icons';"),
+    ok('app/home/cart/cart-page.test.ts', "import { LoginPage } from '../login/login-page';"),
     ok('app/app-config.ts', "import { environment } from '../environments/environment';"),
     ok('main.ts', "import { AppRoot } from './app/app-root';"),
     ok('environments/environment.ts', "import { AppSettings } from '../app/core/app-settings';"),
@@ -89,6 +98,34 @@ tester.run('layer-imports', rule, {
     refused(
       'app/home/main/main-page.ts',
       "import { IntroPage } from '../../intro/intro/intro-page';",
+      'the home/ area must not import the intro/ area: move what both need down to api/ or core/',
+    ),
+    ...[
+      ['app/home/item-details/item-details-page.ts', "import { webAddress } from '../main/web-address';", 'home/item-details', 'home/main'],
+      ['app/home/account/account-page.ts', "import { PhoneRow, type Fields } from '../login/phone-row';", 'home/account', 'home/login'],
+      ['app/home/cart/cart-page.ts', "export { CheckoutPage } from '../checkout/checkout-page';", 'home/cart', 'home/checkout'],
+    ].map(([file, code, from, to]) =>
+      refused(
+        file,
+        code,
+        `the ${from}/ screen must not import the ${to}/ screen: move what both use to home/shared/, or load the screen on demand to open it`,
+      ),
+    ),
+    refused(
+      'app/home/shared/login-opener.ts',
+      "import { LoginPage } from '../login/login-page';",
+      'home/shared/ imports no screen but to load one on demand: `import()` it where it opens',
+    ),
+    ...[
+      ['app/home/main/main-page.ts', "import { HomeShell } from '../home-shell';", 'home/main'],
+      ['app/home/shared/price-hold.ts', "import { homeRoutes } from '../home-routes';", 'home/shared'],
+      ['app/home/cart/cart-page.test.ts', "import { HomeShell } from '../home-shell';", 'home/cart'],
+    ].map(([file, code, from]) =>
+      refused(file, code, `${from}/ must not import the top of home/ (its shell and route table): they sit above its screens`),
+    ),
+    refused(
+      'app/home/shared/phone-row.ts',
+      "import { ZonePage } from '../../intro/zone/zone-page';",
       'the home/ area must not import the intro/ area: move what both need down to api/ or core/',
     ),
     refused(
@@ -225,6 +262,28 @@ describe('the project lint config', () => {
     );
     assert.deepEqual(
       await lint('src/app/home/x/x-page.ts', "import { IonButton } from '@ionic/angular/ion-button';\nexport const b = IonButton;\n"),
+      [],
+    );
+  });
+
+  it('refuses the app-wide LoaderService in a screen, where screenLoaders() serves; core/, the root and tests keep it', async () => {
+    const assert = require('node:assert/strict');
+    const service = "import { LoaderService } from '../../core/loader-service';\nexport const l = LoaderService;\n";
+    assert.deepEqual(await lint('src/app/home/x/x-page.ts', service), ['@typescript-eslint/no-restricted-imports']);
+    // The Ionic barrel stays refused beside it.
+    assert.deepEqual(await lint('src/app/home/x/x-page.ts', "import { IonButton } from '@ionic/angular';\nexport const b = IonButton;\n"), [
+      '@typescript-eslint/no-restricted-imports',
+    ]);
+    for (const file of ['src/app/home/x/x-page.test.ts', 'src/app/core/x/x.ts']) assert.deepEqual(await lint(file, service), [], file);
+    assert.deepEqual(
+      await lint('src/app/app-root.ts', "import { LoaderService } from './core/loader-service';\nexport const l = LoaderService;\n"),
+      [],
+    );
+    assert.deepEqual(
+      await lint(
+        'src/app/home/x/x-page.ts',
+        "import { screenLoaders } from '../../core/loader-service';\nexport const l = screenLoaders;\n",
+      ),
       [],
     );
   });

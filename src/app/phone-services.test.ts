@@ -13,10 +13,9 @@ import { PHONE_IDENTITY, PhoneIdentity } from './core/platform/phone-identity';
 import { PUSH_MESSAGING, PushMessaging } from './core/platform/push-messaging';
 import { PhoneServices } from './phone-services';
 import { ToastService } from './core/toast-service';
+import { settle } from './testing/render';
 
 const user = { uid: 'u1', displayName: 'Demo Customer', phoneNumber: '+9647501234567' };
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 function setup(native: boolean) {
   const storage = new MemoryStorage();
   storage.setItem('qvaccess_token', 'kept-token');

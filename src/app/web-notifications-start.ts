@@ -1,6 +1,6 @@
 import { EffectRef, Injector, Signal, effect } from '@angular/core';
 import { ItemService } from './api/item-service';
-import { WebNotifications } from './home/web-notifications/web-notifications';
+import { WebNotifications } from './home/shared/web-notifications/web-notifications';
 import { PhoneServices } from './phone-services';
 
 /** The part of the Badging API the app uses. */

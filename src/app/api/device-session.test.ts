@@ -8,13 +8,12 @@ import { appTestProviders } from '../testing/test-providers';
 import { AccountService } from './account-service';
 import { ItemService } from './item-service';
 import { OrderService } from './order-service';
+import { settle } from '../testing/render';
 
 const ORDERS = 'https://api.test/order/search/2';
 const filter = { status: null, searchTerm: null, pageSize: 10, pageNumber: 1 };
 const refused = { status: 401, statusText: 'Unauthorized' };
 const user = { uid: 'u1', displayName: 'Ada', phoneNumber: '+9647501234567' };
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 function setup() {
   const storage = new MemoryStorage();
   storage.setItem('qv-zone', '2');

@@ -9,6 +9,7 @@ import { DeviceSession } from './device-session';
 import { ItemService } from './item-service';
 import { KEY_LIFETIME_MS, IdempotencyKeys } from './idempotency';
 import { NewItemRequest } from './records';
+import { settle } from '../testing/render';
 
 const CREATE = 'https://api.test/item/create/2';
 const body: NewItemRequest = { url: 'https://shop.example/p/1', quantity: 1, specifications: null, baseUrl: 'shop.example' };
@@ -87,7 +88,7 @@ describe('Idempotency-Key: one key per intent', () => {
     const first = http.expectOne(CREATE);
     const key = first.request.headers.get('Idempotency-Key');
     first.flush({ message: 'expired' }, { status: 401, statusText: 'x' });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     const again = http.expectOne(CREATE);
     expect(again.request.headers.get('Authorization')).toBe('Bearer fresh-token');
     expect(again.request.headers.get('Idempotency-Key')).toBe(key);

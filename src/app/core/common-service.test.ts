@@ -3,7 +3,6 @@ import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx
 import { of, throwError } from 'rxjs';
 import { appTestProviders } from '../testing/test-providers';
 import { CommonService, RefreshEvent } from './common-service';
-import { LoaderService } from './loader-service';
 import { MemoryStorage } from './platform/key-value-storage';
 
 function setup(stored: Record<string, string> = {}) {
@@ -188,18 +187,5 @@ describe('refresh bus', () => {
     a.unsubscribe();
     common.emitRefresh('orders');
     expect(heard).toEqual(['a:items', 'b:items', 'after emit', 'b:orders']);
-  });
-});
-
-describe('loaders', () => {
-  it('ignore a second start, and one stop hides them', () => {
-    const loader = setup().common.loader;
-    expect(loader).toBe(TestBed.inject(LoaderService));
-    loader.start('main');
-    loader.start('main');
-    loader.start('page');
-    loader.stop('main');
-    expect(loader.main()).toBe(false);
-    expect(loader.page()).toBe(true);
   });
 });

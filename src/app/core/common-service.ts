@@ -11,7 +11,6 @@ import {
   ORDER_STATUS_KEYS,
   STATUS_FILTERS,
 } from './codes';
-import { LoaderService } from './loader-service';
 import { KEY_VALUE_STORAGE } from './platform/key-value-storage';
 import { LANGUAGES, LanguageCode, parseZoneId } from './start-state';
 import { StorageKeys } from './storage-keys';
@@ -41,7 +40,7 @@ export function isRtlLanguage(code: string): boolean {
   return code !== 'en' && code !== 'tr';
 }
 
-/** Language, direction, the selected zone, code tables, loaders and the refresh bus. */
+/** Language, direction, the selected zone, code tables and the refresh bus. */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
   private readonly storage = inject(KEY_VALUE_STORAGE);
@@ -52,7 +51,6 @@ export class CommonService {
   private readonly chosenLang = signal<LanguageCode | null>(null);
   private readonly refreshBus = new Subject<RefreshEvent>();
 
-  readonly loader = inject(LoaderService);
   /** The selected zone id, sent in every zone-scoped request. */
   readonly locationId = this.zone.asReadonly();
   readonly isRTL = this.rtl.asReadonly();

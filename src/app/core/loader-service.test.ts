@@ -3,6 +3,18 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { LoaderService, Loaders, screenLoaders } from './loader-service';
 
+describe('LoaderService', () => {
+  it('ignores a second start, and one stop hides it', () => {
+    const loader = TestBed.inject(LoaderService);
+    loader.start('main');
+    loader.start('main');
+    loader.start('page');
+    loader.stop('main');
+    expect(loader.main()).toBe(false);
+    expect(loader.page()).toBe(true);
+  });
+});
+
 describe('LoaderService.whileLoading', () => {
   function setup() {
     const loader = TestBed.inject(LoaderService);

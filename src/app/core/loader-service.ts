@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Signal, inject, signal } from '@angular/core';
 import { MonoTypeOperatorFunction, defer, finalize } from 'rxjs';
 
 /** The two app-wide loaders: `main` blocks the screen, `page` spins while a list loads. */
@@ -6,6 +6,8 @@ export type LoaderId = 'main' | 'page';
 
 /** Starting and stopping the app-wide loaders; what `whileLoading` shows while a request runs. */
 export interface Loaders {
+  /** Whether the blocking loader shows, whoever started it. */
+  readonly main: Signal<boolean>;
   start(id: LoaderId): void;
   stop(id: LoaderId): void;
   whileLoading<T>(id: LoaderId): MonoTypeOperatorFunction<T>;
@@ -76,6 +78,7 @@ export function screenLoaders(): Loaders {
   const owner = {};
   inject(DestroyRef).onDestroy(() => service.release(owner));
   return {
+    main: service.main,
     start: (id) => service.start(id, owner),
     stop: (id) => service.stop(id, owner),
     whileLoading: <T>(id: LoaderId) => service.whileLoading<T>(id, owner),

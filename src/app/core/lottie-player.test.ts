@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AnimationConfig, LottiePlayer } from 'lottie-web/build/player/esm/lottie_light.min.js';
 import { LottieLoader, LottiePlayerComponent } from './lottie-player';
+import { settle } from '../testing/render';
 
 @Component({
   imports: [LottiePlayerComponent],
@@ -24,8 +25,6 @@ function fakePlayer() {
   const player: LottiePlayer = { loadAnimation: (config) => (configs.push(config), animation) };
   return { player, animation, configs };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('app-lottie', () => {
   it('plays the file once with the SVG renderer inside its own box, and destroys it with the element', async () => {

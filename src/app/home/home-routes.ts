@@ -3,9 +3,9 @@ import { Modals } from '../core/modals';
 import { closeOverlayFirst } from '../core/back-button';
 import { withIconMarkup } from '../core/trusted-types';
 import { HomeShell } from './home-shell';
-import { LoginOpener } from './login/login-opener';
+import { LoginOpener } from './shared/login-opener';
 import { MainPage } from './main/main-page';
-import { NewItemOpener } from './new-item/new-item-opener';
+import { NewItemOpener } from './shared/new-item-opener';
 
 // The tab frame and the main tab, the screen the home area opens on, come in this file's own chunk:
 // loaded lazily each, their code (and every component they share with later tabs) would arrive in

@@ -8,6 +8,7 @@ import { MemoryStorage } from '../core/platform/key-value-storage';
 import { PUSH_MESSAGING, PushMessaging } from '../core/platform/push-messaging';
 import { appTestProviders } from '../testing/test-providers';
 import { HomeShell } from './home-shell';
+import { settle } from '../testing/render';
 
 const user = { uid: 'u1', displayName: 'Ada', phoneNumber: '+9647501234567' };
 
@@ -28,13 +29,11 @@ async function setup(pushToken: string | null | 'fails') {
   return { http, auth, push };
 }
 
-const flushPromises = () => new Promise((r) => setTimeout(r, 0));
-
 describe('HomeShell user listener', () => {
   it('does nothing while no user is known', async () => {
     const { http, push } = await setup('push-1');
     TestBed.createComponent(HomeShell);
-    await flushPromises();
+    await settle();
     http.expectNone(() => true);
     expect(push.getToken).not.toHaveBeenCalled();
   });
@@ -43,7 +42,7 @@ describe('HomeShell user listener', () => {
     const { http, auth } = await setup('push-1');
     auth.setUser(user);
     const fixture = TestBed.createComponent(HomeShell);
-    await flushPromises();
+    await settle();
     const badge = () => (fixture.nativeElement as HTMLElement).querySelector('[data-badge="cart"]');
     http.expectOne({ method: 'GET', url: 'https://api.test/item/processed-count/2' }).flush(3);
     await fixture.whenStable();
@@ -53,7 +52,7 @@ describe('HomeShell user listener', () => {
     put.flush({});
 
     auth.setUser(user);
-    await flushPromises();
+    await settle();
     http.expectOne('https://api.test/item/processed-count/2').flush(0);
     await fixture.whenStable();
     expect(badge()).toBeNull();
@@ -61,7 +60,7 @@ describe('HomeShell user listener', () => {
 
     fixture.destroy();
     auth.setUser(user);
-    await flushPromises();
+    await settle();
     http.expectNone(() => true);
     http.verify();
   });
@@ -70,7 +69,7 @@ describe('HomeShell user listener', () => {
     const { http, auth } = await setup(token);
     TestBed.createComponent(HomeShell);
     auth.setUser(user);
-    await flushPromises();
+    await settle();
     http.expectOne('https://api.test/item/processed-count/2').flush(0);
     http.expectNone('https://api.test/account/fcm-token');
     http.verify();
@@ -93,7 +92,7 @@ describe('HomeShell back in view', () => {
     TestBed.overrideProvider(APP_LIFECYCLE, { useValue: port });
     const { http, auth } = await setup(null);
     const fixture = TestBed.createComponent(HomeShell);
-    await flushPromises();
+    await settle();
     const badge = () => (fixture.nativeElement as HTMLElement).querySelector('[data-badge="cart"]');
 
     resume();

@@ -16,7 +16,7 @@ import { PUSH_MESSAGING } from '../core/platform/push-messaging';
 import { SHARE_INTAKE, SharedContent } from '../core/platform/share-intake';
 import { IdentityUser } from '../core/platform/phone-identity';
 import { withIconMarkup } from '../core/trusted-types';
-import { HOME_ICONS } from './home-icons';
+import { HOME_ICONS } from './shared/home-icons';
 import { HomeTabs } from './home-tabs';
 
 /** The home area's frame: five tabs, the cart badge and the device's push registration. */

@@ -34,9 +34,6 @@ export class FakePlugin {
   }
 }
 
-/** Lets timers and the promises they settle run, so registrations and events complete. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** A rejected promise that tells whether anything took its rejection (a `catch`, or `then` with a second handler). */
 export function watchedRejection<T = never>(error: Error): { promise: Promise<T>; handled: () => boolean } {
   let handled = false;

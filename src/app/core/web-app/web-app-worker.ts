@@ -1,7 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { WORKER_SCRIPT } from '../trusted-types';
-import type { HeldMessages } from './web-app';
+import type { HeldMessages } from './held-messages';
 import { WorkerUpdates } from './worker-updates';
 
 /**

@@ -1,6 +1,7 @@
 import { DOCUMENT, EnvironmentInjector, Injectable, InjectionToken, Injector, inject, isDevMode } from '@angular/core';
 import { FirstScreen } from '../first-screen';
 import { isNativeShell } from '../platform/native-shell';
+import { holdMessages } from './held-messages';
 
 /**
  * Whether the service worker is registered: in the optimised web builds only. The phone app has its
@@ -13,25 +14,6 @@ export function workerEnabled(scope: unknown = globalThis, development = isDevMo
 
 /** Whether this build and platform run the service worker (`workerEnabled`). */
 export const WORKER_ENABLED = new InjectionToken<boolean>('WorkerEnabled', { providedIn: 'root', factory: () => workerEnabled() });
-
-/** The worker's messages, kept from now until the code that reads them has come. */
-export interface HeldMessages {
-  /** Hands the kept messages to the listeners registered by now, and keeps no more. */
-  release(): void;
-}
-
-/** Keeps what the worker tells the page: a message the page does not listen for when it comes is lost. */
-export function holdMessages(workers: ServiceWorkerContainer): HeldMessages {
-  const held: unknown[] = [];
-  const keep = (event: MessageEvent) => held.push(event.data);
-  workers.addEventListener('message', keep);
-  return {
-    release: () => {
-      workers.removeEventListener('message', keep);
-      for (const data of held.splice(0)) workers.dispatchEvent(new MessageEvent('message', { data }));
-    },
-  };
-}
 
 /**
  * The installed web app: Angular's service worker, registered once the first screen is done (as

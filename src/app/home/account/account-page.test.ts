@@ -8,6 +8,7 @@ import { throwError } from 'rxjs';
 import { ItemService } from '../../api/item-service';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
+import { LoaderService } from '../../core/loader-service';
 import { AppPlatform } from '../../core/platform/app-platform';
 import { FakePhoneIdentity } from '../../testing/fake-phone-identity';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
@@ -18,12 +19,11 @@ import { FakeActionSheetController, FakeAlertService, FakeModalController, FakeT
 import { TEST_SETTINGS, appTestProviders } from '../../testing/test-providers';
 import { LoginPage } from '../login/login-page';
 import { AccountPage, CURRENT_LANG_CLASS, LOGOUT_AFTER_DELETE_MS, ZONES_RELOAD_MS } from './account-page';
-import { LoginOpener } from '../login/login-opener';
+import { LoginOpener } from '../shared/login-opener';
+import { settle } from '../../testing/render';
 
 const ada = { uid: 'u1', displayName: 'Ada Lovelace', phoneNumber: '+9647501234567' };
 const ZONES = 'https://api.test/shared/zones-dict';
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 async function setup(options: { loggedIn?: boolean; ios?: boolean; confirm?: boolean } = {}) {
   const storage = new MemoryStorage();
   storage.setItem('qv-zone', '2');
@@ -201,7 +201,7 @@ describe('AccountPage', () => {
     expect(auth.jwtToken()).toBe('renamed-token');
     expect(auth.user()?.displayName).toBe('Ada King');
     expect(page.showProfileEditModal()).toBe(false);
-    expect(TestBed.inject(CommonService).loader.main()).toBe(false);
+    expect(TestBed.inject(LoaderService).main()).toBe(false);
     expect(el.querySelector('[data-display-name]')?.textContent).toBe('Ada King');
   });
 
@@ -213,7 +213,7 @@ describe('AccountPage', () => {
     await settle();
     http.expectOne('https://api.test/account/login').flush({ message: 'no' }, { status: 500, statusText: 'x' });
     await done;
-    expect(TestBed.inject(CommonService).loader.main()).toBe(false);
+    expect(TestBed.inject(LoaderService).main()).toBe(false);
     expect(page.showProfileEditModal()).toBe(true);
     expect(page.profileForm.controls.full_name.value).toBe('Ada King');
     expect(auth.jwtToken()).toBe('session-token');
@@ -234,7 +234,7 @@ describe('AccountPage', () => {
     expect(items.processedCount()).toBeNull();
     expect(rows()).toEqual(['login', 'language', 'about', 'contact']);
     expect(refresh.rebuildHome).toHaveBeenCalledTimes(1);
-    expect(TestBed.inject(CommonService).loader.main()).toBe(false);
+    expect(TestBed.inject(LoaderService).main()).toBe(false);
     fixture.destroy();
     expect(identity.identityListenerCount()).toBe(listenersBefore);
   });
@@ -247,7 +247,7 @@ describe('AccountPage', () => {
     expect(auth.jwtToken()).toBe('session-token');
     expect(rows()).toContain('logout');
     expect(refresh.rebuildHome).not.toHaveBeenCalled();
-    expect(TestBed.inject(CommonService).loader.main()).toBe(false);
+    expect(TestBed.inject(LoaderService).main()).toBe(false);
     expect(toasts.present).toHaveBeenCalledWith(expect.objectContaining({ color: 'danger', message: 'Something went wrong.' }));
   });
 
@@ -286,7 +286,7 @@ describe('AccountPage', () => {
     expect(auth.jwtToken()).toBeNull();
     expect(refresh.rebuildHome).toHaveBeenCalled();
     expect(toasts.present).not.toHaveBeenCalledWith(expect.objectContaining({ color: 'danger' }));
-    expect(TestBed.inject(CommonService).loader.main()).toBe(false);
+    expect(TestBed.inject(LoaderService).main()).toBe(false);
   });
 
   it('a refused or failed deletion changes nothing', async () => {
@@ -304,7 +304,7 @@ describe('AccountPage', () => {
     expect(page.showProfileEditModal()).toBe(true);
     expect(identity.signOuts).toBe(0);
     expect(toasts.present).not.toHaveBeenCalled();
-    expect(TestBed.inject(CommonService).loader.main()).toBe(false);
+    expect(TestBed.inject(LoaderService).main()).toBe(false);
   });
 
   it('rows lead to the notifications and addresses, About Us opens its page; the contact panel dials, mails and links out', async () => {

@@ -1,8 +1,6 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import type { ActionSheetButton } from '@ionic/angular';
 import { Sheets } from '../../core/sheets';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,7 +8,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -21,7 +18,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../../core/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { CloseToolbar } from '../../core/close-toolbar/close-toolbar';
 import { useIcons } from '../../core/icons';
 import {
   alertCircleOutline,
@@ -32,32 +28,23 @@ import {
   locationOutline,
   logInOutline,
   logOutOutline,
-  logoFacebook,
-  logoInstagram,
-  mailOutline,
   notificationsOutline,
 } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
-import { AccountService } from '../../api/account-service';
 import { ApiErrors } from '../../api/api-error';
 import { DeviceSession } from '../../api/device-session';
-import { UserProfile } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
-import { AlertService } from '../../core/alert-service';
-import { APP_SETTINGS } from '../../core/app-settings';
 import { AuthService } from '../../core/auth-service';
 import { CommonService, LanguageCode } from '../../core/common-service';
-import { AppPlatform } from '../../core/platform/app-platform';
 import { IdentityUser, PHONE_IDENTITY } from '../../core/platform/phone-identity';
-import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { RefreshRoute } from '../../core/refresh-route';
 import { ToastService } from '../../core/toast-service';
-import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { screenLoaders } from '../../core/loader-service';
-import { LoginOpener } from '../login/login-opener';
-import { COUNTRY_CODE, PhoneRow, phoneFields } from '../login/phone-row';
+import { LoginOpener } from '../shared/login-opener';
 import { ScreenOpener } from '../../core/one-at-a-time';
-import { NotificationsOffer } from '../web-notifications/notifications-offer';
+import { NotificationsOffer } from '../shared/web-notifications/notifications-offer';
+import { ContactPanel } from './contact-panel';
+import { ProfileEditor } from './profile-editor';
+import { ProfileSheet } from './profile-sheet';
 
 /** The zone names follow a language change this much later. */
 export const ZONES_RELOAD_MS = 300;
@@ -74,26 +61,15 @@ export const LANGUAGE_CHOICES: readonly { code: LanguageCode; label: string }[] 
   { code: 'tr', label: 'Türkçe' },
 ];
 
-/** A support number as a customer writes it at home: "+9647500000000" reads "07500000000". */
-export function localNumber(international: string): string {
-  return international.startsWith(COUNTRY_CODE) ? `0${international.slice(COUNTRY_CODE.length)}` : international;
-}
-
-function notBlank(control: AbstractControl<string>): ValidationErrors | null {
-  return control.value.trim() === '' ? { required: true } : null;
-}
-
-const field = (value: string, validators = [Validators.required]) => new FormControl(value, { nonNullable: true, validators });
-
-/** The account tab: login or profile, language, notifications, addresses, about, contact, logout. */
+/**
+ * The account tab: login or profile, language, notifications, addresses, about, contact, logout.
+ * The profile sheet edits through ProfileEditor; the contact panel is a component of its own.
+ */
 @Component({
   selector: 'app-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    CloseToolbar,
     TranslatePipe,
-    NgTemplateOutlet,
-    InvalidAfterSubmit,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -107,17 +83,17 @@ const field = (value: string, validators = [Validators.required]) => new FormCon
     IonIcon,
     IonLabel,
     IonModal,
-    IonInput,
-    PhoneRow,
     NotificationsOffer,
+    ProfileSheet,
+    ContactPanel,
   ],
   templateUrl: './account-page.html',
   styleUrl: './account-page.scss',
+  providers: [ProfileEditor],
 })
 export class AccountPage {
   private readonly auth = inject(AuthService);
   private readonly identity = inject(PHONE_IDENTITY);
-  private readonly accounts = inject(AccountService);
   private readonly session = inject(DeviceSession);
   private readonly shared = inject(SharedService);
   private readonly common = inject(CommonService);
@@ -126,15 +102,12 @@ export class AccountPage {
   private readonly screens = inject(ScreenOpener);
   private readonly loginOpener = inject(LoginOpener);
   private readonly loaders = screenLoaders();
-  private readonly alerts = inject(AlertService);
   private readonly toasts = inject(ToastService);
   private readonly apiErrors = inject(ApiErrors);
   private readonly translate = inject(TranslateService);
   private readonly refreshRoute = inject(RefreshRoute);
   private readonly router = inject(Router);
-  private readonly platform = inject(AppPlatform);
-  private readonly browser = inject(SYSTEM_BROWSER);
-  protected readonly contact = inject(APP_SETTINGS).contact;
+  private readonly profile = inject(ProfileEditor);
 
   /** The customer as the identity service knows them; kept while the session lasts. */
   private readonly sessionUser = signal<IdentityUser | null>(null);
@@ -142,14 +115,8 @@ export class AccountPage {
   readonly user = computed(() => (this.auth.loggedIn() ? this.sessionUser() : null));
   readonly showProfileEditModal = signal(false);
   readonly showContactUsModal = signal(false);
-  readonly profileFormSubmitted = signal(false);
-
-  readonly profileForm = new FormGroup({
-    full_name: field('', [Validators.required, notBlank]),
-    ...phoneFields(),
-  });
-
-  protected readonly phones = this.contact.phones.map((number) => ({ number, local: localNumber(number) }));
+  /** The profile sheet's form (ProfileEditor's). */
+  readonly profileForm = this.profile.form;
 
   constructor() {
     useIcons({
@@ -160,9 +127,6 @@ export class AccountPage {
       helpCircleOutline,
       callOutline,
       logOutOutline,
-      mailOutline,
-      logoFacebook,
-      logoInstagram,
       close,
       alertCircleOutline,
     });
@@ -170,10 +134,12 @@ export class AccountPage {
       // Announcements of nobody are ignored: the screen clears the user itself when it logs out.
       if (!user) return;
       this.sessionUser.set(user);
-      this.profileForm.patchValue({
-        full_name: user.displayName ?? '',
-        phone: (user.phoneNumber ?? '').replace(COUNTRY_CODE, ''),
-      });
+    });
+    this.profile.deleted.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.showProfileEditModal.set(false);
+      const message = this.translate.instant('common.accountdeleted') as string;
+      void this.toasts.present({ message, color: 'success', duration: 4000, closable: true });
+      setTimeout(() => void this.logoutDeleted(), LOGOUT_AFTER_DELETE_MS);
     });
   }
 
@@ -241,38 +207,12 @@ export class AccountPage {
     this.showContactUsModal.set(false);
   }
 
-  protected closePanel(panel: 'profile' | 'contact'): void {
-    if (panel === 'profile') this.dismissProfileModal();
-    else this.contactModalDismissed();
-  }
-
-  /** Web pages, telephone and e-mail links leave the app through the system browser. */
-  redirect(address: string): void {
-    this.browser.open(address);
-  }
-
+  /** The profile sheet's Submit: a renamed customer closes the sheet; a failure keeps it open with the typed name. */
   async updateProfile(): Promise<void> {
-    this.profileFormSubmitted.set(true);
-    if (this.profileForm.invalid) return;
-    const name = this.profileForm.controls.full_name.value.trim();
-    const profile: UserProfile = { device: this.platform.isIos() ? 'IOS' : 'Android', name, gender: 0 };
-    this.loaders.start('main');
-    try {
-      await this.identity.setProfile(name, '');
-      await firstValueFrom(this.accounts.login(this.auth.jwtToken() ?? '', profile));
-      await this.identity.reload();
-      const token = await this.identity.getIdToken();
-      const user = await this.identity.getCurrentUser();
-      this.sessionUser.set(user);
-      // The token first: listeners of the user (the cart badge) send requests with it at once.
-      this.auth.setJwtToken(token);
-      this.auth.setUser(user);
-      this.showProfileEditModal.set(false);
-    } catch {
-      // the editor stays open with the typed name
-    } finally {
-      this.loaders.stop('main');
-    }
+    const user = await this.profile.save();
+    if (!user) return;
+    this.sessionUser.set(user);
+    this.showProfileEditModal.set(false);
   }
 
   /**
@@ -314,33 +254,8 @@ export class AccountPage {
     await this.refreshRoute.rebuildHome();
   }
 
-  async deleteAccount(): Promise<void> {
-    const t = (key: string) => this.translate.instant(key) as string;
-    const yes = await this.alerts.confirm(
-      t('common.deleteaccounttitle'),
-      t('common.deleteaccountmessage'),
-      t('buttons.cancel'),
-      t('buttons.yesdelete'),
-    );
-    if (!yes) return;
-    this.accounts
-      .deleteAccount()
-      .pipe(this.loaders.whileLoading('main'))
-      .subscribe({
-        next: () => {
-          this.showProfileEditModal.set(false);
-          void this.toasts.present({ message: t('common.accountdeleted'), color: 'success', duration: 4000, closable: true });
-          setTimeout(() => void this.logoutDeleted(), LOGOUT_AFTER_DELETE_MS);
-        },
-        error: () => undefined,
-      });
-  }
-
-  protected invalid(control: AbstractControl): boolean {
-    return this.profileFormSubmitted() && control.invalid;
-  }
-
-  protected setName(value: string | number | null | undefined): void {
-    this.profileForm.controls.full_name.setValue(value === null || value === undefined ? '' : String(value));
+  /** The profile sheet's Delete my account: once the backend agreed, the sheet closes and the session ends shortly after. */
+  deleteAccount(): Promise<void> {
+    return this.profile.deleteAccount();
   }
 }

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Address } from '../../api/records';
-import { CommonService } from '../../core/common-service';
+import { LoaderService } from '../../core/loader-service';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { fieldTakesTypedDirection } from '../../testing/isolation';
 import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
@@ -30,7 +30,7 @@ function setup(address?: Address, id = 0) {
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
-  return { http, fixture, el, page, modals, toasts, loader: TestBed.inject(CommonService).loader };
+  return { http, fixture, el, page, modals, toasts, loader: TestBed.inject(LoaderService) };
 }
 
 afterEach(() => vi.useRealTimers());

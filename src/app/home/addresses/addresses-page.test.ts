@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Address } from '../../api/records';
-import { CommonService } from '../../core/common-service';
+import { LoaderService } from '../../core/loader-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { unisolatedTexts } from '../../testing/isolation';
@@ -10,7 +10,8 @@ import { FakeAlertService, FakeModalController, FakeToastService, untilOpened } 
 import { appTestProviders } from '../../testing/test-providers';
 import { AccountService } from '../../api/account-service';
 import { AddressesPage } from './addresses-page';
-import { LoginOpener } from '../login/login-opener';
+import { LoginOpener } from '../shared/login-opener';
+import { settle } from '../../testing/render';
 
 const LIST = 'https://api.test/account/addresslist';
 
@@ -36,7 +37,7 @@ function setup(options: { isModal?: boolean; confirm?: boolean } = {}) {
     ],
   });
   const http = TestBed.inject(HttpTestingController);
-  const loader = TestBed.inject(CommonService).loader;
+  const loader = TestBed.inject(LoaderService);
   const fixture = TestBed.createComponent(AddressesPage);
   if (options.isModal) fixture.componentRef.setInput('isModal', true);
   fixture.detectChanges();
@@ -112,7 +113,7 @@ describe('AddressesPage', () => {
     expect(opened[0].componentProps).toEqual({ address: undefined, id: 0 });
     opened[0].close({ id: 0 });
     // The tap's own handling runs to its end (the editor closed) before the next tap.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
 
     const editing = page.persistAddress(home, home.id);
     await untilOpened(opened, 2);

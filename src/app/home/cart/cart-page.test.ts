@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Item, ItemSearchResult } from '../../api/records';
 import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
+import { LoaderService } from '../../core/loader-service';
 import { LottieLoader } from '../../core/lottie-player';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { unisolatedTexts } from '../../testing/isolation';
@@ -14,8 +15,9 @@ import { Clock } from '../../core/clock';
 import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { CartPage, ORDERS_TAB_DELAY_MS } from './cart-page';
-import { LoginOpener } from '../login/login-opener';
-import { NewItemOpener } from '../new-item/new-item-opener';
+import { LoginOpener } from '../shared/login-opener';
+import { NewItemOpener } from '../shared/new-item-opener';
+import { virtualListRenderer } from '../../testing/render';
 
 const SEARCH = 'https://api.test/item/search/2';
 const COUNT = 'https://api.test/item/processed-count/2';
@@ -57,14 +59,7 @@ function setup(options: { token?: boolean; confirm?: boolean } = {}) {
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
-  /** Lets the virtual list measure and render its rows (it works on animation frames). */
-  const render = async () => {
-    for (let i = 0; i < 4; i++) {
-      fixture.detectChanges();
-      await fixture.whenStable();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  };
+  const render = virtualListRenderer(fixture);
   const search = (): TestRequest => http.expectOne({ method: 'POST', url: SEARCH });
   const ids = () => page.selecteditems().map((i) => i.id);
   return { http, common, fixture, el, page, render, search, ids, opened: modals.opened, alerts, toasts, clock };
@@ -98,13 +93,13 @@ describe('CartPage', () => {
   });
 
   it('loads the processed items and draws their cards: small picture, id, title, total only when priced', async () => {
-    const { el, render, search, common } = setup();
-    expect(common.loader.page()).toBe(true);
+    const { el, render, search } = setup();
+    expect(TestBed.inject(LoaderService).page()).toBe(true);
     const req = search();
     expect(req.request.body).toEqual({ status: 2, searchTerm: null, pageSize: 1000, pageNumber: 1 });
     req.flush(result(entry(7), entry(8, { title: null, totalPrice: 0, itemPicturePath: null })));
     await render();
-    expect(common.loader.page()).toBe(false);
+    expect(TestBed.inject(LoaderService).page()).toBe(false);
     const [priced, unpriced] = Array.from(el.querySelectorAll('[data-cart-card]'));
     expect(priced.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/287x430/items/7.webp');
     expect(priced.textContent).toContain('#7');
@@ -292,7 +287,7 @@ describe('CartPage', () => {
   });
 
   it('details and cancellation: a cancellation reloads; every details close and cancellation asks the count', async () => {
-    const { http, page, search, opened, common } = setup();
+    const { http, page, search, opened } = setup();
     search().flush(result(entry(1), entry(2)));
 
     const plain = page.detail(entry(1));
@@ -311,15 +306,15 @@ describe('CartPage', () => {
     http.expectOne(COUNT);
 
     await page.cancel(1);
-    expect(common.loader.main()).toBe(true);
+    expect(TestBed.inject(LoaderService).main()).toBe(true);
     http.expectOne({ method: 'POST', url: 'https://api.test/item/cancel/1/2' }).flush({ ok: true });
-    expect(common.loader.main()).toBe(false);
+    expect(TestBed.inject(LoaderService).main()).toBe(false);
     search().flush(result());
     http.expectOne(COUNT);
 
     await page.cancel(1);
     http.expectOne('https://api.test/item/cancel/1/2').flush(null, { status: 400, statusText: 'Bad' });
-    expect(common.loader.main()).toBe(false);
+    expect(TestBed.inject(LoaderService).main()).toBe(false);
     http.expectNone(SEARCH);
     http.expectNone(COUNT);
   });
@@ -419,7 +414,7 @@ describe('CartPage', () => {
     });
 
     it('"Ask for a new price" sends one request however often it is tapped, then says so and reloads; a failure is told', async () => {
-      const { http, el, render, search, toasts, common, ids } = setup();
+      const { http, el, render, search, toasts, ids } = setup();
       search().flush(result(held, lapsed));
       await render();
       const ask = () => card(el, 2).querySelector<HTMLElement>('[data-action="requote"]')!;
@@ -428,10 +423,10 @@ describe('CartPage', () => {
       const sent = http.match({ method: 'POST', url: 'https://api.test/item/requote/2/2' });
       expect(sent.length).toBe(1);
       expect(sent[0].request.body).toEqual({});
-      expect(common.loader.main()).toBe(true);
+      expect(TestBed.inject(LoaderService).main()).toBe(true);
       expect(ids()).toEqual([]);
       sent[0].flush({ ok: true });
-      expect(common.loader.main()).toBe(false);
+      expect(TestBed.inject(LoaderService).main()).toBe(false);
       expect(toasts.notices.at(-1)).toMatchObject({ message: 'res.requoted', color: 'success' });
       search().flush(result(held, lapsed));
       http.expectOne(COUNT);

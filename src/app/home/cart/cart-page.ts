@@ -35,20 +35,20 @@ import { CloseToolbar } from '../../core/close-toolbar/close-toolbar';
 import { LoadFailed } from '../../core/load-failed/load-failed';
 import { screenLoaders } from '../../core/loader-service';
 import { LottiePlayerComponent } from '../../core/lottie-player';
-import { LoginNeeded } from '../login/login-needed';
+import { LoginNeeded } from '../shared/login-needed';
 import { Pictures } from '../../core/pictures';
 import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
 import type { CheckoutResultData } from '../checkout/checkout-page';
 import type { ItemDetailsResult } from '../item-details/item-details-page';
 import type { LoadIndicator } from '../../core/latest-search';
-import { LoginOpener } from '../login/login-opener';
+import { LoginOpener } from '../shared/login-opener';
 import { ScreenOpener } from '../../core/one-at-a-time';
-import { NotificationsOffer } from '../web-notifications/notifications-offer';
+import { NotificationsOffer } from '../shared/web-notifications/notifications-offer';
 import { Clock } from '../../core/clock';
 import { ToastService } from '../../core/toast-service';
-import { PriceHold, PriceHoldLine, priceHold } from '../price-hold/price-hold';
+import { PriceHold, PriceHoldLine, priceHold } from '../shared/price-hold';
 import { SkeletonRows } from '../../core/skeleton-rows/skeleton-rows';
-import { NewItemOpener } from '../new-item/new-item-opener';
+import { NewItemOpener } from '../shared/new-item-opener';
 
 /** Height of one cart row in CSS pixels, margins included; the virtual list places rows by it. */
 export const CART_ROW_HEIGHT = 168;

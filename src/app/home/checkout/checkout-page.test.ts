@@ -4,15 +4,17 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, startWith } from 'rxjs';
 import { Address, CartSummary } from '../../api/records';
-import { CommonService } from '../../core/common-service';
+import { LoaderService } from '../../core/loader-service';
 import { IN_APP_BROWSER, InAppBrowserSession } from '../../core/platform/in-app-browser';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { fieldTakesTypedDirection, unisolatedTexts } from '../../testing/isolation';
 import { FakeModalController, FakeToastService, untilOpened } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { AccountService } from '../../api/account-service';
-import { COUPON_SETTLE_MS, CheckoutPage } from './checkout-page';
-import { LoginOpener } from '../login/login-opener';
+import { COUPON_SETTLE_MS } from './checkout-coupon';
+import { CheckoutPage } from './checkout-page';
+import { LoginOpener } from '../shared/login-opener';
+import { textOf } from '../../testing/render';
 
 const CART = 'https://api.test/item/cart/1';
 const CHECKOUT = 'https://api.test/checkout/1';
@@ -104,14 +106,14 @@ function setup(itemids = [11, 12, 13]) {
     common: { requestfailed: 'Something went wrong' },
   });
   const http = TestBed.inject(HttpTestingController);
-  const loader = TestBed.inject(CommonService).loader;
+  const loader = TestBed.inject(LoaderService);
   const fixture = TestBed.createComponent(CheckoutPage);
   fixture.componentRef.setInput('itemids', itemids);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
   const render = () => fixture.detectChanges();
-  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const text = textOf(el);
   const cartRequest = (): TestRequest => http.expectOne({ method: 'POST', url: CART });
   return {
     http,

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { Item } from '../../api/records';
-import { CommonService } from '../../core/common-service';
+import { LoaderService } from '../../core/loader-service';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { signal } from '@angular/core';
@@ -14,6 +14,7 @@ import { unisolatedTexts } from '../../testing/isolation';
 import { itemRecord } from '../../testing/records';
 import { appTestProviders } from '../../testing/test-providers';
 import { ItemDetailsPage } from './item-details-page';
+import { renderer, textOf } from '../../testing/render';
 
 function sampleItem(overrides: Partial<Item> = {}): Item {
   return itemRecord({
@@ -92,11 +93,8 @@ async function setup(item: Item, confirm = true, atOpen: Item | 'fail' | 'later'
   fixture.detectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
-  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
-  const render = async () => {
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const text = textOf(el);
+  const render = renderer(fixture);
   return { http, fixture, el, text, alerts, modals, browser, render, opening, page: fixture.componentInstance };
 }
 
@@ -174,7 +172,7 @@ describe('ItemDetailsPage', () => {
 
   it('cancels after confirmation, reloads the record and closes with cancelled true', async () => {
     const { http, page, el, text, alerts, modals, render } = await setup(sampleItem());
-    const loader = TestBed.inject(CommonService).loader;
+    const loader = TestBed.inject(LoaderService);
     await page.cancel(1520);
     expect(alerts.confirm).toHaveBeenCalledWith('common.confirm', 'orders.orderitemcancelmessage', 'buttons.close', 'common.yes');
     expect(loader.main()).toBe(true);
@@ -194,6 +192,17 @@ describe('ItemDetailsPage', () => {
     http.verify();
   });
 
+  it('closed while its cancellation is out, takes the blocking loader down with it, and the late answer leaves it down', async () => {
+    const { http, page, fixture } = await setup(sampleItem());
+    const loader = TestBed.inject(LoaderService);
+    await page.cancel(1520);
+    expect(loader.main()).toBe(true);
+    fixture.destroy();
+    expect(loader.main()).toBe(false);
+    http.expectOne({ method: 'POST', url: 'https://api.test/item/cancel/1520/2' }).flush({});
+    expect(loader.main()).toBe(false);
+  });
+
   it('sends nothing when the confirmation is refused; a failed cancellation shows the item as it stands', async () => {
     const refused = await setup(sampleItem(), false);
     await refused.page.cancel(1520);
@@ -203,7 +212,7 @@ describe('ItemDetailsPage', () => {
     const { http, page, modals, el, render } = await setup(sampleItem());
     await page.cancel(1520);
     http.expectOne('https://api.test/item/cancel/1520/2').flush(null, { status: 500, statusText: 'x' });
-    expect(TestBed.inject(CommonService).loader.main()).toBe(false);
+    expect(TestBed.inject(LoaderService).main()).toBe(false);
     http.expectOne('https://api.test/item/detail/1520/2').flush(sampleItem());
     await render();
     expect(el.querySelector('[data-action="cancel"]')).not.toBeNull();

@@ -25,16 +25,17 @@ import { Item } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
 import { BASE_CURRENCY, CANCELLABLE_ITEM_STATUSES, ItemStatus } from '../../core/codes';
 import { CommonService } from '../../core/common-service';
+import { screenLoaders } from '../../core/loader-service';
 import { NO_PRICE, baseAmount, shopAmount } from '../../core/money';
 import { Pictures } from '../../core/pictures';
 import { DATE_TIME_FORMAT } from '../../core/date-formats';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { Clock } from '../../core/clock';
 import { LatestSearch } from '../../core/latest-search';
-import { ArrivalPhotos } from '../arrival-photos/arrival-photos';
-import { webAddress } from '../main/web-address';
-import { PriceHoldLine, priceHold } from '../price-hold/price-hold';
-import { StatusTimeline } from '../status-timeline/status-timeline';
+import { ArrivalPhotos } from './arrival-photos';
+import { webAddress } from '../shared/web-address';
+import { PriceHoldLine, priceHold } from '../shared/price-hold';
+import { StatusTimeline } from '../shared/status-timeline';
 
 /** What the details screen tells its opener when it closes. */
 export interface ItemDetailsResult {
@@ -87,6 +88,7 @@ export class ItemDetailsPage implements OnInit {
   private readonly modals = inject(Modals);
   private readonly browser = inject(SYSTEM_BROWSER);
   protected readonly common = inject(CommonService);
+  private readonly loaders = screenLoaders();
   private readonly pictures = inject(Pictures);
   private readonly clock = inject(Clock);
   private readonly destroyRef = inject(DestroyRef);
@@ -173,7 +175,7 @@ export class ItemDetailsPage implements OnInit {
   processCancel(id: number): void {
     this.items
       .cancel(id)
-      .pipe(this.common.loader.whileLoading('main'))
+      .pipe(this.loaders.whileLoading('main'))
       .subscribe({
         next: () => {
           this.loadItem();

@@ -15,16 +15,16 @@ import { useIcons } from '../../core/icons';
 import { add } from 'ionicons/icons';
 import { ItemService } from '../../api/item-service';
 import { Item } from '../../api/records';
-import { LoginNeeded } from '../login/login-needed';
+import { LoginNeeded } from '../shared/login-needed';
 import { priceOrDash } from '../../core/money';
 import { Pictures } from '../../core/pictures';
-import { CommonService } from '../../core/common-service';
+import { screenLoaders } from '../../core/loader-service';
 import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
 import type { ItemDetailsResult } from '../item-details/item-details-page';
-import { StatusList } from '../status-list/status-list';
-import { StatusListScreen } from '../status-list/status-list-screen';
+import { StatusList } from '../shared/status-list/status-list';
+import { StatusListScreen } from '../shared/status-list/status-list-screen';
 import { ScreenOpener } from '../../core/one-at-a-time';
-import { NewItemOpener } from '../new-item/new-item-opener';
+import { NewItemOpener } from '../shared/new-item-opener';
 
 /** Height of one item row in CSS pixels, its gap included; the virtual list places rows by it. */
 export const ITEM_ROW_HEIGHT = 150;
@@ -63,7 +63,7 @@ export class ItemsPage extends StatusListScreen<Item> {
 
   constructor() {
     const itemService = inject(ItemService);
-    super('items', (filter) => itemService.search(filter), inject(CommonService).loader);
+    super('items', (filter) => itemService.search(filter), screenLoaders());
     useIcons({ add });
   }
 

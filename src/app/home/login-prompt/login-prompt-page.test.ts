@@ -5,6 +5,7 @@ import type { AnimationConfig, LottiePlayer } from 'lottie-web/build/player/esm/
 import { LottieLoader } from '../../core/lottie-player';
 import { FakeModalController } from '../../testing/overlay-fakes';
 import { LoginPromptPage } from './login-prompt-page';
+import { settle } from '../../testing/render';
 
 const WARNING =
   'Only registered quorvani users can share links. Please login to your quorvani account, then start sharing links with Quorvani.';
@@ -30,7 +31,7 @@ describe('LoginPromptPage', () => {
     TestBed.inject(TranslateService).setTranslation('en', { res: { sharewithwarning: WARNING }, buttons: { close: 'Close' } });
     const fixture = TestBed.createComponent(LoginPromptPage);
     await fixture.whenStable();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     const el = fixture.nativeElement as HTMLElement;
 
     expect(configs).toEqual([expect.objectContaining({ path: '/assets/lottie/lf30_editor_zgsoagks.json', loop: false, autoplay: true })]);

@@ -25,13 +25,13 @@ import { AuthService } from '../../core/auth-service';
 import { CommonService } from '../../core/common-service';
 import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { latinDigits } from '../../core/latin-digits';
-import { LoaderService, screenLoaders } from '../../core/loader-service';
+import { screenLoaders } from '../../core/loader-service';
 import { AppPlatform } from '../../core/platform/app-platform';
 import { IdentityRefusal, IdentityRequestFailed, IdentityUser, ListenerHandle, PHONE_IDENTITY } from '../../core/platform/phone-identity';
 import { NoticeColor, ToastService } from '../../core/toast-service';
 import { accountExistsKey } from './account-key';
 import { LoginLimits } from './login-limits';
-import { COUNTRY_CODE, PhoneRow, phoneFields } from './phone-row';
+import { COUNTRY_CODE, PhoneRow, phoneFields } from '../shared/phone-row';
 
 export const BLOCKED_TEXT = 'Your device is blocked until tomorrow for authentication!';
 export const AUTO_RETRIEVED_TEXT = 'SMS retrieved automatically';
@@ -84,7 +84,7 @@ export class LoginPage {
   /** Loaders this screen started come down however it closes. */
   private readonly loaders = screenLoaders();
   /** While the blocking loader shows, Next and Verify do nothing: a second Enter sends no second request. */
-  private readonly blocking = inject(LoaderService).main;
+  private readonly blocking = this.loaders.main;
   private readonly auth = inject(AuthService);
   private readonly accounts = inject(AccountService);
   private readonly home = inject(HomeService);

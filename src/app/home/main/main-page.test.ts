@@ -15,7 +15,7 @@ import { appTestProviders } from '../../testing/test-providers';
 import { LoginPage } from '../login/login-page';
 import { NewItemPage } from '../new-item/new-item-page';
 import { CURRENT_ZONE_CLASS, MainPage, shopColumns } from './main-page';
-import { LoginOpener } from '../login/login-opener';
+import { LoginOpener } from '../shared/login-opener';
 
 const ZONES = [
   { key: 1, value: 'Türkiye' },

@@ -42,9 +42,9 @@ import { PUSH_MESSAGING } from '../../core/platform/push-messaging';
 import { SYSTEM_BROWSER } from '../../core/platform/system-browser';
 import { RefreshRoute } from '../../core/refresh-route';
 import { StorageKeys } from '../../core/storage-keys';
-import { LoginOpener } from '../login/login-opener';
-import { HOME_ICONS } from '../home-icons';
-import { webAddress } from './web-address';
+import { LoginOpener } from '../shared/login-opener';
+import { HOME_ICONS } from '../shared/home-icons';
+import { webAddress } from '../shared/web-address';
 import { ScreenOpener } from '../../core/one-at-a-time';
 
 /**

@@ -4,6 +4,7 @@ import { FormControl, Validators } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { CommonService, RefreshEvent } from '../../core/common-service';
+import { LoaderService } from '../../core/loader-service';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { fieldTakesTypedDirection } from '../../testing/isolation';
 import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
@@ -206,12 +207,12 @@ describe('NewItemPage', () => {
   });
 
   it('without a shared link: submits, confirms, empties the form, emits "items" and stays open', async () => {
-    const { http, page, typeLink, fill, toasts, modals, events, common } = await setup();
+    const { http, page, typeLink, fill, toasts, modals, events } = await setup();
     typeLink('https://www.shop.example/p/1');
     http.expectOne(CHECK).flush({});
     fill({ url: 'https://www.shop.example/p/1', quantity: '3', specifications: 'red, XL' });
     page.submit();
-    expect(common.loader.main()).toBe(true);
+    expect(TestBed.inject(LoaderService).main()).toBe(true);
     const create = http.expectOne({ method: 'POST', url: CREATE });
     expect(create.request.body).toEqual({
       url: 'https://www.shop.example/p/1',
@@ -226,7 +227,7 @@ describe('NewItemPage', () => {
     );
     expect(page.neworderform.getRawValue()).toEqual({ url: '', quantity: 1, specifications: null });
     expect(page.f_submitted()).toBe(false);
-    expect(common.loader.main()).toBe(false);
+    expect(TestBed.inject(LoaderService).main()).toBe(false);
     expect(events).toEqual([{ type: 'items' }]);
     expect(modals.dismiss).not.toHaveBeenCalled();
     expect(page.baseUrl).toBe('www.shop.example');
@@ -238,14 +239,14 @@ describe('NewItemPage', () => {
   });
 
   it('keeps the values and the error marks when the submission fails', async () => {
-    const { http, page, fill, toasts, events, common } = await setup();
+    const { http, page, fill, toasts, events } = await setup();
     fill({ url: 'https://www.shop.example/p/1', quantity: 2 });
     page.submit();
     http.expectOne(CREATE).flush(null, { status: 500, statusText: 'Server Error' });
     expect(toasts.present).toHaveBeenCalledWith(expect.objectContaining({ message: 'Something went wrong.', color: 'danger' }));
     expect(page.neworderform.getRawValue().url).toBe('https://www.shop.example/p/1');
     expect(page.f_submitted()).toBe(true);
-    expect(common.loader.main()).toBe(false);
+    expect(TestBed.inject(LoaderService).main()).toBe(false);
     expect(events).toEqual([]);
   });
 

@@ -17,6 +17,7 @@ import { NewItemRequest, Zone } from '../../api/records';
 import { SharedService } from '../../api/shared-service';
 import { CloseToolbar } from '../../core/close-toolbar/close-toolbar';
 import { CommonService } from '../../core/common-service';
+import { screenLoaders } from '../../core/loader-service';
 import { InvalidAfterSubmit } from '../../core/invalid-after-submit';
 import { latinDigits } from '../../core/latin-digits';
 import { LatestSearch } from '../../core/latest-search';
@@ -82,6 +83,7 @@ export class NewItemPage implements OnInit, ViewWillLeave {
   private readonly itemService = inject(ItemService);
   private readonly shared = inject(SharedService);
   private readonly common = inject(CommonService);
+  private readonly loaders = screenLoaders();
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly toasts = inject(ToastService);
   private readonly errors = inject(ApiErrors);
@@ -197,7 +199,7 @@ export class NewItemPage implements OnInit, ViewWillLeave {
     };
     this.itemService
       .create(body)
-      .pipe(this.common.loader.whileLoading('main'))
+      .pipe(this.loaders.whileLoading('main'))
       .subscribe({
         next: () => void this.created(),
         error: (error: unknown) => {

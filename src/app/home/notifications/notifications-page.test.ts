@@ -9,6 +9,7 @@ import { appTestProviders } from '../../testing/test-providers';
 import { NotificationsPage } from './notifications-page';
 import { signal } from '@angular/core';
 import { Clock } from '../../core/clock';
+import { virtualListRenderer } from '../../testing/render';
 
 /** The device's time in these tests (local time, as the records' dates). */
 const clock = { now: signal(Date.parse('2026-06-01T10:00:00')) };
@@ -35,14 +36,7 @@ function setup(storage = new MemoryStorage()) {
   const fixture = TestBed.createComponent(NotificationsPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  /** Lets the virtual list measure and render its rows (it works on animation frames). */
-  const render = async () => {
-    for (let i = 0; i < 4; i++) {
-      fixture.detectChanges();
-      await fixture.whenStable();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  };
+  const render = virtualListRenderer(fixture);
   const titles = () => Array.from(el.querySelectorAll('[data-notification-title]')).map((t) => t.textContent?.trim());
   const one = (): TestRequest => {
     const found = http.match(SEARCH);

@@ -3,12 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { OrderDetail } from '../../api/records';
-import { CommonService } from '../../core/common-service';
+import { LoaderService } from '../../core/loader-service';
 import { MemoryStorage } from '../../core/platform/key-value-storage';
 import { unisolatedTexts } from '../../testing/isolation';
 import { FakeAlertService, FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
 import { appTestProviders } from '../../testing/test-providers';
 import { DANGER_BUTTON_CLASS, OrderDetailsPage } from './order-details-page';
+import { textOf } from '../../testing/render';
 
 const DETAIL = 'https://api.test/order/detail/41/2';
 
@@ -73,8 +74,8 @@ async function setup(confirm = true) {
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
-  const text = (selector: string, root: ParentNode = el) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
-  const loader = TestBed.inject(CommonService).loader;
+  const text = textOf(el);
+  const loader = TestBed.inject(LoaderService);
   return { http, el, render, text, alerts, toasts, modals, loader, fixture, page: fixture.componentInstance };
 }
 

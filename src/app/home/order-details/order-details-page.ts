@@ -24,7 +24,7 @@ import { SHORT_DATE_TIME_FORMAT } from '../../core/date-formats';
 import { screenLoaders } from '../../core/loader-service';
 import { Pictures } from '../../core/pictures';
 import { ToastService } from '../../core/toast-service';
-import { StatusTimeline } from '../status-timeline/status-timeline';
+import { StatusTimeline } from '../shared/status-timeline';
 import { OrderRefund } from './order-refund';
 
 const PENDING = 1;

@@ -12,10 +12,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { OrderService } from '../../api/order-service';
 import { Order } from '../../api/records';
 import { screenLoaders } from '../../core/loader-service';
-import { LoginNeeded } from '../login/login-needed';
+import { LoginNeeded } from '../shared/login-needed';
 import { IonContentVirtualScroll } from '../../core/virtual-list/ion-content-virtual-scroll';
-import { StatusList } from '../status-list/status-list';
-import { StatusListScreen } from '../status-list/status-list-screen';
+import { StatusList } from '../shared/status-list/status-list';
+import { StatusListScreen } from '../shared/status-list/status-list-screen';
 import { ORDER_ROW_HEIGHT, OrderCard } from './order-card';
 import { ScreenOpener } from '../../core/one-at-a-time';
 

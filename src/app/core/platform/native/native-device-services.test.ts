@@ -1,6 +1,7 @@
 import { NativeAppLifecycle } from './native-app-lifecycle';
 import { NativeDeviceAttestation } from './native-device-attestation';
-import { FakePlugin, settle, watchedRejection } from '../../../testing/fake-plugin';
+import { FakePlugin, watchedRejection } from '../../../testing/fake-plugin';
+import { settle } from '../../../testing/render';
 import { NativeSystemBrowser } from './native-system-browser';
 
 describe('NativeDeviceAttestation', () => {

@@ -1,5 +1,6 @@
 import type { WebViewOptions } from '@capacitor/inappbrowser';
-import { FakePlugin, settle } from '../../../testing/fake-plugin';
+import { FakePlugin } from '../../../testing/fake-plugin';
+import { settle } from '../../../testing/render';
 import { NativeInAppBrowser, WebViewPlugin } from './native-in-app-browser';
 
 const OPTIONS = { showURL: true } as WebViewOptions;

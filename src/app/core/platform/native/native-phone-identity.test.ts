@@ -1,6 +1,7 @@
 import type { SignInResult, User } from '@capacitor-firebase/authentication';
 import { IdentityRefusal, IdentityRequestFailed, type IdentityUser } from '../phone-identity';
-import { FakePlugin, settle } from '../../../testing/fake-plugin';
+import { FakePlugin } from '../../../testing/fake-plugin';
+import { settle } from '../../../testing/render';
 import { AuthPlugin, NativePhoneIdentity } from './native-phone-identity';
 
 function user(uid: string, displayName: string | null = 'Demo Customer'): User {

@@ -1,5 +1,6 @@
 import type { PushNotification } from '../push-messaging';
-import { FakePlugin, settle } from '../../../testing/fake-plugin';
+import { FakePlugin } from '../../../testing/fake-plugin';
+import { settle } from '../../../testing/render';
 import { MessagingPlugin, NativePushMessaging } from './native-push-messaging';
 
 class FakeMessaging extends FakePlugin implements MessagingPlugin {

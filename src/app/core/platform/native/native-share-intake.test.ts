@@ -1,5 +1,6 @@
-import { FakePlugin, settle } from '../../../testing/fake-plugin';
+import { FakePlugin } from '../../../testing/fake-plugin';
 import { NativeShareIntake } from './native-share-intake';
+import { settle } from '../../../testing/render';
 
 const share = (texts: string[], title = '') => ({ title, texts, files: [] });
 
@@ -27,7 +28,7 @@ describe('NativeShareIntake', () => {
     const intake = new NativeShareIntake(plugin);
     const checked = intake.checkShared();
     // The platform hands the launch share over right after the listener is registered.
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     plugin.emit('shareReceived', share(['https://shop.example/p/1']));
     expect(await checked).toEqual({ url: 'https://shop.example/p/1' });
 

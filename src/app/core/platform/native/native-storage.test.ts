@@ -1,4 +1,5 @@
 import { NativeStorage, PreferencesStore, SecureStore } from './native-storage';
+import { settle } from '../../../testing/render';
 
 /** Both stores in memory, recording every call in the order it reached the platform. */
 function stores(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
@@ -13,7 +14,7 @@ function stores(prefs: Record<string, string> = {}, secrets: Record<string, stri
   };
   const step = async (name: string, key: string, apply: () => void) => {
     // Each call takes a turn of the event loop, as over the native bridge.
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     calls.push(`${name} ${key}`);
     if (failing.has(key)) throw new Error(`cannot write ${key}`);
     apply();

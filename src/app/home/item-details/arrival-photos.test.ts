@@ -4,6 +4,7 @@ import { CarouselLoader } from '../../core/carousel/carousel-loader';
 import { CommonService } from '../../core/common-service';
 import { appTestProviders } from '../../testing/test-providers';
 import { ArrivalPhotos } from './arrival-photos';
+import { renderer } from '../../testing/render';
 
 async function setup(rtl = false) {
   const configure = vi.fn((_el: HTMLElement, _options: object) => Promise.resolve());
@@ -16,10 +17,7 @@ async function setup(rtl = false) {
   fixture.detectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const render = renderer(fixture);
   return { el, configure, render, photos: fixture.componentInstance };
 }
 

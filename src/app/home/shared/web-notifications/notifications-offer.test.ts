@@ -2,8 +2,8 @@ import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
-import { FakeToastService } from '../../testing/overlay-fakes';
-import { appTestProviders } from '../../testing/test-providers';
+import { FakeToastService } from '../../../testing/overlay-fakes';
+import { appTestProviders } from '../../../testing/test-providers';
 import { NotificationsOffer } from './notifications-offer';
 import { TurnOnResult, WebNotifications } from './web-notifications';
 

@@ -12,7 +12,7 @@ export class NewItemOpener {
   /** Resolves with the shown screen, or null for a tap that opened nothing (it was open already). */
   open(): Promise<HTMLIonModalElement | null> {
     return this.screens.present('new-item', async () => {
-      const { NewItemPage } = await withIconMarkup(import('./new-item-page'));
+      const { NewItemPage } = await withIconMarkup(import('../new-item/new-item-page'));
       return this.modals.create({ component: NewItemPage });
     });
   }

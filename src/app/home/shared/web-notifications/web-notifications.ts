@@ -2,13 +2,13 @@ import { DOCUMENT, DestroyRef, Injectable, Injector, computed, effect, inject, s
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwPush } from '@angular/service-worker';
 import { firstValueFrom } from 'rxjs';
-import { PushService } from '../../api/push-service';
-import { PushSubscriptionBody } from '../../api/records';
-import { AuthService } from '../../core/auth-service';
-import { CommonService } from '../../core/common-service';
-import { isNativeShell } from '../../core/platform/native-shell';
-import { PushNotification } from '../../core/platform/push-messaging';
-import { WebApp } from '../../core/web-app/web-app';
+import { PushService } from '../../../api/push-service';
+import { PushSubscriptionBody } from '../../../api/records';
+import { AuthService } from '../../../core/auth-service';
+import { CommonService } from '../../../core/common-service';
+import { isNativeShell } from '../../../core/platform/native-shell';
+import { PushNotification } from '../../../core/platform/push-messaging';
+import { WebApp } from '../../../core/web-app/web-app';
 
 /** How a tap on "Turn on notifications" ended; a failure throws instead. */
 export type TurnOnResult = 'on' | 'denied';

@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { SHARE_INTAKE, SharedContent } from '../../core/platform/share-intake';
-import { FakeModalController, FakeToastService } from '../../testing/overlay-fakes';
-import { appTestProviders } from '../../testing/test-providers';
-import { HomeShell } from '../home-shell';
-import { LoginPromptPage } from '../login-prompt/login-prompt-page';
-import { NewItemPage } from './new-item-page';
+import { MemoryStorage } from '../core/platform/key-value-storage';
+import { SHARE_INTAKE, SharedContent } from '../core/platform/share-intake';
+import { FakeModalController, FakeToastService } from '../testing/overlay-fakes';
+import { appTestProviders } from '../testing/test-providers';
+import { HomeShell } from './home-shell';
+import { LoginPromptPage } from './login-prompt/login-prompt-page';
+import { NewItemPage } from './new-item/new-item-page';
+import { settle } from '../testing/render';
 
 type Shared = SharedContent | null | 'fails';
 
@@ -40,8 +41,6 @@ async function setup(shared: Shared, loggedIn: boolean) {
   const fixture = TestBed.createComponent(HomeShell);
   return { shell: fixture.componentInstance, fixture, share, opened: modals.opened, notices: toasts.notices };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('HomeShell share intake', () => {
   it('logged in: opens the new item request with the shared link and finishes the hand-over when it closes', async () => {

@@ -2,14 +2,14 @@ import { DestroyRef, Directive, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { Observable } from 'rxjs';
-import { ApiErrors } from '../../api/api-error';
-import { ItemSearchFilter, PagedResult } from '../../api/records';
-import { AuthService } from '../../core/auth-service';
-import { CommonService, StatusOption } from '../../core/common-service';
-import { LoadIndicator } from '../../core/latest-search';
-import { Loaders } from '../../core/loader-service';
-import { FilteredPagedList } from '../../core/paged-list';
-import { LoginOpener } from '../login/login-opener';
+import { ApiErrors } from '../../../api/api-error';
+import { ItemSearchFilter, PagedResult } from '../../../api/records';
+import { AuthService } from '../../../core/auth-service';
+import { CommonService, StatusOption } from '../../../core/common-service';
+import { LoadIndicator } from '../../../core/latest-search';
+import { Loaders } from '../../../core/loader-service';
+import { FilteredPagedList } from '../../../core/paged-list';
+import { LoginOpener } from '../login-opener';
 
 const PAGE_SIZE = 10;
 

@@ -3,11 +3,11 @@ import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SwPush } from '@angular/service-worker';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { AuthService } from '../../core/auth-service';
-import { CommonService } from '../../core/common-service';
-import { PushNotification } from '../../core/platform/push-messaging';
-import { WebApp } from '../../core/web-app/web-app';
-import { appTestProviders, storageWith } from '../../testing/test-providers';
+import { AuthService } from '../../../core/auth-service';
+import { CommonService } from '../../../core/common-service';
+import { PushNotification } from '../../../core/platform/push-messaging';
+import { WebApp } from '../../../core/web-app/web-app';
+import { appTestProviders, storageWith } from '../../../testing/test-providers';
 import { WebNotifications, pushNotification } from './web-notifications';
 
 const KEY = 'BKeyOfTheBackend0123456789ABCDEF';

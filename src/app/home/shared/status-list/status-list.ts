@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, Signal, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ListEnd } from '../../core/list-end/list-end';
-import { ListFilters } from '../../core/list-filters/list-filters';
-import { LoadFailed } from '../../core/load-failed/load-failed';
-import { LottiePlayerComponent } from '../../core/lottie-player';
-import { SkeletonRows, SkeletonShape } from '../../core/skeleton-rows/skeleton-rows';
+import { ListEnd } from '../../../core/list-end/list-end';
+import { ListFilters } from '../../../core/list-filters/list-filters';
+import { LoadFailed } from '../../../core/load-failed/load-failed';
+import { LottiePlayerComponent } from '../../../core/lottie-player';
+import { SkeletonRows, SkeletonShape } from '../../../core/skeleton-rows/skeleton-rows';
 import type { StatusListScreen } from './status-list-screen';
 
 /** What the body reads of its screen: the list's state and the customer's actions on it. */

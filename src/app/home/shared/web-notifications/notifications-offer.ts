@@ -5,9 +5,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { notificationsOutline } from 'ionicons/icons';
-import { ApiErrors } from '../../api/api-error';
-import { useIcons } from '../../core/icons';
-import { ToastService } from '../../core/toast-service';
+import { ApiErrors } from '../../../api/api-error';
+import { useIcons } from '../../../core/icons';
+import { ToastService } from '../../../core/toast-service';
 import { WebNotifications } from './web-notifications';
 
 /**
