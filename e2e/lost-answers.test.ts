@@ -163,6 +163,26 @@ test.describe('an answer lost after the server acted', () => {
     expect(detail.status).toBe(3);
   });
 
+  test('a renewal of the session: the app tries again and stays signed in, and so when opened again', async ({ page, request }) => {
+    const customer = await newCustomer(request, 'Lost Renewal');
+    await signedInOnDevice(page, customer);
+    await onboarded(page, 'en', ZONE);
+    const renewals: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() === `${SANDBOX_URL}/identity/refresh`) renewals.push((r.postDataJSON() as { refreshToken: string }).refreshToken);
+    });
+    // The kept session has no token in force: the first screen renews it, and that answer is lost
+    // (a bad network, or the page closed mid-renewal); the app tries again with the token it holds.
+    await loseFirstAnswer(page, /^\/identity\/refresh$/);
+    await page.goto('/home/account');
+    await expect(page.locator('app-account [data-display-name]')).toHaveText(customer.name);
+    expect(renewals.slice(0, 2)).toEqual([customer.refreshToken, customer.refreshToken]);
+    // The session lives on: opened again, the app renews it with the token it was given.
+    await page.reload();
+    await expect(page.locator('app-account [data-display-name]')).toHaveText(customer.name);
+    expect(renewals.at(-1)).not.toBe(customer.refreshToken);
+  });
+
   test('a code confirmed: Verify again signs in with that code, never "wrong code", and asks no new one', async ({ page, request }) => {
     const customer = await newCustomer(request, 'Lost Verify');
     await onboarded(page, 'en', ZONE);

@@ -295,6 +295,10 @@ CREATE TABLE IF NOT EXISTS identity_refresh_tokens (
   session_id TEXT NOT NULL REFERENCES identity_sessions(id) ON DELETE CASCADE,
   -- a token serves once: a second use is a stolen copy and ends the whole session
   used INTEGER NOT NULL DEFAULT 0,
+  -- when it served and the hash of the token it was exchanged for: a renewal repeated at once
+  -- (its answer lost) is answered again while that token has not served
+  used_at INTEGER,
+  replaced_by TEXT,
   expires_at INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
@@ -382,6 +386,7 @@ const CURRENT_LAYOUT: Record<string, string> = {
 /** Columns added to a table that keeps its rows: a database of an older layout gains them, empty. */
 const ADDED_COLUMNS: Record<string, Record<string, string>> = {
   items: { price_valid_until: 'TEXT' },
+  identity_refresh_tokens: { used_at: 'INTEGER', replaced_by: 'TEXT' },
 };
 
 function upgrade(db: Db): void {

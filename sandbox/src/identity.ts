@@ -24,11 +24,22 @@ export const DEFAULT_CODE_LIMITS: CodeLimits = { pauseSeconds: 30, perHour: 10, 
 /** A refresh token lives this long unused; each use hands out a new one. */
 export const DEFAULT_REFRESH_TOKEN_SECONDS = 30 * 24 * 3600;
 
+/**
+ * A refresh token used again this soon after its first use, while what that use handed out has not
+ * served yet, is the same renewal repeated by a client whose answer was lost (a page closed or
+ * reloaded while it renewed): it is answered again instead of ending the session, as identity
+ * providers' rotation grace periods do. Later, or once the newer token has served, a second use is
+ * a copy in the wrong hands.
+ */
+export const DEFAULT_REFRESH_OVERLAP_SECONDS = 30;
+
 export interface IdentityOptions {
   limits?: Partial<CodeLimits>;
   /** Dial codes of the numbers codes are sent to. */
   dialCodes?: number[];
   refreshTokenSeconds?: number;
+  /** How long a used refresh token may be repeated (DEFAULT_REFRESH_OVERLAP_SECONDS). */
+  refreshOverlapSeconds?: number;
 }
 
 export interface SentSms {
@@ -57,6 +68,9 @@ interface VerificationRow {
 interface RefreshRow {
   session_id: string;
   used: number;
+  /** When it served, and the hash of the token that use handed out. */
+  used_at: number | null;
+  replaced_by: string | null;
   expires_at: number;
   uid: string;
   revoked: number;
@@ -89,10 +103,13 @@ const statements = (db: Db) => ({
     'INSERT INTO identity_refresh_tokens (token_hash, session_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
   ),
   refreshToken: db.prepare<[string], RefreshRow>(
-    `SELECT t.session_id, t.used, t.expires_at, s.uid, s.revoked FROM identity_refresh_tokens t
+    `SELECT t.session_id, t.used, t.used_at, t.replaced_by, t.expires_at, s.uid, s.revoked FROM identity_refresh_tokens t
      JOIN identity_sessions s ON s.id = t.session_id WHERE t.token_hash = ?`,
   ),
-  useRefreshToken: db.prepare<[string]>('UPDATE identity_refresh_tokens SET used = 1 WHERE token_hash = ?'),
+  refreshTokenUsed: db.prepare<[string], { used: number }>('SELECT used FROM identity_refresh_tokens WHERE token_hash = ?'),
+  useRefreshToken: db.prepare<[number, string, string]>(
+    'UPDATE identity_refresh_tokens SET used = 1, used_at = COALESCE(used_at, ?), replaced_by = ? WHERE token_hash = ?',
+  ),
   userByUid: db.prepare<[string], UserRow>('SELECT * FROM identity_users WHERE uid = ?'),
   userByPhone: db.prepare<[string], UserRow>('SELECT * FROM identity_users WHERE phone = ?'),
   addUser: db.prepare<[string, string, string | null, string]>(
@@ -104,7 +121,8 @@ const statements = (db: Db) => ({
 /**
  * The phone-number identity service: SMS codes, sessions of ID and refresh tokens, and the user's
  * display name. A refresh token serves once and is replaced by a new one of the same session; a
- * token used a second time is a copy in the wrong hands, so the whole session ends.
+ * token used a second time is a copy in the wrong hands, so the whole session ends (unless it is a
+ * renewal repeated at once, DEFAULT_REFRESH_OVERLAP_SECONDS).
  */
 export class IdentityService {
   /** Codes "sent by SMS": kept in memory only, printed on the console and readable by tests. */
@@ -113,6 +131,7 @@ export class IdentityService {
   readonly limits: CodeLimits;
   readonly dialCodes: number[];
   private readonly refreshTokenMs: number;
+  private readonly refreshOverlapMs: number;
   private readonly rotate: (row: RefreshRow, tokenHash: string) => string;
   private readonly startSession: (phone: string) => { user: UserRow; refreshToken: string; sid: string };
 
@@ -127,9 +146,11 @@ export class IdentityService {
     this.limits = { ...DEFAULT_CODE_LIMITS, ...options.limits };
     this.dialCodes = options.dialCodes ?? DEFAULT_DIAL_CODES;
     this.refreshTokenMs = (options.refreshTokenSeconds ?? DEFAULT_REFRESH_TOKEN_SECONDS) * 1000;
+    this.refreshOverlapMs = (options.refreshOverlapSeconds ?? DEFAULT_REFRESH_OVERLAP_SECONDS) * 1000;
     this.rotate = db.transaction((row: RefreshRow, tokenHash: string) => {
-      q.useRefreshToken.run(tokenHash);
-      return this.newRefreshToken(row.session_id);
+      const next = this.newRefreshToken(row.session_id);
+      q.useRefreshToken.run(this.now().getTime(), sha256(next), tokenHash);
+      return next;
     });
     this.startSession = db.transaction((phone: string) => {
       const user = q.userByPhone.get(phone) ?? this.createUser(phone);
@@ -206,7 +227,7 @@ export class IdentityService {
     const tokenHash = sha256(refreshToken);
     const row = this.q.refreshToken.get(tokenHash);
     if (!row || row.revoked === 1) throw unauthorized('unauthorized');
-    if (row.used === 1) {
+    if (row.used === 1 && !this.repeatedRenewal(row)) {
       this.q.revokeSession.run(row.session_id);
       throw unauthorized('unauthorized');
     }
@@ -263,6 +284,13 @@ export class IdentityService {
   async signInAs(phone: string) {
     const { user, sid, refreshToken } = this.startSession(this.canonical(phone));
     return this.session(user, sid, refreshToken);
+  }
+
+  /** Whether a used refresh token comes again within the overlap, its successor not used yet. */
+  private repeatedRenewal(row: RefreshRow): boolean {
+    if (row.used_at === null || row.replaced_by === null) return false;
+    if (this.now().getTime() - row.used_at > this.refreshOverlapMs) return false;
+    return this.q.refreshTokenUsed.get(row.replaced_by)?.used === 0;
   }
 
   private newRefreshToken(sid: string): string {

@@ -76,6 +76,8 @@ export interface SandboxOptions {
   dialCodes?: number[];
   /** Seconds a refresh token lives unused. */
   refreshTokenSeconds?: number;
+  /** Seconds a used refresh token may be repeated while its successor has not served. */
+  refreshOverlapSeconds?: number;
   /** What one customer may keep and open (addresses, open requests, payment pages). */
   customerLimits?: Partial<CustomerLimits>;
   /**
@@ -157,6 +159,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     limits: options.codeLimits,
     dialCodes: options.dialCodes,
     refreshTokenSeconds: options.refreshTokenSeconds,
+    refreshOverlapSeconds: options.refreshOverlapSeconds,
   });
   const siteUrl = (options.siteUrl ?? 'http://127.0.0.1:4320').replace(/\/$/, '');
   const apiUrl = (options.apiUrl ?? 'http://127.0.0.1:4310').replace(/\/$/, '');

@@ -31,10 +31,24 @@ describe('sessions', () => {
     expect(await apiStatus(third.json.idToken)).toBe(200);
   });
 
-  it('a refresh token used twice ends its whole session: the newer tokens stop working too', async () => {
+  let firstToken = '';
+  it.each([
+    ['once the token it was exchanged for has served', async (rotated: string) => void (await refresh(rotated))],
+    ['after the overlap of a repeated renewal', async () => void sb.clock.advance(31_000)],
+    [
+      'after that overlap counted from its first use, though repeated within it',
+      async () => {
+        sb.clock.advance(29_000);
+        expect((await refresh(firstToken)).status).toBe(200);
+        sb.clock.advance(2_000);
+      },
+    ],
+  ])('a refresh token used twice ends its whole session %s: the newer tokens stop working too', async (_when, meanwhile) => {
     sb = await makeSandbox();
     const first = await signIn();
+    firstToken = first.refreshToken;
     const rotated = (await refresh(first.refreshToken)).json;
+    await meanwhile(rotated.refreshToken);
     const replay = await refresh(first.refreshToken);
     expect(replay.status).toBe(401);
     expect(typeof replay.json.message).toBe('string');
@@ -43,6 +57,19 @@ describe('sessions', () => {
     // Another sign-in of the same customer is a session of its own.
     sb.clock.advance(31_000);
     expect(await apiStatus((await signIn()).idToken)).toBe(200);
+  });
+
+  it('a renewal repeated at once, its answer lost, is answered again and the session goes on', async () => {
+    sb = await makeSandbox();
+    const first = await signIn();
+    const lost = (await refresh(first.refreshToken)).json;
+    sb.clock.advance(29_000);
+    const repeated = await refresh(first.refreshToken);
+    expect(repeated.status).toBe(200);
+    expect(repeated.json.refreshToken).not.toBe(lost.refreshToken);
+    const next = await refresh(repeated.json.refreshToken);
+    expect(next.status).toBe(200);
+    expect(await apiStatus(next.json.idToken)).toBe(200);
   });
 
   it('a refresh token expires after the set time unused', async () => {
