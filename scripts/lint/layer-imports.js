@@ -82,14 +82,14 @@ const CONTRACT_VALUES = 'contract/codes';
  * folders (ending in "/"), and nothing else of it. The wire contract is open to every part; the
  * journeys read the builds' settings (what the build under test points at) and the sandbox's test
  * support through its one entry; the benchmarks serve the build with the tools' static server; the
- * tools read the builds' settings and their shape (AppSettings); the sandbox's picture script shares
- * the tools' PNG writer.
+ * tools read the builds' settings and their shape (AppSettings), and the start script's data block
+ * that the index pages carry; the sandbox's picture script shares the tools' PNG writer.
  * @type {Partial<Record<Part, Partial<Record<Part, string[]>>>>}
  */
 const PART_ENTRIES = {
   e2e: { contract: ['contract/'], app: ['src/environments/'], sandbox: ['sandbox/test/support'] },
   bench: { contract: ['contract/'], scripts: ['scripts/serve-dist'] },
-  scripts: { contract: ['contract/'], app: ['src/environments/', 'src/app/core/app-settings'] },
+  scripts: { contract: ['contract/'], app: ['src/environments/', 'src/app/core/app-settings', 'src/app/early-start'] },
   sandbox: { contract: ['contract/'], scripts: ['scripts/png'] },
 };
 
