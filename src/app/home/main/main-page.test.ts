@@ -237,7 +237,7 @@ describe('MainPage', () => {
     expect(el.querySelector('[data-slider-box] [data-failure]')).not.toBeNull();
   });
 
-  it('draws the banners and shops the start script already had in in its first frame, without placeholders, and asks for the rest', async () => {
+  it('draws the banners and shops that the start script already holds in its first frame, without placeholders', async () => {
     const { http, el } = await setup({
       early: {
         'https://api.test/home/sliders/2': [{ key: 1, value: 'banners/a.webp' }],
