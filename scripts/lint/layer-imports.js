@@ -82,8 +82,9 @@ const CONTRACT_VALUES = 'contract/codes';
  * folders (ending in "/"), and nothing else of it. The wire contract is open to every part; the
  * journeys read the builds' settings (what the build under test points at) and the sandbox's test
  * support through its one entry; the benchmarks serve the build with the tools' static server; the
- * tools read the builds' settings and their shape (AppSettings), and the start script's data block
- * that the index pages carry; the sandbox's picture script shares the tools' PNG writer.
+ * tools read the builds' settings and their shape (AppSettings), and the start script's settings block
+ * (which the index pages carry); the sandbox's picture script shares
+ * the tools' PNG writer.
  * @type {Partial<Record<Part, Partial<Record<Part, string[]>>>>}
  */
 const PART_ENTRIES = {

@@ -67,7 +67,7 @@ tester.run('layer-imports', rule, {
     atRoot('bench/long-list.mjs', "import { serveDist } from '../scripts/serve-dist.mjs';"),
     atRoot('scripts/index-pages.ts', "import type { AppSettings } from '../src/app/core/app-settings';"),
     atRoot('scripts/index-pages.ts', "import { contentPolicy } from '../src/environments/content-policy';"),
-    atRoot('scripts/index-pages.ts', "import { EARLY_SETTINGS_BLOCK, earlySettings } from '../src/app/early-start';"),
+    atRoot('scripts/index-pages.ts', "import { earlySettings } from '../src/app/early-start';"),
     atRoot('sandbox/scripts/make-pictures.ts', "import { canonicalPng } from '../../scripts/png.mjs';"),
     // The sandbox's layers: entry → routes → store → services; the database through the store.
     atRoot('sandbox/src/server.ts', "import { itemRoutes } from './routes/items.js';"),
