@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetButton } from '@ionic/angular';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import type { EarlyAnswerScope } from '../../api/early-answers';
 import { AuthService } from '../../core/auth-service';
 import { CarouselLoader } from '../../core/carousel/carousel-loader';
 import { CommonService } from '../../core/common-service';
@@ -16,7 +17,6 @@ import { LoginPage } from '../login/login-page';
 import { NewItemPage } from '../new-item/new-item-page';
 import { CURRENT_ZONE_CLASS, MainPage, shopColumns } from './main-page';
 import { LoginOpener } from '../login/login-opener';
-import type { EarlyAnswerScope } from '../../api/early-answers';
 
 const ZONES = [
   { key: 1, value: 'Türkiye' },
