@@ -155,7 +155,11 @@ describe('the start script', () => {
       expect(TestBed.inject(TranslateService).instant('pages.home')).toBe('الرئيسية');
       const home = TestBed.inject(HomeService);
       const shared = TestBed.inject(SharedService);
-      await expect(firstValueFrom(home.getSliders())).resolves.toEqual(bodies[`${api}/home/sliders/2`]);
+      // An answer already in is handed over in the same turn as the ask: the main tab draws it in its first frame.
+      await new Promise((resolve) => setTimeout(resolve));
+      let banners: unknown = null;
+      home.getSliders().subscribe((value) => (banners = value));
+      expect(banners).toEqual(bodies[`${api}/home/sliders/2`]);
       await expect(firstValueFrom(home.getFeaturedShops())).resolves.toEqual(bodies[`${api}/home/featured-shops/2`]);
       await expect(firstValueFrom(shared.getZones())).resolves.toEqual(bodies[`${api}/shared/zones`]);
       await expect(firstValueFrom(shared.zones.pipe(filter((zones) => zones !== null)))).resolves.toEqual(

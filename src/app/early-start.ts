@@ -116,7 +116,9 @@ export function earlyStart(scope: StartScope): void {
     /** One GET as the app sends it (only "Accept-Language", no token), kept for the app under its address. */
     const ask = (url: string): Promise<string> => {
       const answer = askText(url, { headers: { 'Accept-Language': lang } });
-      answers[url] = { lang, answer };
+      const early: EarlyAnswer = { lang, answer };
+      answers[url] = early;
+      answer.then((body) => (early.body = body)).catch(() => undefined);
       return answer;
     };
     ask(zonedApiUrl(api, MainTabPaths.sliders, zone))

@@ -75,17 +75,17 @@ export class IconMarkup {
     for (const icon of icons) {
       if (this.own.has(icon)) continue;
       this.own.add(icon);
-      // As the icon component does: the data address parsed as a document, its SVG serialised...
-      const svg = new DOMParser().parseFromString(parsing.createHTML(icon) as unknown as string, 'text/html').querySelector('svg');
+      // The icon component parses the data address as a document and serialises its SVG, then parses
+      // that in a template and gives its root the component's class: what it draws. One parse of the
+      // address in a template gives both forms (the same HTML parser, the same serialisation), at a
+      // fraction of the cost of a document each: this runs while the first screen is being built.
+      const template = document.createElement('template');
+      template.innerHTML = parsing.createHTML(icon) as unknown as string;
+      const svg = template.content.querySelector('svg');
       if (!svg) continue;
       this.own.add(svg.outerHTML);
-      // ...then parsed in a template and given the component's class, which is what it draws.
-      const template = document.createElement('template');
-      template.innerHTML = parsing.createHTML(svg.outerHTML) as unknown as string;
-      const root = template.content.firstElementChild;
-      if (!root) continue;
-      root.setAttribute('class', `${root.getAttribute('class') ?? ''} ${ICON_CLASS}`.trim());
-      this.own.add(template.innerHTML);
+      svg.setAttribute('class', `${svg.getAttribute('class') ?? ''} ${ICON_CLASS}`.trim());
+      this.own.add(svg.outerHTML);
     }
   }
 

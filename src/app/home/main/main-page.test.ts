@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetButton } from '@ionic/angular';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import type { EarlyAnswerScope } from '../../api/early-answers';
 import { AuthService } from '../../core/auth-service';
 import { CarouselLoader } from '../../core/carousel/carousel-loader';
 import { CommonService } from '../../core/common-service';
@@ -28,6 +29,8 @@ interface Options {
   native?: boolean;
   pushFailsAt?: 'requestPermission' | 'removeAllDelivered' | 'unsubscribeFromTopic';
   lang?: 'ar' | 'en' | 'ku' | 'tr';
+  /** Answers the start script fetched and had in before the screen opened, by address. */
+  early?: Record<string, unknown>;
 }
 
 async function setup(options: Options = {}) {
@@ -74,6 +77,11 @@ async function setup(options: Options = {}) {
   const http = TestBed.inject(HttpTestingController);
   const common = TestBed.inject(CommonService);
   if (options.lang) void common.useLanguage(options.lang);
+  const scope = globalThis as EarlyAnswerScope;
+  for (const [url, answer] of Object.entries(options.early ?? {})) {
+    const body = JSON.stringify(answer);
+    (scope.qvEarlyAnswers ??= {})[url] = { lang: common.currentLang(), answer: Promise.resolve(body), body };
+  }
   const fixture = TestBed.createComponent(MainPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
@@ -86,6 +94,8 @@ async function setup(options: Options = {}) {
 }
 
 describe('MainPage', () => {
+  afterEach(() => delete (globalThis as EarlyAnswerScope).qvEarlyAnswers);
+
   it('names the stored zone once the list arrives; before that the zone switch does nothing', async () => {
     const { http, page, el, render, sheets } = await setup();
     await page.changeZone();
@@ -225,6 +235,20 @@ describe('MainPage', () => {
     await render();
     expect([skeletons('[data-slider-box]'), busy('[data-slider-box]')]).toEqual([0, null]);
     expect(el.querySelector('[data-slider-box] [data-failure]')).not.toBeNull();
+  });
+
+  it('draws the banners and shops that the start script already holds in its first frame, without placeholders', async () => {
+    const { http, el } = await setup({
+      early: {
+        'https://api.test/home/sliders/2': [{ key: 1, value: 'banners/a.webp' }],
+        'https://api.test/home/featured-shops/2': [{ key: 'https://shop.example', value: 'shops/a.webp' }],
+      },
+    });
+    // One pass of change detection: no answer of the test's own has come yet.
+    expect(el.querySelectorAll('[data-skeleton]')).toHaveLength(0);
+    expect(el.querySelectorAll('img.banner')).toHaveLength(1);
+    expect(el.querySelectorAll('[data-shop]')).toHaveLength(1);
+    http.expectOne('https://api.test/shared/zones').flush(ZONES);
   });
 
   it.each([
