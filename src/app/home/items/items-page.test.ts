@@ -1,17 +1,11 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService } from '@ngx-translate/core';
 import { Item, ItemSearchResult } from '../../api/records';
-import { LottieLoader } from '../../core/lottie-player';
-import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { FakeModalController, untilOpened } from '../../testing/overlay-fakes';
+import { untilOpened } from '../../testing/overlay-fakes';
 import { fieldTakesTypedDirection, unisolatedTexts } from '../../testing/isolation';
 import { itemRecord } from '../../testing/records';
-import { appTestProviders } from '../../testing/test-providers';
+import { listScreenBed } from '../../testing/list-screen-bed';
 import { ItemsPage } from './items-page';
-import { LoginOpener } from '../shared/login-opener';
-import { NewItemOpener } from '../shared/new-item-opener';
 import { textOf } from '../../testing/render';
 
 const SEARCH = 'https://api.test/item/search/2';
@@ -35,21 +29,7 @@ function pageOf(total: number, page: number): ItemSearchResult {
 }
 
 async function setup() {
-  const storage = new MemoryStorage();
-  storage.setItem('qv-zone', '2');
-  storage.setItem('qvaccess_token', 'tok');
-  const modals = new FakeModalController();
-  TestBed.configureTestingModule({
-    providers: [
-      ...appTestProviders(storage),
-      provideIonicAngular(),
-      FakeModalController.provide(modals),
-      LoginOpener,
-      NewItemOpener,
-      { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
-    ],
-  });
-  TestBed.inject(TranslateService).setTranslation('en', {
+  const { storage, modals } = listScreenBed({
     res: { noitems: "You don't have any item", processing: 'Processing' },
     status: { pending: 'Pending', processed: 'Processed', cancelled: 'Cancelled' },
   });

@@ -1,15 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService } from '@ngx-translate/core';
 import { Order, OrderSearchResult } from '../../api/records';
-import { LottieLoader } from '../../core/lottie-player';
-import { MemoryStorage } from '../../core/platform/key-value-storage';
-import { FakeModalController } from '../../testing/overlay-fakes';
 import { textOf } from '../../testing/render';
-import { appTestProviders } from '../../testing/test-providers';
-import { LoginOpener } from '../shared/login-opener';
+import { listScreenBed } from '../../testing/list-screen-bed';
 import { OrdersPage } from './orders-page';
 
 // What the orders list shares with the items list (logged out, paging, late answers, failures,
@@ -20,19 +14,7 @@ function order(id: number, overrides: Partial<Order> = {}): Order {
 }
 
 async function setup() {
-  const storage = new MemoryStorage();
-  storage.setItem('qv-zone', '2');
-  storage.setItem('qvaccess_token', 'tok');
-  TestBed.configureTestingModule({
-    providers: [
-      ...appTestProviders(storage),
-      provideIonicAngular(),
-      FakeModalController.provide(new FakeModalController()),
-      LoginOpener,
-      { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
-    ],
-  });
-  TestBed.inject(TranslateService).setTranslation('en', {
+  listScreenBed({
     res: { noorders: "You don't have any order", totalitemcount: 'Total Item Count' },
     pricing: { total: 'Total' },
     status: { pending: 'Pending', processing: 'Processing', cancelled: 'Cancelled', shipped: 'Shipped' },

@@ -1,23 +1,17 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService } from '@ngx-translate/core';
 import { Item, Order } from '../../../api/records';
 import { AuthService } from '../../../core/auth-service';
 import { CommonService, RefreshEvent } from '../../../core/common-service';
 import { LoaderService } from '../../../core/loader-service';
-import { LottieLoader } from '../../../core/lottie-player';
-import { MemoryStorage } from '../../../core/platform/key-value-storage';
-import { FakeModalController, untilOpened } from '../../../testing/overlay-fakes';
+import { untilOpened } from '../../../testing/overlay-fakes';
 import { itemRecord } from '../../../testing/records';
 import { textOf } from '../../../testing/render';
-import { appTestProviders } from '../../../testing/test-providers';
+import { listScreenBed } from '../../../testing/list-screen-bed';
 import { ItemsPage } from '../../items/items-page';
 import { LoginPage } from '../../login/login-page';
 import { OrdersPage } from '../../orders/orders-page';
-import { LoginOpener } from '../login-opener';
-import { NewItemOpener } from '../new-item-opener';
 import { StatusListScreen } from './status-list-screen';
 
 type Row = Item | Order;
@@ -74,25 +68,14 @@ const SCREENS: ListScreen[] = [
 const EMPTY = { list: [], totalItems: 0, totalPages: 0 };
 
 async function setup(screen: ListScreen, options: { token?: boolean; fakeTimers?: boolean } = {}) {
-  const storage = new MemoryStorage();
-  storage.setItem('qv-zone', '2');
-  if (options.token !== false) storage.setItem('qvaccess_token', 'tok');
-  const modals = new FakeModalController();
-  TestBed.configureTestingModule({
-    providers: [
-      ...appTestProviders(storage),
-      provideIonicAngular(),
-      FakeModalController.provide(modals),
-      LoginOpener,
-      NewItemOpener,
-      { provide: LottieLoader, useValue: { load: () => new Promise(() => undefined) } },
-    ],
-  });
-  TestBed.inject(TranslateService).setTranslation('en', {
-    res: { noitems: "You don't have any item", noorders: "You don't have any order", processing: 'Processing' },
-    common: { noresult: 'No Result', requestfailed: 'Something went wrong.' },
-    status: { pending: 'Pending', processed: 'Processed', cancelled: 'Cancelled' },
-  });
+  const { modals } = listScreenBed(
+    {
+      res: { noitems: "You don't have any item", noorders: "You don't have any order", processing: 'Processing' },
+      common: { noresult: 'No Result', requestfailed: 'Something went wrong.' },
+      status: { pending: 'Pending', processed: 'Processed', cancelled: 'Cancelled' },
+    },
+    options.token !== false,
+  );
   if (options.fakeTimers) vi.useFakeTimers();
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent<ListPage>(screen.component as unknown as Type<ListPage>);
