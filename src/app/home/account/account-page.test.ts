@@ -1,3 +1,4 @@
+import { IdentityRefusal } from '../../core/platform/phone-identity';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -205,19 +206,27 @@ describe('AccountPage', () => {
     expect(el.querySelector('[data-display-name]')?.textContent).toBe('Ada King');
   });
 
-  it('a refused profile update brings the loader down and keeps the editor open with the typed name', async () => {
-    const { page, http, auth } = await setup();
-    page.openProfileEditor();
-    page.profileForm.controls.full_name.setValue('Ada King');
-    const done = page.updateProfile();
-    await settle();
-    http.expectOne('https://api.test/account/login').flush({ message: 'no' }, { status: 500, statusText: 'x' });
-    await done;
-    expect(TestBed.inject(LoaderService).main()).toBe(false);
-    expect(page.showProfileEditModal()).toBe(true);
-    expect(page.profileForm.controls.full_name.value).toBe('Ada King');
-    expect(auth.jwtToken()).toBe('session-token');
-  });
+  it.each([
+    ['the backend refuses the login', null, "The backend's reason"],
+    ['the identity service refuses the name', new IdentityRefusal('That name cannot be used'), 'That name cannot be used'],
+  ])(
+    'a profile update that fails (%s) says why, brings the loader down and keeps the editor open with the typed name',
+    async (_case, refusal, told) => {
+      const { page, http, auth, identity, toasts } = await setup();
+      identity.failProfile = refusal;
+      page.openProfileEditor();
+      page.profileForm.controls.full_name.setValue('Ada King');
+      const done = page.updateProfile();
+      await settle();
+      if (!refusal) http.expectOne('https://api.test/account/login').flush({ message: told }, { status: 500, statusText: 'x' });
+      await done;
+      expect(toasts.present).toHaveBeenCalledWith(expect.objectContaining({ message: told, color: 'danger' }));
+      expect(TestBed.inject(LoaderService).main()).toBe(false);
+      expect(page.showProfileEditModal()).toBe(true);
+      expect(page.profileForm.controls.full_name.value).toBe('Ada King');
+      expect(auth.jwtToken()).toBe('session-token');
+    },
+  );
 
   it('logout ends the session everywhere: identity, token, user, count; guest rows, home rebuilt, no listener left', async () => {
     const { page, render, rows, identity, auth, storage, refresh, fixture, listenersBefore, http } = await setup();
@@ -289,7 +298,7 @@ describe('AccountPage', () => {
     expect(TestBed.inject(LoaderService).main()).toBe(false);
   });
 
-  it('a refused or failed deletion changes nothing', async () => {
+  it('a deletion the customer refuses changes nothing; one that fails changes nothing and says so', async () => {
     const refused = await setup({ confirm: false });
     refused.page.openProfileEditor();
     await refused.page.deleteAccount();
@@ -303,7 +312,8 @@ describe('AccountPage', () => {
     await settle();
     expect(page.showProfileEditModal()).toBe(true);
     expect(identity.signOuts).toBe(0);
-    expect(toasts.present).not.toHaveBeenCalled();
+    expect(toasts.present).toHaveBeenCalledWith(expect.objectContaining({ message: 'Something went wrong.', color: 'danger' }));
+    expect(toasts.present).not.toHaveBeenCalledWith(expect.objectContaining({ color: 'success' }));
     expect(TestBed.inject(LoaderService).main()).toBe(false);
   });
 

@@ -4,12 +4,14 @@ import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators }
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../api/account-service';
+import { ApiErrors } from '../../api/api-error';
 import { UserProfile } from '../../api/records';
 import { AlertService } from '../../core/alert-service';
 import { AuthService } from '../../core/auth-service';
 import { screenLoaders } from '../../core/loader-service';
 import { AppPlatform } from '../../core/platform/app-platform';
-import { IdentityUser, PHONE_IDENTITY } from '../../core/platform/phone-identity';
+import { IdentityRefusal, IdentityUser, PHONE_IDENTITY } from '../../core/platform/phone-identity';
+import { ToastService } from '../../core/toast-service';
 import { COUNTRY_CODE, phoneFields } from '../shared/phone-row';
 
 function notBlank(control: AbstractControl<string>): ValidationErrors | null {
@@ -29,6 +31,8 @@ export class ProfileEditor {
   private readonly platform = inject(AppPlatform);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
+  private readonly toasts = inject(ToastService);
+  private readonly apiErrors = inject(ApiErrors);
   private readonly loaders = screenLoaders();
   private readonly removed = new Subject<void>();
 
@@ -54,7 +58,7 @@ export class ProfileEditor {
   /**
    * Renames the customer at the identity service, tells the backend, and takes the renewed
    * session: resolves with the renamed user, or null when the form is invalid or a step failed
-   * (the typed name stays).
+   * (which is told; the typed name stays).
    */
   async save(): Promise<IdentityUser | null> {
     this.submitted.set(true);
@@ -72,7 +76,8 @@ export class ProfileEditor {
       this.auth.setJwtToken(token);
       this.auth.setUser(user);
       return user;
-    } catch {
+    } catch (error) {
+      this.tellFailure(error);
       return null;
     } finally {
       this.loaders.stop('main');
@@ -92,6 +97,15 @@ export class ProfileEditor {
     this.accounts
       .deleteAccount()
       .pipe(this.loaders.whileLoading('main'))
-      .subscribe({ next: () => this.removed.next(), error: () => undefined });
+      .subscribe({ next: () => this.removed.next(), error: (error: unknown) => this.tellFailure(error) });
+  }
+
+  /** A failed step in the service's or the backend's words, else the general text. */
+  private tellFailure(error: unknown): void {
+    const message =
+      error instanceof IdentityRefusal && error.message
+        ? error.message
+        : this.apiErrors.text(error instanceof Error && error.cause !== undefined ? error.cause : error);
+    void this.toasts.present({ message, color: 'danger', duration: 4000, closable: true });
   }
 }
